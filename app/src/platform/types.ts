@@ -1,0 +1,197 @@
+/**
+ * Everything a screen may reach outside itself. Screens never touch window, storage, fetch or
+ * timers directly; the browser implementation lives in ./web, the test one in ./testing.
+ */
+import type { ComponentChild } from "preact";
+
+export type Animation = "slide-in-right" | "slide-out-right" | "fade-in" | "fade-out" | "none";
+
+export interface ScreenStyle {
+  /** CSS lengths; absent means the full host area. */
+  top?: string;
+  bottom?: string;
+  left?: string;
+  width?: string;
+  height?: string;
+  background?: "transparent" | "opaque";
+  /** Vertical bounce when scrolled past the ends (tab screens). */
+  bounce?: boolean;
+  /** Stack the screen above every other screen (menus, masks). */
+  overlay?: boolean;
+}
+
+export interface OpenOptions {
+  /** Screen identifier; defaults to the page name. */
+  id?: string;
+  /** Page name from the page table, or an http(s) address for a web content screen. */
+  page: string;
+  extras?: Record<string, unknown>;
+  style?: ScreenStyle;
+  /** Show as soon as loaded with this animation; `false` keeps the new screen hidden. */
+  show?: { animation: Animation; duration: number } | false;
+  /** Attach as a child of this screen: shown, hidden and closed with it, laid inside it. */
+  parent?: string;
+  /** Open a second screen even when one with this identifier is already open. */
+  createNew?: boolean;
+}
+
+/** A handle on one open screen, as the host gives it out. */
+export interface ScreenHandle {
+  readonly id: string;
+  readonly page: string;
+  readonly extras: Readonly<Record<string, unknown>>;
+  isVisible(): boolean;
+  isClosed(): boolean;
+  /** Resolves once the screen has loaded and started (its code is fetched lazily). */
+  loaded(): Promise<void>;
+  show(animation?: Animation, duration?: number, done?: () => void): void;
+  hide(animation?: Animation, duration?: number): void;
+  close(animation?: Animation, duration?: number): void;
+  /** Attach another screen as a child, laid inside this one. */
+  append(child: ScreenHandle): void;
+  children(): ScreenHandle[];
+  parent(): ScreenHandle | null;
+  /** Run the screen again from scratch with the same extras. */
+  reload(): void;
+  /** Put another page in this screen's place; its back key comes back to a fresh copy of this one. */
+  loadPage(page: string, extras?: Record<string, unknown>): void;
+}
+
+export interface ScreenHost {
+  open(options: OpenOptions): ScreenHandle;
+  find(id: string): ScreenHandle | null;
+  /** Open screens, bottom first. */
+  list(): ScreenHandle[];
+  /** The screen that receives the back key: the top-most visible one. */
+  top(): ScreenHandle | null;
+  /** Deliver a page event to the screen with this identifier; lost when none is open. */
+  fire(id: string, name: string, payload: unknown): void;
+  /** Back key (browser back, Escape, hardware key). */
+  back(): void;
+  /** Switch all show and hide animations off (tests) or on. */
+  setAnimations(on: boolean): void;
+}
+
+export type ToastDuration = "short" | "long" | number;
+
+export interface WaitingHandle {
+  setTitle(title: string): void;
+  close(): void;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancel: string;
+  buttons: { title: string }[];
+}
+
+export interface Dialogs {
+  toast(message: string, duration?: ToastDuration): void;
+  showWaiting(title?: string, options?: { mask?: "plain" | "native" }): WaitingHandle;
+  alert(message: string, title?: string, button?: string, done?: () => void): void;
+  /** Answers the index of the pressed button, or -1 when dismissed. */
+  confirm(message: string, title: string, buttons: string[], done: (index: number) => void): void;
+  /** Answers 0 for the cancel entry (or dismissal), 1.. for the buttons in order. */
+  actionSheet(options: ActionSheetOptions, done: (index: number) => void): void;
+  /** Modal panel with scrollable content; answers a function that closes it. */
+  panel?(content: () => ComponentChild, onClose?: () => void): () => void;
+}
+
+/** Synchronous store of texts that survives restarts. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  keys(): string[];
+}
+
+/** Protected store for secrets (the remembered password). */
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface HttpRequest {
+  url: string;
+  body: string;
+  headers: Record<string, string>;
+  timeout: number;
+}
+
+/**
+ * How one exchange ended. `record`: the reply parsed as a JSON object; `text`: it parsed as a
+ * JSON string; `other`: any other JSON value; `failure`: HTTP error, time-out, abort, not JSON.
+ */
+export type HttpResult =
+  | { kind: "record"; value: Record<string, unknown> }
+  | { kind: "text"; value: string }
+  | { kind: "other"; value: unknown }
+  | { kind: "failure"; failure: string; error?: unknown };
+
+export interface HttpClient {
+  post(request: HttpRequest): Promise<HttpResult>;
+}
+
+export type ConnectionType = "none" | "unknown" | "ethernet" | "wifi" | "2g" | "3g" | "4g" | "5g";
+
+export interface Network {
+  connectionType(): ConnectionType;
+}
+
+export type DownloadState = "started" | "connected" | "receiving" | "finished";
+
+export interface DownloadProgress {
+  state: DownloadState;
+  received: number;
+  total: number;
+}
+
+export interface Runtime {
+  /** Installed app version. */
+  readonly version: string;
+  readonly userAgent: string;
+  /** Launch arguments as the runtime holds them (still URI-encoded). */
+  launchArguments(): string;
+  /** Called each time the app is launched anew while running; answers a function that unsubscribes. */
+  onRelaunch(listener: () => void): () => void;
+  openOutside(url: string): void;
+  quit(): void;
+  restart(): void;
+  download(url: string, onProgress: (progress: DownloadProgress) => void): Promise<{ status: number; file?: string }>;
+  install(file: string): void;
+}
+
+export interface Device {
+  dial(number: string): void;
+  lockPortrait(): void;
+  /** Let the soft keyboard resize the screen rather than pan it. */
+  setKeyboardResize(): void;
+  viewportHeight(): number;
+  onResize(listener: (height: number) => void): () => void;
+}
+
+export interface Clock {
+  now(): Date;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(handle: number): void;
+  random(): number;
+}
+
+export interface Log {
+  write(line: string): void;
+}
+
+export interface Platform {
+  host: ScreenHost;
+  dialogs: Dialogs;
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  http: HttpClient;
+  network: Network;
+  runtime: Runtime;
+  device: Device;
+  clock: Clock;
+  log: Log;
+}

@@ -1,0 +1,21 @@
+/** The reply of every back-end operation. `status` "S" is success; anything else is a failure. */
+export interface Envelope<D = unknown, L = unknown> {
+  status: string;
+  message: string;
+  data?: D;
+  datalist?: L[];
+  [member: string]: unknown;
+}
+
+/** Second argument of every service callback. */
+export const CALL_URL_OK = 1;
+export const CALL_URL_ERR = 0;
+export type CallOutcome = typeof CALL_URL_OK | typeof CALL_URL_ERR;
+
+export const SUCCESS = "S";
+export const FAILURE = "E";
+
+/** Wire body of an operation: the request record travels as JSON text inside `InParam`. */
+export interface WireBody {
+  InParam: string;
+}
