@@ -1,0 +1,60 @@
+import type { Animation, ScreenHandle, ScreenStyle } from "../platform/types.ts";
+import type { PageEventName, PageEvents } from "./events.ts";
+import { platform } from "./platform.ts";
+
+export const MENU_ID = "popMenu";
+/** Height of a screen's title bar; the pop-up menu covers the screen below it. */
+export const TITLE_BAR_HEIGHT = "44px";
+
+export interface OpenWindowOptions {
+  url: string;
+  id?: string;
+  extras?: Record<string, unknown>;
+  styles?: ScreenStyle;
+  aniShow?: Animation;
+  /** Open a second copy even if one is open under this identifier. */
+  createNew?: boolean;
+}
+
+/** The common way to open a screen: hide the menu, open, and slide in once the screen has loaded. */
+export function openEMPWindow(options: OpenWindowOptions, callback?: () => void): ScreenHandle {
+  menuHide();
+  const { host } = platform();
+  const handle = host.open({
+    page: options.url,
+    id: options.id ?? options.url,
+    extras: options.extras,
+    style: options.styles,
+    createNew: options.createNew,
+    show: false,
+  });
+  const animation = options.aniShow ?? "slide-in-right";
+  handle.loaded().then(() => {
+    if (!handle.isClosed()) handle.show(animation, animation === "none" ? 0 : 700, callback);
+  });
+  return handle;
+}
+
+export function menuShow(): void {
+  const menu = platform().host.find(MENU_ID);
+  if (menu) {
+    if (menu.isVisible()) menu.hide("fade-out", 200);
+    else menu.show("fade-in", 200);
+    return;
+  }
+  openEMPWindow({
+    url: MENU_ID,
+    aniShow: "fade-in",
+    styles: { top: TITLE_BAR_HEIGHT, bottom: "0", width: "100%", background: "transparent", overlay: true },
+  });
+}
+
+export function menuHide(): void {
+  const menu = platform().host.find(MENU_ID);
+  if (menu?.isVisible()) menu.hide("none", 0);
+}
+
+/** Send a page event; it is lost when no screen of that identifier is open. */
+export function fire<K extends PageEventName>(id: string, name: K, payload: PageEvents[K]): void {
+  platform().host.fire(id, name, payload);
+}

@@ -1,0 +1,53 @@
+import { fire, menuHide, openEMPWindow } from "./navigation.ts";
+import { Screen } from "./screen.ts";
+
+const ENTRIES: { label: string; page?: number }[] = [
+  { label: "首页", page: 0 },
+  { label: "订单", page: 4 },
+  { label: "我的", page: 5 },
+  { label: "推荐APP" },
+];
+
+/** The shared pop-up menu: a transparent mask and four entries. */
+export default class PopMenu extends Screen {
+  override onBack(): boolean {
+    menuHide();
+    return true;
+  }
+
+  choose(entry: (typeof ENTRIES)[number]): void {
+    const { host } = this.platform;
+    if (entry.page === undefined) {
+      openEMPWindow({ url: "my_app_share", aniShow: "fade-in", styles: { background: "transparent" } });
+      return;
+    }
+    if (host.find("main")) {
+      fire("main", "callMainPage", { page: entry.page });
+      return;
+    }
+    // Without the shell the entry acts as the back key of the screen beneath the menu.
+    menuHide();
+    host.back();
+  }
+
+  render() {
+    return (
+      <div class="popmenu">
+        <div class="popmenu-mask" onClick={() => menuHide()} />
+        <div class="popmenu-list" role="menu">
+          {ENTRIES.map((entry) => (
+            <button
+              key={entry.label}
+              type="button"
+              role="menuitem"
+              class="popmenu-item"
+              onClick={() => this.choose(entry)}
+            >
+              {entry.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,15 @@
+import { Screen } from "../core/screen.ts";
+import { EmptyTip, TitleBar } from "../widgets/TitleBar.tsx";
+
+export default class MineMenu extends Screen<{ userName?: string }> {
+  render() {
+    return (
+      <div class="page">
+        <TitleBar title="我的" menu />
+        <main class="page-body">
+          <EmptyTip text="个人中心即将开放" />
+        </main>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,115 @@
+import type { Animation, OpenOptions, ScreenHandle, ScreenHost } from "../types.ts";
+
+export interface FiredEvent {
+  id: string;
+  name: string;
+  payload: unknown;
+  /** Whether a screen of that identifier was open to receive it. */
+  delivered: boolean;
+}
+
+export interface RecordedHandle extends ScreenHandle {
+  /** Animations of each show and hide, in order. */
+  shows: (Animation | undefined)[];
+  hides: (Animation | undefined)[];
+  reloads: number;
+  /** Pages loaded in this screen's place, in order. */
+  loadedPages: { page: string; extras?: Record<string, unknown> }[];
+}
+
+/**
+ * A stand-in screen host that draws nothing: it keeps the open screens and records what was
+ * asked of it. Screens are not constructed; tests that run screens use the browser host.
+ */
+export interface RecordingHost extends ScreenHost {
+  opened: OpenOptions[];
+  fired: FiredEvent[];
+  backs: number;
+  animations: boolean;
+  find(id: string): RecordedHandle | null;
+  list(): RecordedHandle[];
+}
+
+export function createRecordingHost(): RecordingHost {
+  const open: RecordedHandle[] = [];
+  const parents = new Map<ScreenHandle, RecordedHandle>();
+
+  function makeHandle(options: OpenOptions): RecordedHandle {
+    let visible = options.show !== false && options.show !== undefined;
+    let closed = false;
+    const kids: RecordedHandle[] = [];
+    const handle: RecordedHandle = {
+      id: options.id ?? options.page,
+      page: options.page,
+      extras: { ...options.extras },
+      shows: [],
+      hides: [],
+      reloads: 0,
+      loadedPages: [],
+      isVisible: () => visible && !closed,
+      isClosed: () => closed,
+      loaded: () => Promise.resolve(),
+      show(animation, _duration, done) {
+        visible = true;
+        handle.shows.push(animation);
+        done?.();
+      },
+      hide(animation) {
+        visible = false;
+        handle.hides.push(animation);
+      },
+      close() {
+        if (closed) return;
+        closed = true;
+        for (const child of [...kids]) child.close();
+        const at = open.indexOf(handle);
+        if (at >= 0) open.splice(at, 1);
+      },
+      append(child) {
+        kids.push(child as RecordedHandle);
+        parents.set(child, handle);
+      },
+      children: () => kids.filter((k) => !k.isClosed()),
+      parent: () => parents.get(handle) ?? null,
+      reload() {
+        handle.reloads += 1;
+      },
+      loadPage(page, extras) {
+        handle.loadedPages.push({ page, extras });
+      },
+    };
+    return handle;
+  }
+
+  const host: RecordingHost = {
+    opened: [],
+    fired: [],
+    backs: 0,
+    animations: true,
+    open(options) {
+      host.opened.push(options);
+      const id = options.id ?? options.page;
+      const existing = host.find(id);
+      if (existing && !options.createNew) return existing;
+      const handle = makeHandle(options);
+      open.push(handle);
+      if (options.parent) {
+        host.find(options.parent)?.append(handle);
+      }
+      return handle;
+    },
+    find: (id) => open.find((h) => h.id === id) ?? null,
+    list: () => [...open],
+    top: () => [...open].reverse().find((h) => h.isVisible()) ?? null,
+    fire(id, name, payload) {
+      host.fired.push({ id, name, payload, delivered: host.find(id) !== null });
+    },
+    back() {
+      host.backs += 1;
+    },
+    setAnimations(on) {
+      host.animations = on;
+    },
+  };
+  return host;
+}

@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { signal } from "@preact/signals";
+import { afterEach, describe, expect, it } from "vitest";
+import { menuShow, openEMPWindow } from "../../core/navigation.ts";
+import { Screen } from "../../core/screen.ts";
+import WebPage from "../../core/webPage.tsx";
+import { createTestPlatform, type TestPlatform } from "../testing/index.ts";
+import type { ScreenHost } from "../types.ts";
+import { createWebHost } from "./host.tsx";
+
+const received: string[] = [];
+
+class Counter extends Screen<{ label?: string }> {
+  readonly count = signal(0);
+  override start(): void {
+    this.on("reflashPK", () => {
+      this.count.value += 1;
+      received.push(`${this.handle.id}:reflashPK`);
+    });
+  }
+  render() {
+    return (
+      <p>
+        {this.extras.label ?? this.handle.page} {this.count.value}
+      </p>
+    );
+  }
+}
+
+class Menu extends Counter {}
+
+function setup(): { platform: TestPlatform<ScreenHost>; root: HTMLElement } {
+  document.body.innerHTML = "";
+  const root = document.createElement("div");
+  document.body.appendChild(root);
+  const pages = async (page: string) => (page === "popMenu" ? Menu : page === "missing" ? null : Counter);
+  const platform = createTestPlatform({
+    host: (get) => createWebHost({ root, pages, webPage: WebPage, platform: get, animations: false }),
+  });
+  return { platform, root };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+afterEach(() => {
+  received.length = 0;
+});
+
+describe("browser screen host", () => {
+  it("opens once per identifier, delivers events in order and loses those for closed screens", async () => {
+    const { platform, root } = setup();
+    const a = platform.host.open({ page: "a", extras: { label: "A" }, show: { animation: "none", duration: 0 } });
+    expect(platform.host.open({ page: "a" })).toBe(a);
+    await settle();
+    platform.host.fire("a", "reflashPK", {});
+    platform.host.fire("a", "reflashPK", {});
+    platform.host.fire("nobody", "reflashPK", {});
+    await settle();
+    expect(root.textContent).toContain("A 2");
+    a.close();
+    platform.host.fire("a", "reflashPK", {});
+    await settle();
+    expect(received).toEqual(["a:reflashPK", "a:reflashPK"]);
+    expect(platform.host.list()).toEqual([]);
+  });
+
+  it("closes children with their parent and returns from a page loaded in another's place", async () => {
+    const { platform, root } = setup();
+    const parent = platform.host.open({ page: "shell", show: { animation: "none", duration: 0 } });
+    platform.host.open({ page: "tab", parent: "shell", show: { animation: "none", duration: 0 } });
+    await settle();
+    expect(parent.children().map((c) => c.id)).toEqual(["tab"]);
+    parent.loadPage("other");
+    await settle();
+    expect(root.textContent).toContain("other");
+    platform.host.back();
+    await settle();
+    expect(parent.page).toBe("shell");
+    expect(parent.isClosed()).toBe(false);
+    parent.close();
+    expect(platform.host.list()).toEqual([]);
+  });
+
+  it("logs a missing page and keeps the screen that asked for it", async () => {
+    const { platform } = setup();
+    const login = platform.host.open({ page: "login", show: { animation: "none", duration: 0 } });
+    await settle();
+    login.loadPage("missing");
+    await settle();
+    expect(login.page).toBe("login");
+    const opened = openEMPWindow({ url: "missing" });
+    await settle();
+    expect(opened.isClosed()).toBe(true);
+    expect(platform.log.lines.filter((l) => l.includes("missing"))).toHaveLength(2);
+  });
+
+  it("toggles the menu, and hides it before opening another screen", async () => {
+    const { platform } = setup();
+    platform.host.open({ page: "screen", show: { animation: "none", duration: 0 } });
+    menuShow();
+    await settle();
+    const menu = platform.host.find("popMenu")!;
+    expect(menu.isVisible()).toBe(true);
+    menuShow();
+    expect(menu.isVisible()).toBe(false);
+    menuShow();
+    expect(menu.isVisible()).toBe(true);
+    expect(platform.host.top()?.id).toBe("popMenu");
+    let shown = false;
+    openEMPWindow({ url: "next" }, () => (shown = true));
+    expect(menu.isVisible()).toBe(false);
+    await settle();
+    expect(shown).toBe(true);
+    expect(platform.host.top()?.id).toBe("next");
+  });
+
+  it("stops a closed screen's timers", async () => {
+    const { platform } = setup();
+    const handle = platform.host.open({ page: "t", show: { animation: "none", duration: 0 } });
+    await settle();
+    let fired = false;
+    const screen = (handle as unknown as { instance: Screen }).instance;
+    screen.setTimeout(() => (fired = true), 5);
+    handle.close();
+    await new Promise((r) => setTimeout(r, 15));
+    expect(fired).toBe(false);
+    expect(platform.clock.pending()).toBe(0);
+  });
+});

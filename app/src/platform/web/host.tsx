@@ -1,0 +1,276 @@
+import { render } from "preact";
+import type { PageLoader, Screen, ScreenClass } from "../../core/screen.ts";
+import type { Animation, OpenOptions, Platform, ScreenHandle, ScreenHost, ScreenStyle } from "../types.ts";
+
+interface Frame {
+  page: string;
+  extras: Record<string, unknown>;
+}
+
+const KEYFRAMES: Record<Exclude<Animation, "none">, Keyframe[]> = {
+  "slide-in-right": [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }],
+  "slide-out-right": [{ transform: "translateX(0)" }, { transform: "translateX(100%)" }],
+  "fade-in": [{ opacity: 0 }, { opacity: 1 }],
+  "fade-out": [{ opacity: 1 }, { opacity: 0 }],
+};
+
+function isWebAddress(page: string): boolean {
+  return /^https?:\/\//i.test(page);
+}
+
+function applyStyle(el: HTMLElement, style: ScreenStyle = {}): void {
+  el.style.top = style.top ?? "0";
+  el.style.bottom = style.bottom ?? "0";
+  el.style.left = style.left ?? "0";
+  el.style.width = style.width ?? "100%";
+  if (style.height) {
+    el.style.height = style.height;
+    el.style.bottom = "auto";
+  }
+  if (style.background === "transparent") el.classList.add("screen--transparent");
+  if (style.bounce) el.classList.add("screen--bounce");
+  if (style.overlay) el.classList.add("screen--overlay");
+}
+
+export interface WebHostOptions {
+  root: HTMLElement;
+  pages: PageLoader;
+  /** Screen for http(s) pages (web content in a frame). */
+  webPage: ScreenClass;
+  platform: () => Platform;
+  animations?: boolean;
+}
+
+/**
+ * The screen host of the browser: each screen is an absolutely positioned section, stacked in
+ * opening order; children are laid inside their parent's section.
+ */
+export function createWebHost(options: WebHostOptions): ScreenHost {
+  const { root } = options;
+  let animations = options.animations ?? true;
+  const entries: Entry[] = [];
+  let order = 0;
+
+  class Entry implements ScreenHandle {
+    readonly id: string;
+    page: string;
+    extras: Record<string, unknown>;
+    readonly el: HTMLElement;
+    instance: Screen | null = null;
+    parentEntry: Entry | null = null;
+    readonly childEntries: Entry[] = [];
+    visible = false;
+    closed = false;
+    previous: Frame | null = null;
+    private ready: Promise<void> = Promise.resolve();
+    private queue: Promise<void> = Promise.resolve();
+
+    constructor(opts: OpenOptions) {
+      this.page = opts.page;
+      this.id = opts.id ?? opts.page;
+      this.extras = { ...(opts.extras ?? {}) };
+      this.el = document.createElement("section");
+      this.el.className = "screen";
+      this.el.dataset.screenId = this.id;
+      this.el.hidden = true;
+      applyStyle(this.el, opts.style);
+      root.appendChild(this.el);
+      this.mount();
+    }
+
+    mount(): void {
+      const page = this.page;
+      this.ready = (async () => {
+        const cls = isWebAddress(page) ? options.webPage : await options.pages(page).catch(() => null);
+        if (this.closed || this.page !== page) return;
+        if (!cls) {
+          options.platform().log.write(`页面不存在：${page}`);
+          if (this.previous) {
+            // A page loaded in another's place that does not exist: stay where we were.
+            const back = this.previous;
+            this.previous = null;
+            this.replace(back, false);
+          } else this.close();
+          return;
+        }
+        const instance = new cls({ handle: this, extras: this.extras, platform: options.platform() });
+        this.instance = instance;
+        render(<ScreenRoot screen={instance} />, this.el);
+        await instance.start();
+      })();
+    }
+
+    unmount(): void {
+      if (this.instance) {
+        this.instance.dispose();
+        this.instance = null;
+      }
+      render(null, this.el);
+    }
+
+    replace(frame: Frame, remember: boolean): void {
+      this.unmount();
+      this.previous = remember ? { page: this.page, extras: this.extras } : null;
+      this.page = frame.page;
+      this.extras = { ...frame.extras };
+      this.mount();
+    }
+
+    isVisible(): boolean {
+      return this.visible && !this.closed;
+    }
+    isClosed(): boolean {
+      return this.closed;
+    }
+    loaded(): Promise<void> {
+      return this.ready;
+    }
+
+    show(animation: Animation = "none", duration = 0, done?: () => void): void {
+      if (this.closed) return;
+      this.visible = true;
+      this.el.hidden = false;
+      this.raise();
+      animate(this.el, animation, duration, done);
+    }
+
+    hide(animation: Animation = "none", duration = 0): void {
+      if (this.closed) return;
+      this.visible = false;
+      animate(this.el, animation, duration, () => {
+        if (!this.visible) this.el.hidden = true;
+      });
+    }
+
+    close(animation: Animation = "none", duration = 0): void {
+      if (this.closed) return;
+      this.closed = true;
+      this.visible = false;
+      for (const child of [...this.childEntries]) child.close();
+      this.unmount();
+      const i = entries.indexOf(this);
+      if (i >= 0) entries.splice(i, 1);
+      if (this.parentEntry) {
+        const j = this.parentEntry.childEntries.indexOf(this);
+        if (j >= 0) this.parentEntry.childEntries.splice(j, 1);
+      }
+      animate(this.el, animation, duration, () => this.el.remove());
+    }
+
+    append(child: ScreenHandle): void {
+      const c = child as Entry;
+      if (c.parentEntry === this) return;
+      c.parentEntry = this;
+      this.childEntries.push(c);
+      this.el.appendChild(c.el);
+    }
+
+    children(): ScreenHandle[] {
+      return [...this.childEntries];
+    }
+    parent(): ScreenHandle | null {
+      return this.parentEntry;
+    }
+
+    reload(): void {
+      if (this.closed) return;
+      this.unmount();
+      this.mount();
+    }
+
+    loadPage(page: string, extras: Record<string, unknown> = {}): void {
+      if (this.closed) return;
+      this.replace({ page, extras }, true);
+    }
+
+    /** Bring to the front of its stacking layer. */
+    raise(): void {
+      // Menus and masks stay above ordinary screens whatever opens after them.
+      const base = this.el.classList.contains("screen--overlay") ? 100000 : 0;
+      this.el.style.zIndex = String(base + ++order);
+    }
+
+    deliver(name: string, payload: unknown): void {
+      this.queue = this.queue
+        .then(() => this.ready)
+        .then(() => {
+          if (!this.closed) this.instance?.deliver(name, payload);
+        })
+        .catch((error) => options.platform().log.write(`页面事件处理失败：${name} ${String(error)}`));
+    }
+
+    back(): void {
+      if (this.instance?.onBack()) return;
+      if (this.previous) {
+        const back = this.previous;
+        this.replace(back, false);
+        return;
+      }
+      this.close("slide-out-right", animations ? 300 : 0);
+    }
+  }
+
+  function animate(el: HTMLElement, animation: Animation, duration: number, done?: () => void): void {
+    if (!animations || animation === "none" || duration <= 0 || typeof el.animate !== "function") {
+      done?.();
+      return;
+    }
+    const run = el.animate(KEYFRAMES[animation], { duration, easing: "ease-out" });
+    run.onfinish = () => done?.();
+    run.oncancel = () => done?.();
+  }
+
+  const host: ScreenHost = {
+    open(opts: OpenOptions): ScreenHandle {
+      const id = opts.id ?? opts.page;
+      if (!opts.createNew) {
+        const existing = entries.find((e) => e.id === id && !e.closed);
+        if (existing) {
+          if (opts.show) existing.show(opts.show.animation, opts.show.duration);
+          return existing;
+        }
+      }
+      const entry = new Entry(opts);
+      entries.push(entry);
+      if (opts.parent) {
+        const parent = entries.find((e) => e.id === opts.parent && !e.closed);
+        parent?.append(entry);
+      }
+      if (opts.show) {
+        const show = opts.show;
+        entry.loaded().then(() => entry.show(show.animation, show.duration));
+      }
+      return entry;
+    },
+    find(id: string): ScreenHandle | null {
+      for (let i = entries.length - 1; i >= 0; i--) if (entries[i].id === id) return entries[i];
+      return null;
+    },
+    list(): ScreenHandle[] {
+      return [...entries];
+    },
+    top(): ScreenHandle | null {
+      let best: Entry | null = null;
+      for (const e of entries) {
+        if (e.parentEntry || !e.visible) continue;
+        if (!best || Number(e.el.style.zIndex || 0) >= Number(best.el.style.zIndex || 0)) best = e;
+      }
+      return best;
+    },
+    fire(id: string, name: string, payload: unknown): void {
+      const target = host.find(id) as Entry | null;
+      if (target) target.deliver(name, payload);
+    },
+    back(): void {
+      (host.top() as Entry | null)?.back();
+    },
+    setAnimations(on: boolean): void {
+      animations = on;
+    },
+  };
+  return host;
+}
+
+function ScreenRoot({ screen }: { screen: Screen }) {
+  return <>{screen.render()}</>;
+}

@@ -1,0 +1,45 @@
+import type { HttpClient, HttpResult } from "../types.ts";
+
+/** fetch with a time-out; failure kinds use the words phone HTTP clients give: timeout, error, abort, parsererror. */
+export function createWebHttp(): HttpClient {
+  return {
+    async post(req): Promise<HttpResult> {
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, req.timeout);
+      try {
+        const res = await fetch(req.url, {
+          method: "POST",
+          headers: { ...req.headers, Accept: "application/json" },
+          body: req.body,
+          cache: "no-store",
+          credentials: "same-origin",
+          signal: controller.signal,
+        });
+        const text = await res.text();
+        if (!res.ok) return { kind: "failure", failure: "error", error: `${res.status} ${res.statusText}` };
+        let value: unknown;
+        try {
+          value = JSON.parse(text);
+        } catch (error) {
+          return { kind: "failure", failure: "parsererror", error };
+        }
+        if (typeof value === "string") return { kind: "text", value };
+        if (value !== null && typeof value === "object" && !Array.isArray(value))
+          return { kind: "record", value: value as Record<string, unknown> };
+        return { kind: "other", value };
+      } catch (error) {
+        return {
+          kind: "failure",
+          failure: timedOut ? "timeout" : controller.signal.aborted ? "abort" : "error",
+          error,
+        };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

@@ -1,0 +1,161 @@
+import type { PageLoader, ScreenClass } from "../../core/screen.ts";
+import type { ConnectionType, KeyValueStore, Platform, Runtime } from "../types.ts";
+import { createWebCredentialStore } from "./credentials.ts";
+import { createWebDialogs } from "./dialogs.tsx";
+import { createWebHost } from "./host.tsx";
+import { createWebHttp } from "./http.ts";
+
+function localStore(): KeyValueStore {
+  return {
+    getItem: (k) => localStorage.getItem(k),
+    setItem: (k, v) => localStorage.setItem(k, v),
+    removeItem: (k) => localStorage.removeItem(k),
+    keys: () => Object.keys(localStorage),
+  };
+}
+
+function connectionType(): ConnectionType {
+  if (!navigator.onLine) return "none";
+  const c = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection;
+  const type = c?.type;
+  if (type === "none") return "none";
+  if (type === "wifi") return "wifi";
+  if (type === "ethernet") return "ethernet";
+  const eff = c?.effectiveType;
+  if (eff === "2g" || eff === "slow-2g") return "2g";
+  if (eff === "3g") return "3g";
+  if (eff === "4g") return "4g";
+  return "unknown";
+}
+
+/** Launch arguments come from the page address: its query, or its fragment for a relaunch. */
+function launchText(): string {
+  if (location.hash.length > 1) return location.hash.slice(1);
+  return location.search.length > 1 ? location.search.slice(1) : "";
+}
+
+function createRuntime(version: string, onQuit: () => void): Runtime {
+  return {
+    version,
+    userAgent: navigator.userAgent,
+    launchArguments: launchText,
+    onRelaunch(listener) {
+      window.addEventListener("hashchange", listener);
+      return () => window.removeEventListener("hashchange", listener);
+    },
+    openOutside(url) {
+      window.open(url, "_blank", "noopener");
+    },
+    quit: onQuit,
+    restart() {
+      // A restart starts clean: no launch record is used twice.
+      location.replace(location.pathname);
+    },
+    async download(url, onProgress) {
+      onProgress({ state: "started", received: 0, total: 0 });
+      const res = await fetch(url);
+      const total = Number(res.headers.get("content-length") ?? 0);
+      onProgress({ state: "connected", received: 0, total });
+      if (!res.ok || !res.body) {
+        onProgress({ state: "finished", received: 0, total });
+        return { status: res.status };
+      }
+      const reader = res.body.getReader();
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        received += value.length;
+        onProgress({ state: "receiving", received, total });
+      }
+      onProgress({ state: "finished", received, total });
+      return { status: res.status, file: URL.createObjectURL(new Blob(chunks as BlobPart[])) };
+    },
+    install(file) {
+      // The browser cannot install; hand the package to the system's download handling.
+      const a = document.createElement("a");
+      a.href = file;
+      a.download = "update.apk";
+      a.click();
+    },
+  };
+}
+
+export interface WebPlatformOptions {
+  root: HTMLElement;
+  pages: PageLoader;
+  webPage: ScreenClass;
+  version: string;
+}
+
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const screens = document.createElement("div");
+  screens.className = "screens";
+  const layer = document.createElement("div");
+  layer.className = "dialog-layer";
+  options.root.append(screens, layer);
+
+  let platform: Platform;
+  const host = createWebHost({
+    root: screens,
+    pages: options.pages,
+    webPage: options.webPage,
+    platform: () => platform,
+  });
+  const quit = () => {
+    for (const s of host.list().reverse()) s.close();
+    options.root.innerHTML = '<div class="app-quit">应用已退出</div>';
+  };
+  platform = {
+    host,
+    dialogs: createWebDialogs(layer),
+    store: localStore(),
+    credentials: createWebCredentialStore(),
+    http: createWebHttp(),
+    network: { connectionType },
+    runtime: createRuntime(options.version, quit),
+    device: {
+      dial(number) {
+        const a = document.createElement("a");
+        a.href = `tel:${number}`;
+        a.click();
+      },
+      lockPortrait() {
+        const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+        o?.lock?.("portrait").catch(() => {
+          // Most browsers allow the lock only in full screen; the layout is portrait anyway.
+        });
+      },
+      setKeyboardResize() {},
+      viewportHeight: () => window.visualViewport?.height ?? window.innerHeight,
+      onResize(listener) {
+        const target = window.visualViewport ?? window;
+        const fn = () => listener(window.visualViewport?.height ?? window.innerHeight);
+        target.addEventListener("resize", fn);
+        return () => target.removeEventListener("resize", fn);
+      },
+    },
+    clock: {
+      now: () => new Date(),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (h) => window.clearTimeout(h),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (h) => window.clearInterval(h),
+      random: () => Math.random(),
+    },
+    log: { write: (line) => console.log(line) },
+  };
+
+  // Back key: the browser's back (a trapped history entry) and Escape.
+  history.pushState({ trap: true }, "");
+  window.addEventListener("popstate", () => {
+    history.pushState({ trap: true }, "");
+    host.back();
+  });
+  window.addEventListener("keydown", (e) => {
+    if (e.key === "Escape" && !e.defaultPrevented) host.back();
+  });
+  return platform;
+}

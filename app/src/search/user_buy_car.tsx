@@ -1,0 +1,15 @@
+import { Screen } from "../core/screen.ts";
+import { EmptyTip, TitleBar } from "../widgets/TitleBar.tsx";
+
+export default class UserBuyCar extends Screen<{ userName?: string }> {
+  render() {
+    return (
+      <div class="page">
+        <TitleBar title="买车" menu />
+        <main class="page-body">
+          <EmptyTip text="按品牌和价格挑选车系的功能即将开放" />
+        </main>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,21 @@
+/** `npm run bench`: sizes of the built app and the service's throughput. Figures only; nothing is asserted. */
+import { execSync } from "node:child_process";
+import { join } from "node:path";
+import { appSizes } from "./app-size.ts";
+import { benchServer } from "./server.ts";
+
+const root = new URL("..", import.meta.url).pathname;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+execSync("npx vite build --logLevel warn", { cwd: root, stdio: "inherit" });
+const sizes = appSizes(join(root, "dist"));
+console.log("App (gzip):");
+console.log(`  sign-in chunk  ${kb(sizes.signInGzip)}   (budget 50 KB)`);
+console.log(`  whole app      ${kb(sizes.wholeAppGzip)}   (budget 200 KB)`);
+for (const c of sizes.chunks) console.log(`    ${c.file.padEnd(44)} ${kb(c.gzip)}`);
+
+const server = await benchServer();
+console.log("Service (requests per second, side by side):");
+console.log(`  signed operation  ${server.signedOpsPerSec.toFixed(0)}`);
+console.log(`  bare route        ${server.bareOpsPerSec.toFixed(0)}`);
+console.log(`  ratio             ${(server.signedOpsPerSec / server.bareOpsPerSec).toFixed(2)}   (budget >= 0.50)`);

@@ -1,0 +1,46 @@
+import { expect, test } from "@playwright/test";
+
+const TABS = ["首页", "买车", "租车", "精品", "订单", "我的"];
+
+test("sign in with the demo account, move between the tabs and go home through the menu", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+  await expect(page.getByText("当前版本号：1.0.0")).toBeVisible();
+
+  await page.getByPlaceholder("手机号/身份证号").fill("13800138000");
+  await page.getByPlaceholder("密码").fill("Demo1234");
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+
+  const bar = page.getByRole("navigation", { name: "主导航" });
+  await expect(bar).toBeVisible();
+  for (const label of TABS) await expect(bar.getByRole("button", { name: label })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "登录" })).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "首页" })).toBeVisible();
+
+  await bar.getByRole("button", { name: "订单" }).click();
+  await expect(page.getByRole("heading", { name: "我的订单" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "首页" })).toBeHidden();
+
+  // Account 1 has no lease, so the lease tab shows the application page served by the back end.
+  await bar.getByRole("button", { name: "租车" }).click();
+  const lease = page.locator('iframe[src$="/Attachment/view/leaseCarAdd.html"]');
+  await expect(lease).toBeVisible();
+
+  await bar.getByRole("button", { name: "我的" }).click();
+  await expect(page.getByRole("heading", { name: "我的" })).toBeVisible();
+  await page.getByRole("button", { name: "菜单" }).locator("visible=true").click();
+  await page.getByRole("menuitem", { name: "首页" }).click();
+  await expect(page.getByRole("heading", { name: "首页" })).toBeVisible();
+  await expect(bar.getByRole("button", { name: "首页" })).toHaveAttribute("aria-current", "page");
+  await expect(page.getByRole("menuitem", { name: "首页" })).toHaveCount(0);
+});
+
+test("a wrong password is refused and only the password is emptied", async ({ page }) => {
+  await page.goto("/");
+  await page.getByPlaceholder("手机号/身份证号").fill("13800138000");
+  await page.getByPlaceholder("密码").fill("Wrong999");
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(page.getByRole("status")).toContainText("用户名或密码错误！");
+  await expect(page.getByPlaceholder("手机号/身份证号")).toHaveValue("13800138000");
+  await expect(page.getByPlaceholder("密码")).toHaveValue("");
+});
