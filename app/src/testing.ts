@@ -19,7 +19,8 @@ export function mountApp(options: TestPlatformOptions = {}): MountedApp {
   configureSettings({ serviceHost: "emp.test", serviceScheme: "http", isDebug: 1 });
   const platform = createTestPlatform({
     ...options,
-    host: (get: () => Platform) => createWebHost({ root, pages: loadPage, webPage: WebPage, platform: get, animations: false }),
+    host: (get: () => Platform) =>
+      createWebHost({ root, pages: loadPage, webPage: WebPage, platform: get, animations: false }),
   });
   mounted = { platform, root };
   return mounted;

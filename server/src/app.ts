@@ -1,0 +1,67 @@
+import fastifyCookie from "@fastify/cookie";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { PASSWORD_MEMBERS } from "../../contract/index.ts";
+import type { Config } from "./config.ts";
+import type { Db } from "./db/index.ts";
+import { registerAppStatic } from "./http/appStatic.ts";
+import { registerAttachments } from "./http/attachments.ts";
+import { registerLeasePages } from "./http/leasePages.ts";
+import { registerWcf, sendEnvelope, WCF_PREFIX, wcfErrorEnvelope } from "./http/wcf.ts";
+import { operations } from "./ops/index.ts";
+import { MSG } from "./ops/messages.ts";
+import { failure } from "./ops/registry.ts";
+
+export interface BuildOptions {
+  /** The service's clock; tests move it. */
+  now?: () => Date;
+  /** Fastify logger options; defaults to the config's level with password members redacted. */
+  logger?: FastifyServerOptions["logger"];
+}
+
+/** Paths that could carry a password, should a request record ever be logged. */
+const REDACT = [
+  "req.headers.cookie",
+  'res.headers["set-cookie"]',
+  ...PASSWORD_MEMBERS.flatMap((name) => [name, `inParam.${name}`, `*.${name}`]),
+];
+
+export function loggerOptions(level: string): FastifyServerOptions["logger"] {
+  return { level, redact: { paths: REDACT, censor: "***" } };
+}
+
+/** The service, ready for `listen()` or `inject()`. */
+export async function buildServer(config: Config, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(config.logLevel),
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+  }) as unknown as FastifyInstance;
+
+  await app.register(fastifyCookie, { secret: config.sessionSecret });
+
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
+    const clientFault = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
+    if (clientFault) request.log.info({ code: err.code }, err.message);
+    else request.log.error({ err }, "request failed");
+    if (request.url.startsWith(WCF_PREFIX)) return sendEnvelope(reply, wcfErrorEnvelope(err));
+    return reply
+      .code(clientFault ? err.statusCode! : 500)
+      .type("text/plain; charset=utf-8")
+      .send(clientFault ? "请求无效" : "服务器繁忙，请稍后再试");
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(WCF_PREFIX)) {
+      const name = request.url.slice(WCF_PREFIX.length).split("?")[0].split("/").filter(Boolean).pop() ?? "";
+      return sendEnvelope(reply, failure(`${MSG.unknownService}${name}`));
+    }
+    return reply.code(404).type("text/plain; charset=utf-8").send("未找到该页面");
+  });
+
+  registerWcf(app, { config, db, now, operations });
+  registerAttachments(app, db);
+  registerLeasePages(app, db, now);
+  await registerAppStatic(app, config.appDist);
+  return app;
+}

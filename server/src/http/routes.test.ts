@@ -1,0 +1,107 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestService, type TestService } from "../testing/harness.ts";
+
+describe("attachments", () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startTestService();
+    const at = (n: number) => new Date(Date.UTC(2026, 0, n)).toISOString();
+    await s.db
+      .insertInto("attachments")
+      .values([
+        {
+          id: "a1",
+          key: "pic-1",
+          version: "1",
+          media_type: "image/png",
+          bytes: Buffer.from([1, 2, 3]),
+          created_at: at(1),
+        },
+        {
+          id: "a2",
+          key: "pic-1",
+          version: "2",
+          media_type: "image/png",
+          bytes: Buffer.from([4, 5]),
+          created_at: at(2),
+        },
+      ])
+      .execute();
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ["a given version", "pKey=pic-1&pVersion=1", [1, 2, 3], /immutable/],
+    ["the newest without a version", "pKey=pic-1", [4, 5], /max-age=300/],
+    ["the newest for an empty version", "pKey=pic-1&pVersion=", [4, 5], /max-age=300/],
+  ])("serves %s with its media type", async (_, query, bytes, cache) => {
+    const res = await s.app.inject({ url: `/Attachment/Download.aspx?${query}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toBe("image/png");
+    expect(res.headers["cache-control"]).toMatch(cache);
+    expect([...res.rawPayload]).toEqual(bytes);
+  });
+
+  it.each(["pKey=pic-1&pVersion=9", "pKey=nope", ""])("answers 404 for %j", async (query) => {
+    const res = await s.app.inject({ url: `/Attachment/Download.aspx?${query}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toBe("附件不存在");
+  });
+});
+
+describe("lease pages", () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startTestService();
+  });
+  afterAll(() => s.close());
+
+  it("serves the application page under a strict content policy", async () => {
+    const res = await s.app.inject({ url: "/Attachment/view/leaseCarAdd.html" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/text\/html/);
+    expect(res.headers["content-security-policy"]).toMatch(/default-src 'none'/);
+    expect(res.headers["content-security-policy"]).not.toMatch(/unsafe/);
+    expect(res.body).toContain("员工租车");
+  });
+
+  it("shows the signed-in user's lease state", async () => {
+    const page = async (cookie?: string) =>
+      (await s.app.inject({ url: "/Attachment/view/leaseCarDetail.html", headers: cookie ? { cookie } : {} })).body;
+    expect(await page(await s.login("13900139000"))).toContain("审核通过");
+    expect(await page(await s.login("13800138000"))).toContain("没有租车记录");
+    expect(await page()).toContain("请重新登录");
+  });
+});
+
+describe("the built app", () => {
+  it("is served with long caching for hashed assets only", async () => {
+    const dist = mkdtempSync(join(tmpdir(), "dist-"));
+    mkdirSync(join(dist, "assets"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(dist, "assets", "main-Ab12Cd.js"), "export {};");
+    const s = await startTestService({ APP_DIST: dist });
+    try {
+      const index = await s.app.inject({ url: "/" });
+      expect(index.body).toContain("<title>app</title>");
+      expect(index.headers["cache-control"]).toBe("no-cache");
+      const asset = await s.app.inject({ url: "/assets/main-Ab12Cd.js" });
+      expect(asset.headers["cache-control"]).toMatch(/max-age=31536000/);
+      expect((await s.app.inject({ url: "/assets/missing.js" })).statusCode).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("is replaced by a hint when it is not built", async () => {
+    const s = await startTestService();
+    try {
+      expect((await s.app.inject({ url: "/" })).body).toContain("npm run build");
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -1,0 +1,153 @@
+import { sql } from "kysely";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { GET_VERSION, LOGIN } from "../../../contract/account.ts";
+import { localDateText, md5Hex, signingText } from "../../../contract/signing.ts";
+import { loggerOptions } from "../app.ts";
+import { MSG } from "../ops/messages.ts";
+import { startTestService, type TestService, tableCounts } from "../testing/harness.ts";
+
+const IOS = { VDEVICETYPE: "IOS" };
+const day = (offset: number) => new Date(2026, 0, 1 + offset, 9);
+
+describe("request signature", () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startTestService();
+    // Just after local midnight on New Year's day, so yesterday is in another year.
+    s.clock.now = new Date(2026, 0, 1, 0, 5);
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ["today", 0],
+    ["yesterday", -1],
+    ["tomorrow", 1],
+  ])("accepts a signature dated %s", async (_, offset) => {
+    const { envelope } = await s.call(GET_VERSION.path, IOS, { date: day(offset) });
+    expect(envelope.status).toBe("S");
+  });
+
+  it.each([
+    ["two days back", { date: day(-2) }],
+    ["two days ahead", { date: day(2) }],
+    ["a wrong signing secret", { secret: "x".repeat(32) }],
+    ["a made-up signature", { sign: "0".repeat(32) }],
+    ["an empty signature", { sign: "" }],
+    ["a wrong app key", { appKey: "wrongkey123" }],
+  ])("refuses %s", async (_, options) => {
+    const { envelope, statusCode } = await s.call(GET_VERSION.path, IOS, options);
+    expect(statusCode).toBe(200);
+    expect(envelope).toEqual({ status: "E", message: MSG.badSignature });
+  });
+
+  it("signs the operation path together with its own query", async () => {
+    const withQuery = `${GET_VERSION.path}?channel=web&vAppKeyish=1`;
+    expect((await s.call(withQuery, IOS)).envelope.status).toBe("S");
+    // The same signature without the query does not fit.
+    const date = localDateText(s.clock.now);
+    const bare = md5Hex(signingText(GET_VERSION.path, s.config.appKey, JSON.stringify(IOS), s.config.signSecret, date));
+    expect((await s.call(withQuery, IOS, { sign: bare })).envelope.message).toBe(MSG.badSignature);
+  });
+
+  it("lower-cases the whole text, so a client digesting it in lower case fits upper-case JSON", async () => {
+    const inParam = '{"VDEVICETYPE":"ANDROID"}';
+    const date = localDateText(s.clock.now);
+    const lowered = md5Hex(
+      `${GET_VERSION.path}_appkey=${s.config.appKey}_${inParam}_${s.config.signSecret}_${date}`.toLowerCase(),
+    );
+    const { envelope } = await s.call(GET_VERSION.path, null, { inParam, sign: lowered.toUpperCase() });
+    expect(envelope.status).toBe("S");
+    // The body is signed as received: one changed letter breaks it.
+    const changed = await s.call(GET_VERSION.path, null, { inParam: '{"VDEVICETYPE":"IOS"}', sign: lowered });
+    expect(changed.envelope.message).toBe(MSG.badSignature);
+  });
+
+  it("refuses a signed-in request with a bad signature and signs nobody in", async () => {
+    const before = await tableCounts(s.db);
+    const res = await s.call(LOGIN.path, { vUser: "13800138000", vPwd: "Demo1234", autoLogin: "0" }, { date: day(3) });
+    expect(res.envelope.message).toBe(MSG.badSignature);
+    expect(res.setCookie).toBeNull();
+    expect(await tableCounts(s.db)).toEqual(before);
+  });
+});
+
+describe("malformed requests", () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startTestService({ BODY_LIMIT: "4096" });
+  });
+  afterAll(() => s.close());
+
+  const login = { vUser: "13800138000", vPwd: "Demo1234", autoLogin: "0" };
+  it.each([
+    ["a body that is not JSON", { body: '{"InParam": "{' }, MSG.badRequest],
+    ["a body without InParam", { body: '{"inparam":"null"}' }, MSG.badRequest],
+    ["an InParam that is a record, not a text", { body: JSON.stringify({ InParam: login }) }, MSG.badRequest],
+    ["an InParam that is not JSON", { inParam: "{vUser:13800138000}" }, MSG.badRequest],
+    ["an InParam holding a list", { inParam: JSON.stringify([login]) }, MSG.badRequest],
+    ["an InParam holding a number", { inParam: "42" }, MSG.badRequest],
+    ["an oversized body", { inParam: JSON.stringify({ ...login, pad: "x".repeat(5000) }) }, MSG.tooLarge],
+  ])("answers %s with an error envelope and changes nothing", async (_, options, message) => {
+    const before = await tableCounts(s.db);
+    const res = await s.call(LOGIN.path, login, options);
+    expect(res.statusCode).toBe(200);
+    expect(res.envelope).toEqual({ status: "E", message });
+    expect(res.setCookie).toBeNull();
+    expect(await tableCounts(s.db)).toEqual(before);
+  });
+
+  it.each([
+    ["/WCF/Service/APPMobileWCFService/GetFoo", "服务不存在：GetFoo"],
+    ["/WCF/Service/NoSuchService/GetVersion", "服务不存在：GetVersion"],
+  ])("names the unknown operation %s", async (path, message) => {
+    expect((await s.call(path, IOS)).envelope).toEqual({ status: "E", message });
+  });
+
+  it.each([
+    ["a GET", { method: "GET" as const, url: GET_VERSION.path }, "服务不存在：GetVersion"],
+    [
+      "a body of another media type",
+      { method: "POST" as const, url: `${GET_VERSION.path}?vAppKey=x`, headers: { "content-type": "text/plain" } },
+      MSG.badRequest,
+    ],
+  ])("answers %s in the envelope", async (_, request, message) => {
+    const res = await s.app.inject({ ...request, payload: request.method === "POST" ? "InParam=null" : undefined });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: "E", message });
+  });
+
+  it('takes "null" as a request without a record', async () => {
+    expect((await s.call(GET_VERSION.path, null)).envelope).toEqual({ status: "E", message: MSG.badDevice });
+    expect((await s.call(LOGIN.path, null)).envelope).toEqual({ status: "E", message: MSG.emptyAccount });
+  });
+});
+
+describe("logging", () => {
+  const lines: string[] = [];
+  let s: TestService;
+  beforeAll(async () => {
+    const stream = { write: (line: string) => void lines.push(line) };
+    s = await startTestService({}, { logger: { ...(loggerOptions("debug") as object), stream } });
+  });
+  afterAll(() => s.close());
+
+  it("never writes a password, masked members included", async () => {
+    await s.call(LOGIN.path, { vUser: "13800138000", vPwd: "Wrong-Pass-771", autoLogin: "0" });
+    await s.call(LOGIN.path, { vUser: "13800138000", vPwd: "Demo1234", autoLogin: "0" });
+    await s.call(GET_VERSION.path, { VDEVICETYPE: "IOS", vPwd: "Stray-Pass-552", NewPassWord: "Stray-Pass-553" });
+    const log = lines.join("");
+    expect(log).toContain("operation request");
+    for (const secret of ["Wrong-Pass-771", "Demo1234", "Stray-Pass-552", "Stray-Pass-553"]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it("answers a failing operation with a plain message and logs the cause", async () => {
+    await sql`drop table version_records`.execute(s.db);
+    const res = await s.call(GET_VERSION.path, IOS);
+    expect(res.envelope).toEqual({ status: "E", message: MSG.serverBusy });
+    expect(res.body).not.toMatch(/version_records|at .*\.ts/);
+    const failed = lines.map((l) => JSON.parse(l)).find((l) => l.msg === "operation failed");
+    expect(failed?.err?.message).toMatch(/version_records/);
+  });
+});

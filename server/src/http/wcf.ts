@@ -1,0 +1,150 @@
+/**
+ * The signed operation transport: POST /WCF/Service/{group}/{operation}, body {"InParam": "<json>"},
+ * query vAppKey, vSign, r. Every answer, failures included, is the envelope with HTTP 200.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Envelope } from "../../../contract/envelope.ts";
+import { PASSWORD_MEMBERS, USER_MEMBERS } from "../../../contract/index.ts";
+import { localDateText, requestSignature } from "../../../contract/signing.ts";
+import type { Config } from "../config.ts";
+import type { Db } from "../db/index.ts";
+import { MSG } from "../ops/messages.ts";
+import { failure, type OpEntry } from "../ops/registry.ts";
+import { createSession, deleteSession, sessionIdOf, sessionUserOf, setSessionCookie } from "./session.ts";
+
+export const WCF_PREFIX = "/WCF/Service/";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The request record from InParam, once the signature hook has accepted it. */
+    inParam: Record<string, unknown> | null;
+  }
+}
+
+type Input = Record<string, unknown> | null;
+
+function parseInParam(body: unknown): { text: string; input: Input } | null {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return null;
+  const text = (body as { InParam?: unknown }).InParam;
+  if (typeof text !== "string") return null;
+  let input: unknown;
+  try {
+    input = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (input !== null && (typeof input !== "object" || Array.isArray(input))) return null;
+  return { text, input: input as Input };
+}
+
+function addDays(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 12);
+}
+
+/**
+ * Whether the signature in the query fits the url as the caller gave it (everything before the
+ * appended vAppKey, so an operation's own query is kept), the InParam text as received, and the
+ * server's yesterday, today or tomorrow, for phones in other time zones and around midnight.
+ */
+export function signatureFits(rawUrl: string, inParamText: string, config: Config, now: Date): boolean {
+  const cut = Math.max(rawUrl.lastIndexOf("?vAppKey="), rawUrl.lastIndexOf("&vAppKey="));
+  if (cut < 0) return false;
+  const query = new URLSearchParams(rawUrl.slice(cut + 1));
+  if (query.get("vAppKey") !== config.appKey) return false;
+  const sign = query.get("vSign")?.toLowerCase();
+  if (!sign) return false;
+  const url = rawUrl.slice(0, cut);
+  return [0, -1, 1].some(
+    (days) =>
+      requestSignature(url, config.appKey, inParamText, config.signSecret, localDateText(addDays(now, days))) === sign,
+  );
+}
+
+export function maskPasswords(input: Input): Input {
+  if (!input) return input;
+  const masked = { ...input };
+  for (const name of PASSWORD_MEMBERS) if (name in masked) masked[name] = "***";
+  return masked;
+}
+
+function namesOtherUser(input: Input, userName: string): boolean {
+  if (!input) return false;
+  const own = userName.toUpperCase();
+  return USER_MEMBERS.some((name) => Object.hasOwn(input, name) && String(input[name]).toUpperCase() !== own);
+}
+
+function send(reply: FastifyReply, envelope: Envelope): FastifyReply {
+  return reply.code(200).header("cache-control", "no-store").send(envelope);
+}
+
+export interface WcfDeps {
+  config: Config;
+  db: Db;
+  now: () => Date;
+  operations: readonly OpEntry[];
+}
+
+export function registerWcf(app: FastifyInstance, { config, db, now, operations }: WcfDeps): void {
+  const table = new Map(operations.map((op) => [`${op.group}/${op.name}`, op]));
+  app.decorateRequest("inParam", null);
+
+  async function checkSignature(request: FastifyRequest, reply: FastifyReply) {
+    const parsed = parseInParam(request.body);
+    if (!parsed) return send(reply, failure(MSG.badRequest));
+    if (!signatureFits(request.raw.url ?? request.url, parsed.text, config, now())) {
+      request.log.info("request signature refused");
+      return send(reply, failure(MSG.badSignature));
+    }
+    request.inParam = parsed.input;
+  }
+
+  app.post<{ Params: { group: string; operation: string } }>(
+    `${WCF_PREFIX}:group/:operation`,
+    { preHandler: checkSignature },
+    async (request, reply) => {
+      const { group, operation } = request.params;
+      const op = table.get(`${group}/${operation}`);
+      if (!op) return send(reply, failure(`${MSG.unknownService}${operation}`));
+      const at = now();
+      const input = request.inParam;
+      const user = op.open ? null : await sessionUserOf(db, request, at);
+      if (!op.open) {
+        if (!user) return send(reply, failure(MSG.sessionExpired));
+        if (namesOtherUser(input, user.user_name)) return send(reply, failure(MSG.otherUser));
+      }
+      if (op.logInput) request.log.debug({ op: op.name, inParam: maskPasswords(input) }, "operation request");
+      try {
+        const envelope = await op.handler({
+          db,
+          config,
+          now: at,
+          input,
+          user,
+          address: request.ip,
+          log: request.log,
+          startSession: async (userId) => {
+            const previous = sessionIdOf(request);
+            if (previous) await deleteSession(db, previous);
+            const id = await createSession(db, userId, at, config.sessionTtlSeconds);
+            setSessionCookie(request, reply, id, config.sessionTtlSeconds);
+          },
+        });
+        return send(reply, envelope);
+      } catch (err) {
+        request.log.error({ err, op: op.name }, "operation failed");
+        return send(reply, failure(MSG.serverBusy));
+      }
+    },
+  );
+}
+
+/** Transport-level failures (unparsable or oversized body, wrong media type) still answer with the envelope. */
+export function wcfErrorEnvelope(err: { code?: string; statusCode?: number }): Envelope {
+  if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return failure(MSG.tooLarge);
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return failure(MSG.badRequest);
+  return failure(MSG.serverBusy);
+}
+
+export function sendEnvelope(reply: FastifyReply, envelope: Envelope): FastifyReply {
+  return send(reply, envelope);
+}

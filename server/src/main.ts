@@ -1,0 +1,35 @@
+/** Starts the service: config, database, migrations, demo data when empty, listen. */
+import { buildServer } from "./app.ts";
+import { ConfigError, loadConfig } from "./config.ts";
+import { databaseLocation, isPostgresUrl, migrateToLatest, openDatabase } from "./db/index.ts";
+import { DEMO_PASSWORD, DEMO_USERS, seedIfEmpty } from "./seed/index.ts";
+
+let config: ReturnType<typeof loadConfig>;
+try {
+  config = loadConfig();
+} catch (err) {
+  if (err instanceof ConfigError) {
+    console.error(`Configuration error: ${err.message}`);
+    process.exit(1);
+  }
+  throw err;
+}
+
+const db = openDatabase(config);
+await migrateToLatest(db);
+const seeded = await seedIfEmpty(db);
+const app = await buildServer(config, db);
+
+const shutdown = async () => {
+  await app.close();
+  await db.destroy();
+  process.exit(0);
+};
+process.once("SIGINT", shutdown);
+process.once("SIGTERM", shutdown);
+
+await app.listen({ port: config.port, host: config.host });
+const port = (app.server.address() as { port: number } | null)?.port ?? config.port;
+const where = isPostgresUrl(databaseLocation(config)) ? "PostgreSQL" : databaseLocation(config);
+console.log(`Service running at http://localhost:${port}/  (database: ${where}${seeded ? ", demo data seeded" : ""})`);
+console.log(`Demo account: mobile ${DEMO_USERS[0].mobile} / password ${DEMO_PASSWORD}`);

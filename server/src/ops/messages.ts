@@ -1,0 +1,17 @@
+/** Texts the service answers with; the app shows them to the user as they stand. */
+export const MSG = {
+  badSignature: "请求签名校验失败，请检查手机日期或重新安装应用！",
+  badRequest: "请求格式错误！",
+  tooLarge: "请求内容过大！",
+  unknownService: "服务不存在：",
+  serverBusy: "服务器繁忙，请稍后再试！",
+  sessionExpired: "登录已失效，请重新登录！",
+  otherUser: "无权访问其他用户的数据！",
+  missingParam: "请求参数不完整：",
+  badDevice: "不支持的设备类型，请使用苹果手机或安卓手机！",
+  emptyAccount: "手机号/身份证号不能为空！",
+  emptyPassword: "密码不能为空！",
+  badCredentials: "用户名或密码错误！",
+  badTicket: "登录凭证无效，请重新登录！",
+  tooManyAttempts: "登录尝试过于频繁，请稍后再试！",
+} as const;

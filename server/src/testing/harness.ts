@@ -1,0 +1,153 @@
+/**
+ * A service on a fresh database with the demo data, called through the real transport with real
+ * signatures. SQLite in memory, or PostgreSQL (in a database of its own) when TEST_DATABASE_URL is set.
+ */
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import pg from "pg";
+import type { Envelope } from "../../../contract/envelope.ts";
+import { localDateText, requestSignature } from "../../../contract/signing.ts";
+import { buildServer } from "../app.ts";
+import { type Config, loadConfig } from "../config.ts";
+import { type Db, migrateToLatest, openDatabase } from "../db/index.ts";
+import { seedIfEmpty } from "../seed/index.ts";
+
+export interface CallOptions {
+  /** Signing date; default the service clock's today. */
+  date?: Date;
+  appKey?: string;
+  secret?: string;
+  /** Replace the computed signature. */
+  sign?: string;
+  /** The InParam text to send instead of JSON.stringify(record). */
+  inParam?: string;
+  /** A whole body to send instead of {"InParam": ...}. */
+  body?: string;
+  cookie?: string | null;
+  remoteAddress?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Called {
+  envelope: Envelope;
+  statusCode: number;
+  body: string;
+  /** The session cookie the reply set, as "sid=..." */
+  setCookie: string | null;
+  /** The whole Set-Cookie header, attributes included. */
+  setCookieHeader: string | null;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  /** Moves the service clock. */
+  clock: { now: Date };
+  call(path: string, record: unknown, options?: CallOptions): Promise<Called>;
+  /** Signs in with a password and returns the session cookie. */
+  login(account: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const TEST_ENV = { LOG_LEVEL: "silent", APP_DIST: "/nonexistent-app-dist" };
+
+async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return { db: openDatabase(":memory:"), drop: async () => {} };
+  // A database of its own per service, so test files running side by side never meet.
+  const name = `emp_t_${randomBytes(6).toString("hex")}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  const db = openDatabase(own.toString());
+  return {
+    db,
+    drop: async () => {
+      await db.destroy();
+      await admin(`DROP DATABASE ${name}`);
+    },
+  };
+}
+
+export async function startTestService(
+  env: Record<string, string> = {},
+  options: { logger?: FastifyServerOptions["logger"] } = {},
+): Promise<TestService> {
+  const config = loadConfig({ ...TEST_ENV, ...env });
+  const { db, drop } = await freshDatabase();
+  await migrateToLatest(db);
+  await seedIfEmpty(db);
+  const clock = { now: new Date() };
+  const app = await buildServer(config, db, { now: () => clock.now, logger: options.logger ?? false });
+
+  async function call(path: string, record: unknown, o: CallOptions = {}): Promise<Called> {
+    const inParam = o.inParam ?? JSON.stringify(record);
+    const appKey = o.appKey ?? config.appKey;
+    const sign =
+      o.sign ??
+      requestSignature(path, appKey, inParam, o.secret ?? config.signSecret, localDateText(o.date ?? clock.now));
+    const url = `${path}${path.indexOf("?") > 0 ? "&" : "?"}vAppKey=${appKey}&vSign=${sign}&r=${Math.random()}`;
+    const res = await app.inject({
+      method: "POST",
+      url,
+      headers: { "content-type": "application/json", ...(o.cookie ? { cookie: o.cookie } : {}), ...o.headers },
+      payload: o.body ?? JSON.stringify({ InParam: inParam }),
+      remoteAddress: o.remoteAddress ?? "127.0.0.1",
+    });
+    const raw = res.headers["set-cookie"];
+    const first = Array.isArray(raw) ? raw[0] : raw;
+    return {
+      envelope: res.json(),
+      statusCode: res.statusCode,
+      body: res.body,
+      setCookie: first ? first.split(";")[0] : null,
+      setCookieHeader: first ?? null,
+    };
+  }
+
+  return {
+    app,
+    db,
+    config,
+    clock,
+    call,
+    async login(account, password = "Demo1234") {
+      const { envelope, setCookie } = await call("/WCF/Service/APPWSDWCFService/Login", {
+        vUser: account,
+        vPwd: password,
+        autoLogin: "0",
+      });
+      if (envelope.status !== "S" || !setCookie) throw new Error(`login failed: ${envelope.message}`);
+      return setCookie;
+    },
+    async close() {
+      await app.close();
+      if (process.env.TEST_DATABASE_URL) await drop();
+      else await db.destroy();
+    },
+  };
+}
+
+/** Row counts of every table, to show that a refused request changed nothing. */
+export async function tableCounts(db: Db): Promise<Record<string, number>> {
+  const tables = ["users", "sessions", "brands", "series", "leases", "version_records", "attachments"] as const;
+  const counts: Record<string, number> = {};
+  for (const t of tables) {
+    const row = await db
+      .selectFrom(t)
+      .select((eb) => eb.fn.countAll().as("n"))
+      .executeTakeFirstOrThrow();
+    counts[t] = Number(row.n);
+  }
+  return counts;
+}
