@@ -1,4 +1,6 @@
 import { expect, test } from "@playwright/test";
+import { makeLaunchTicket } from "../server/src/auth/ticket.ts";
+import { loadConfig } from "../server/src/config.ts";
 
 const TABS = ["首页", "买车", "租车", "精品", "订单", "我的"];
 
@@ -43,4 +45,21 @@ test("a wrong password is refused and only the password is emptied", async ({ pa
   await expect(page.getByRole("status")).toContainText("用户名或密码错误！");
   await expect(page.getByPlaceholder("手机号/身份证号")).toHaveValue("13800138000");
   await expect(page.getByPlaceholder("密码")).toHaveValue("");
+});
+
+test("a launcher's ticket in the page address signs the user in without the form", async ({ page }) => {
+  const ticket = makeLaunchTicket(loadConfig({}).launchTicketSecret, "110101198805124321", 120);
+  await page.goto(`/?login=${encodeURIComponent(JSON.stringify({ vTicket: ticket }))}`);
+  const bar = page.getByRole("navigation", { name: "主导航" });
+  await expect(bar).toBeVisible();
+  expect(new URL(page.url()).search).toBe("");
+  // Account 2 has a lease, so the lease tab shows its detail page.
+  await bar.getByRole("button", { name: "租车" }).click();
+  await expect(page.locator('iframe[src$="/Attachment/view/leaseCarDetail.html"]')).toBeVisible();
+});
+
+test("a bare account name in the page address signs nobody in", async ({ page }) => {
+  await page.goto(`/?login=${encodeURIComponent(JSON.stringify({ vUser: "110101199003071234" }))}`);
+  await expect(page.getByRole("status")).toContainText("登录凭证无效，请重新登录！");
+  await expect(page.getByRole("navigation", { name: "主导航" })).toHaveCount(0);
 });

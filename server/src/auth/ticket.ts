@@ -5,6 +5,9 @@
  */
 import { createHmac, timingSafeEqual } from "node:crypto";
 
+/** A launch ticket is meant for one hand-over; a longer-lived one is refused as if forged. */
+export const MAX_TICKET_SECONDS = 600;
+
 function mac(secret: string, payload: string): Buffer {
   return createHmac("sha256", secret).update(payload).digest();
 }
@@ -33,5 +36,6 @@ export function readLaunchTicket(secret: string, ticket: unknown, now = new Date
   if (typeof claims !== "object" || claims === null) return null;
   const { u, exp } = claims as { u?: unknown; exp?: unknown };
   if (typeof u !== "string" || u === "" || typeof exp !== "number") return null;
-  return exp > now.getTime() / 1000 ? u : null;
+  const seconds = now.getTime() / 1000;
+  return exp > seconds && exp <= seconds + MAX_TICKET_SECONDS ? u : null;
 }

@@ -163,6 +163,7 @@ describe("Login from a launch ticket", () => {
 
   it.each([
     ["an expired ticket", () => ({ vTicket: makeLaunchTicket(s.config.launchTicketSecret, LI.id, -1) })],
+    ["a ticket living too long", () => ({ vTicket: makeLaunchTicket(s.config.launchTicketSecret, LI.id, 3600) })],
     ["a ticket of another secret", () => ({ vTicket: makeLaunchTicket("not-the-launcher", LI.id, 120) })],
     [
       "a ticket whose user was changed",

@@ -28,10 +28,14 @@ function connectionType(): ConnectionType {
   return "unknown";
 }
 
-/** Launch arguments come from the page address: its query, or its fragment for a relaunch. */
+/**
+ * Launch arguments come from the page address: its query, or its fragment for a relaunch. They
+ * are taken out of the address once read, so a reload does not hand the same record over again.
+ */
 function launchText(): string {
-  if (location.hash.length > 1) return location.hash.slice(1);
-  return location.search.length > 1 ? location.search.slice(1) : "";
+  const text = location.hash.length > 1 ? location.hash.slice(1) : location.search.slice(1);
+  if (text) history.replaceState(history.state, "", location.pathname);
+  return text;
 }
 
 function createRuntime(version: string, onQuit: () => void): Runtime {
