@@ -1,4 +1,5 @@
 import type { Envelope } from "../../../../contract/index.ts";
+import { classifyReply } from "../reply.ts";
 import type { Clock, HttpClient, HttpRequest, HttpResult } from "../types.ts";
 
 export type HttpHandler = (request: HttpRequest) => HttpResult | Promise<HttpResult>;
@@ -135,16 +136,7 @@ export function injectHttp(inject: InjectFunction): InjectHandler {
     storeCookies(cookies, reply.headers["set-cookie"]);
     if (reply.statusCode < 200 || reply.statusCode >= 300)
       return { kind: "failure", failure: "error", error: `${reply.statusCode}` };
-    let value: unknown;
-    try {
-      value = JSON.parse(reply.body);
-    } catch (error) {
-      return { kind: "failure", failure: "parsererror", error };
-    }
-    if (typeof value === "string") return { kind: "text", value };
-    if (value !== null && typeof value === "object" && !Array.isArray(value))
-      return { kind: "record", value: value as Record<string, unknown> };
-    return { kind: "other", value };
+    return classifyReply(reply.body);
   }) as InjectHandler;
   handler.cookies = cookies;
   return handler;

@@ -1,3 +1,4 @@
+import { classifyReply } from "../reply.ts";
 import type { HttpClient, HttpResult } from "../types.ts";
 
 /** fetch with a time-out; failure kinds use the words phone HTTP clients give: timeout, error, abort, parsererror. */
@@ -21,16 +22,7 @@ export function createWebHttp(): HttpClient {
         });
         const text = await res.text();
         if (!res.ok) return { kind: "failure", failure: "error", error: `${res.status} ${res.statusText}` };
-        let value: unknown;
-        try {
-          value = JSON.parse(text);
-        } catch (error) {
-          return { kind: "failure", failure: "parsererror", error };
-        }
-        if (typeof value === "string") return { kind: "text", value };
-        if (value !== null && typeof value === "object" && !Array.isArray(value))
-          return { kind: "record", value: value as Record<string, unknown> };
-        return { kind: "other", value };
+        return classifyReply(text);
       } catch (error) {
         return {
           kind: "failure",
