@@ -93,6 +93,8 @@ export interface Dialogs {
   confirm(message: string, title: string, buttons: string[], done: (index: number) => void): void;
   /** Answers 0 for the cancel entry (or dismissal), 1.. for the buttons in order. */
   actionSheet(options: ActionSheetOptions, done: (index: number) => void): void;
+  /** Full-screen swipeable previewer over a group of pictures, opened at `index`. */
+  previewImages(urls: string[], index: number): void;
   /** Modal panel with scrollable content; answers a function that closes it. */
   panel?(content: () => ComponentChild, onClose?: () => void): () => void;
 }

@@ -59,6 +59,8 @@ export interface TestDialogs extends Dialogs {
   confirms: ConfirmRecord[];
   actionSheets: ActionSheetRecord[];
   panels: PanelRecord[];
+  /** Each previewer opened: its pictures and the index it opened at. */
+  previews: { urls: string[]; index: number }[];
   /** Toast messages in order. */
   toastMessages(): string[];
   /** Indicators still shown. */
@@ -95,6 +97,7 @@ export function createTestDialogs(): TestDialogs {
     confirms: [],
     actionSheets: [],
     panels: [],
+    previews: [],
     toast(message, duration) {
       dialogs.toasts.push({ message, duration });
     },
@@ -142,6 +145,9 @@ export function createTestDialogs(): TestDialogs {
       dialogs.actionSheets.push(record);
       const index = nextAnswer(sheetScript, record);
       if (index !== undefined) record.press(index);
+    },
+    previewImages(urls, index) {
+      dialogs.previews.push({ urls: [...urls], index });
     },
     panel(content, onClose) {
       const record: PanelRecord = {

@@ -130,5 +130,8 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
     actionSheet(options, done) {
       modals.value = [...modals.value, { key: ++next, kind: "sheet", options, done }];
     },
+    previewImages(urls, index) {
+      void import("./previewer.ts").then((m) => m.openPreviewer(urls, index));
+    },
   };
 }

@@ -1,0 +1,77 @@
+import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
+import Autoplay from "embla-carousel-autoplay";
+import { useEffect, useRef, useState } from "preact/hooks";
+import "./Carousel.css";
+
+export interface Slide {
+  key: string;
+  src: string;
+  alt: string;
+}
+
+interface CarouselProps {
+  slides: Slide[];
+  /** Auto-advance period in ms; 0 stops it. */
+  interval?: number;
+  onTap?: (index: number) => void;
+  /** Height as a CSS length; the pictures cover it. */
+  height?: string;
+}
+
+/**
+ * Looping picture carousel with page dots and auto-advance. The carousel's own timers stop when
+ * it is unmounted, which closing the screen does.
+ */
+export function Carousel({ slides, interval = 3000, onTap, height = "180px" }: CarouselProps) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const [selected, setSelected] = useState(0);
+  const keys = slides.map((s) => s.key).join("|");
+
+  useEffect(() => {
+    const el = viewport.current;
+    if (!el || slides.length === 0) return;
+    let embla: EmblaCarouselType | null = null;
+    try {
+      const plugins = interval > 0 ? [Autoplay({ delay: interval, stopOnInteraction: false })] : [];
+      embla = EmblaCarousel(el, { loop: slides.length > 1 }, plugins);
+    } catch {
+      // Without layout support (tests) the first slide simply stays in place.
+      return;
+    }
+    const onSelect = () => setSelected(embla?.selectedScrollSnap() ?? 0);
+    embla.on("select", onSelect);
+    setSelected(0);
+    return () => {
+      embla?.destroy();
+    };
+  }, [keys, interval]);
+
+  if (slides.length === 0) return null;
+  return (
+    <div class="carousel" style={{ height }}>
+      <div class="carousel-viewport" ref={viewport}>
+        <div class="carousel-track">
+          {slides.map((slide, index) => (
+            <button
+              key={slide.key}
+              type="button"
+              class="carousel-slide"
+              aria-label={slide.alt}
+              // Embla swallows the click that ends a swipe, so this is a still tap.
+              onClick={() => onTap?.(index)}
+            >
+              <img src={slide.src} alt={slide.alt} draggable={false} />
+            </button>
+          ))}
+        </div>
+      </div>
+      {slides.length > 1 && (
+        <div class="carousel-dots" aria-hidden="true">
+          {slides.map((slide, index) => (
+            <span key={slide.key} class={`carousel-dot${index === selected ? " is-active" : ""}`} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
