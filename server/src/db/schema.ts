@@ -1,5 +1,8 @@
-/** Row types of the tables, as Kysely sees them. Times are ISO-8601 UTC texts; flags are 0/1 integers. */
-
+/**
+ * Row types of the tables, as Kysely sees them. Times are ISO-8601 UTC texts; dates are "YYYY-MM-DD"
+ * texts; flags are 0/1 integers; money is whole fen (integer); rates are decimal texts. Picture
+ * columns hold an attachment key ("" for none), served by the picture download address.
+ */
 export interface UsersTable {
   id: string;
   /** The identity-card number, upper-case (a trailing X). */
@@ -11,6 +14,7 @@ export interface UsersTable {
   company_name: string;
   department: string;
   company_code_dms: string;
+  /** "0" while employed; anything else no longer employed. */
   is_stop: string;
   area: string;
   street: string;
@@ -30,23 +34,34 @@ export interface SessionsTable {
   expires_at: string;
 }
 
-export interface BrandsTable {
+export interface LoginAttemptsTable {
   id: string;
-  name: string;
-  /** File name of the brand picture the app carries. */
-  pic: string;
-  /** "01" joint venture; anything else own brand. */
-  quality: string;
-  on_sale: number;
-  sort_order: number;
+  /** The account text as tried, upper-cased; null when none was named (a bad launch ticket). */
+  account: string | null;
+  address: string;
+  at: string;
 }
 
-export interface SeriesTable {
+export interface VerificationCodesTable {
   id: string;
-  brand_id: string;
-  name: string;
-  on_sale: number;
-  sort_order: number;
+  mobile: string;
+  /** "register", "password" or "phone". */
+  purpose: string;
+  /** SHA-256 of the code; the code itself only travels by text message. */
+  code_hash: string;
+  sent_at: string;
+  expires_at: string;
+  used_at: string | null;
+  failed_tries: number;
+}
+
+export interface QualificationsTable {
+  user_id: string;
+  /** Texts naming the kinds of car the user may buy; "" is no entry. */
+  zero: string;
+  one: string;
+  two: string;
+  updated_at: string;
 }
 
 export interface LeasesTable {
@@ -67,6 +82,7 @@ export interface VersionRecordsTable {
   checking_flag: string;
   apk_url: string;
   in_store: string;
+  published_at: string;
 }
 
 export interface AttachmentsTable {
@@ -79,21 +95,397 @@ export interface AttachmentsTable {
   created_at: string;
 }
 
-export interface LoginAttemptsTable {
+export interface SettingsTable {
+  name: string;
+  value: string;
+}
+
+export interface SalesCentresTable {
   id: string;
-  /** The account text as tried, upper-cased; null when none was named (a bad launch ticket). */
-  account: string | null;
+  name: string;
   address: string;
-  at: string;
+  phone: string;
+  /** Decimal degrees as text. */
+  longitude: string;
+  latitude: string;
+}
+
+export interface BrandsTable {
+  id: string;
+  name: string;
+  /** File name of the brand picture the app carries. */
+  pic: string;
+  /** "01" joint venture; anything else own brand. */
+  quality: string;
+  on_sale: number;
+  sort_order: number;
+}
+
+export interface SeriesTable {
+  id: string;
+  brand_id: string;
+  name: string;
+  /** The second name line of the hot-series tile. */
+  subtitle: string;
+  on_sale: number;
+  sort_order: number;
+  picture: string;
+  /** Sales of the last quarter, cars. */
+  quarter_sales: number;
+  /** Promotion block of formatted text shown on the series overview; "" for none. */
+  detail_html: string;
+  /** 1 for the featured series, whose overview names its sales centre. */
+  featured: number;
+  sales_centre_id: string | null;
+}
+
+export interface SeriesPicturesTable {
+  series_id: string;
+  /** "loop" (the overview carousel) or "highlight". */
+  kind: string;
+  seq: number;
+  picture: string;
+}
+
+export interface CarTypesTable {
+  id: string;
+  series_id: string;
+  /** Shown before the name and tags the column of the parameter table; unique within the series. */
+  seq: number;
+  name: string;
+  guide_price_fen: number;
+  employee_price_fen: number;
+  deposit_fen: number;
+  /** Included in the price: purchase tax, compulsory insurance, commercial insurance, accessories. */
+  tax_included: number;
+  jq_insurance_included: number;
+  sy_insurance_included: number;
+  accessories_included: number;
+  on_sale: number;
+}
+
+export interface ColoursTable {
+  id: string;
+  series_id: string;
+  /** "exterior" or "interior". */
+  kind: string;
+  code: string;
+  name: string;
+  /** "#rrggbb", for the generated pictures. */
+  rgb: string;
+  sort_order: number;
+  /** The car drawn in this colour (exterior colours). */
+  picture: string;
+}
+
+/** The configurations that exist: a car type with an exterior and an interior colour. */
+export interface CarConfigurationsTable {
+  car_type_id: string;
+  exterior_id: string;
+  interior_id: string;
+}
+
+export interface ParameterGroupsTable {
+  id: string;
+  name: string;
+  sort_order: number;
+}
+
+export interface ParametersTable {
+  id: string;
+  group_id: string;
+  name: string;
+  sort_order: number;
+}
+
+/** "●" standard, "○" optional, "-" none, or a free value; a missing row reads as "-". */
+export interface ParameterValuesTable {
+  car_type_id: string;
+  parameter_id: string;
+  value: string;
+}
+
+export interface ActivitiesTable {
+  id: string;
+  name: string;
+  on_sale: number;
+  sort_order: number;
+  starts_on: string;
+  ends_on: string;
+}
+
+/** The car types a sales activity offers, at their activity price. */
+export interface ActivityCarTypesTable {
+  activity_id: string;
+  car_type_id: string;
+  employee_price_fen: number;
+}
+
+export interface HotSeriesTable {
+  series_id: string;
+  picture: string;
+  /** 1 shows the badge picture on the tile. */
+  badge: number;
+  sort_order: number;
+}
+
+export interface CarouselSlidesTable {
+  id: string;
+  /** "home" (home screen) or "shop" (accessories shop). */
+  place: string;
+  title: string;
+  picture: string;
+  /** "02" or "": the slide acts on a tap. */
+  release_state: string;
+  /** "01" internal promotion page; "02" external link. */
+  link_type: string;
+  ext_link_url: string;
+  /** "Y" open the link inside the app; "N" outside. */
+  open_in_app: string;
+  /** Content of the internal promotion page. */
+  body_html: string;
+  sort_order: number;
+}
+
+export interface AccessoryCategoriesTable {
+  code: string;
+  name: string;
+  picture: string;
+  sort_order: number;
+}
+
+export interface AccessoriesTable {
+  id: string;
+  category_code: string;
+  code: string;
+  short_name: string;
+  name: string;
+  market_price_fen: number;
+  picture: string;
+  sort_order: number;
+  on_sale: number;
+}
+
+export interface AccessoryPicturesTable {
+  accessory_id: string;
+  /** "carousel" or "detail". */
+  kind: string;
+  seq: number;
+  picture: string;
+}
+
+export interface BanksTable {
+  code: string;
+  name: string;
+  handling_fee_fen: number;
+  sort_order: number;
+}
+
+export interface LoanTermsTable {
+  bank_code: string;
+  code: string;
+  months: number;
+  /** Percent per month, decimal text. */
+  monthly_rate: string;
+  /** Yuan per month for each 10000 yuan of loan, decimal text. */
+  repayment_coefficient: string;
+}
+
+export interface FavouritesTable {
+  user_id: string;
+  series_id: string;
+  created_at: string;
+}
+
+export interface AddressesTable {
+  id: string;
+  user_id: string;
+  receiver: string;
+  phone: string;
+  area: string;
+  street: string;
+  full_address: string;
+  is_default: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ConsultantsTable {
+  id: string;
+  name: string;
+  picture: string;
+  phone: string;
+}
+
+export interface OrdersTable {
+  /** `PKey` of the order record. */
+  id: string;
+  user_id: string;
+  /** "01" placed in the app; "02" entered outside it. */
+  source: string;
+  /** Given when the order is placed in the app; null for orders entered outside it. */
+  order_number: string | null;
+  /** The file number (档案号) by which tracking and costs are found. */
+  file_no: string;
+  /** A `VFinishState` code of the closed state set. */
+  state: string;
+  car_type_id: string;
+  exterior_id: string;
+  interior_id: string;
+  /** Prices as they stood when the order was placed. */
+  guide_price_fen: number;
+  employee_price_fen: number;
+  deposit_fen: number;
+  person_tel: string;
+  other_tel: string;
+  message_tel: string;
+  /** "0" one payment; "1" loan. */
+  pay_way: string;
+  /** "01" in service; "02" no longer employed. */
+  emp_status: string;
+  company_code: string;
+  full_address: string;
+  consultant_id: string | null;
+  booked_at: string;
+  /** The unpaid order times out after this moment. */
+  pay_deadline: string;
+  paid_at: string | null;
+  /** Changes with every update; a close sends it back so a stale view cannot act. */
+  updated_at: string;
+}
+
+export interface OrderStepsTable {
+  order_id: string;
+  seq: number;
+  name: string;
+  /** The order state that completes the step. */
+  state: string;
+  /** Days the step usually takes. */
+  expected_days: number;
+  done_at: string | null;
+}
+
+export interface OrderCostsTable {
+  id: string;
+  order_id: string;
+  seq: number;
+  kind: string;
+  prepaid_on: string;
+  prepaid_fen: number;
+  spent_fen: number;
+}
+
+export interface AppraisalsTable {
+  id: string;
+  order_id: string;
+  user_id: string;
+  series_id: string;
+  car_type_id: string;
+  level: number;
+  text: string;
+  created_at: string;
+}
+
+export interface AppraisalPhotosTable {
+  appraisal_id: string;
+  seq: number;
+  picture: string;
+  thumbnail: string;
+}
+
+export interface CarRegistrationsTable {
+  id: string;
+  user_id: string;
+  order_id: string | null;
+  car_type_id: string;
+  exterior_id: string;
+  interior_id: string;
+  plate_no: string;
+  registered_on: string;
+  /** "01" when the registration papers were collected. */
+  collected: string;
+  collected_on: string;
+  /** Months for which the papers are kept. */
+  keep_months: number;
 }
 
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
-  brands: BrandsTable;
-  series: SeriesTable;
+  login_attempts: LoginAttemptsTable;
+  verification_codes: VerificationCodesTable;
+  qualifications: QualificationsTable;
   leases: LeasesTable;
   version_records: VersionRecordsTable;
   attachments: AttachmentsTable;
-  login_attempts: LoginAttemptsTable;
+  settings: SettingsTable;
+  sales_centres: SalesCentresTable;
+  brands: BrandsTable;
+  series: SeriesTable;
+  series_pictures: SeriesPicturesTable;
+  car_types: CarTypesTable;
+  colours: ColoursTable;
+  car_configurations: CarConfigurationsTable;
+  parameter_groups: ParameterGroupsTable;
+  parameters: ParametersTable;
+  parameter_values: ParameterValuesTable;
+  activities: ActivitiesTable;
+  activity_car_types: ActivityCarTypesTable;
+  hot_series: HotSeriesTable;
+  carousel_slides: CarouselSlidesTable;
+  accessory_categories: AccessoryCategoriesTable;
+  accessories: AccessoriesTable;
+  accessory_pictures: AccessoryPicturesTable;
+  banks: BanksTable;
+  loan_terms: LoanTermsTable;
+  favourites: FavouritesTable;
+  addresses: AddressesTable;
+  consultants: ConsultantsTable;
+  orders: OrdersTable;
+  order_steps: OrderStepsTable;
+  order_costs: OrderCostsTable;
+  appraisals: AppraisalsTable;
+  appraisal_photos: AppraisalPhotosTable;
+  car_registrations: CarRegistrationsTable;
 }
+
+/** Every table, parents before children: the order to fill them in, reversed to empty them. */
+export const TABLES = [
+  "users",
+  "sessions",
+  "login_attempts",
+  "verification_codes",
+  "qualifications",
+  "leases",
+  "version_records",
+  "attachments",
+  "settings",
+  "sales_centres",
+  "brands",
+  "series",
+  "series_pictures",
+  "car_types",
+  "colours",
+  "car_configurations",
+  "parameter_groups",
+  "parameters",
+  "parameter_values",
+  "activities",
+  "activity_car_types",
+  "hot_series",
+  "carousel_slides",
+  "accessory_categories",
+  "accessories",
+  "accessory_pictures",
+  "banks",
+  "loan_terms",
+  "favourites",
+  "addresses",
+  "consultants",
+  "orders",
+  "order_steps",
+  "order_costs",
+  "appraisals",
+  "appraisal_photos",
+  "car_registrations",
+] as const satisfies readonly (keyof Database)[];

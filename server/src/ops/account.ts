@@ -56,11 +56,17 @@ export async function brandsOnSale(db: Db, _user: UsersTable): Promise<BrandReco
     .orderBy("brands.sort_order")
     .orderBy("brands.id")
     .execute();
+  // The activities entry has no series of its own: its count is the number of activities on sale.
+  const activities = await db
+    .selectFrom("activities")
+    .select((eb) => eb.fn.countAll<number | string>().as("n"))
+    .where("on_sale", "=", 1)
+    .executeTakeFirstOrThrow();
   return rows.map((b) => ({
     nBrandId: b.id,
     vBrandName: b.name,
     vBrandPic: b.pic,
-    nCarSeriesNum: Number(b.series_count),
+    nCarSeriesNum: Number(b.id === ACTIVITY_BRAND_ID ? activities.n : b.series_count),
     CBrandQuality: b.id === ACTIVITY_BRAND_ID ? "" : b.quality,
   }));
 }

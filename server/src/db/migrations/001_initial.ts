@@ -1,6 +1,6 @@
 import { type Kysely, PostgresAdapter } from "kysely";
 
-/** Accounts, sessions, the catalogue's brands and series, leases, version records, attachments, sign-in attempts. */
+/** Accounts and what hangs off them directly, the version records, attachments and settings. */
 export async function up(db: Kysely<any>): Promise<void> {
   const binary = db.getExecutor().adapter instanceof PostgresAdapter ? "bytea" : "blob";
 
@@ -25,6 +25,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("pkey", "text", (c) => c.notNull().unique())
     .addColumn("created_at", "text", (c) => c.notNull())
     .execute();
+  await db.schema.createIndex("users_real_name").on("users").column("real_name").execute();
 
   await db.schema
     .createTable("sessions")
@@ -36,24 +37,40 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex("sessions_user_id").on("sessions").column("user_id").execute();
 
   await db.schema
-    .createTable("brands")
+    .createTable("login_attempts")
     .addColumn("id", "text", (c) => c.primaryKey())
-    .addColumn("name", "text", (c) => c.notNull())
-    .addColumn("pic", "text", (c) => c.notNull().defaultTo(""))
-    .addColumn("quality", "text", (c) => c.notNull().defaultTo("02"))
-    .addColumn("on_sale", "integer", (c) => c.notNull().defaultTo(1))
-    .addColumn("sort_order", "integer", (c) => c.notNull().defaultTo(0))
+    .addColumn("account", "text")
+    .addColumn("address", "text", (c) => c.notNull())
+    .addColumn("at", "text", (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex("login_attempts_account").on("login_attempts").columns(["account", "at"]).execute();
+  await db.schema.createIndex("login_attempts_address").on("login_attempts").columns(["address", "at"]).execute();
+
+  await db.schema
+    .createTable("verification_codes")
+    .addColumn("id", "text", (c) => c.primaryKey())
+    .addColumn("mobile", "text", (c) => c.notNull())
+    .addColumn("purpose", "text", (c) => c.notNull())
+    .addColumn("code_hash", "text", (c) => c.notNull())
+    .addColumn("sent_at", "text", (c) => c.notNull())
+    .addColumn("expires_at", "text", (c) => c.notNull())
+    .addColumn("used_at", "text")
+    .addColumn("failed_tries", "integer", (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .createIndex("verification_codes_mobile")
+    .on("verification_codes")
+    .columns(["mobile", "purpose", "sent_at"])
     .execute();
 
   await db.schema
-    .createTable("series")
-    .addColumn("id", "text", (c) => c.primaryKey())
-    .addColumn("brand_id", "text", (c) => c.notNull().references("brands.id"))
-    .addColumn("name", "text", (c) => c.notNull())
-    .addColumn("on_sale", "integer", (c) => c.notNull().defaultTo(1))
-    .addColumn("sort_order", "integer", (c) => c.notNull().defaultTo(0))
+    .createTable("qualifications")
+    .addColumn("user_id", "text", (c) => c.primaryKey().references("users.id").onDelete("cascade"))
+    .addColumn("zero", "text", (c) => c.notNull().defaultTo(""))
+    .addColumn("one", "text", (c) => c.notNull().defaultTo(""))
+    .addColumn("two", "text", (c) => c.notNull().defaultTo(""))
+    .addColumn("updated_at", "text", (c) => c.notNull())
     .execute();
-  await db.schema.createIndex("series_brand_id").on("series").column("brand_id").execute();
 
   await db.schema
     .createTable("leases")
@@ -75,6 +92,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("checking_flag", "text", (c) => c.notNull())
     .addColumn("apk_url", "text", (c) => c.notNull().defaultTo(""))
     .addColumn("in_store", "text", (c) => c.notNull().defaultTo("N"))
+    .addColumn("published_at", "text", (c) => c.notNull().defaultTo(""))
     .execute();
 
   await db.schema
@@ -89,24 +107,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   await db.schema
-    .createTable("login_attempts")
-    .addColumn("id", "text", (c) => c.primaryKey())
-    .addColumn("account", "text")
-    .addColumn("address", "text", (c) => c.notNull())
-    .addColumn("at", "text", (c) => c.notNull())
+    .createTable("settings")
+    .addColumn("name", "text", (c) => c.primaryKey())
+    .addColumn("value", "text", (c) => c.notNull())
     .execute();
-  await db.schema.createIndex("login_attempts_account").on("login_attempts").columns(["account", "at"]).execute();
-  await db.schema.createIndex("login_attempts_address").on("login_attempts").columns(["address", "at"]).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const table of [
-    "login_attempts",
+    "settings",
     "attachments",
     "version_records",
     "leases",
-    "series",
-    "brands",
+    "qualifications",
+    "verification_codes",
+    "login_attempts",
     "sessions",
     "users",
   ]) {

@@ -1,0 +1,51 @@
+/**
+ * Empty databases for tests: SQLite in memory, or a PostgreSQL database of its own when asked for
+ * (TEST_DATABASE_URL), so test files running side by side never meet.
+ */
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import { type Db, migrateToLatest, openDatabase } from "./index.ts";
+
+export type Dialect = "sqlite" | "postgres";
+
+/** The dialects to run on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export const DIALECTS: Dialect[] = process.env.TEST_DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"];
+
+async function onServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestDb {
+  db: Db;
+  close(): Promise<void>;
+}
+
+/** A fresh, migrated database of the dialect. */
+export async function emptyDatabase(dialect: Dialect, migrate = true): Promise<TestDb> {
+  let db: Db;
+  let close: () => Promise<void>;
+  if (dialect === "sqlite") {
+    db = openDatabase(":memory:");
+    close = () => db.destroy();
+  } else {
+    const url = process.env.TEST_DATABASE_URL;
+    if (!url) throw new Error("TEST_DATABASE_URL is not set");
+    const name = `emp_d_${randomBytes(6).toString("hex")}`;
+    await onServer(url, `CREATE DATABASE ${name}`);
+    const own = new URL(url);
+    own.pathname = `/${name}`;
+    db = openDatabase(own.toString());
+    close = async () => {
+      await db.destroy();
+      await onServer(url, `DROP DATABASE ${name}`);
+    };
+  }
+  if (migrate) await migrateToLatest(db);
+  return { db, close };
+}
