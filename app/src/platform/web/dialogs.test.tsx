@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { fireEvent, screen } from "@testing-library/preact";
+import { beforeEach, describe, expect, it } from "vitest";
+import { createWebDialogs } from "./dialogs.tsx";
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe("browser dialogs", () => {
+  let dialogs: ReturnType<typeof createWebDialogs>;
+  beforeEach(() => {
+    document.body.innerHTML = "";
+    const layer = document.createElement("div");
+    document.body.appendChild(layer);
+    dialogs = createWebDialogs(layer);
+  });
+
+  it("confirm answers the pressed button's index and closes", async () => {
+    const answers: number[] = [];
+    dialogs.confirm("发现新的版本，版本号为：2.0.0", "系统提示", ["确认升级", "退出应用"], (i) => answers.push(i));
+    await settle();
+    expect(screen.getByRole("dialog").textContent).toContain("发现新的版本，版本号为：2.0.0");
+    fireEvent.click(screen.getByRole("button", { name: "退出应用" }));
+    await settle();
+    expect(answers).toEqual([1]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("action sheet answers 1.. for its buttons and 0 for cancel or the mask", async () => {
+    const answers: number[] = [];
+    const open = () =>
+      dialogs.actionSheet({ cancel: "取消", buttons: [{ title: "本地咨询：1" }, { title: "外地咨询：2" }] }, (i) =>
+        answers.push(i),
+      );
+    open();
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "外地咨询：2" }));
+    open();
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    expect(answers).toEqual([2, 0]);
+  });
+
+  it("the waiting indicator shows its changing title until closed, and messages are text", async () => {
+    const waiting = dialogs.showWaiting("开始下载...");
+    await settle();
+    expect(screen.getByRole("alertdialog").textContent).toContain("开始下载...");
+    waiting.setTitle("已下载50%");
+    await settle();
+    expect(screen.getByRole("alertdialog").textContent).toContain("已下载50%");
+    waiting.close();
+    dialogs.toast("<img src=x onerror=alert(1)>");
+    await settle();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("<img src=x onerror=alert(1)>");
+    expect(document.querySelector("img")).toBeNull();
+  });
+});
