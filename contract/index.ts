@@ -1,5 +1,7 @@
 export * from "./account.ts";
+export * from "./catalogue.ts";
 export * from "./envelope.ts";
+export * from "./home.ts";
 export * from "./operation.ts";
 
 /** Request members that name a user; the service checks each against the session's own user. */

@@ -6,6 +6,7 @@ import type { Db } from "./db/index.ts";
 import { registerAppStatic } from "./http/appStatic.ts";
 import { registerAttachments } from "./http/attachments.ts";
 import { registerLeasePages } from "./http/leasePages.ts";
+import { registerSharePicture } from "./http/sharePicture.ts";
 import { registerWcf, sendEnvelope, WCF_PREFIX, wcfErrorEnvelope } from "./http/wcf.ts";
 import { operations } from "./ops/index.ts";
 import { MSG } from "./ops/messages.ts";
@@ -62,6 +63,7 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
   registerWcf(app, { config, db, now, operations });
   registerAttachments(app, db);
   registerLeasePages(app, db, now);
+  registerSharePicture(app);
   await registerAppStatic(app, config.appDist);
   return app;
 }

@@ -1,7 +1,17 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { type Envelope, GET_VERSION, LOGIN, type VersionRecord } from "../../../contract/index.ts";
+import {
+  type Envelope,
+  GET_BUY_CAR_AUDIT,
+  GET_CAR_RENTING_INFO_USER_ISNULL,
+  GET_HOT,
+  GET_PICTURE_BROADCAST,
+  GET_VERSION,
+  GFT_GIFT_CLASS_ALL,
+  LOGIN,
+  type VersionRecord,
+} from "../../../contract/index.ts";
 import { OCS } from "../core/keys.ts";
 import type { TestPlatformOptions } from "../platform/testing/index.ts";
 import { parseInParam, replyByPath } from "../platform/testing/index.ts";
@@ -35,8 +45,12 @@ async function start(setup: Setup = {}) {
         logins.push(req);
         return setup.login ? setup.login(req) : { status: "S", message: "", data: USER, datalist: BRANDS };
       },
-      // The shell asks for the lease state as soon as it opens.
-      "/WCF/Service/APPMobileWCFService/GetCarRentingInfoUserIsnull": { status: "S", message: "", datalist: [] },
+      // The shell and its home tab load their own data as soon as they open.
+      ...Object.fromEntries(
+        [GET_CAR_RENTING_INFO_USER_ISNULL, GET_BUY_CAR_AUDIT, GET_HOT, GET_PICTURE_BROADCAST, GFT_GIFT_CLASS_ALL].map(
+          (op) => [op.path, { status: "S", message: "", datalist: [] }],
+        ),
+      ),
     }),
   });
   await app.platform.host.open({ page: "login", show: { animation: "none", duration: 0 } }).loaded();

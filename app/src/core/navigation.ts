@@ -12,6 +12,8 @@ export interface OpenWindowOptions {
   extras?: Record<string, unknown>;
   styles?: ScreenStyle;
   aniShow?: Animation;
+  /** Length of the show animation; 700 ms unless the caller asks for another. */
+  duration?: number;
   /** Open a second copy even if one is open under this identifier. */
   createNew?: boolean;
 }
@@ -30,7 +32,7 @@ export function openEMPWindow(options: OpenWindowOptions, callback?: () => void)
   });
   const animation = options.aniShow ?? "slide-in-right";
   handle.loaded().then(() => {
-    if (!handle.isClosed()) handle.show(animation, animation === "none" ? 0 : 700, callback);
+    if (!handle.isClosed()) handle.show(animation, animation === "none" ? 0 : (options.duration ?? 700), callback);
   });
   return handle;
 }

@@ -1,15 +1,303 @@
+import { signal } from "@preact/signals";
+import {
+  ACTIVITY_BRAND_ID,
+  type BrandRecord,
+  GET_BUY_CAR_AUDIT,
+  GET_HOT,
+  GET_PICTURE_BROADCAST,
+  type GetBuyCarAuditReply,
+  type GetHotReply,
+  type GetpictureBroadcastReply,
+  GFT_GIFT_CLASS_ALL,
+  type GFTGiftClassAllReply,
+  type GiftClassRecord,
+  type HotSeriesRecord,
+  type SlideRecord,
+} from "../../../contract/index.ts";
+import hotBadge from "../assets/home/hot_badge.svg";
+import insuranceCalculator from "../assets/home/insurance_calculator.svg";
+import loanCalculator from "../assets/home/loan_calculator.svg";
+import { OCS } from "../core/keys.ts";
+import { fire, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
-import { EmptyTip, TitleBar } from "../widgets/TitleBar.tsx";
+import { callAjaxService, callSucceeded, getPicUrl } from "../core/service.ts";
+import { getSaleBrands, getUserInfo } from "../core/user.ts";
+import { Carousel } from "../widgets/Carousel.tsx";
+import {
+  brandPages,
+  hotPrice,
+  pictureAddress,
+  type QualificationRow,
+  qualificationRows,
+  slideAction,
+} from "./links.ts";
+import "./home.css";
+
+const BRAND_PICTURES = import.meta.glob("../assets/brands/*.svg", {
+  eager: true,
+  query: "?url",
+  import: "default",
+}) as Record<string, string>;
+
+/** The brand picture the app carries under this file name, if any. */
+export function brandPicture(name: string): string | undefined {
+  return BRAND_PICTURES[`../assets/brands/${name}`];
+}
+
+const HOT_COUNT = 6;
+const CAROUSEL_FAILED = "#######";
+
+function messageOf(reply: unknown): string {
+  return String((reply as { message?: unknown } | null)?.message ?? "");
+}
+
+function listOf<T>(reply: { datalist?: T[] } | null | undefined): T[] {
+  return Array.isArray(reply?.datalist) ? reply.datalist : [];
+}
 
 export default class Home extends Screen<{ userName?: string }> {
+  readonly slides = signal<SlideRecord[]>([]);
+  readonly hot = signal<HotSeriesRecord[]>([]);
+  readonly gifts = signal<GiftClassRecord[]>([]);
+  readonly brands = signal<BrandRecord[][]>([]);
+  readonly brandPage = signal(0);
+  readonly tipOpen = signal(false);
+  readonly tipRows = signal<QualificationRow[]>([]);
+  readonly repayTip = signal(false);
+
+  override start(): void {
+    const { store } = this.platform;
+    if (!store.getItem(OCS.NEVER_TIP)) {
+      this.tipOpen.value = true;
+      this.loadAudit();
+    }
+    this.brands.value = brandPages(getSaleBrands());
+    callAjaxService(GET_HOT, { data: [{}] }, (reply: GetHotReply, outcome) => {
+      if (!callSucceeded(reply, outcome)) return this.platform.dialogs.toast(messageOf(reply));
+      this.hot.value = listOf(reply).slice(0, HOT_COUNT);
+    });
+    callAjaxService(GET_PICTURE_BROADCAST, null, (reply: GetpictureBroadcastReply, outcome) => {
+      if (!callSucceeded(reply, outcome)) return this.platform.dialogs.toast(CAROUSEL_FAILED + messageOf(reply));
+      this.slides.value = listOf(reply);
+    });
+    callAjaxService(GFT_GIFT_CLASS_ALL, {}, (reply: GFTGiftClassAllReply, outcome) => {
+      if (!callSucceeded(reply, outcome)) return this.platform.dialogs.toast(messageOf(reply));
+      this.gifts.value = listOf(reply);
+    });
+  }
+
+  private loadAudit(): void {
+    const { UserName } = getUserInfo();
+    callAjaxService(GET_BUY_CAR_AUDIT, { data: [{ Carded: UserName }] }, (reply: GetBuyCarAuditReply, outcome) => {
+      if (!callSucceeded(reply, outcome)) return this.platform.dialogs.toast(messageOf(reply));
+      this.tipRows.value = qualificationRows(listOf(reply));
+      this.repayTip.value = Number(reply.Count) > 0;
+    });
+  }
+
+  closeTip(): void {
+    this.tipOpen.value = false;
+    this.platform.store.setItem(OCS.NEVER_TIP, getUserInfo().UserName);
+  }
+
+  /** The repay tip: the unpaid orders on the orders tab; the pop-up stays where it is. */
+  viewPay(): void {
+    if (!this.platform.host.find("main")) return;
+    fire("main", "callMainPage", { page: 4 });
+    fire("user_pay_hold_main", "callOrderPage", { btnName: "getItem1mobile" });
+  }
+
+  openBrand(brand: BrandRecord): void {
+    if (brand.nBrandId === ACTIVITY_BRAND_ID) {
+      openEMPWindow({ url: "activity_list" });
+      return;
+    }
+    openEMPWindow({
+      url: "car_brand_list",
+      extras: { isActivity: false, carid: brand.nBrandId, BrandName: brand.vBrandName },
+    });
+  }
+
+  openHot(series: HotSeriesRecord): void {
+    openEMPWindow({ url: "car_all_info", extras: { isActivity: false, carid: series.CarModelID } });
+  }
+
+  tapSlide(index: number): void {
+    const slide = this.slides.value[index];
+    if (!slide) return;
+    const action = slideAction(slide);
+    if (action.kind === "propagand") openEMPWindow({ url: "openPropagand", extras: { data: slide } });
+    else if (action.kind === "inApp") openEMPWindow({ url: "openUrl", extras: { pagaurl: action.url } });
+    else if (action.kind === "outside") this.platform.runtime.openOutside(action.url);
+  }
+
+  openGift(gift: GiftClassRecord): void {
+    fire("main", "callMainPage", { page: 3 });
+    fire("boutique", "boutiqueFun", { qualityCode: gift.GClass });
+  }
+
+  private onBrandScroll(el: HTMLElement): void {
+    const width = el.clientWidth || 1;
+    this.brandPage.value = Math.round(el.scrollLeft / width);
+  }
+
   render() {
+    const pages = this.brands.value;
     return (
-      <div class="page">
-        <TitleBar title="首页" />
-        <main class="page-body">
-          <EmptyTip text="正在为您准备首页内容" />
+      <div class="page home">
+        <header class="home-head">
+          <h1 class="sr-only">首页</h1>
+          <button type="button" class="home-search" onClick={() => openEMPWindow({ url: "search" })}>
+            <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+              <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2" />
+              <path d="m16 16 4.5 4.5" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+            </svg>
+            <span>输入车辆品牌、车型</span>
+          </button>
+        </header>
+        <main class="page-body home-body">
+          <Carousel
+            slides={this.slides.value.map((s, i) => ({
+              key: `${i}:${s.url}`,
+              src: pictureAddress(s.url),
+              alt: s.Title || `推广${i + 1}`,
+            }))}
+            height="min(42vw, 180px)"
+            onTap={(index) => this.tapSlide(index)}
+          />
+          {pages.length === 1 && (
+            <section class="home-brands" aria-label="在售品牌">
+              <BrandRow brands={pages[0]} onOpen={(b) => this.openBrand(b)} />
+            </section>
+          )}
+          {pages.length === 2 && (
+            <section class="home-brands home-brands--slider" aria-label="在售品牌">
+              <div class="home-brand-pages" onScroll={(e) => this.onBrandScroll(e.currentTarget)}>
+                {pages.map((page, i) => (
+                  <div class="home-brand-page" key={i}>
+                    <BrandRow brands={page} onOpen={(b) => this.openBrand(b)} />
+                  </div>
+                ))}
+              </div>
+              <div class="home-brand-dots" aria-hidden="true">
+                {pages.map((_, i) => (
+                  <span key={i} class={`home-brand-dot${i === this.brandPage.value ? " is-active" : ""}`} />
+                ))}
+              </div>
+            </section>
+          )}
+          <section class="home-section" aria-labelledby="home-gifts">
+            <h2 id="home-gifts" class="home-heading">
+              精品品鉴
+            </h2>
+            <div class="home-gifts">
+              {this.gifts.value.map((g) => (
+                <button key={g.GClass} type="button" class="home-gift" onClick={() => this.openGift(g)}>
+                  <img src={pictureAddress(g.url)} alt="" />
+                  <span>{g.GClassName}</span>
+                </button>
+              ))}
+            </div>
+          </section>
+          <section class="home-section" aria-labelledby="home-hot">
+            <h2 id="home-hot" class="home-heading">
+              热销车型
+            </h2>
+            <ul class="home-hot">
+              {this.hot.value.map((h) => (
+                <li key={h.CarModelID}>
+                  <button type="button" class="home-hot-item" onClick={() => this.openHot(h)}>
+                    <span class="home-hot-pic">
+                      <img src={getPicUrl(h.Picture)} alt="" />
+                      {Number(h.vPictureExt) === 1 && <img class="home-hot-badge" src={hotBadge} alt="热销" />}
+                    </span>
+                    <span class="home-hot-name">
+                      {h.VProdMixName}
+                      <small>{h.VProdMixName1}</small>
+                    </span>
+                    <span class="home-hot-price">{hotPrice(h.MINInPrice, h.MAXInPrice)}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </section>
+          <div class="home-tools">
+            <button type="button" class="home-tool" onClick={() => openEMPWindow({ url: "loan_calculator" })}>
+              <img src={loanCalculator} alt="贷款计算器" />
+            </button>
+            <button type="button" class="home-tool" onClick={() => openEMPWindow({ url: "car_insurance_calculator" })}>
+              <img src={insuranceCalculator} alt="车险计算器" />
+            </button>
+          </div>
         </main>
+        {this.tipOpen.value && (
+          <QualificationTip
+            rows={this.tipRows.value}
+            repay={this.repayTip.value}
+            onClose={() => this.closeTip()}
+            onViewPay={() => this.viewPay()}
+          />
+        )}
       </div>
     );
   }
+}
+
+function BrandRow({ brands, onOpen }: { brands: BrandRecord[]; onOpen: (b: BrandRecord) => void }) {
+  return (
+    <ul class="home-brand-row">
+      {brands.map((b) => {
+        const picture = brandPicture(b.vBrandPic);
+        return (
+          <li key={b.nBrandId}>
+            <button type="button" class="home-brand" aria-label={b.vBrandName} onClick={() => onOpen(b)}>
+              {picture ? <img src={picture} alt="" /> : <span>{b.vBrandName}</span>}
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+interface TipProps {
+  rows: QualificationRow[];
+  repay: boolean;
+  onClose: () => void;
+  onViewPay: () => void;
+}
+
+function QualificationTip({ rows, repay, onClose, onViewPay }: TipProps) {
+  return (
+    <div class="home-tip">
+      <div class="home-tip-mask" onClick={onClose} />
+      <div class="home-tip-box" role="dialog" aria-modal="true" aria-labelledby="home-tip-title">
+        <button type="button" class="home-tip-close" aria-label="关闭" onClick={onClose}>
+          ×
+        </button>
+        <p id="home-tip-title" class="home-tip-hello">
+          尊敬的用户：
+        </p>
+        <p>经过审核，您可以购买以下类型车辆：</p>
+        <ol class="home-tip-list" aria-label="可购车辆类型">
+          {rows.map((row, i) => (
+            <li key={i} class="home-tip-row">
+              {row.number === null ? "" : `${row.number}、${row.text}`}
+            </li>
+          ))}
+        </ol>
+        {repay && (
+          <p class="home-tip-repay">
+            您有尚未付款订单，请尽快支付
+            <button type="button" class="link" onClick={onViewPay}>
+              点击查看
+            </button>
+          </p>
+        )}
+        <button type="button" class="btn-primary" onClick={onClose}>
+          我知道了
+        </button>
+      </div>
+    </div>
+  );
 }

@@ -185,6 +185,50 @@ export interface Log {
   write(line: string): void;
 }
 
+/** The chat and social services a message can be shared through. */
+export type ShareServiceId = "weixin" | "qq";
+
+export interface ShareMessage {
+  content: string;
+  title: string;
+  /** The address the message links to. */
+  href: string;
+  thumbs: string[];
+  pictures: string[];
+  /** The target within the service: a chat, or the timeline. */
+  scene: "WXSceneSession" | "WXSceneTimeline" | "QQSceneSession";
+}
+
+/** How a send ended: handed to the service, only the link copied (no service at hand), or given up. */
+export type ShareOutcome = "sent" | "copied" | "cancelled";
+
+export interface ShareService {
+  isAuthorized(service: ShareServiceId): boolean;
+  /** Rejects with `{ code, message }` when the user or the service refuses. */
+  authorize(service: ShareServiceId): Promise<void>;
+  send(service: ShareServiceId, message: ShareMessage): Promise<ShareOutcome>;
+}
+
+export interface MapOptions {
+  center: { longitude: number; latitude: number };
+  zoom: number;
+  label: string;
+  /** Label position beside the marker, pixels right and down. */
+  labelOffset: { x: number; y: number };
+  /** Tile address with {z}, {x}, {y} and {ak}; "" draws no tiles. */
+  tileUrl: string;
+  accessKey: string;
+}
+
+export interface MapView {
+  destroy(): void;
+}
+
+/** A web map: centred map, one marker and its label. */
+export interface MapKit {
+  draw(container: HTMLElement, options: MapOptions): MapView;
+}
+
 export interface Platform {
   host: ScreenHost;
   dialogs: Dialogs;
@@ -196,4 +240,6 @@ export interface Platform {
   device: Device;
   clock: Clock;
   log: Log;
+  share: ShareService;
+  map: MapKit;
 }

@@ -33,7 +33,8 @@ export function Carousel({ slides, interval = 3000, onTap, height = "180px" }: C
     let embla: EmblaCarouselType | null = null;
     try {
       const plugins = interval > 0 ? [Autoplay({ delay: interval, stopOnInteraction: false })] : [];
-      embla = EmblaCarousel(el, { loop: slides.length > 1 }, plugins);
+      // A single slide still "loops": it is its own next slide, so nothing moves.
+      embla = EmblaCarousel(el, { loop: true }, plugins);
     } catch {
       // Without layout support (tests) the first slide simply stays in place.
       return;
@@ -65,13 +66,11 @@ export function Carousel({ slides, interval = 3000, onTap, height = "180px" }: C
           ))}
         </div>
       </div>
-      {slides.length > 1 && (
-        <div class="carousel-dots" aria-hidden="true">
-          {slides.map((slide, index) => (
-            <span key={slide.key} class={`carousel-dot${index === selected ? " is-active" : ""}`} />
-          ))}
-        </div>
-      )}
+      <div class="carousel-dots" aria-hidden="true">
+        {slides.map((slide, index) => (
+          <span key={slide.key} class={`carousel-dot${index === selected ? " is-active" : ""}`} />
+        ))}
+      </div>
     </div>
   );
 }

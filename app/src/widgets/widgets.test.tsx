@@ -18,11 +18,11 @@ describe("carousel", () => {
     expect(taps).toEqual([1]);
   });
 
-  it("draws nothing without pictures and no dots for one", () => {
+  it("draws nothing without pictures and one lit dot for one picture", () => {
     const { container, rerender } = render(<Carousel slides={[]} />);
     expect(container.innerHTML).toBe("");
     rerender(<Carousel slides={[{ key: "a", src: "/a.svg", alt: "a" }]} />);
-    expect(container.querySelectorAll(".carousel-dot")).toHaveLength(0);
+    expect(container.querySelectorAll(".carousel-dot.is-active")).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,26 @@
 import { getVersion, login } from "./account.ts";
+import { getCarAppraiseInfo } from "./appraisal.ts";
+import { getActivityCarTypeList, getCarSeriesInfoPage, searchBrand } from "./catalogue.ts";
+import { addFavorites, delFavorites, getFavorites } from "./favorites.ts";
+import { getActivityGroupList, getBuyCarAudit, getHot, getpictureBroadcast, gftGiftClassAll } from "./home.ts";
 import { getCarRentingInfoUserIsnull } from "./lease.ts";
 import type { OpEntry } from "./registry.ts";
 
 /** Every operation the service answers, each under its service group. */
-export const operations: readonly OpEntry[] = [getVersion, login, getCarRentingInfoUserIsnull];
+export const operations: readonly OpEntry[] = [
+  getVersion,
+  login,
+  getCarRentingInfoUserIsnull,
+  getpictureBroadcast,
+  getHot,
+  gftGiftClassAll,
+  getBuyCarAudit,
+  getActivityGroupList,
+  searchBrand,
+  getActivityCarTypeList,
+  getCarSeriesInfoPage,
+  getCarAppraiseInfo,
+  getFavorites,
+  addFavorites,
+  delFavorites,
+];

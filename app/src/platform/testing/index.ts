@@ -20,10 +20,12 @@ import type {
 import { createTestDialogs, type TestDialogs } from "./dialogs.ts";
 import { createRecordingHost, type RecordingHost } from "./host.ts";
 import { createTestHttp, type HttpHandler, type TestHttp } from "./http.ts";
+import { createTestMap, createTestShare, type TestMap, type TestShare } from "./share.ts";
 
 export * from "./dialogs.ts";
 export * from "./host.ts";
 export * from "./http.ts";
+export * from "./share.ts";
 
 export interface TestStore extends KeyValueStore {
   /** The whole store as a plain record. */
@@ -89,6 +91,8 @@ export interface TestPlatform<H extends ScreenHost = ScreenHost> extends Platfor
   device: TestDevice;
   clock: TestClock;
   log: TestLog;
+  share: TestShare;
+  map: TestMap;
 }
 
 export interface TestPlatformOptions {
@@ -306,6 +310,8 @@ export function createTestPlatform(
         lines.push(line);
       },
     },
+    share: createTestShare(),
+    map: createTestMap(),
   };
   if (options.host) platform.host = typeof options.host === "function" ? options.host(() => platform) : options.host;
   if (options.install !== false) installPlatform(platform);

@@ -4,6 +4,8 @@ import { createWebCredentialStore } from "./credentials.ts";
 import { createWebDialogs } from "./dialogs.tsx";
 import { createWebHost } from "./host.tsx";
 import { createWebHttp } from "./http.ts";
+import { createWebMap } from "./map.ts";
+import { createWebShare } from "./share.ts";
 
 function localStore(): KeyValueStore {
   return {
@@ -150,6 +152,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       random: () => Math.random(),
     },
     log: { write: (line) => console.log(line) },
+    share: createWebShare(),
+    map: createWebMap(),
   };
 
   // Back key: the browser's back (a trapped history entry) and Escape.

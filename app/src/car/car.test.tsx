@@ -1,0 +1,371 @@
+// @vitest-environment happy-dom
+import { fireEvent, screen } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import {
+  ADD_FAVORITES,
+  DEL_FAVORITES,
+  GET_ACTIVITY_CAR_TYPE_LIST,
+  GET_CAR_APPRAISE_INFO,
+  GET_CAR_SERIES_INFO_PAGE,
+  GET_FAVORITES,
+  SEARCH_BRAND,
+} from "../../../contract/index.ts";
+import { OCS } from "../core/keys.ts";
+import { parseInParam, pathOf, replyByPath } from "../platform/testing/index.ts";
+import { settings } from "../settings.ts";
+import { mountApp, openIds, settle } from "../testing.ts";
+
+const USER = { UserName: "110101199003071234", RealName: "张伟" };
+const SERIES = "5e71e500-0000-4000-8000-0000010000aa";
+const row = (id: string, name: string, min = 125000, max = 139800) => ({
+  ID: id,
+  Picture: `pic-${id}`,
+  CBrandQuality: "01",
+  VProdMixName: name,
+  MINInPrice: min,
+  MAXInPrice: max,
+  MINOpenPrice: 150000,
+  MAXOpenPrice: 150000,
+});
+const ok = (extra: object) => ({ status: "S", message: "", ...extra });
+const type = (n: number) => ({
+  NCarTypeID: `T${n}`,
+  VCarTypeName: `型${n}`,
+  NSeq: n,
+  NOpenPrice: 16.98,
+  NInPrice: 15.28,
+  IsInsCCPrice: "Y",
+  IsInsJQPrice: "N",
+  IsInsSYPrice: "Y",
+  IsJPPrice: "N",
+});
+const seriesReply = (carSeries: object = {}) =>
+  ok({
+    CarSeries: {
+      VBrandName: "Solvane",
+      VCarSeriesName: "S7",
+      VBrand: "02",
+      NInPrice: 15.28,
+      NOpenPrice: 16.98,
+      NDisPrice: 1.7,
+      NQuarSalQty: 2240,
+      NTypeCount: 2,
+      VDetailExtHtml: "",
+      VLoopPicList: "a&1;b&2",
+      VDeatailPicUrl: "h1&1;h2",
+      ...carSeries,
+    },
+    DataList: [type(1), type(2)],
+  });
+
+type Routes = Parameters<typeof replyByPath>[0];
+
+async function mount(routes: Routes, store: Record<string, string> = {}) {
+  const app = mountApp({ store: { [OCS.AUTO_USER_JSON]: JSON.stringify(USER), ...store }, http: replyByPath(routes) });
+  const fired: string[] = [];
+  const deliver = app.platform.host.fire;
+  app.platform.host.fire = (id, name, payload) => {
+    fired.push(`${id}:${name}:${JSON.stringify(payload)}`);
+    deliver(id, name, payload);
+  };
+  const requests = (path: string) =>
+    app.platform.http.requests.filter((r) => pathOf(r.url).startsWith(path)).map(parseInParam);
+  return { ...app, fired, requests };
+}
+
+const shellRoutes = (overrides: Routes = {}): Routes => ({
+  [GET_CAR_APPRAISE_INFO.path]: ok({ datalist: [] }),
+  [GET_FAVORITES.path]: ok({ datalist: [] }),
+  [GET_CAR_SERIES_INFO_PAGE.path]: seriesReply(),
+  ...overrides,
+});
+
+async function openShell(routes: Routes, store: Record<string, string> = {}, extras: object = { carid: SERIES }) {
+  const app = await mount(routes, store);
+  await app.platform.host
+    .open({ page: "car_all_info", extras: { ...extras }, show: { animation: "none", duration: 0 } })
+    .loaded();
+  await settle();
+  return app;
+}
+
+describe("car_brand_list", () => {
+  it.each([
+    ["a brand", { carid: "B1", BrandName: "Solvane" }, SEARCH_BRAND.path, { BrandID: "B1" }, {}],
+    [
+      "an activity",
+      { carid: "A1", BrandName: "新春购车季", isActivity: true },
+      GET_ACTIVITY_CAR_TYPE_LIST.path,
+      { ActivityCode: "A1" },
+      { isActivity: true },
+    ],
+  ])("for %s asks its operation and hands the flag on as received", async (_, extras, path, request, passed) => {
+    const app = await mount({
+      [path]: ok({ datalist: [row("S1", "S3"), row("S2", "S5", 99800, 99800)] }),
+      ...shellRoutes(),
+    });
+    await app.platform.host.open({ page: "car_brand_list", extras, show: { animation: "none", duration: 0 } }).loaded();
+    await settle();
+    expect(app.requests(path)).toEqual([request]);
+    expect(screen.getByRole("heading", { name: `${extras.BrandName}(2)` })).toBeTruthy();
+    expect(screen.getByText("12.50-13.98万")).toBeTruthy();
+    expect(screen.getByText("9.98-9.98万")).toBeTruthy();
+    expect(screen.getAllByText("指导价: ￥15.00-15.00万")).toHaveLength(2);
+    fireEvent.click(screen.getByText("S5"));
+    await settle();
+    const shell = app.platform.host.find("car_all_info");
+    expect(shell?.extras).toEqual({ carid: "S2", ...passed });
+    expect(openIds(app.platform)).toContain("car_brand_list");
+  });
+
+  it("with no series shows (0), the empty block, and its link goes to the home tab", async () => {
+    const app = await mount({ [SEARCH_BRAND.path]: ok({ datalist: [] }) });
+    await app.platform.host
+      .open({
+        page: "car_brand_list",
+        extras: { carid: "B", BrandName: "Ostrand" },
+        show: { animation: "none", duration: 0 },
+      })
+      .loaded();
+    await settle();
+    expect(screen.getByRole("heading", { name: "Ostrand(0)" })).toBeTruthy();
+    expect(screen.getByText(/暂无此品牌相关车辆/)).toBeTruthy();
+    app.platform.host.open({ page: "main", show: false });
+    fireEvent.click(screen.getByRole("button", { name: "逛逛去~" }));
+    expect(app.fired).toContain('main:callMainPage:{"page":0}');
+  });
+
+  it("a failed reply toasts its message and keeps the title empty and the empty block hidden", async () => {
+    const app = await mount({ [SEARCH_BRAND.path]: { status: "E", message: "服务繁忙" } });
+    await app.platform.host
+      .open({
+        page: "car_brand_list",
+        extras: { carid: "B", BrandName: "X" },
+        show: { animation: "none", duration: 0 },
+      })
+      .loaded();
+    await settle();
+    expect(app.platform.dialogs.toastMessages()).toEqual(["服务繁忙"]);
+    expect(screen.queryByText(/暂无此品牌相关车辆/)).toBeNull();
+    expect(screen.getByRole("heading").textContent).toBe("");
+  });
+});
+
+describe("car_all_info", () => {
+  it("creates the four tabs with the shell's extras, shows the first, and fades the others in on tap", async () => {
+    const app = await openShell(shellRoutes(), {}, { carid: SERIES, isActivity: true });
+    const shell = app.platform.host.find("car_all_info")!;
+    expect(shell.children().map((c) => [c.id, c.extras])).toEqual(
+      ["car_detail_info", "car_detail_para_info", "car_buy_knowlege", "car_pattern_appraise"].map((id) => [
+        id,
+        { carid: SERIES, isActivity: true },
+      ]),
+    );
+    const visible = () =>
+      shell
+        .children()
+        .filter((c) => c.isVisible())
+        .map((c) => c.id);
+    expect(visible()).toEqual(["car_detail_info"]);
+    fireEvent.click(screen.getByRole("tab", { name: "购买须知" }));
+    expect(visible()).toEqual(["car_buy_knowlege"]);
+    expect(app.requests(GET_CAR_APPRAISE_INFO.path)[0]).toEqual({ NCarSeriesID: SERIES });
+    expect(screen.getByRole("tab", { name: "评论(0)" })).toBeTruthy();
+    app.platform.host.back();
+    expect(openIds(app.platform)).toEqual([]);
+  });
+
+  it("keeps 评价(0) after a failed count and says why", async () => {
+    const app = await openShell(shellRoutes({ [GET_CAR_APPRAISE_INFO.path]: { status: "E", message: "查询失败" } }));
+    expect(screen.getByRole("tab", { name: "评价(0)" })).toBeTruthy();
+    expect(app.platform.dialogs.toastMessages()).toContain("查询失败");
+  });
+
+  it.each([
+    ["listed in upper case", ok({ datalist: [{ ProductID: "X" }, { ProductID: SERIES.toUpperCase() }] }), "已收藏"],
+    ["not listed", ok({ datalist: [{ ProductID: "X" }] }), "收藏"],
+    [
+      "a failed call, even one carrying a list",
+      { status: "E", message: "x", datalist: [{ ProductID: SERIES }] },
+      "已收藏",
+    ],
+    ["a failed call without a list", { status: "E", message: "x" }, "收藏"],
+  ])("sets the favourite mark from a reply %s", async (_, reply, mark) => {
+    const app = await openShell(shellRoutes({ [GET_FAVORITES.path]: reply }));
+    expect(screen.getByRole("button", { name: mark })).toBeTruthy();
+    expect(app.platform.dialogs.toastMessages()).toEqual([]);
+  });
+
+  it("a failed addition toasts, keeps 收藏, and a second tap retries; removal turns it back", async () => {
+    const answers = [{ status: "E", message: "收藏失败" }, ok({ message: "收藏成功！" })];
+    const app = await openShell(
+      shellRoutes({
+        [ADD_FAVORITES.path]: () => answers.shift()!,
+        [DEL_FAVORITES.path]: ok({ message: "取消收藏成功！" }),
+      }),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "收藏" }));
+    await settle();
+    expect(screen.getByRole("button", { name: "收藏" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "收藏" }));
+    await settle();
+    expect(screen.getByRole("button", { name: "已收藏" }).getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: "已收藏" }));
+    await settle();
+    expect(screen.getByRole("button", { name: "收藏" })).toBeTruthy();
+    expect(app.platform.dialogs.toastMessages()).toEqual(["收藏失败", "收藏成功！", "取消收藏成功！"]);
+    expect(app.requests(ADD_FAVORITES.path)).toEqual([
+      { UserName: USER.UserName, ProductID: SERIES },
+      { UserName: USER.UserName, ProductID: SERIES },
+    ]);
+    expect(app.requests(DEL_FAVORITES.path)).toEqual([{ UserName: USER.UserName, ProductID: SERIES }]);
+  });
+
+  it("reloads the mark on reflashFavorite and recounts on reflashPK", async () => {
+    let listed = false;
+    const app = await openShell(
+      shellRoutes({ [GET_FAVORITES.path]: () => ok({ datalist: listed ? [{ ProductID: SERIES }] : [] }) }),
+    );
+    expect(screen.getByTestId("compare-count").textContent).toBe("0");
+    listed = true;
+    app.platform.store.setItem(OCS.COMPARELIST, '{"compareTypeList":[{"typeID":"Z","typeName":"z"}]}');
+    app.platform.host.fire("car_all_info", "reflashFavorite", {});
+    app.platform.host.fire("car_all_info", "reflashPK", {});
+    await settle();
+    expect(screen.getByRole("button", { name: "已收藏" })).toBeTruthy();
+    expect(screen.getByTestId("compare-count").textContent).toBe("1");
+  });
+
+  it("立即购买 goes through the host, which logs the missing page and shows nothing new", async () => {
+    const app = await openShell(shellRoutes());
+    const before = openIds(app.platform);
+    fireEvent.click(document.querySelector(".series-buy")!);
+    await settle();
+    fireEvent.click(document.querySelector('[data-typeid="T2"] .type-buy')!);
+    await settle();
+    expect(app.platform.log.lines.filter((l) => l === "页面不存在：user_choose_car_pattern")).toHaveLength(2);
+    expect(app.platform.log.lines).toContain("页面不存在：user_choose_car_pattern");
+    expect(openIds(app.platform)).toEqual(before);
+  });
+});
+
+describe("car_detail_info", () => {
+  const full = JSON.stringify({
+    compareTypeList: [
+      { typeID: "A", typeName: "a" },
+      { typeID: "B", typeName: "b" },
+      { typeID: "C", typeName: "c" },
+    ],
+  });
+
+  it("shows the series as sent, the ticks in order, and asks without isActivity when none came", async () => {
+    const app = await openShell(shellRoutes());
+    expect(app.requests(GET_CAR_SERIES_INFO_PAGE.path)).toEqual([{ NCarSeriesID: SERIES, NCarTypeID: "" }]);
+    expect(screen.getByText("15.28", { selector: ".overview-price em" })).toBeTruthy();
+    expect(screen.getByText("在售车型（2款）")).toBeTruthy();
+    expect(screen.getByText("近期销量：2240辆")).toBeTruthy();
+    const ticks = [...document.querySelectorAll('[data-typeid="T1"] .type-tick')].map((t) => t.textContent);
+    expect(ticks).toEqual(["税", "商业险"]);
+    const slides = [...document.querySelectorAll<HTMLImageElement>(".carousel-slide img")].map((i) => i.src);
+    expect(slides).toEqual([
+      "http://emp.test/Attachment/Download.aspx?pKey=a&pVersion=1",
+      "http://emp.test/Attachment/Download.aspx?pKey=b&pVersion=2",
+    ]);
+    const highlights = [...document.querySelectorAll<HTMLImageElement>(".overview-highlights img")].map((i) => i.src);
+    expect(highlights[1]).toBe("http://emp.test/Attachment/Download.aspx?pKey=h2");
+    fireEvent.click(document.querySelectorAll(".carousel-slide")[1]);
+    expect(app.platform.dialogs.previews).toEqual([{ urls: slides, index: 1 }]);
+    expect(screen.queryByTestId("sales-centre-tip")).toBeNull();
+  });
+
+  it("asks with the flag first when it came in", async () => {
+    const app = await openShell(shellRoutes(), {}, { carid: SERIES, isActivity: false });
+    const [request] = app.platform.http.requests
+      .filter((r) => pathOf(r.url).startsWith(GET_CAR_SERIES_INFO_PAGE.path))
+      .map((r) => JSON.parse(JSON.parse(r.body).InParam as string) as object);
+    expect(Object.keys(request)).toEqual(["isActivity", "NCarSeriesID", "NCarTypeID"]);
+  });
+
+  it("an unknown series keeps the placeholders and toasts the service's message", async () => {
+    const app = await openShell(
+      shellRoutes({ [GET_CAR_SERIES_INFO_PAGE.path]: { status: "E", message: "该车系不存在！" } }),
+    );
+    expect(app.platform.dialogs.toastMessages()).toContain("该车系不存在！");
+    expect(screen.getByText("车型名称")).toBeTruthy();
+    expect(screen.getByText("车系名称")).toBeTruthy();
+    expect(document.querySelectorAll(".type-row")).toHaveLength(0);
+  });
+
+  it("with a full list refuses a fourth type, keeps +对比, and still tells the shell", async () => {
+    const app = await openShell(shellRoutes(), { [OCS.COMPARELIST]: full });
+    expect(screen.getByTestId("compare-count").textContent).toBe("3");
+    fireEvent.click(screen.getByRole("button", { name: "+对比 型1" }));
+    await settle();
+    expect(app.platform.dialogs.toastMessages()).toEqual(["最多对比三种车型！"]);
+    expect(screen.getByRole("button", { name: "+对比 型1" })).toBeTruthy();
+    expect(app.platform.store.getItem(OCS.COMPARELIST)).toBe(full);
+    expect(app.fired).toEqual([
+      "car_all_info:reflashPK:{}",
+      'car_detail_para_info:reflashCompareBtn:{"cartypeid":"T1","cartypename":"型1"}',
+    ]);
+    expect(screen.getByTestId("compare-count").textContent).toBe("3");
+  });
+
+  it("adds and removes a type, with the count following, and redraws on reflashCompareBtn", async () => {
+    const app = await openShell(shellRoutes());
+    fireEvent.click(screen.getByRole("button", { name: "+对比 型2" }));
+    await settle();
+    expect(screen.getByRole("button", { name: "已加入 型2" })).toBeTruthy();
+    expect(screen.getByTestId("compare-count").textContent).toBe("1");
+    app.platform.store.setItem(OCS.COMPARELIST, "");
+    app.platform.host.fire("car_detail_info", "reflashCompareBtn", { cartypeid: "T2", cartypename: "型2" });
+    app.platform.host.fire("car_detail_info", "reflashCompareBtn", { cartypeid: "NOPE", cartypename: "x" });
+    await settle();
+    expect(screen.getByRole("button", { name: "+对比 型2" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "+对比 型1" }));
+    fireEvent.click(screen.getByRole("button", { name: "已加入 型1" }));
+    await settle();
+    expect(app.platform.store.getItem(OCS.COMPARELIST)).toBe('{"compareTypeList":[]}');
+    expect(screen.getByTestId("compare-count").textContent).toBe("0");
+  });
+
+  it.each([
+    [SERIES, false],
+    [settings.featuredSeriesId.toUpperCase(), true],
+    [settings.featuredSeriesId, true],
+  ])("series %s shows the sales-centre tip: %s", async (carid, shown) => {
+    await openShell(shellRoutes(), {}, { carid });
+    expect(screen.queryByTestId("sales-centre-tip") !== null).toBe(shown);
+    if (shown) expect(screen.getByRole("button", { name: settings.salesCentreAddress })).toBeTruthy();
+  });
+
+  // What survives sanitising is tested beside the sanitiser, under a fuller DOM.
+  it("shows the promotion block only when the series has one", async () => {
+    await openShell(shellRoutes({ [GET_CAR_SERIES_INFO_PAGE.path]: seriesReply({ VDetailExtHtml: "<p>赠保养</p>" }) }));
+    expect(screen.getByTestId("promotion").textContent).toBe("赠保养");
+  });
+
+  it("the tip line switches to the highlights after 20 ms", async () => {
+    await openShell(shellRoutes());
+    fireEvent.click(screen.getByRole("button", { name: "继续滑动或点击查看图文详情" }));
+    expect(document.querySelector(".sui-info")?.classList.contains("is-highlights")).toBe(false);
+    await new Promise((r) => setTimeout(r, 30));
+    await settle();
+    expect(document.querySelector(".sui-info")?.classList.contains("is-highlights")).toBe(true);
+  });
+});
+
+describe("car_buy_knowlege", () => {
+  it("sends nothing and dials a number only after confirmation", async () => {
+    const app = await mount({});
+    await app.platform.host
+      .open({ page: "car_buy_knowlege", extras: { carid: SERIES }, show: { animation: "none", duration: 0 } })
+      .loaded();
+    await settle();
+    expect(app.platform.http.requests).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: settings.remoteNumber }));
+    expect(app.platform.device.dials).toEqual([]);
+    app.platform.dialogs.confirms[0].press(0);
+    expect(app.platform.device.dials).toEqual([settings.remoteNumber]);
+  });
+});

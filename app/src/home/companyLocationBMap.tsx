@@ -1,0 +1,43 @@
+import { Screen } from "../core/screen.ts";
+import type { MapView } from "../platform/types.ts";
+import { type Showroom, settings } from "../settings.ts";
+import { TitleBar } from "../widgets/TitleBar.tsx";
+import "./content.css";
+
+export const MAP_ZOOM = 15;
+/** The label stands 20 px right of the marker and 10 px up. */
+export const LABEL_OFFSET = { x: 20, y: -10 };
+
+/** A map around one showroom with its marker and label; the second map screen only names another showroom. */
+export class ShowroomMap extends Screen {
+  protected showroom(): Showroom {
+    return settings.showroom;
+  }
+
+  private view: MapView | null = null;
+
+  private mount(el: HTMLElement | null): void {
+    if (!el || this.view || this.isDisposed) return;
+    const { label, longitude, latitude } = this.showroom();
+    this.view = this.platform.map.draw(el, {
+      center: { longitude, latitude },
+      zoom: MAP_ZOOM,
+      label,
+      labelOffset: LABEL_OFFSET,
+      tileUrl: settings.mapTileUrl,
+      accessKey: settings.mapAccessKey,
+    });
+    this.onDispose(() => this.view?.destroy());
+  }
+
+  render() {
+    return (
+      <div class="page">
+        <TitleBar title="公司地址" onBack={() => this.platform.host.back()} menu />
+        <div class="showroom-map" ref={(el) => this.mount(el)} aria-label={this.showroom().label} role="img" />
+      </div>
+    );
+  }
+}
+
+export default class CompanyLocationBMap extends ShowroomMap {}

@@ -1,0 +1,195 @@
+// @vitest-environment happy-dom
+import { fireEvent, screen } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { type Envelope, GET_ACTIVITY_GROUP_LIST, type SlideRecord } from "../../../contract/index.ts";
+import { openEMPWindow } from "../core/navigation.ts";
+import { replyByPath } from "../platform/testing/index.ts";
+import { configureSettings, settings } from "../settings.ts";
+import { mountApp, openIds, settle } from "../testing.ts";
+
+async function open(page: string, extras?: Record<string, unknown>, replies: Record<string, Envelope> = {}) {
+  const app = mountApp({ http: replyByPath(replies) });
+  const handle = app.platform.host.open({ page, extras, show: { animation: "none", duration: 0 } });
+  await handle.loaded();
+  await settle();
+  return { ...app, handle };
+}
+
+describe("activity_list", () => {
+  const activities = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ ActivityCode: `a${i + 1}`, ActivityName: `活动${i + 1}` }));
+
+  it.each([
+    [12, ["01", "02", "03", "04", "05", "06", "07", "08", "09", "10"]],
+    [3, ["01", "02", "03"]],
+    [0, []],
+  ])("with %i activities shows rows %j", async (count, numbers) => {
+    const { root } = await open("activity_list", undefined, {
+      [GET_ACTIVITY_GROUP_LIST.path]: { status: "S", message: "", datalist: activities(count) },
+    });
+    expect(screen.getByRole("heading", { name: "活动详情" })).toBeTruthy();
+    expect(screen.getByText("不占购车名额")).toBeTruthy();
+    const rows = [...root.querySelectorAll(".activity-row")];
+    expect(rows.map((r) => r.querySelector(".activity-no")?.textContent)).toEqual(numbers);
+    expect(rows.map((r) => r.querySelector(".activity-name")?.textContent)).toEqual(
+      numbers.map((_, i) => `活动${i + 1}`),
+    );
+  });
+
+  it("a row opens the activity's series list; a failure toasts with the marks", async () => {
+    const { platform } = await open("activity_list", undefined, {
+      [GET_ACTIVITY_GROUP_LIST.path]: { status: "S", message: "", datalist: activities(2) },
+    });
+    fireEvent.click(screen.getByRole("button", { name: /活动2/ }));
+    expect(platform.host.find("car_brand_list")?.extras).toEqual({ isActivity: true, carid: "a2", BrandName: "活动2" });
+
+    const failed = await open("activity_list", undefined, {
+      [GET_ACTIVITY_GROUP_LIST.path]: { status: "E", message: "活动查询失败" },
+    });
+    expect(failed.platform.dialogs.toastMessages()).toEqual(["#######活动查询失败"]);
+  });
+});
+
+describe("openPropagand", () => {
+  const slide = (patch: Partial<SlideRecord>): SlideRecord => ({
+    url: "/Attachment/Download.aspx?pKey=s1",
+    ReleaseState: "02",
+    LinkType: "01",
+    ExtLinkURL: "",
+    IsAPPOpenFlag: "N",
+    Title: "员工专享",
+    Content: "<p>全系优惠</p>",
+    ...patch,
+  });
+
+  it("fills title and content from the slide", async () => {
+    const { root } = await open("openPropagand", { data: slide({ Content: "<p>全系优惠</p><p>签约即享保养</p>" }) });
+    expect(screen.getByRole("heading", { name: "员工专享" })).toBeTruthy();
+    // What the sanitiser keeps and drops is tested beside it, under a fuller DOM.
+    expect(root.querySelector(".propagand-content")?.textContent).toBe("全系优惠签约即享保养");
+    expect(root.querySelector(".propagand-picture")?.getAttribute("src")).toBe(
+      "http://emp.test/Attachment/Download.aspx?pKey=s1",
+    );
+  });
+
+  it.each([
+    ["no link", "", "Y", null, null],
+    ["a script address", "javascript:alert(1)", "Y", null, null],
+    ["a link to open inside", "https://a.example/x", "Y", "https://a.example/x", null],
+    ["a link to open outside", "https://b.example/y", "N", null, "https://b.example/y"],
+  ])("查看详情 with %s", async (_label, link, flag, inside, outside) => {
+    const { platform } = await open("openPropagand", { data: slide({ ExtLinkURL: link, IsAPPOpenFlag: flag }) });
+    const button = screen.getByRole("button", { name: "查看详情" }) as HTMLButtonElement;
+    expect(button.disabled).toBe(inside === null && outside === null);
+    fireEvent.click(button);
+    await settle();
+    const page = platform.host.list().find((h) => h.page === "openUrl");
+    expect(page?.extras.pagaurl ?? null).toBe(inside);
+    expect(platform.runtime.openedOutside).toEqual(outside ? [outside] : []);
+  });
+});
+
+describe("openUrl", () => {
+  it("loads an http(s) address in a child web screen under its title bar", async () => {
+    const { handle, root } = await open("openUrl", { pagaurl: "https://a.example/page" });
+    expect(handle.children().map((c) => [c.id, c.page])).toEqual([["openUrl", "https://a.example/page"]]);
+    expect(root.querySelector("iframe")?.getAttribute("src")).toBe("https://a.example/page");
+  });
+
+  it.each(["javascript:alert(1)", "", "ftp://a.example/x"])("loads nothing for %j", async (url) => {
+    const { handle, root } = await open("openUrl", { pagaurl: url });
+    expect(handle.children()).toEqual([]);
+    expect(root.querySelector("iframe")).toBeNull();
+  });
+});
+
+describe("map screens", () => {
+  it.each([
+    ["companyLocationBMap", () => settings.showroom],
+    ["companyLocationBMap_another", () => settings.showroomAnother],
+  ])("%s draws its showroom at zoom 15 with the label 20 right and 10 up", async (page, showroom) => {
+    const app = mountApp();
+    configureSettings({ mapTileUrl: "", mapAccessKey: "abcdefghijklmnopqrstuvwxyz012345" });
+    // Both screens open under the one identifier.
+    const handle = openEMPWindow({ url: page, id: "companyLocationBMap", aniShow: "fade-in" });
+    await handle.loaded();
+    await settle();
+    expect(screen.getByRole("heading", { name: "公司地址" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "菜单" })).toBeTruthy();
+    const { label, longitude, latitude } = showroom();
+    expect(app.platform.map.draws.map((d) => d.options)).toEqual([
+      {
+        center: { longitude, latitude },
+        zoom: 15,
+        label,
+        labelOffset: { x: 20, y: -10 },
+        tileUrl: "",
+        accessKey: "abcdefghijklmnopqrstuvwxyz012345",
+      },
+    ]);
+    handle.close();
+    expect(app.platform.map.draws[0].destroyed).toBe(true);
+  });
+});
+
+describe("my_app_share", () => {
+  async function openShare() {
+    const app = await open("my_app_share");
+    configureSettings({ downloadPage: "https://dl.example/app" });
+    return app;
+  }
+
+  it.each([
+    ["微信", "weixin", "WXSceneSession"],
+    ["QQ", "qq", "QQSceneSession"],
+    ["微信朋友圈", "weixin", "WXSceneTimeline"],
+  ])("%s sends the message at once when authorised", async (label, service, scene) => {
+    const { platform } = await openShare();
+    platform.share.authorized.add(service as "weixin" | "qq");
+    fireEvent.click(screen.getByRole("button", { name: label }));
+    await settle();
+    expect(platform.share.authorizations).toEqual([]);
+    expect(platform.share.sent).toEqual([
+      {
+        service,
+        message: {
+          content: "我们一起员工购吧！",
+          title: "Velmora分享",
+          href: "https://dl.example/app",
+          thumbs: ["http://emp.test/Attachment/emp_code_zs.jpg"],
+          pictures: ["http://emp.test/Attachment/emp_code_zs.jpg"],
+          scene,
+        },
+      },
+    ]);
+  });
+
+  it("asks for authorisation first and sends when the service agrees", async () => {
+    const { platform } = await openShare();
+    fireEvent.click(screen.getByRole("button", { name: "QQ" }));
+    await settle();
+    expect(platform.share.authorizations).toEqual(["qq"]);
+    expect(platform.share.sent.map((s) => s.service)).toEqual(["qq"]);
+  });
+
+  it("a refused authorisation is only logged, with its code and message", async () => {
+    const { platform } = await openShare();
+    platform.share.refusal = { code: -2, message: "用户取消" };
+    fireEvent.click(screen.getByRole("button", { name: "微信" }));
+    await settle();
+    expect(platform.share.sent).toEqual([]);
+    expect(platform.dialogs.toastMessages()).toEqual([]);
+    expect(platform.log.lines.some((l) => l.includes("-2") && l.includes("用户取消"))).toBe(true);
+  });
+
+  it("tells the user when only the link could be copied, and closes by the mask", async () => {
+    const { platform, root } = await openShare();
+    platform.share.outcome = "copied";
+    fireEvent.click(screen.getByRole("button", { name: "微信" }));
+    await settle();
+    expect(platform.dialogs.toastMessages()).toEqual(["分享链接已复制，粘贴给好友即可"]);
+    fireEvent.click(root.querySelector(".share-mask")!);
+    await settle();
+    expect(openIds(platform)).not.toContain("my_app_share");
+  });
+});

@@ -1,0 +1,85 @@
+import type { Envelope } from "./envelope.ts";
+import { operation } from "./operation.ts";
+
+/** A promotion slide of the home carousel. */
+export interface SlideRecord {
+  /** Picture address; a path on the service host. */
+  url: string;
+  /** "02" or "": the slide acts on a tap. */
+  ReleaseState: string;
+  /** "01" internal promotion page; "02" external link. */
+  LinkType: string;
+  ExtLinkURL: string;
+  /** "Y" open the link inside the app; "N" outside. */
+  IsAPPOpenFlag: string;
+  /** Title and formatted content of the internal promotion page. */
+  Title?: string;
+  Content?: string;
+  [member: string]: unknown;
+}
+export type GetpictureBroadcastReply = Envelope<never, SlideRecord>;
+
+/** A hot-selling series; prices in yuan. */
+export interface HotSeriesRecord {
+  CarModelID: string;
+  Picture: string;
+  VProdMixName: string;
+  VProdMixName1: string;
+  MINInPrice: number;
+  MAXInPrice: number;
+  /** 1 shows the badge picture. */
+  vPictureExt: number;
+}
+export interface GetHotRequest {
+  data: Record<string, never>[];
+}
+export type GetHotReply = Envelope<never, HotSeriesRecord>;
+
+export interface GiftClassRecord {
+  GClass: string;
+  GClassName: string;
+  /** Picture address; a path on the service host. */
+  url: string;
+}
+export type GFTGiftClassAllReply = Envelope<never, GiftClassRecord>;
+
+/** Kinds of car the user may buy; "" is no entry. */
+export interface QualificationRecord {
+  Zero: string;
+  One: string;
+  Two: string;
+}
+export interface GetBuyCarAuditRequest {
+  data: { Carded: string }[];
+}
+export interface GetBuyCarAuditReply extends Envelope<never, QualificationRecord> {
+  /** Unpaid orders of the user. */
+  Count?: number;
+}
+
+export interface ActivityRecord {
+  ActivityCode: string;
+  ActivityName: string;
+}
+export type GetActivityGroupListReply = Envelope<never, ActivityRecord>;
+
+export const GET_PICTURE_BROADCAST = operation<null, GetpictureBroadcastReply>(
+  "APPMobileWCFService",
+  "GetpictureBroadcast",
+);
+export const GET_HOT = operation<GetHotRequest, GetHotReply>("APPMobileWCFService", "GetHot");
+export const GFT_GIFT_CLASS_ALL = operation<Record<string, never>, GFTGiftClassAllReply>(
+  "APPMobileWCFService",
+  "GFTGiftClassAll",
+);
+export const GET_BUY_CAR_AUDIT = operation<GetBuyCarAuditRequest, GetBuyCarAuditReply>(
+  "APPMobileWCFService",
+  "GetBuyCarAudit",
+);
+export const GET_ACTIVITY_GROUP_LIST = operation<Record<string, never>, GetActivityGroupListReply>(
+  "APPCarTypeActivityWCFService",
+  "GetActivityGroupList",
+);
+
+/** The picture the share message carries, on the service host. */
+export const SHARE_PICTURE_PATH = "/Attachment/emp_code_zs.jpg";

@@ -1,0 +1,90 @@
+import { expect, type Page, test } from "@playwright/test";
+
+const ZHANG = "110101199003071234";
+
+async function signIn(page: Page) {
+  await page.goto("/");
+  await page.getByPlaceholder("手机号/身份证号").fill("13800138000");
+  await page.getByPlaceholder("密码").fill("Demo1234");
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(page.getByRole("navigation", { name: "主导航" })).toBeVisible();
+}
+
+const home = (page: Page) => page.locator('[data-screen-id="home"]');
+
+test("the qualification pop-up shows once per sign-in, and a hot series opens its detail", async ({ page }) => {
+  await signIn(page);
+  const tip = home(page).getByRole("dialog");
+  await expect(tip.getByText("尊敬的用户：")).toBeVisible();
+  await expect(tip.getByRole("listitem")).toHaveText(["1、轿车", "2、SUV", "3、新能源车"]);
+  // The demo account has an unpaid order.
+  await expect(tip.getByText("您有尚未付款订单，请尽快支付")).toBeVisible();
+  await tip.getByRole("button", { name: "我知道了" }).click();
+  await expect(tip).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem("OCS.NEVER_TIP"))).toBe(ZHANG);
+
+  // The tab keeps it closed when shown again.
+  const bar = page.getByRole("navigation", { name: "主导航" });
+  await bar.getByRole("button", { name: "订单" }).click();
+  await bar.getByRole("button", { name: "首页" }).click();
+  await expect(home(page).getByRole("heading", { name: "热销车型" })).toBeVisible();
+  await expect(home(page).getByRole("dialog")).toHaveCount(0);
+
+  // The blocks drawn from the demo group.
+  await expect(home(page).locator(".carousel-slide")).toHaveCount(3);
+  await expect(home(page).getByRole("button", { name: "车载电器" })).toBeVisible();
+  const hot = home(page).locator(".home-hot-item");
+  await expect(hot).toHaveCount(6);
+  await expect(hot.first().locator(".home-hot-price")).toHaveText(/^￥\d+(\.\d+)?-\d+(\.\d+)?万$/);
+
+  await hot.filter({ hasText: "Solvane S7" }).click();
+  const detail = page.locator('[data-screen-id="car_all_info"]');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByRole("heading", { name: "车型详情" })).toBeVisible();
+});
+
+test("a reload signs in again from the remembered password, which offers the pop-up again", async ({ page }) => {
+  await signIn(page);
+  await home(page).getByRole("dialog").getByRole("button", { name: "关闭" }).click();
+  await expect(home(page).getByRole("dialog")).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole("navigation", { name: "主导航" })).toBeVisible();
+  await expect(home(page).getByRole("dialog").getByText("尊敬的用户：")).toBeVisible();
+});
+
+test("the activities brand lists the activities; the menu's share entry copies the link", async ({ page, context }) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await signIn(page);
+  await home(page).getByRole("dialog").getByRole("button", { name: "我知道了" }).click();
+
+  await home(page).getByRole("button", { name: "活动专区" }).click();
+  const list = page.locator('[data-screen-id="activity_list"]');
+  await expect(list.getByRole("heading", { name: "活动详情" })).toBeVisible();
+  await expect(list.locator(".activity-no")).toHaveText(["01", "02"]);
+  await expect(list.locator(".activity-name")).toHaveText(["新春购车季", "员工专享月"]);
+  await list.getByRole("button", { name: "返回" }).click();
+  await expect(list).toHaveCount(0);
+
+  // The series detail carries the menu with "推荐APP".
+  await home(page).locator(".home-hot-item").first().click();
+  const detail = page.locator('[data-screen-id="car_all_info"]');
+  await detail.getByRole("button", { name: "菜单" }).click();
+  await page.getByRole("menuitem", { name: "推荐APP" }).click();
+  const share = page.locator('[data-screen-id="my_app_share"]');
+  await expect(share.getByRole("img", { name: "下载二维码" })).toBeVisible();
+  await share.getByRole("button", { name: "微信", exact: true }).click();
+  // Headless Chromium has no share sheet, so the link is copied.
+  await expect(page.getByRole("status")).toContainText("分享链接已复制，粘贴给好友即可");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https?:\/\//);
+
+  const picture = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const img = new Image();
+        img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
+        img.onerror = () => reject(new Error("not decoded"));
+        img.src = "/Attachment/emp_code_zs.jpg";
+      }),
+  );
+  expect(picture).toEqual([296, 296]);
+});
