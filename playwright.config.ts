@@ -39,7 +39,7 @@ export default defineConfig({
     trace: "off",
   },
   webServer: {
-    command: "rm -rf .tmp/e2e-data && node --import tsx server/src/main.ts",
+    command: "rm -rf .tmp/e2e-data && node --import tsx scripts/start.ts",
     url: `http://127.0.0.1:${port}/`,
     env: { PORT: String(port), HOST: "127.0.0.1", DATA_DIR: ".tmp/e2e-data", NODE_ENV: "test" },
     reuseExistingServer: false,

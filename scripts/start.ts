@@ -24,6 +24,10 @@ if (stale) {
     console.error("The app is not built and Vite is not installed: run `npm install` first.");
     process.exit(1);
   }
+  // Vite sets NODE_ENV=production while it builds; the service must see the caller's own value.
+  const nodeEnv = process.env.NODE_ENV;
   await vite.build({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
+  if (nodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnv;
 }
 await import("../server/src/main.ts");
