@@ -1,11 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
+import { signIn } from "./support.ts";
 
-async function signIn(page: Page) {
-  await page.goto("/");
-  await page.getByPlaceholder("手机号/身份证号").fill("13800138000");
-  await page.getByPlaceholder("密码").fill("Demo1234");
-  await page.getByRole("button", { name: "登录", exact: true }).click();
-  await expect(page.getByRole("navigation", { name: "主导航" })).toBeVisible();
+async function signInPastGreeting(page: Page) {
+  await signIn(page);
   // The home tab greets this account with its purchase qualification first.
   await page.getByRole("button", { name: "我知道了" }).click();
 }
@@ -15,7 +12,7 @@ const shell = (page: Page) => page.locator('[data-screen-id="car_all_info"]');
 test("from a home brand into a series: two types compared, favourite marked, both kept on coming back", async ({
   page,
 }) => {
-  await signIn(page);
+  await signInPastGreeting(page);
   await page.locator('[data-screen-id="home"]').getByRole("button", { name: "Solvane", exact: true }).click();
 
   const list = page.locator('[data-screen-id="car_brand_list"]');
@@ -54,7 +51,7 @@ test("from a home brand into a series: two types compared, favourite marked, bot
 });
 
 test("the featured series names its sales centre and shows its promotion's emphasis", async ({ page }) => {
-  await signIn(page);
+  await signInPastGreeting(page);
   await page.locator('[data-screen-id="home"]').getByRole("button", { name: "Solvane", exact: true }).click();
   await page
     .locator('[data-screen-id="car_brand_list"]')

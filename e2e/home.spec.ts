@@ -1,14 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
+import { signIn } from "./support.ts";
 
 const ZHANG = "110101199003071234";
-
-async function signIn(page: Page) {
-  await page.goto("/");
-  await page.getByPlaceholder("手机号/身份证号").fill("13800138000");
-  await page.getByPlaceholder("密码").fill("Demo1234");
-  await page.getByRole("button", { name: "登录", exact: true }).click();
-  await expect(page.getByRole("navigation", { name: "主导航" })).toBeVisible();
-}
 
 const home = (page: Page) => page.locator('[data-screen-id="home"]');
 

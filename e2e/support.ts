@@ -1,0 +1,10 @@
+import { expect, type Page } from "@playwright/test";
+
+/** Signs in through the form with account 1 and waits for the tab bar. */
+export async function signIn(page: Page, account = "13800138000", password = "Demo1234"): Promise<void> {
+  await page.goto("/");
+  await page.getByPlaceholder("手机号/身份证号").fill(account);
+  await page.getByPlaceholder("密码").fill(password);
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(page.getByRole("navigation", { name: "主导航" })).toBeVisible();
+}
