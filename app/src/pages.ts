@@ -31,7 +31,3 @@ export const loadPage: PageLoader = async (page) => {
   const load = PAGES[page];
   return load ? (await load()).default : null;
 };
-
-export function knownPages(): string[] {
-  return Object.keys(PAGES);
-}

@@ -3,10 +3,9 @@ import { GET_CAR_RENTING_INFO_USER_ISNULL, type GetCarRentingInfoUserIsnullReply
 import { doublePressToQuit } from "../core/backkey.ts";
 import { fire } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
-import { callAjaxService, callSucceeded, getHostUrl } from "../core/service.ts";
+import { callAjaxService, callSucceeded, serviceAddress } from "../core/service.ts";
 import { getUserInfo } from "../core/user.ts";
 import type { ScreenHandle } from "../platform/types.ts";
-import { settings } from "../settings.ts";
 import "./main.css";
 
 export const TAB_LABELS = ["首页", "买车", "租车", "精品", "订单", "我的"] as const;
@@ -17,7 +16,7 @@ export const TAB_BAR_HEIGHT = "56px";
 export function leasePageUrl(lease: GetCarRentingInfoUserIsnullReply["datalist"]): string {
   const first = lease?.[0];
   const page = first && first.State !== "05" ? "leaseCarDetail" : "leaseCarAdd";
-  return `${settings.serviceScheme}://${getHostUrl()}/Attachment/view/${page}.html`;
+  return serviceAddress(`/Attachment/view/${page}.html`);
 }
 
 export default class Main extends Screen {

@@ -89,7 +89,7 @@ export function callAjaxService2<Req, Rep extends Envelope>(options: CallOptions
       ? ""
       : requestSignature(url, settings.appKey, json, settings.signSecret, getDateFormatYYYYMMDD(p.clock.now()));
     const separator = url.indexOf("?", 1) >= 0 ? "&" : "?";
-    const address = `${settings.serviceScheme}://${settings.serviceHost}${url}${separator}vAppKey=${settings.appKey}&vSign=${sign}&r=${p.clock.random()}`;
+    const address = `${serviceAddress(url)}${separator}vAppKey=${settings.appKey}&vSign=${sign}&r=${p.clock.random()}`;
     const body = JSON.stringify({ InParam: json });
     request = {
       url: address,
@@ -168,13 +168,18 @@ export function callAjaxService<Req, Rep extends Envelope>(
   return callAjaxService2({ url, data, callback, showmask, isSign: "1" });
 }
 
+/** An address on the service host: the configured scheme, the host, then the path as it stands. */
+export function serviceAddress(path: string): string {
+  return `${settings.serviceScheme}://${settings.serviceHost}${path}`;
+}
+
 export function getHostUrl(): string {
   return settings.serviceHost;
 }
 
 /** Ids and versions go in as they are: the back end's keys are plain and it expects them unescaped. */
 export function getPicUrl(picID: string, picVersion?: string | number | null): string {
-  const base = `${settings.serviceScheme}://${settings.serviceHost}/Attachment/Download.aspx?pKey=${picID}`;
+  const base = serviceAddress(`/Attachment/Download.aspx?pKey=${picID}`);
   return picVersion === undefined || picVersion === null || picVersion === "" ? base : `${base}&pVersion=${picVersion}`;
 }
 

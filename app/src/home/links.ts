@@ -1,6 +1,6 @@
 import type { BrandRecord, QualificationRecord, SlideRecord } from "../../../contract/index.ts";
 import { wanShortest } from "../core/money.ts";
-import { settings } from "../settings.ts";
+import { serviceAddress } from "../core/service.ts";
 
 /** Only http(s) addresses are ever opened or shown as pages; anything else (javascript:, data:, "") opens nothing. */
 export function isWebAddress(url: unknown): url is string {
@@ -16,7 +16,7 @@ export function isWebAddress(url: unknown): url is string {
 /** A picture address from the back end: a path on the service host, or an http(s) address; "" otherwise. */
 export function pictureAddress(url: unknown): string {
   if (typeof url !== "string") return "";
-  if (url.startsWith("/") && !url.startsWith("//")) return `${settings.serviceScheme}://${settings.serviceHost}${url}`;
+  if (url.startsWith("/") && !url.startsWith("//")) return serviceAddress(url);
   return isWebAddress(url) ? url : "";
 }
 

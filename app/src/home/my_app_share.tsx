@@ -2,6 +2,7 @@ import { SHARE_PICTURE_PATH } from "../../../contract/index.ts";
 import downloadCode from "../assets/home/download_code.svg";
 import { logError } from "../core/log.ts";
 import { Screen } from "../core/screen.ts";
+import { serviceAddress } from "../core/service.ts";
 import type { ShareMessage, ShareServiceId } from "../platform/types.ts";
 import { settings } from "../settings.ts";
 import "./content.css";
@@ -19,7 +20,7 @@ export const SHARE_ENTRIES: readonly Entry[] = [
 ];
 
 export function shareMessage(scene: ShareMessage["scene"]): ShareMessage {
-  const picture = `${settings.serviceScheme}://${settings.serviceHost}${SHARE_PICTURE_PATH}`;
+  const picture = serviceAddress(SHARE_PICTURE_PATH);
   return {
     content: "我们一起员工购吧！",
     title: "Velmora分享",
