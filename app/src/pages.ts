@@ -1,9 +1,68 @@
-import type { PageLoader, ScreenClass } from "./core/screen.ts";
+import type { PageExtras, PageName } from "./core/events.ts";
+import { platform } from "./core/platform.ts";
+import type { ScreenClassOf } from "./core/screen.ts";
+import type { PageLoader, ScreenClass } from "./platform/types.ts";
 
-type Module = { default: ScreenClass };
+/**
+ * Pages that screens already open but that are not built yet. Opening one tells the user it is
+ * coming instead of doing nothing; a screen that lands moves from here into the table below.
+ */
+export const PLANNED_PAGES = [
+  "register",
+  "forget_pwd",
+  "find_pwd_success",
+  "car_type_detail_info",
+  "car_compare_info",
+  "car_compare_add",
+  "car_compare_brand",
+  "user_choose_car_pattern",
+  "user_confirm_order",
+  "user_order_pay_success",
+  "user_pay_hold_detail",
+  "user_mall_hold_detail",
+  "user_offline_hold_detail",
+  "user_repay_detail",
+  "user_order_tracking",
+  "user_pay_cost_detail",
+  "mine_userinfo",
+  "mine_mod_sex",
+  "mine_mod_pwd",
+  "mine_mod_pwd_success",
+  "mine_mod_tel",
+  "mine_mod_adress",
+  "mine_adress_area",
+  "mine_rec_adress_list",
+  "mine_rec_adress_add",
+  "mine_rec_adress_mod",
+  "mine_buy_qualification",
+  "mine_cars",
+  "mine_collect",
+  "user_appraise_main",
+  "user_appraise_infolist",
+  "user_appraise_success",
+  "mine_appraise",
+  "select_brand",
+  "search",
+  "search_result",
+  "search_boutique_result",
+  "product_details",
+  "car_insurance_calculator",
+  "loan_calculator",
+] as const satisfies readonly PageName[];
 
-/** Page name -> lazily loaded screen; each subsystem folder becomes its own chunk. */
-const PAGES: Record<string, () => Promise<Module>> = {
+export type PlannedPage = (typeof PLANNED_PAGES)[number];
+export type BuiltPage = Exclude<PageName, PlannedPage>;
+
+export const COMING_SOON = "功能即将开放";
+
+/** A page's screen, fetched on first use; its extras must be the ones the page map gives the page. */
+type Loader<P extends PageName> = () => Promise<{ default: ScreenClassOf<PageExtras[P]> }>;
+
+/**
+ * Page name -> lazily loaded screen. Every screen is its own chunk, so the sign-in screen loads
+ * without any other screen's code; code shared by several screens lands in shared chunks.
+ */
+const PAGES = {
   login: () => import("./account/login.tsx"),
   user_help_doc: () => import("./account/user_help_doc.tsx"),
   main: () => import("./account/main.tsx"),
@@ -25,9 +84,19 @@ const PAGES: Record<string, () => Promise<Module>> = {
   car_detail_para_info: () => import("./car/car_detail_para_info.tsx"),
   car_buy_knowlege: () => import("./car/car_buy_knowlege.tsx"),
   car_pattern_appraise: () => import("./appraise/car_pattern_appraise.tsx"),
-};
+} satisfies { [P in BuiltPage]: Loader<P> };
+
+const planned: ReadonlySet<string> = new Set(PLANNED_PAGES);
+
+export function isPlanned(page: string): page is PlannedPage {
+  return planned.has(page);
+}
 
 export const loadPage: PageLoader = async (page) => {
-  const load = PAGES[page];
-  return load ? (await load()).default : null;
+  if (isPlanned(page)) {
+    platform().dialogs.toast(COMING_SOON);
+    return "planned";
+  }
+  const load = (PAGES as Record<string, () => Promise<{ default: unknown }>>)[page];
+  return load ? ((await load()).default as ScreenClass) : null;
 };

@@ -11,10 +11,12 @@ import {
 } from "../../../contract/index.ts";
 import { doublePressToQuit } from "../core/backkey.ts";
 import { do_call } from "../core/dial.ts";
+import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
-import { Screen } from "../core/screen.ts";
-import { callAjaxService, callSucceeded } from "../core/service.ts";
+import { replyMessage, Screen } from "../core/screen.ts";
+import type { PhoneSystem } from "../platform/types.ts";
 import { settings } from "../settings.ts";
+import { BackIcon } from "../widgets/icons.tsx";
 import "./login.css";
 
 /** Frames the download titles: two ideographic spaces and a space on each side. */
@@ -27,16 +29,7 @@ export function launchRecordText(launch: string): string {
   return launch.split("=")[1] ?? "";
 }
 
-type System = "ios" | "android" | "other";
-
-function systemOf(userAgent: string): System {
-  const ua = userAgent.toLowerCase();
-  if (ua.includes("iphone") || ua.includes("ipad") || ua.includes("ipod")) return "ios";
-  if (ua.includes("android")) return "android";
-  return "other";
-}
-
-export default class Login extends Screen {
+export default class Login extends Screen<PageExtras["login"]> {
   check_version_flag = false;
   needAutoLogin = "0";
   local_version = "";
@@ -92,32 +85,33 @@ export default class Login extends Screen {
   checkVersion(launch: string): void {
     this.launchText = launch || "";
     if (launchRecordText(this.launchText)) this.needAutoLogin = "1";
-    const system = systemOf(this.platform.runtime.userAgent);
-    callAjaxService(
+    const { system } = this.platform.runtime;
+    this.call(
       GET_VERSION,
       { VDEVICETYPE: system === "ios" ? "IOS" : "ANDROID" },
-      (reply: GetVersionReply, outcome) => {
-        if (!callSucceeded(reply, outcome)) {
+      {
+        failed: (reply) => {
           this.check_version_flag = false;
-          this.platform.dialogs.toast(String(reply?.message ?? ""));
-          return;
-        }
-        if (system === "other") {
-          this.platform.dialogs.toast("目前只支持苹果手机和Anroid手机!");
-          return;
-        }
-        const record = reply.datalist?.[0];
-        if (record && record.VCHECKINGFALG !== "Y" && record.VVERSION && record.VVERSION !== this.local_version) {
-          this.offerUpdate(record, system);
-          return;
-        }
-        this.check_version_flag = true;
-        if (this.needAutoLogin === "1") this.signIn();
+          this.platform.dialogs.toast(replyMessage(reply));
+        },
+        ok: (reply: GetVersionReply) => {
+          if (system === "other") {
+            this.platform.dialogs.toast("目前只支持苹果手机和Anroid手机!");
+            return;
+          }
+          const record = reply.datalist?.[0];
+          if (record && record.VCHECKINGFALG !== "Y" && record.VVERSION && record.VVERSION !== this.local_version) {
+            this.offerUpdate(record, system);
+            return;
+          }
+          this.check_version_flag = true;
+          if (this.needAutoLogin === "1") this.signIn();
+        },
       },
     );
   }
 
-  private offerUpdate(record: VersionRecord, system: System): void {
+  private offerUpdate(record: VersionRecord, system: PhoneSystem): void {
     const { dialogs, runtime } = this.platform;
     dialogs.confirm(`发现新的版本，版本号为：${record.VVERSION}`, "系统提示", ["确认升级", "退出应用"], (index) => {
       if (index !== 0) {
@@ -195,20 +189,17 @@ export default class Login extends Screen {
   }
 
   private send(request: LoginRequest, fromForm: boolean): void {
-    callAjaxService(
-      LOGIN,
-      request,
-      (reply: LoginReply, outcome) => {
-        if (!callSucceeded(reply, outcome)) {
-          this.platform.dialogs.toast(String(reply?.message ?? ""));
-          this.password.value = "";
-          return;
-        }
+    this.call(LOGIN, request, {
+      showmask: "1",
+      failed: (reply) => {
+        this.platform.dialogs.toast(replyMessage(reply));
+        this.password.value = "";
+      },
+      ok: (reply: LoginReply) => {
         this.remember(reply.data as UserRecord, reply.datalist, fromForm, request);
         this.openShell();
       },
-      "1",
-    );
+    });
   }
 
   private remember(
@@ -234,7 +225,7 @@ export default class Login extends Screen {
   }
 
   /** The links load their screen in this one's place; coming back starts sign-in afresh. */
-  private load(page: string): void {
+  private load(page: "user_help_doc" | "register" | "forget_pwd"): void {
     this.handle.loadPage(page);
   }
 
@@ -244,9 +235,7 @@ export default class Login extends Screen {
       <div class="login">
         <header class="login-head">
           <button type="button" class="login-back" aria-label="返回" onClick={() => this.onBack()}>
-            <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-              <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.4" />
-            </svg>
+            <BackIcon size={20} stroke={2.4} />
           </button>
           <h1 class="login-title">登录</h1>
           <button type="button" class="login-help" onClick={() => this.load("user_help_doc")}>

@@ -1,11 +1,14 @@
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
 import { GET_CAR_RENTING_INFO_USER_ISNULL, type GetCarRentingInfoUserIsnullReply } from "../../../contract/index.ts";
 import { doublePressToQuit } from "../core/backkey.ts";
+import type { PageExtras } from "../core/events.ts";
 import { fire } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
-import { callAjaxService, callSucceeded, serviceAddress } from "../core/service.ts";
+import { serviceAddress } from "../core/service.ts";
+import { TabSwitcher } from "../core/tabs.ts";
 import { getUserInfo } from "../core/user.ts";
-import type { ScreenHandle } from "../platform/types.ts";
+import type { WebAddress } from "../platform/types.ts";
+import { TabIcon } from "../widgets/icons.tsx";
 import "./main.css";
 
 export const TAB_LABELS = ["首页", "买车", "租车", "精品", "订单", "我的"] as const;
@@ -13,19 +16,18 @@ const BOUTIQUE = 3;
 export const TAB_BAR_HEIGHT = "56px";
 
 /** The lease tab shows the back end's page; which one depends on the user's lease state. */
-export function leasePageUrl(lease: GetCarRentingInfoUserIsnullReply["datalist"]): string {
+export function leasePageUrl(lease: GetCarRentingInfoUserIsnullReply["datalist"]): WebAddress {
   const first = lease?.[0];
   const page = first && first.State !== "05" ? "leaseCarDetail" : "leaseCarAdd";
   return serviceAddress(`/Attachment/view/${page}.html`);
 }
 
-export default class Main extends Screen {
+export default class Main extends Screen<PageExtras["main"]> {
   /** Tab screen identifiers by index, once the lease state is known. */
   readonly tabIds = signal<string[]>([]);
+  readonly ready = computed(() => this.tabIds.value.length > 0);
   readonly selected = signal(0);
-  private tabs: ScreenHandle[] = [];
-  private active: ScreenHandle | null = null;
-  private readonly shownOnce = new Set<string>();
+  private readonly tabs = new TabSwitcher(() => this.platform.runtime.system);
   private boutiqueTapped = false;
   private readonly quitRule = doublePressToQuit(this);
 
@@ -35,24 +37,18 @@ export default class Main extends Screen {
 
   override start(): void {
     const user = getUserInfo();
-    callAjaxService(
+    this.call(
       GET_CAR_RENTING_INFO_USER_ISNULL,
       { Carded: user.UserName },
-      (reply: GetCarRentingInfoUserIsnullReply, outcome) => {
-        if (!callSucceeded(reply, outcome)) {
-          this.platform.dialogs.toast(String(reply?.message ?? ""));
-          return;
-        }
-        this.setUpTabs(leasePageUrl(reply.datalist), user.UserName);
-      },
+      { ok: (reply) => this.setUpTabs(leasePageUrl(reply.datalist), user.UserName) },
     );
     this.platform.device.lockPortrait();
   }
 
-  private setUpTabs(leaseUrl: string, userName: string): void {
+  private setUpTabs(leaseUrl: WebAddress, userName: string): void {
     const { host } = this.platform;
-    const pages = ["home", "user_buy_car", leaseUrl, "boutique", "user_pay_hold_main", "mine_menu"];
-    this.tabs = pages.map((page, index) =>
+    const pages = ["home", "user_buy_car", leaseUrl, "boutique", "user_pay_hold_main", "mine_menu"] as const;
+    const tabs = pages.map((page, index) =>
       host.open({
         id: page,
         page,
@@ -62,32 +58,24 @@ export default class Main extends Screen {
         show: index === 0 ? { animation: "none", duration: 0 } : false,
       }),
     );
-    this.active = this.tabs[0];
-    this.shownOnce.add(this.tabs[0].id);
-    this.tabIds.value = pages;
+    this.tabs.set(tabs);
+    this.tabIds.value = [...pages];
     this.on("callMainPage", ({ page }) => this.callMainPage(page));
   }
 
   tap(index: number): void {
-    const tab = this.tabs[index];
-    if (!tab) return;
+    if (!this.tabs.at(index)) return;
     if (index === BOUTIQUE && !this.boutiqueTapped) {
       fire("boutique", "boutiqueload", {});
       this.boutiqueTapped = true;
     }
-    if (index === this.selected.value || tab === this.active) return;
-    const ios = /iphone|ipad|ipod/i.test(this.platform.runtime.userAgent);
-    const quick = ios || this.shownOnce.has(tab.id);
-    this.shownOnce.add(tab.id);
-    tab.show("fade-in", quick ? 100 : 1000);
-    this.active?.hide();
-    this.active = tab;
-    this.selected.value = index;
+    if (index === this.selected.value) return;
+    if (this.tabs.select(index)) this.selected.value = index;
   }
 
   callMainPage(page: number): void {
     this.tap(page);
-    if (this.tabs[page]) this.selected.value = page;
+    if (this.tabs.at(page)) this.selected.value = page;
     const keep = new Set([this.handle.id, ...this.tabIds.value]);
     for (const screen of this.platform.host.list()) {
       if (!keep.has(screen.id)) screen.close();
@@ -95,7 +83,7 @@ export default class Main extends Screen {
   }
 
   render() {
-    const ready = this.tabIds.value.length > 0;
+    const ready = this.ready.value;
     return (
       <div class="shell">
         <nav class="tabbar" aria-label="主导航" style={{ height: TAB_BAR_HEIGHT }}>
@@ -116,21 +104,4 @@ export default class Main extends Screen {
       </div>
     );
   }
-}
-
-const ICONS = [
-  "M3 11 12 4l9 7v9h-6v-6H9v6H3z",
-  "M4 15l2-6h12l2 6v4H4zM7 19v2M17 19v2M6.5 15h.01M17.5 15h.01",
-  "M4 6h16v12H4zM4 10h16M8 14h3",
-  "M12 3l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8L3.5 9.2l5.9-.9z",
-  "M6 3h12v18H6zM9 8h6M9 12h6M9 16h4",
-  "M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21c0-4 4-6 8-6s8 2 8 6",
-];
-
-function TabIcon({ index }: { index: number }) {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path d={ICONS[index]} fill="none" stroke="currentColor" stroke-width="1.7" stroke-linejoin="round" />
-    </svg>
-  );
 }

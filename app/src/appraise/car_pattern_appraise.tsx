@@ -1,17 +1,15 @@
-import { signal } from "@preact/signals";
-import { type AppraisalRecord, GET_CAR_APPRAISE_INFO, type GetCarAppraiseInfoReply } from "../../../contract/index.ts";
+import { type AppraisalRecord, GET_CAR_APPRAISE_INFO } from "../../../contract/index.ts";
+import type { PageExtras } from "../core/events.ts";
+import { Loaded, listOf } from "../core/load.ts";
 import { Screen } from "../core/screen.ts";
-import { callAjaxService, callSucceeded, getPicUrl } from "../core/service.ts";
-import { EmptyTip } from "../widgets/TitleBar.tsx";
+import { getPicUrl } from "../core/service.ts";
+import { EmptyTip } from "../widgets/EmptyTip.tsx";
+import { PersonIcon } from "../widgets/icons.tsx";
+import { LoadTip } from "../widgets/LoadTip.tsx";
+import { Stars } from "../widgets/Stars.tsx";
 import "./car_pattern_appraise.css";
 
 const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
-
-/** Stars lit: the level read as a whole number, 0 to 5. */
-export function litStars(level: unknown): number {
-  const n = Math.trunc(Number(level));
-  return Number.isFinite(n) ? Math.max(0, Math.min(5, n)) : 0;
-}
 
 /** The photos a card shows: those with a full-size picture. */
 export function cardPhotos(entry: AppraisalRecord): { full: string; thumb: string }[] {
@@ -21,46 +19,16 @@ export function cardPhotos(entry: AppraisalRecord): { full: string; thumb: strin
     .map((p) => ({ full: getPicUrl(text(p.Picture)), thumb: getPicUrl(text(p.PictureBz)) }));
 }
 
-export function Stars({ level }: { level: unknown }) {
-  const lit = litStars(level);
-  return (
-    <span class="stars" role="img" aria-label={`${lit}星`}>
-      {[0, 1, 2, 3, 4].map((i) => (
-        <svg
-          key={i}
-          class={`star${i < lit ? " is-lit" : ""}`}
-          viewBox="0 0 24 24"
-          width="14"
-          height="14"
-          aria-hidden="true"
-        >
-          <path d="M12 3l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8L3.5 9.2l5.9-.9z" fill="currentColor" />
-        </svg>
-      ))}
-    </span>
-  );
-}
-
 /** The series' appraisals tab: one card per appraisal, or the empty tip. */
-export default class CarPatternAppraise extends Screen<{ carid: string; isActivity?: boolean }> {
-  readonly entries = signal<AppraisalRecord[] | null>(null);
+export default class CarPatternAppraise extends Screen<PageExtras["car_pattern_appraise"]> {
+  readonly entries = new Loaded<AppraisalRecord[]>();
 
   override start(): void {
-    callAjaxService(
-      GET_CAR_APPRAISE_INFO,
-      { NCarSeriesID: this.extras.carid },
-      (reply: GetCarAppraiseInfoReply, outcome) => {
-        if (!callSucceeded(reply, outcome)) {
-          this.platform.dialogs.toast(text(reply?.message));
-          return;
-        }
-        this.entries.value = Array.isArray(reply.datalist) ? reply.datalist : [];
-      },
-    );
+    this.loadInto(this.entries, GET_CAR_APPRAISE_INFO, { NCarSeriesID: this.extras.carid }, { pick: listOf });
   }
 
   render() {
-    const entries = this.entries.value;
+    const entries = this.entries.data.value;
     return (
       <div class="appraise-list">
         {entries?.map((e, index) => {
@@ -69,9 +37,7 @@ export default class CarPatternAppraise extends Screen<{ carid: string; isActivi
             <article key={index} class="appraise-card">
               <header class="appraise-card-head">
                 <span class="appraise-user">
-                  <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-                    <path d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21c0-4 4-6 8-6s8 2 8 6" fill="currentColor" />
-                  </svg>
+                  <PersonIcon />
                   {text(e.VUSERTEL)}
                 </span>
                 <span class="appraise-level">
@@ -106,11 +72,14 @@ export default class CarPatternAppraise extends Screen<{ carid: string; isActivi
             </article>
           );
         })}
-        {entries !== null && entries.length === 0 && (
-          <div class="appraise-empty">
-            <EmptyTip text="暂时没有相关内容~" />
-          </div>
-        )}
+        <LoadTip
+          status={this.entries.status.value}
+          empty={
+            <div class="appraise-empty">
+              <EmptyTip text="暂时没有相关内容~" />
+            </div>
+          }
+        />
       </div>
     );
   }

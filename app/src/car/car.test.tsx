@@ -10,12 +10,21 @@ import {
   GET_FAVORITES,
   SEARCH_BRAND,
 } from "../../../contract/index.ts";
+import type { SeriesExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
-import { parseInParam, pathOf, replyByPath } from "../platform/testing/index.ts";
 import { settings } from "../settings.ts";
-import { mountApp, openIds, settle } from "../testing.ts";
+import {
+  failure,
+  type MountedApp,
+  ok,
+  openIds,
+  openScreen,
+  type Routes,
+  routes,
+  settle,
+  TEST_USER as USER,
+} from "../testing.ts";
 
-const USER = { UserName: "110101199003071234", RealName: "张伟" };
 const SERIES = "5e71e500-0000-4000-8000-0000010000aa";
 const row = (id: string, name: string, min = 125000, max = 139800) => ({
   ID: id,
@@ -27,7 +36,6 @@ const row = (id: string, name: string, min = 125000, max = 139800) => ({
   MINOpenPrice: 150000,
   MAXOpenPrice: 150000,
 });
-const ok = (extra: object) => ({ status: "S", message: "", ...extra });
 const type = (n: number) => ({
   NCarTypeID: `T${n}`,
   VCarTypeName: `型${n}`,
@@ -58,35 +66,20 @@ const seriesReply = (carSeries: object = {}) =>
     DataList: [type(1), type(2)],
   });
 
-type Routes = Parameters<typeof replyByPath>[0];
-
-async function mount(routes: Routes, store: Record<string, string> = {}) {
-  const app = mountApp({ store: { [OCS.AUTO_USER_JSON]: JSON.stringify(USER), ...store }, http: replyByPath(routes) });
-  const fired: string[] = [];
-  const deliver = app.platform.host.fire;
-  app.platform.host.fire = (id, name, payload) => {
-    fired.push(`${id}:${name}:${JSON.stringify(payload)}`);
-    deliver(id, name, payload);
-  };
-  const requests = (path: string) =>
-    app.platform.http.requests.filter((r) => pathOf(r.url).startsWith(path)).map(parseInParam);
-  return { ...app, fired, requests };
-}
+/** The page events sent, as "id:name:payload". */
+const sent = (app: MountedApp) => app.fired.map((e) => `${e.id}:${e.name}:${JSON.stringify(e.payload)}`);
 
 const shellRoutes = (overrides: Routes = {}): Routes => ({
-  [GET_CAR_APPRAISE_INFO.path]: ok({ datalist: [] }),
-  [GET_FAVORITES.path]: ok({ datalist: [] }),
-  [GET_CAR_SERIES_INFO_PAGE.path]: seriesReply(),
+  ...routes(
+    [GET_CAR_APPRAISE_INFO, ok({ datalist: [] })],
+    [GET_FAVORITES, ok({ datalist: [] })],
+    [GET_CAR_SERIES_INFO_PAGE, seriesReply()],
+  ),
   ...overrides,
 });
 
-async function openShell(routes: Routes, store: Record<string, string> = {}, extras: object = { carid: SERIES }) {
-  const app = await mount(routes, store);
-  await app.platform.host
-    .open({ page: "car_all_info", extras: { ...extras }, show: { animation: "none", duration: 0 } })
-    .loaded();
-  await settle();
-  return app;
+function openShell(replies: Routes, store: Record<string, string> = {}, extras: SeriesExtras = { carid: SERIES }) {
+  return openScreen("car_all_info", { replies, store, extras: { ...extras } });
 }
 
 describe("car_brand_list", () => {
@@ -100,12 +93,10 @@ describe("car_brand_list", () => {
       { isActivity: true },
     ],
   ])("for %s asks its operation and hands the flag on as received", async (_, extras, path, request, passed) => {
-    const app = await mount({
-      [path]: ok({ datalist: [row("S1", "S3"), row("S2", "S5", 99800, 99800)] }),
-      ...shellRoutes(),
+    const app = await openScreen("car_brand_list", {
+      extras,
+      replies: { [path]: ok({ datalist: [row("S1", "S3"), row("S2", "S5", 99800, 99800)] }), ...shellRoutes() },
     });
-    await app.platform.host.open({ page: "car_brand_list", extras, show: { animation: "none", duration: 0 } }).loaded();
-    await settle();
     expect(app.requests(path)).toEqual([request]);
     expect(screen.getByRole("heading", { name: `${extras.BrandName}(2)` })).toBeTruthy();
     expect(screen.getByText("12.50-13.98万")).toBeTruthy();
@@ -119,32 +110,22 @@ describe("car_brand_list", () => {
   });
 
   it("with no series shows (0), the empty block, and its link goes to the home tab", async () => {
-    const app = await mount({ [SEARCH_BRAND.path]: ok({ datalist: [] }) });
-    await app.platform.host
-      .open({
-        page: "car_brand_list",
-        extras: { carid: "B", BrandName: "Ostrand" },
-        show: { animation: "none", duration: 0 },
-      })
-      .loaded();
-    await settle();
+    const app = await openScreen("car_brand_list", {
+      extras: { carid: "B", BrandName: "Ostrand" },
+      replies: routes([SEARCH_BRAND, ok({ datalist: [] })]),
+    });
     expect(screen.getByRole("heading", { name: "Ostrand(0)" })).toBeTruthy();
     expect(screen.getByText(/暂无此品牌相关车辆/)).toBeTruthy();
     app.platform.host.open({ page: "main", show: false });
     fireEvent.click(screen.getByRole("button", { name: "逛逛去~" }));
-    expect(app.fired).toContain('main:callMainPage:{"page":0}');
+    expect(sent(app)).toContain('main:callMainPage:{"page":0}');
   });
 
   it("a failed reply toasts its message and keeps the title empty and the empty block hidden", async () => {
-    const app = await mount({ [SEARCH_BRAND.path]: { status: "E", message: "服务繁忙" } });
-    await app.platform.host
-      .open({
-        page: "car_brand_list",
-        extras: { carid: "B", BrandName: "X" },
-        show: { animation: "none", duration: 0 },
-      })
-      .loaded();
-    await settle();
+    const app = await openScreen("car_brand_list", {
+      extras: { carid: "B", BrandName: "X" },
+      replies: routes([SEARCH_BRAND, failure("服务繁忙")]),
+    });
     expect(app.platform.dialogs.toastMessages()).toEqual(["服务繁忙"]);
     expect(screen.queryByText(/暂无此品牌相关车辆/)).toBeNull();
     expect(screen.getByRole("heading").textContent).toBe("");
@@ -214,11 +195,11 @@ describe("car_all_info", () => {
     await settle();
     expect(screen.getByRole("button", { name: "收藏" })).toBeTruthy();
     expect(app.platform.dialogs.toastMessages()).toEqual(["收藏失败", "收藏成功！", "取消收藏成功！"]);
-    expect(app.requests(ADD_FAVORITES.path)).toEqual([
+    expect(app.requests(ADD_FAVORITES)).toEqual([
       { UserName: USER.UserName, ProductID: SERIES },
       { UserName: USER.UserName, ProductID: SERIES },
     ]);
-    expect(app.requests(DEL_FAVORITES.path)).toEqual([{ UserName: USER.UserName, ProductID: SERIES }]);
+    expect(app.requests(DEL_FAVORITES)).toEqual([{ UserName: USER.UserName, ProductID: SERIES }]);
   });
 
   it("reloads the mark on reflashFavorite and recounts on reflashPK", async () => {
@@ -236,15 +217,15 @@ describe("car_all_info", () => {
     expect(screen.getByTestId("compare-count").textContent).toBe("1");
   });
 
-  it("立即购买 goes through the host, which logs the missing page and shows nothing new", async () => {
+  it("立即购买 goes through the host, which says the page is coming and shows nothing new", async () => {
     const app = await openShell(shellRoutes());
     const before = openIds(app.platform);
     fireEvent.click(document.querySelector(".series-buy")!);
     await settle();
     fireEvent.click(document.querySelector('[data-typeid="T2"] .type-buy')!);
     await settle();
-    expect(app.platform.log.lines.filter((l) => l === "页面不存在：user_choose_car_pattern")).toHaveLength(2);
-    expect(app.platform.log.lines).toContain("页面不存在：user_choose_car_pattern");
+    expect(app.platform.log.lines.filter((l) => l === "页面即将开放：user_choose_car_pattern")).toHaveLength(2);
+    expect(app.platform.dialogs.toastMessages()).toEqual(["功能即将开放", "功能即将开放"]);
     expect(openIds(app.platform)).toEqual(before);
   });
 });
@@ -280,9 +261,7 @@ describe("car_detail_info", () => {
 
   it("asks with the flag first when it came in", async () => {
     const app = await openShell(shellRoutes(), {}, { carid: SERIES, isActivity: false });
-    const [request] = app.platform.http.requests
-      .filter((r) => pathOf(r.url).startsWith(GET_CAR_SERIES_INFO_PAGE.path))
-      .map((r) => JSON.parse(JSON.parse(r.body).InParam as string) as object);
+    const [request] = app.requests(GET_CAR_SERIES_INFO_PAGE);
     expect(Object.keys(request)).toEqual(["isActivity", "NCarSeriesID", "NCarTypeID"]);
   });
 
@@ -304,7 +283,7 @@ describe("car_detail_info", () => {
     expect(app.platform.dialogs.toastMessages()).toEqual(["最多对比三种车型！"]);
     expect(screen.getByRole("button", { name: "+对比 型1" })).toBeTruthy();
     expect(app.platform.store.getItem(OCS.COMPARELIST)).toBe(full);
-    expect(app.fired).toEqual([
+    expect(sent(app)).toEqual([
       "car_all_info:reflashPK:{}",
       'car_detail_para_info:reflashCompareBtn:{"cartypeid":"T1","cartypename":"型1"}',
     ]);
@@ -357,11 +336,7 @@ describe("car_detail_info", () => {
 
 describe("car_buy_knowlege", () => {
   it("sends nothing and dials a number only after confirmation", async () => {
-    const app = await mount({});
-    await app.platform.host
-      .open({ page: "car_buy_knowlege", extras: { carid: SERIES }, show: { animation: "none", duration: 0 } })
-      .loaded();
-    await settle();
+    const app = await openScreen("car_buy_knowlege", { extras: { carid: SERIES } });
     expect(app.platform.http.requests).toEqual([]);
     fireEvent.click(screen.getByRole("button", { name: settings.remoteNumber }));
     expect(app.platform.device.dials).toEqual([]);

@@ -1,47 +1,49 @@
-import { signal } from "@preact/signals";
-import { GET_CAR_APPRAISE_INFO, type GetCarAppraiseInfoReply } from "../../../contract/index.ts";
-import { queryCompareArray } from "../core/compare.ts";
-import { loadFavoriteMark, toggleFavorite } from "../core/favorites.ts";
+import { computed, signal } from "@preact/signals";
+import { type AppraisalRecord, GET_CAR_APPRAISE_INFO } from "../../../contract/index.ts";
+import type { PageExtras, SeriesExtras } from "../core/events.ts";
+import { Loaded, listOf } from "../core/load.ts";
 import { menuHide, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
-import { callAjaxService, callSucceeded } from "../core/service.ts";
-import type { ScreenHandle } from "../platform/types.ts";
+import { TabSwitcher } from "../core/tabs.ts";
+import { FavoriteIcon } from "../widgets/icons.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
+import { queryCompareArray } from "./compare.ts";
+import { loadFavoriteMark, toggleFavorite } from "./favorites.ts";
 import "./car.css";
 
-export interface SeriesExtras {
-  carid: string;
-  isActivity?: boolean;
-}
-
-export const CHILD_PAGES = ["car_detail_info", "car_detail_para_info", "car_buy_knowlege", "car_pattern_appraise"];
+export const CHILD_PAGES = [
+  "car_detail_info",
+  "car_detail_para_info",
+  "car_buy_knowlege",
+  "car_pattern_appraise",
+] as const;
 const HEADER = "88px";
 const FOOTER = "56px";
 
 /** The series detail: four tabs over child screens, and the footer with favourite, compare and buy. */
-export default class CarAllInfo extends Screen<SeriesExtras> {
+export default class CarAllInfo extends Screen<PageExtras["car_all_info"]> {
   readonly active = signal(0);
-  readonly appraiseLabel = signal("评价(0)");
+  readonly appraisals = new Loaded<AppraisalRecord[]>();
+  /** "评价(0)" until the appraisals arrive, then their count. */
+  readonly appraiseLabel = computed(() => {
+    const list = this.appraisals.data.value;
+    return list ? `评论(${list.length})` : "评价(0)";
+  });
   readonly favorite = signal(false);
   readonly compareCount = signal(0);
-  private children: ScreenHandle[] = [];
-  private readonly shown = new Set<number>([0]);
+  private readonly tabs = new TabSwitcher(() => this.platform.runtime.system);
 
   /** Extras handed on: the activity flag only when it came in, so the overview can leave it out. */
-  private childExtras(): Record<string, unknown> {
-    const extras: Record<string, unknown> = { carid: this.extras.carid };
+  private childExtras(): SeriesExtras {
+    const extras: SeriesExtras = { carid: this.extras.carid };
     if ("isActivity" in this.extras) extras.isActivity = this.extras.isActivity;
     return extras;
   }
 
   override start(): void {
     const { carid } = this.extras;
-    callAjaxService(GET_CAR_APPRAISE_INFO, { NCarSeriesID: carid }, (reply: GetCarAppraiseInfoReply, outcome) => {
-      if (callSucceeded(reply, outcome)) {
-        this.appraiseLabel.value = `评论(${Array.isArray(reply.datalist) ? reply.datalist.length : 0})`;
-      } else this.platform.dialogs.toast(String(reply?.message ?? ""));
-    });
-    this.children = CHILD_PAGES.map((page, index) =>
+    this.loadInto(this.appraisals, GET_CAR_APPRAISE_INFO, { NCarSeriesID: carid }, { pick: listOf });
+    const children = CHILD_PAGES.map((page, index) =>
       this.platform.host.open({
         id: page,
         page,
@@ -51,6 +53,7 @@ export default class CarAllInfo extends Screen<SeriesExtras> {
         show: index === 0 ? { animation: "none", duration: 0 } : false,
       }),
     );
+    this.tabs.set(children);
     this.reflashFavorite();
     this.reflashPK();
     this.on("reflashPK", () => this.reflashPK());
@@ -68,25 +71,18 @@ export default class CarAllInfo extends Screen<SeriesExtras> {
   }
 
   reflashFavorite(): void {
-    loadFavoriteMark(this.extras.carid, (active) => {
+    loadFavoriteMark(this, this.extras.carid, (active) => {
       this.favorite.value = active;
     });
   }
 
   tapTab(index: number): void {
     if (index === this.active.value) return;
-    const next = this.children[index];
-    if (!next) return;
-    const ios = /iphone|ipad|ipod/i.test(this.platform.runtime.userAgent);
-    const quick = ios || this.shown.has(index);
-    this.shown.add(index);
-    next.show("fade-in", quick ? 100 : 1000);
-    this.children[this.active.value]?.hide();
-    this.active.value = index;
+    if (this.tabs.select(index)) this.active.value = index;
   }
 
   tapFavorite(): void {
-    toggleFavorite(this.favorite.value, this.extras.carid, (active) => {
+    toggleFavorite(this, this.favorite.value, this.extras.carid, (active) => {
       this.favorite.value = active;
     });
   }
@@ -129,14 +125,7 @@ export default class CarAllInfo extends Screen<SeriesExtras> {
             aria-pressed={this.favorite.value}
             onClick={() => this.tapFavorite()}
           >
-            <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-              <path
-                d="M12 3l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8L3.5 9.2l5.9-.9z"
-                fill={this.favorite.value ? "currentColor" : "none"}
-                stroke="currentColor"
-                stroke-width="1.6"
-              />
-            </svg>
+            <FavoriteIcon active={this.favorite.value} />
             <span>{this.favorite.value ? "已收藏" : "收藏"}</span>
           </button>
           <button type="button" class="series-compare" onClick={() => this.openCompare()}>

@@ -1,11 +1,13 @@
 import { do_call } from "../core/dial.ts";
+import type { PageExtras } from "../core/events.ts";
 import { Screen } from "../core/screen.ts";
 import { settings } from "../settings.ts";
+import { LineIcon } from "../widgets/icons.tsx";
 import { openSalesCentreMap } from "./salesCentre.ts";
 import "./car.css";
 
 /** The "购买须知" tab: fixed notes, the same for every series; no request. */
-export default class CarBuyKnowlege extends Screen {
+export default class CarBuyKnowlege extends Screen<PageExtras["car_buy_knowlege"]> {
   render() {
     const [local1, local2] = settings.localNumbers;
     const centre = settings.salesCentreName;
@@ -78,11 +80,7 @@ export default class CarBuyKnowlege extends Screen {
 }
 
 function NoteIcon({ d }: { d: string }) {
-  return (
-    <svg class="knowlege-icon" viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-      <path d={d} fill="none" stroke="currentColor" stroke-width="1.7" stroke-linejoin="round" />
-    </svg>
-  );
+  return <LineIcon class="knowlege-icon" d={d} />;
 }
 
 const STEPS = ["选择车型", "提交订单", "缴纳保证金", "签订合同", "配车到店", "交车"];

@@ -1,21 +1,22 @@
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
 import {
   type CarSeriesRecord,
   type CarTypeRecord,
   GET_CAR_SERIES_INFO_PAGE,
-  type GetCarSeriesInfoPageReply,
   type GetCarSeriesInfoPageRequest,
 } from "../../../contract/index.ts";
-import { addCompareType, delCompareType, existCompareType } from "../core/compare.ts";
+import type { PageExtras } from "../core/events.ts";
+import { Loaded } from "../core/load.ts";
 import { sanitizeMarkup } from "../core/markup.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
-import { callAjaxService, callSucceeded, getPicUrl } from "../core/service.ts";
+import { getPicUrl } from "../core/service.ts";
 import { settings } from "../settings.ts";
+import { Badge } from "../widgets/Badge.tsx";
 import { Carousel } from "../widgets/Carousel.tsx";
-import { Badge } from "../widgets/SeriesRow.tsx";
+import { NoticeIcon } from "../widgets/icons.tsx";
 import { SuiInfo, type SuiInfoPane, SuiInfoPanes } from "../widgets/suiInfo.tsx";
-import type { SeriesExtras } from "./car_all_info.tsx";
+import { addCompareType, delCompareType, existCompareType } from "./compare.ts";
 import { openSalesCentreMap } from "./salesCentre.ts";
 import "./car.css";
 
@@ -40,16 +41,25 @@ const TICKS: [keyof CarTypeRecord, string][] = [
 const shown = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
 /** The overview tab: carousel, series block, promotion, car types, and the highlights below. */
-export default class CarDetailInfo extends Screen<SeriesExtras> {
-  readonly series = signal<CarSeriesRecord | null>(null);
-  readonly types = signal<CarTypeRecord[]>([]);
-  readonly loops = signal<string[]>([]);
-  readonly highlights = signal<string[]>([]);
-  readonly promotion = signal("");
+interface Overview {
+  series: CarSeriesRecord | null;
+  types: CarTypeRecord[];
+}
+
+export default class CarDetailInfo extends Screen<PageExtras["car_detail_info"]> {
+  readonly overview = new Loaded<Overview>(() => false);
+  readonly series = computed(() => this.overview.data.value?.series ?? null);
+  readonly types = computed(() => this.overview.data.value?.types ?? []);
+  readonly loops = computed(() => pictureUrls(this.series.value?.VLoopPicList));
+  readonly highlights = computed(() => pictureUrls(this.series.value?.VDeatailPicUrl));
+  readonly promotion = computed(() => {
+    const html = this.series.value?.VDetailExtHtml;
+    return html ? sanitizeMarkup(String(html)) : "";
+  });
   /** Car type id -> in the comparison list. */
   readonly compared = signal<Record<string, boolean>>({});
   readonly pane = signal<SuiInfoPane>("detail");
-  readonly loaded = signal(false);
+  readonly loaded = computed(() => this.overview.data.value !== null);
   readonly switcher = new SuiInfo(
     (fn, ms) => this.setTimeout(fn, ms),
     (pane) => {
@@ -68,22 +78,19 @@ export default class CarDetailInfo extends Screen<SeriesExtras> {
       isActivity === undefined
         ? { NCarSeriesID: carid, NCarTypeID: "" }
         : { isActivity, NCarSeriesID: carid, NCarTypeID: "" };
-    callAjaxService(GET_CAR_SERIES_INFO_PAGE, request, (reply: GetCarSeriesInfoPageReply, outcome) => {
-      if (!callSucceeded(reply, outcome)) {
-        this.platform.dialogs.toast(String(reply?.message ?? ""));
-        return;
-      }
-      const series = reply.CarSeries ?? null;
-      const types = Array.isArray(reply.DataList) ? reply.DataList : [];
-      this.series.value = series;
-      this.promotion.value = series?.VDetailExtHtml ? sanitizeMarkup(String(series.VDetailExtHtml)) : "";
-      this.loops.value = pictureUrls(series?.VLoopPicList);
-      this.highlights.value = pictureUrls(series?.VDeatailPicUrl);
-      this.types.value = types;
-      this.compared.value = Object.fromEntries(
-        types.map((t) => [String(t.NCarTypeID), existCompareType(String(t.NCarTypeID), String(t.VCarTypeName))]),
-      );
-      this.loaded.value = true;
+    this.loadInto(this.overview, GET_CAR_SERIES_INFO_PAGE, request, {
+      pick: (reply) => ({
+        series: reply.CarSeries ?? null,
+        types: Array.isArray(reply.DataList) ? reply.DataList : [],
+      }),
+      ok: () => {
+        this.compared.value = Object.fromEntries(
+          this.types.value.map((t) => [
+            String(t.NCarTypeID),
+            existCompareType(String(t.NCarTypeID), String(t.VCarTypeName)),
+          ]),
+        );
+      },
     });
     this.on("reflashCompareBtn", ({ cartypeid, cartypename }) => this.reflashCompareBtn(cartypeid, cartypename));
   }
@@ -153,10 +160,7 @@ export default class CarDetailInfo extends Screen<SeriesExtras> {
         </section>
         {this.featured && (
           <p class="overview-centre" data-testid="sales-centre-tip">
-            <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-              <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="2" />
-              <path d="M12 7v6M12 16v1" stroke="currentColor" stroke-width="2" />
-            </svg>
+            <NoticeIcon />
             购买Solvane车辆请到
             <button type="button" class="link" onClick={() => openSalesCentreMap()}>
               {settings.salesCentreAddress}

@@ -1,8 +1,8 @@
+import type { PageExtras } from "../core/events.ts";
 import { Screen } from "../core/screen.ts";
-import type { SeriesExtras } from "./car_all_info.tsx";
 
 /** The "参数配置" tab. It is a real child screen now so the shell's tabs and events have their target. */
-export default class CarDetailParaInfo extends Screen<SeriesExtras> {
+export default class CarDetailParaInfo extends Screen<PageExtras["car_detail_para_info"]> {
   override start(): void {
     // Compare-button changes elsewhere arrive here; until the table exists there is nothing to redraw.
     this.on("reflashCompareBtn", () => {});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createTestPlatform } from "../platform/testing/index.ts";
+import { installTestPlatform } from "../testing.ts";
 import { do_call } from "./dial.ts";
 
 describe("do_call", () => {
@@ -8,7 +8,7 @@ describe("do_call", () => {
     [1, []],
     [-1, []],
   ])("asks first; answer %i dials %j", (answer, dials) => {
-    const tp = createTestPlatform();
+    const tp = installTestPlatform();
     tp.dialogs.answerConfirms([answer]);
     do_call("0431-85990001");
     const [confirm] = tp.dialogs.confirms;

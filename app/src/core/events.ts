@@ -1,3 +1,5 @@
+import type { SlideRecord } from "../../../contract/index.ts";
+
 /** Every page event of the app with its payload. Sending one to a screen that is not open loses it. */
 export interface PageEvents {
   callMainPage: { page: number };
@@ -17,3 +19,116 @@ export interface PageEvents {
 }
 
 export type PageEventName = keyof PageEvents;
+
+/** Extras of a page that takes none. */
+export type NoExtras = Record<string, never>;
+
+/** The series detail and its four tabs. */
+export interface SeriesExtras {
+  carid: string;
+  /** The series was reached from a sales activity; absent and false are told apart on the wire. */
+  isActivity?: boolean;
+}
+
+/** The six tab screens of the shell. */
+export interface TabExtras {
+  userName?: string;
+}
+
+/**
+ * An order record handed between order screens as `billInfo` (one row of the orders list). Its
+ * members are typed where the orders list lands in the contract.
+ */
+export type OrderRecordExtra = Readonly<Record<string, unknown>>;
+/** A receiving address row handed to its edit screen as `bean`. */
+export type AddressRecordExtra = Readonly<Record<string, unknown>>;
+
+/** An order screen opened with the order in hand, or by its number (`vQuery` "1"). */
+export type OrderExtras = { billInfo: OrderRecordExtra } | { OrderNumber: string; vQuery: "1" };
+
+/**
+ * Every page of the app with the extras it is opened with. A page opened anywhere is named here,
+ * whether its screen is built or still planned (see PLANNED_PAGES in pages.ts); `openEMPWindow`
+ * and the host's `open` take a page name and its extras from this map.
+ */
+export interface PageExtras {
+  // Start-up and account
+  login: NoExtras;
+  user_help_doc: NoExtras;
+  main: NoExtras;
+  register: NoExtras;
+  forget_pwd: NoExtras;
+  find_pwd_success: NoExtras;
+  // Core
+  popMenu: NoExtras;
+  // Home and content
+  home: TabExtras;
+  activity_list: NoExtras;
+  openPropagand: { data?: Partial<SlideRecord> };
+  openUrl: { pagaurl?: string };
+  companyLocationBMap: NoExtras;
+  companyLocationBMap_another: NoExtras;
+  my_app_share: NoExtras;
+  // Catalogue, comparison and favourites
+  car_brand_list: { carid: string; BrandName: string; isActivity?: boolean };
+  car_all_info: SeriesExtras;
+  car_detail_info: SeriesExtras;
+  car_detail_para_info: SeriesExtras;
+  car_buy_knowlege: SeriesExtras;
+  car_pattern_appraise: SeriesExtras;
+  car_type_detail_info: SeriesExtras & { cartypeid: string; cartypename: string };
+  car_compare_info: { carseriesid: string };
+  car_compare_add: { carseriesid: string };
+  car_compare_brand: { carname: string };
+  // Ordering and payment
+  user_pay_hold_main: TabExtras;
+  user_choose_car_pattern: SeriesExtras & { cartypeid?: string };
+  user_confirm_order: {
+    carid: string;
+    carname: string;
+    cartypeid: string;
+    carColorCode: string;
+    carColorInCode: string;
+  };
+  user_order_pay_success: { OrderNumber: string };
+  user_pay_hold_detail: OrderExtras;
+  user_mall_hold_detail: OrderExtras;
+  user_offline_hold_detail: { billInfo: OrderRecordExtra };
+  user_repay_detail: { billInfo: OrderRecordExtra };
+  user_order_tracking: { orderNo: string };
+  user_pay_cost_detail: { orderNo: string };
+  // Personal centre
+  mine_menu: TabExtras;
+  mine_userinfo: NoExtras;
+  mine_mod_sex: NoExtras;
+  mine_mod_pwd: NoExtras;
+  mine_mod_pwd_success: NoExtras;
+  mine_mod_tel: NoExtras;
+  mine_mod_adress: NoExtras;
+  /** `webId`: the identifier of the screen that receives the chosen area (`doit`). */
+  mine_adress_area: { webId: string };
+  mine_rec_adress_list: NoExtras;
+  mine_rec_adress_add: { webId: string };
+  mine_rec_adress_mod: { bean: AddressRecordExtra; webId: string };
+  mine_buy_qualification: NoExtras;
+  mine_cars: NoExtras;
+  mine_collect: NoExtras;
+  // Appraisals
+  user_appraise_main: { billInfo: OrderRecordExtra };
+  user_appraise_infolist: { billInfo: OrderRecordExtra };
+  user_appraise_success: NoExtras;
+  mine_appraise: NoExtras;
+  // Buy-car search
+  user_buy_car: TabExtras;
+  select_brand: NoExtras;
+  search: NoExtras;
+  search_result: { Search: string };
+  // Accessories and tools
+  boutique: TabExtras;
+  search_boutique_result: NoExtras;
+  product_details: { dataGclass: string; dataGftCode: string };
+  car_insurance_calculator: NoExtras;
+  loan_calculator: NoExtras;
+}
+
+export type PageName = keyof PageExtras;

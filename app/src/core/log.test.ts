@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createTestPlatform, type TestPlatform } from "../platform/testing/index.ts";
+import type { TestPlatform } from "../platform/testing/index.ts";
 import { configureSettings } from "../settings.ts";
+import { installTestPlatform } from "../testing.ts";
 import { logDebug, logError, maskPasswords } from "./log.ts";
 
 let tp: TestPlatform;
 beforeEach(() => {
-  tp = createTestPlatform();
+  tp = installTestPlatform();
 });
 
 describe("log lines", () => {

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestPlatform, type TestPlatform } from "../platform/testing/index.ts";
+import type { TestPlatform } from "../platform/testing/index.ts";
+import { installTestPlatform } from "../testing.ts";
 import { gtouchend, gtouchmove, gtouchstart } from "./longpress.ts";
 
 let tp: TestPlatform;
 beforeEach(() => {
   vi.useFakeTimers();
-  tp = createTestPlatform();
+  tp = installTestPlatform();
 });
 afterEach(() => {
   vi.useRealTimers();

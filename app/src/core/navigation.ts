@@ -1,35 +1,34 @@
-import type { Animation, ScreenHandle, ScreenStyle } from "../platform/types.ts";
-import type { PageEventName, PageEvents } from "./events.ts";
+import type { Animation, ExtrasMember, ScreenHandle, ScreenStyle } from "../platform/types.ts";
+import type { PageEventName, PageEvents, PageExtras, PageName } from "./events.ts";
 import { platform } from "./platform.ts";
 
 export const MENU_ID = "popMenu";
 /** Height of a screen's title bar; the pop-up menu covers the screen below it. */
 export const TITLE_BAR_HEIGHT = "44px";
 
-export interface OpenWindowOptions {
-  url: string;
+export type OpenWindowOptions<P extends PageName> = {
+  url: P;
   id?: string;
-  extras?: Record<string, unknown>;
   styles?: ScreenStyle;
   aniShow?: Animation;
   /** Length of the show animation; 700 ms unless the caller asks for another. */
   duration?: number;
   /** Open a second copy even if one is open under this identifier. */
   createNew?: boolean;
-}
+} & ExtrasMember<PageExtras[P]>;
 
 /** The common way to open a screen: hide the menu, open, and slide in once the screen has loaded. */
-export function openEMPWindow(options: OpenWindowOptions, callback?: () => void): ScreenHandle {
+export function openEMPWindow<P extends PageName>(options: OpenWindowOptions<P>, callback?: () => void): ScreenHandle {
   menuHide();
   const { host } = platform();
-  const handle = host.open({
+  const handle = host.open<P>({
     page: options.url,
     id: options.id ?? options.url,
     extras: options.extras,
     style: options.styles,
     createNew: options.createNew,
     show: false,
-  });
+  } as unknown as Parameters<typeof host.open<P>>[0]);
   const animation = options.aniShow ?? "slide-in-right";
   handle.loaded().then(() => {
     if (!handle.isClosed()) handle.show(animation, animation === "none" ? 0 : (options.duration ?? 700), callback);

@@ -1,3 +1,4 @@
+import type { PageExtras } from "./events.ts";
 import { fire, menuHide, openEMPWindow } from "./navigation.ts";
 import { Screen } from "./screen.ts";
 
@@ -9,7 +10,7 @@ const ENTRIES: { label: string; page?: number }[] = [
 ];
 
 /** The shared pop-up menu: a transparent mask and four entries. */
-export default class PopMenu extends Screen {
+export default class PopMenu extends Screen<PageExtras["popMenu"]> {
   override onBack(): boolean {
     menuHide();
     return true;

@@ -1,11 +1,39 @@
 import type { ComponentChild } from "preact";
-import type { Platform, ScreenHandle } from "../platform/types.ts";
+import type { CallOutcome, Envelope, Operation } from "../../../contract/index.ts";
+import type { HostedScreen, ScreenHandle } from "../platform/types.ts";
 import type { PageEventName, PageEvents } from "./events.ts";
+import type { Loaded } from "./load.ts";
+import type { AppPlatform } from "./platform.ts";
+import { callAjaxService, callSucceeded } from "./service.ts";
 
 export interface ScreenContext<E> {
   handle: ScreenHandle;
   extras: E;
-  platform: Platform;
+  platform: AppPlatform;
+}
+
+export interface CallHandlers<Rep> {
+  /** A successful reply (outcome CALL_URL_OK and status "S"). */
+  ok?(reply: Rep): void;
+  /**
+   * A failed call. When given, the screen handles the failure itself and no toast is shown;
+   * without it the reply's message is toasted.
+   */
+  failed?(reply: Rep, outcome: CallOutcome): void;
+  /** After `ok` or `failed`, whichever ran (a pull-down refresh ends here). */
+  always?(): void;
+  /** 0 or "0": no waiting indicator (as for `callAjaxService`). */
+  showmask?: number | string;
+}
+
+export interface LoadHandlers<Rep, T> extends CallHandlers<Rep> {
+  /** The data a successful reply brings. */
+  pick(reply: Rep): T;
+}
+
+/** The text a failed reply shows: its message, or nothing (a raw text reply has none). */
+export function replyMessage(reply: unknown): string {
+  return String((reply as { message?: unknown } | null)?.message ?? "");
 }
 
 /**
@@ -13,10 +41,10 @@ export interface ScreenContext<E> {
  * The host constructs it, calls start() once mounted, and calls dispose() when it closes,
  * which stops the screen's timers and drops its listeners so nothing outlives it.
  */
-export abstract class Screen<E extends object = Record<string, unknown>> {
+export abstract class Screen<E extends object = Record<string, never>> implements HostedScreen {
   readonly handle: ScreenHandle;
   readonly extras: E;
-  readonly platform: Platform;
+  readonly platform: AppPlatform;
   private readonly listeners = new Map<string, ((payload: any) => void)[]>();
   private readonly timeouts = new Set<number>();
   private readonly intervals = new Set<number>();
@@ -83,6 +111,50 @@ export abstract class Screen<E extends object = Record<string, unknown>> {
     this.platform.clock.clearInterval(handle);
   }
 
+  /**
+   * Call an operation for this screen. Once the screen is closed its reply is dropped; while it
+   * is open every reply is handled as it arrives, in arrival order, none numbered or skipped.
+   */
+  call<Req, Rep extends Envelope>(
+    op: Operation<Req, Rep> | string,
+    request: Req | null,
+    handlers: CallHandlers<NoInfer<Rep>> = {},
+  ): Promise<void> {
+    return callAjaxService<Req, Rep>(
+      op,
+      request,
+      (reply, outcome) => {
+        if (this.disposed) return;
+        if (callSucceeded(reply, outcome)) handlers.ok?.(reply);
+        else if (handlers.failed) handlers.failed(reply, outcome);
+        else this.platform.dialogs.toast(replyMessage(reply));
+        handlers.always?.();
+      },
+      handlers.showmask,
+    );
+  }
+
+  /** `call`, with the outcome written into `into`: its data on success, "failed" otherwise. */
+  loadInto<Req, Rep extends Envelope, T>(
+    into: Loaded<T>,
+    op: Operation<Req, Rep> | string,
+    request: Req | null,
+    handlers: LoadHandlers<NoInfer<Rep>, T>,
+  ): Promise<void> {
+    return this.call(op, request, {
+      ...handlers,
+      ok: (reply) => {
+        into.arrive(handlers.pick(reply));
+        handlers.ok?.(reply);
+      },
+      failed: (reply, outcome) => {
+        into.fail(replyMessage(reply));
+        if (handlers.failed) handlers.failed(reply, outcome);
+        else this.platform.dialogs.toast(replyMessage(reply));
+      },
+    });
+  }
+
   /** Run `fn` when the screen closes (unsubscribe from runtime or device notices). */
   onDispose(fn: () => void): void {
     this.cleanups.push(fn);
@@ -100,7 +172,5 @@ export abstract class Screen<E extends object = Record<string, unknown>> {
   }
 }
 
-export type ScreenClass = new (ctx: ScreenContext<any>) => Screen<any>;
-
-/** Page name -> screen class, loaded lazily; null for an unknown page. */
-export type PageLoader = (page: string) => Promise<ScreenClass | null>;
+/** A screen class of a page whose extras are E. */
+export type ScreenClassOf<E extends object> = new (ctx: ScreenContext<E>) => Screen<E>;

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { CALL_URL_ERR, CALL_URL_OK, type Envelope, LOGIN } from "../../../contract/index.ts";
 import { localDateText, md5Hex } from "../../../contract/signing.ts";
-import { createTestPlatform, type HttpHandler, type TestPlatform } from "../platform/testing/index.ts";
+import type { HttpHandler, TestPlatform } from "../platform/testing/index.ts";
 import type { HttpResult } from "../platform/types.ts";
 import { configureSettings } from "../settings.ts";
+import { installTestPlatform } from "../testing.ts";
 import {
   type CallOptions,
   callAjaxService,
@@ -23,7 +24,7 @@ let tp: TestPlatform;
 
 beforeEach(() => {
   configureSettings({ serviceHost: HOST, serviceScheme: "http", appKey: KEY, signSecret: SECRET, isDebug: 1 });
-  tp = createTestPlatform({ random: 0.25, http: () => ({ kind: "record", value: { status: "S", message: "" } }) });
+  tp = installTestPlatform({ random: 0.25, http: () => ({ kind: "record", value: { status: "S", message: "" } }) });
 });
 
 afterEach(() => {

@@ -8,7 +8,7 @@ import {
   SUCCESS,
 } from "../../../contract/index.ts";
 import { requestSignature } from "../../../contract/signing.ts";
-import type { HttpRequest, HttpResult, WaitingHandle } from "../platform/types.ts";
+import type { HttpRequest, HttpResult, WaitingHandle, WebAddress } from "../platform/types.ts";
 import { settings } from "../settings.ts";
 import { getDateFormatYYYYMMDD } from "./format.ts";
 import { logDebug, logError, maskPasswords } from "./log.ts";
@@ -169,8 +169,8 @@ export function callAjaxService<Req, Rep extends Envelope>(
 }
 
 /** An address on the service host: the configured scheme, the host, then the path as it stands. */
-export function serviceAddress(path: string): string {
-  return `${settings.serviceScheme}://${settings.serviceHost}${path}`;
+export function serviceAddress(path: string): WebAddress {
+  return `${settings.serviceScheme}://${settings.serviceHost}${path}` as WebAddress;
 }
 
 export function getHostUrl(): string {

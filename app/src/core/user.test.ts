@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createTestPlatform } from "../platform/testing/index.ts";
+import { installTestPlatform } from "../testing.ts";
 import { OCS } from "./keys.ts";
 import { getSaleBrands, getUserInfo } from "./user.ts";
 
@@ -18,7 +18,7 @@ describe("getUserInfo", () => {
       { UserName: "22010119900101123X", RealName: "张三", Phone: "13800138000" },
     ],
   ])("with %s", (_name, stored, expected) => {
-    createTestPlatform({ store: stored === undefined ? {} : { [OCS.AUTO_USER_JSON]: stored } });
+    installTestPlatform({ store: stored === undefined ? {} : { [OCS.AUTO_USER_JSON]: stored } });
     expect(getUserInfo()).toEqual(expected);
   });
 });
@@ -33,7 +33,7 @@ describe("getSaleBrands", () => {
       [{ nBrandId: "b1", vBrandName: "A", vBrandPic: "a.png", nCarSeriesNum: 2 }],
     ],
   ])("reads %j", (stored, expected) => {
-    createTestPlatform({ store: stored === undefined ? {} : { [OCS.SALE_BRAND_JSON]: stored } });
+    installTestPlatform({ store: stored === undefined ? {} : { [OCS.SALE_BRAND_JSON]: stored } });
     expect(getSaleBrands()).toEqual(expected);
   });
 });

@@ -1,12 +1,10 @@
 import { signal } from "@preact/signals";
-import {
-  type ActivityRecord,
-  GET_ACTIVITY_GROUP_LIST,
-  type GetActivityGroupListReply,
-} from "../../../contract/index.ts";
+import { type ActivityRecord, GET_ACTIVITY_GROUP_LIST } from "../../../contract/index.ts";
+import type { PageExtras } from "../core/events.ts";
+import { listOf } from "../core/load.ts";
 import { openEMPWindow } from "../core/navigation.ts";
-import { Screen } from "../core/screen.ts";
-import { callAjaxService, callSucceeded } from "../core/service.ts";
+import { replyMessage, Screen } from "../core/screen.ts";
+import { ChevronIcon } from "../widgets/icons.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import "./content.css";
 
@@ -18,17 +16,18 @@ export function rowNumber(index: number): string {
 }
 
 /** The current sales activities; each opens the series list of that activity. */
-export default class ActivityList extends Screen {
+export default class ActivityList extends Screen<PageExtras["activity_list"]> {
   readonly rows = signal<ActivityRecord[]>([]);
 
   override start(): void {
-    callAjaxService(GET_ACTIVITY_GROUP_LIST, {}, (reply: GetActivityGroupListReply, outcome) => {
-      if (!callSucceeded(reply, outcome)) {
-        this.platform.dialogs.toast(`#######${String(reply?.message ?? "")}`);
-        return;
-      }
-      this.rows.value = (Array.isArray(reply.datalist) ? reply.datalist : []).slice(0, MAX_ROWS);
-    });
+    this.call(
+      GET_ACTIVITY_GROUP_LIST,
+      {},
+      {
+        ok: (reply) => (this.rows.value = listOf(reply).slice(0, MAX_ROWS)),
+        failed: (reply) => this.platform.dialogs.toast(`#######${replyMessage(reply)}`),
+      },
+    );
   }
 
   open(activity: ActivityRecord): void {
@@ -53,9 +52,7 @@ export default class ActivityList extends Screen {
                 <button type="button" class="activity-row" onClick={() => this.open(a)}>
                   <span class="activity-no">{rowNumber(i)}</span>
                   <span class="activity-name">{a.ActivityName}</span>
-                  <svg class="activity-arrow" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-                    <path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" />
-                  </svg>
+                  <ChevronIcon class="activity-arrow" />
                 </button>
               </li>
             ))}

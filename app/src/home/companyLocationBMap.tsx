@@ -1,3 +1,4 @@
+import type { NoExtras } from "../core/events.ts";
 import { Screen } from "../core/screen.ts";
 import type { MapView } from "../platform/types.ts";
 import { type Showroom, settings } from "../settings.ts";
@@ -9,7 +10,7 @@ export const MAP_ZOOM = 15;
 export const LABEL_OFFSET = { x: 20, y: -10 };
 
 /** A map around one showroom with its marker and label; the second map screen only names another showroom. */
-export class ShowroomMap extends Screen {
+export class ShowroomMap extends Screen<NoExtras> {
   protected showroom(): Showroom {
     return settings.showroom;
   }

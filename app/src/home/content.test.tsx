@@ -1,19 +1,10 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { type Envelope, GET_ACTIVITY_GROUP_LIST, type SlideRecord } from "../../../contract/index.ts";
+import { GET_ACTIVITY_GROUP_LIST, type SlideRecord } from "../../../contract/index.ts";
 import { openEMPWindow } from "../core/navigation.ts";
-import { replyByPath } from "../platform/testing/index.ts";
 import { configureSettings, settings } from "../settings.ts";
-import { mountApp, openIds, settle } from "../testing.ts";
-
-async function open(page: string, extras?: Record<string, unknown>, replies: Record<string, Envelope> = {}) {
-  const app = mountApp({ http: replyByPath(replies) });
-  const handle = app.platform.host.open({ page, extras, show: { animation: "none", duration: 0 } });
-  await handle.loaded();
-  await settle();
-  return { ...app, handle };
-}
+import { mountApp, openIds, openScreen, routes, settle } from "../testing.ts";
 
 describe("activity_list", () => {
   const activities = (n: number) =>
@@ -24,8 +15,8 @@ describe("activity_list", () => {
     [3, ["01", "02", "03"]],
     [0, []],
   ])("with %i activities shows rows %j", async (count, numbers) => {
-    const { root } = await open("activity_list", undefined, {
-      [GET_ACTIVITY_GROUP_LIST.path]: { status: "S", message: "", datalist: activities(count) },
+    const { root } = await openScreen("activity_list", {
+      replies: routes([GET_ACTIVITY_GROUP_LIST, { status: "S", message: "", datalist: activities(count) }]),
     });
     expect(screen.getByRole("heading", { name: "活动详情" })).toBeTruthy();
     expect(screen.getByText("不占购车名额")).toBeTruthy();
@@ -37,14 +28,14 @@ describe("activity_list", () => {
   });
 
   it("a row opens the activity's series list; a failure toasts with the marks", async () => {
-    const { platform } = await open("activity_list", undefined, {
-      [GET_ACTIVITY_GROUP_LIST.path]: { status: "S", message: "", datalist: activities(2) },
+    const { platform } = await openScreen("activity_list", {
+      replies: routes([GET_ACTIVITY_GROUP_LIST, { status: "S", message: "", datalist: activities(2) }]),
     });
     fireEvent.click(screen.getByRole("button", { name: /活动2/ }));
     expect(platform.host.find("car_brand_list")?.extras).toEqual({ isActivity: true, carid: "a2", BrandName: "活动2" });
 
-    const failed = await open("activity_list", undefined, {
-      [GET_ACTIVITY_GROUP_LIST.path]: { status: "E", message: "活动查询失败" },
+    const failed = await openScreen("activity_list", {
+      replies: routes([GET_ACTIVITY_GROUP_LIST, { status: "E", message: "活动查询失败" }]),
     });
     expect(failed.platform.dialogs.toastMessages()).toEqual(["#######活动查询失败"]);
   });
@@ -63,7 +54,9 @@ describe("openPropagand", () => {
   });
 
   it("fills title and content from the slide", async () => {
-    const { root } = await open("openPropagand", { data: slide({ Content: "<p>全系优惠</p><p>签约即享保养</p>" }) });
+    const { root } = await openScreen("openPropagand", {
+      extras: { data: slide({ Content: "<p>全系优惠</p><p>签约即享保养</p>" }) },
+    });
     expect(screen.getByRole("heading", { name: "员工专享" })).toBeTruthy();
     // What the sanitiser keeps and drops is tested beside it, under a fuller DOM.
     expect(root.querySelector(".propagand-content")?.textContent).toBe("全系优惠签约即享保养");
@@ -78,7 +71,9 @@ describe("openPropagand", () => {
     ["a link to open inside", "https://a.example/x", "Y", "https://a.example/x", null],
     ["a link to open outside", "https://b.example/y", "N", null, "https://b.example/y"],
   ])("查看详情 with %s", async (_label, link, flag, inside, outside) => {
-    const { platform } = await open("openPropagand", { data: slide({ ExtLinkURL: link, IsAPPOpenFlag: flag }) });
+    const { platform } = await openScreen("openPropagand", {
+      extras: { data: slide({ ExtLinkURL: link, IsAPPOpenFlag: flag }) },
+    });
     const button = screen.getByRole("button", { name: "查看详情" }) as HTMLButtonElement;
     expect(button.disabled).toBe(inside === null && outside === null);
     fireEvent.click(button);
@@ -91,13 +86,13 @@ describe("openPropagand", () => {
 
 describe("openUrl", () => {
   it("loads an http(s) address in a child web screen under its title bar", async () => {
-    const { handle, root } = await open("openUrl", { pagaurl: "https://a.example/page" });
+    const { handle, root } = await openScreen("openUrl", { extras: { pagaurl: "https://a.example/page" } });
     expect(handle.children().map((c) => [c.id, c.page])).toEqual([["openUrl", "https://a.example/page"]]);
     expect(root.querySelector("iframe")?.getAttribute("src")).toBe("https://a.example/page");
   });
 
   it.each(["javascript:alert(1)", "", "ftp://a.example/x"])("loads nothing for %j", async (url) => {
-    const { handle, root } = await open("openUrl", { pagaurl: url });
+    const { handle, root } = await openScreen("openUrl", { extras: { pagaurl: url } });
     expect(handle.children()).toEqual([]);
     expect(root.querySelector("iframe")).toBeNull();
   });
@@ -105,8 +100,8 @@ describe("openUrl", () => {
 
 describe("map screens", () => {
   it.each([
-    ["companyLocationBMap", () => settings.showroom],
-    ["companyLocationBMap_another", () => settings.showroomAnother],
+    ["companyLocationBMap" as const, () => settings.showroom],
+    ["companyLocationBMap_another" as const, () => settings.showroomAnother],
   ])("%s draws its showroom at zoom 15 with the label 20 right and 10 up", async (page, showroom) => {
     const app = mountApp();
     configureSettings({ mapTileUrl: "", mapAccessKey: "abcdefghijklmnopqrstuvwxyz012345" });
@@ -134,7 +129,7 @@ describe("map screens", () => {
 
 describe("my_app_share", () => {
   async function openShare() {
-    const app = await open("my_app_share");
+    const app = await openScreen("my_app_share");
     configureSettings({ downloadPage: "https://dl.example/app" });
     return app;
   }

@@ -169,11 +169,12 @@ describe("home: start and brands", () => {
     await settle();
     expect(platform.log.lines).toEqual(
       expect.arrayContaining([
-        "页面不存在：search",
-        "页面不存在：loan_calculator",
-        "页面不存在：car_insurance_calculator",
+        "页面即将开放：search",
+        "页面即将开放：loan_calculator",
+        "页面即将开放：car_insurance_calculator",
       ]),
     );
+    expect(platform.dialogs.toastMessages()).toEqual(["功能即将开放", "功能即将开放", "功能即将开放"]);
   });
 });
 

@@ -5,11 +5,7 @@ import {
   GET_BUY_CAR_AUDIT,
   GET_HOT,
   GET_PICTURE_BROADCAST,
-  type GetBuyCarAuditReply,
-  type GetHotReply,
-  type GetpictureBroadcastReply,
   GFT_GIFT_CLASS_ALL,
-  type GFTGiftClassAllReply,
   type GiftClassRecord,
   type HotSeriesRecord,
   type SlideRecord,
@@ -17,12 +13,15 @@ import {
 import hotBadge from "../assets/home/hot_badge.svg";
 import insuranceCalculator from "../assets/home/insurance_calculator.svg";
 import loanCalculator from "../assets/home/loan_calculator.svg";
+import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
+import { listOf } from "../core/load.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
-import { Screen } from "../core/screen.ts";
-import { callAjaxService, callSucceeded, getPicUrl } from "../core/service.ts";
+import { replyMessage, Screen } from "../core/screen.ts";
+import { getPicUrl } from "../core/service.ts";
 import { getSaleBrands, getUserInfo } from "../core/user.ts";
 import { Carousel } from "../widgets/Carousel.tsx";
+import { SearchIcon } from "../widgets/icons.tsx";
 import {
   brandPages,
   hotPrice,
@@ -47,15 +46,7 @@ export function brandPicture(name: string): string | undefined {
 const HOT_COUNT = 6;
 const CAROUSEL_FAILED = "#######";
 
-function messageOf(reply: unknown): string {
-  return String((reply as { message?: unknown } | null)?.message ?? "");
-}
-
-function listOf<T>(reply: { datalist?: T[] } | null | undefined): T[] {
-  return Array.isArray(reply?.datalist) ? reply.datalist : [];
-}
-
-export default class Home extends Screen<{ userName?: string }> {
+export default class Home extends Screen<PageExtras["home"]> {
   readonly slides = signal<SlideRecord[]>([]);
   readonly hot = signal<HotSeriesRecord[]>([]);
   readonly gifts = signal<GiftClassRecord[]>([]);
@@ -72,27 +63,26 @@ export default class Home extends Screen<{ userName?: string }> {
       this.loadAudit();
     }
     this.brands.value = brandPages(getSaleBrands());
-    callAjaxService(GET_HOT, { data: [{}] }, (reply: GetHotReply, outcome) => {
-      if (!callSucceeded(reply, outcome)) return this.platform.dialogs.toast(messageOf(reply));
-      this.hot.value = listOf(reply).slice(0, HOT_COUNT);
+    this.call(GET_HOT, { data: [{}] }, { ok: (reply) => (this.hot.value = listOf(reply).slice(0, HOT_COUNT)) });
+    this.call(GET_PICTURE_BROADCAST, null, {
+      ok: (reply) => (this.slides.value = listOf(reply)),
+      failed: (reply) => this.platform.dialogs.toast(CAROUSEL_FAILED + replyMessage(reply)),
     });
-    callAjaxService(GET_PICTURE_BROADCAST, null, (reply: GetpictureBroadcastReply, outcome) => {
-      if (!callSucceeded(reply, outcome)) return this.platform.dialogs.toast(CAROUSEL_FAILED + messageOf(reply));
-      this.slides.value = listOf(reply);
-    });
-    callAjaxService(GFT_GIFT_CLASS_ALL, {}, (reply: GFTGiftClassAllReply, outcome) => {
-      if (!callSucceeded(reply, outcome)) return this.platform.dialogs.toast(messageOf(reply));
-      this.gifts.value = listOf(reply);
-    });
+    this.call(GFT_GIFT_CLASS_ALL, {}, { ok: (reply) => (this.gifts.value = listOf(reply)) });
   }
 
   private loadAudit(): void {
     const { UserName } = getUserInfo();
-    callAjaxService(GET_BUY_CAR_AUDIT, { data: [{ Carded: UserName }] }, (reply: GetBuyCarAuditReply, outcome) => {
-      if (!callSucceeded(reply, outcome)) return this.platform.dialogs.toast(messageOf(reply));
-      this.tipRows.value = qualificationRows(listOf(reply));
-      this.repayTip.value = Number(reply.Count) > 0;
-    });
+    this.call(
+      GET_BUY_CAR_AUDIT,
+      { data: [{ Carded: UserName }] },
+      {
+        ok: (reply) => {
+          this.tipRows.value = qualificationRows(listOf(reply));
+          this.repayTip.value = Number(reply.Count) > 0;
+        },
+      },
+    );
   }
 
   closeTip(): void {
@@ -148,10 +138,7 @@ export default class Home extends Screen<{ userName?: string }> {
         <header class="home-head">
           <h1 class="sr-only">首页</h1>
           <button type="button" class="home-search" onClick={() => openEMPWindow({ url: "search" })}>
-            <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-              <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2" />
-              <path d="m16 16 4.5 4.5" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-            </svg>
+            <SearchIcon />
             <span>输入车辆品牌、车型</span>
           </button>
         </header>

@@ -1,5 +1,6 @@
 import { SHARE_PICTURE_PATH } from "../../../contract/index.ts";
 import downloadCode from "../assets/home/download_code.svg";
+import type { PageExtras } from "../core/events.ts";
 import { logError } from "../core/log.ts";
 import { Screen } from "../core/screen.ts";
 import { serviceAddress } from "../core/service.ts";
@@ -32,7 +33,7 @@ export function shareMessage(scene: ShareMessage["scene"]): ShareMessage {
 }
 
 /** Recommend the app: the download code and the three ways to share it. */
-export default class MyAppShare extends Screen {
+export default class MyAppShare extends Screen<PageExtras["my_app_share"]> {
   override onBack(): boolean {
     this.handle.close("fade-out", 200);
     return true;

@@ -1,13 +1,15 @@
 import type { SlideRecord } from "../../../contract/index.ts";
+import type { PageExtras } from "../core/events.ts";
 import { sanitizeMarkup } from "../core/markup.ts";
 import { openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
+import { BackIcon } from "../widgets/icons.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import { externalLink, pictureAddress } from "./links.ts";
 import "./content.css";
 
 /** A promotion page filled from its carousel slide: its title, its content, or its picture when it has no content. */
-export default class OpenPropagand extends Screen<{ data?: Partial<SlideRecord> }> {
+export default class OpenPropagand extends Screen<PageExtras["openPropagand"]> {
   private get slide(): Partial<SlideRecord> {
     const data = this.extras.data;
     return data && typeof data === "object" ? data : {};
@@ -35,9 +37,7 @@ export default class OpenPropagand extends Screen<{ data?: Partial<SlideRecord> 
         </main>
         <footer class="propagand-foot">
           <button type="button" class="propagand-arrow" aria-label="返回" onClick={() => this.platform.host.back()}>
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-              <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" />
-            </svg>
+            <BackIcon />
           </button>
           <button
             type="button"

@@ -1,17 +1,20 @@
+import type { PageExtras } from "../core/events.ts";
 import { TITLE_BAR_HEIGHT } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
-import { EmptyTip, TitleBar } from "../widgets/TitleBar.tsx";
+import type { WebAddress } from "../platform/types.ts";
+import { EmptyTip } from "../widgets/EmptyTip.tsx";
+import { TitleBar } from "../widgets/TitleBar.tsx";
 import { isWebAddress } from "./links.ts";
 
 /** A web page inside the app: a title bar and, under it, a child web screen that loads `pagaurl`. */
-export default class OpenUrl extends Screen<{ pagaurl?: string }> {
+export default class OpenUrl extends Screen<PageExtras["openUrl"]> {
   override start(): void {
     const url = this.extras.pagaurl;
     // Only http(s) pages are loaded; anything else would run in the app's own frame.
     if (!isWebAddress(url)) return;
     this.platform.host.open({
       id: "openUrl",
-      page: url.trim(),
+      page: url.trim() as WebAddress,
       parent: this.handle.id,
       createNew: true,
       style: { top: TITLE_BAR_HEIGHT, bottom: "0", bounce: true },

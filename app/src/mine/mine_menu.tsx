@@ -1,7 +1,9 @@
+import type { PageExtras } from "../core/events.ts";
 import { Screen } from "../core/screen.ts";
-import { EmptyTip, TitleBar } from "../widgets/TitleBar.tsx";
+import { EmptyTip } from "../widgets/EmptyTip.tsx";
+import { TitleBar } from "../widgets/TitleBar.tsx";
 
-export default class MineMenu extends Screen<{ userName?: string }> {
+export default class MineMenu extends Screen<PageExtras["mine_menu"]> {
   render() {
     return (
       <div class="page">

@@ -1,7 +1,9 @@
+import type { PageExtras } from "../core/events.ts";
 import { Screen } from "../core/screen.ts";
-import { EmptyTip, TitleBar } from "../widgets/TitleBar.tsx";
+import { EmptyTip } from "../widgets/EmptyTip.tsx";
+import { TitleBar } from "../widgets/TitleBar.tsx";
 
-export default class UserPayHoldMain extends Screen<{ userName?: string }> {
+export default class UserPayHoldMain extends Screen<PageExtras["user_pay_hold_main"]> {
   render() {
     return (
       <div class="page">

@@ -20,12 +20,24 @@ export interface ScreenStyle {
   overlay?: boolean;
 }
 
-export interface OpenOptions {
+/** Page name -> the extras that page takes. The app supplies its own map; the host only passes them on. */
+export type PageMap = object;
+/** The map of a host that knows no page names: any page, any extras. */
+export type AnyPages = Record<string, object>;
+
+/** A remote page, shown in a web content screen. */
+export type WebAddress = `http://${string}` | `https://${string}`;
+
+/** Extras are optional where every member of the page's extras is. Web content screens take none. */
+export type ExtrasMember<E> = {} extends E ? { extras?: E } : { extras: E };
+
+export type PageExtrasOf<M extends PageMap, P> = P extends keyof M ? M[P] : Record<string, never>;
+
+export type OpenOptions<M extends PageMap = AnyPages, P extends (keyof M & string) | WebAddress = keyof M & string> = {
   /** Screen identifier; defaults to the page name. */
   id?: string;
   /** Page name from the page table, or an http(s) address for a web content screen. */
-  page: string;
-  extras?: Record<string, unknown>;
+  page: P;
   style?: ScreenStyle;
   /** Show as soon as loaded with this animation; `false` keeps the new screen hidden. */
   show?: { animation: Animation; duration: number } | false;
@@ -33,7 +45,7 @@ export interface OpenOptions {
   parent?: string;
   /** Open a second screen even when one with this identifier is already open. */
   createNew?: boolean;
-}
+} & ExtrasMember<PageExtrasOf<M, P>>;
 
 /** A handle on one open screen, as the host gives it out. */
 export interface ScreenHandle {
@@ -54,11 +66,11 @@ export interface ScreenHandle {
   /** Run the screen again from scratch with the same extras. */
   reload(): void;
   /** Put another page in this screen's place; its back key comes back to a fresh copy of this one. */
-  loadPage(page: string, extras?: Record<string, unknown>): void;
+  loadPage(page: string, extras?: object): void;
 }
 
-export interface ScreenHost {
-  open(options: OpenOptions): ScreenHandle;
+export interface ScreenHost<M extends PageMap = AnyPages> {
+  open<P extends (keyof M & string) | WebAddress>(options: OpenOptions<M, P>): ScreenHandle;
   find(id: string): ScreenHandle | null;
   /** Open screens, bottom first. */
   list(): ScreenHandle[];
@@ -148,10 +160,14 @@ export interface DownloadProgress {
   total: number;
 }
 
+/** The phone system the app runs on; anything but the two is "other". */
+export type PhoneSystem = "ios" | "android" | "other";
+
 export interface Runtime {
   /** Installed app version. */
   readonly version: string;
   readonly userAgent: string;
+  readonly system: PhoneSystem;
   /** Launch arguments as the runtime holds them (still URI-encoded). */
   launchArguments(): string;
   /** Called each time the app is launched anew while running; answers a function that unsubscribes. */
@@ -229,8 +245,35 @@ export interface MapKit {
   draw(container: HTMLElement, options: MapOptions): MapView;
 }
 
-export interface Platform {
-  host: ScreenHost;
+/**
+ * What the host needs of a screen: start it once mounted, draw it, hand it page events and the
+ * back key, and dispose of it when it closes. The app's screen base class implements it.
+ */
+export interface HostedScreen {
+  start(): void | Promise<void>;
+  render(): ComponentChild;
+  /** Answer true when the back key was handled; otherwise the host's default applies. */
+  onBack(): boolean;
+  deliver(name: string, payload: unknown): void;
+  dispose(): void;
+}
+
+export interface HostedScreenContext {
+  handle: ScreenHandle;
+  extras: any;
+  platform: Platform<any>;
+}
+
+export type ScreenClass = new (ctx: HostedScreenContext) => HostedScreen;
+
+/**
+ * Page name -> screen class, loaded lazily; "planned" for a page that is named but not built yet
+ * (the loader has told the user; the host opens nothing), null for an unknown page.
+ */
+export type PageLoader = (page: string) => Promise<ScreenClass | "planned" | null>;
+
+export interface Platform<M extends PageMap = AnyPages> {
+  host: ScreenHost<M>;
   dialogs: Dialogs;
   store: KeyValueStore;
   credentials: CredentialStore;

@@ -1,7 +1,9 @@
+import type { PageExtras } from "../core/events.ts";
 import { Screen } from "../core/screen.ts";
-import { EmptyTip, TitleBar } from "../widgets/TitleBar.tsx";
+import { EmptyTip } from "../widgets/EmptyTip.tsx";
+import { TitleBar } from "../widgets/TitleBar.tsx";
 
-export default class Boutique extends Screen<{ userName?: string }> {
+export default class Boutique extends Screen<PageExtras["boutique"]> {
   override start(): void {
     // The shell asks for a fresh load on the first visit of the tab.
     this.on("boutiqueload", () => this.handle.reload());

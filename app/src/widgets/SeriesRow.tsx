@@ -1,14 +1,7 @@
-import jointBadge from "../assets/badges/joint.svg";
-import ownBadge from "../assets/badges/own.svg";
 import { wanFixed2 } from "../core/money.ts";
 import { getPicUrl } from "../core/service.ts";
+import { Badge } from "./Badge.tsx";
 import "./SeriesRow.css";
-
-/** The brand-quality badge: "01" is a joint venture, anything else an own brand. */
-export function Badge({ quality }: { quality: string | null | undefined }) {
-  const joint = quality === "01";
-  return <img class="badge" src={joint ? jointBadge : ownBadge} alt={joint ? "合资" : "自主"} width="34" height="16" />;
-}
 
 export interface SeriesRowData {
   ID: string;

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { menuShow } from "../core/navigation.ts";
+import { BackIcon, MenuIcon } from "./icons.tsx";
 
 interface TitleBarProps {
   title: string;
@@ -15,9 +16,7 @@ export function TitleBar({ title, onBack, menu, right }: TitleBarProps) {
     <header class="titlebar">
       {onBack && (
         <button type="button" class="titlebar-back" aria-label="返回" onClick={onBack}>
-          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-            <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" />
-          </svg>
+          <BackIcon />
         </button>
       )}
       <h1 class="titlebar-title">{title}</h1>
@@ -25,18 +24,10 @@ export function TitleBar({ title, onBack, menu, right }: TitleBarProps) {
         {right}
         {menu && (
           <button type="button" class="titlebar-menu" aria-label="菜单" onClick={() => menuShow()}>
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-              <circle cx="5" cy="12" r="2" fill="currentColor" />
-              <circle cx="12" cy="12" r="2" fill="currentColor" />
-              <circle cx="19" cy="12" r="2" fill="currentColor" />
-            </svg>
+            <MenuIcon />
           </button>
         )}
       </div>
     </header>
   );
-}
-
-export function EmptyTip({ text }: { text: string }) {
-  return <p class="empty-tip">{text}</p>;
 }

@@ -1,4 +1,15 @@
-import type { Animation, OpenOptions, ScreenHandle, ScreenHost } from "../types.ts";
+import type { Animation, ScreenHandle, ScreenHost, ScreenStyle } from "../types.ts";
+
+/** Open options as recorded, whatever the app's page map. */
+export interface RecordedOpen {
+  id?: string;
+  page: string;
+  extras?: object;
+  style?: ScreenStyle;
+  show?: { animation: Animation; duration: number } | false;
+  parent?: string;
+  createNew?: boolean;
+}
 
 export interface FiredEvent {
   id: string;
@@ -14,7 +25,7 @@ export interface RecordedHandle extends ScreenHandle {
   hides: (Animation | undefined)[];
   reloads: number;
   /** Pages loaded in this screen's place, in order. */
-  loadedPages: { page: string; extras?: Record<string, unknown> }[];
+  loadedPages: { page: string; extras?: object }[];
 }
 
 /**
@@ -22,7 +33,7 @@ export interface RecordedHandle extends ScreenHandle {
  * asked of it. Screens are not constructed; tests that run screens use the browser host.
  */
 export interface RecordingHost extends ScreenHost {
-  opened: OpenOptions[];
+  opened: RecordedOpen[];
   fired: FiredEvent[];
   backs: number;
   animations: boolean;
@@ -34,7 +45,7 @@ export function createRecordingHost(): RecordingHost {
   const open: RecordedHandle[] = [];
   const parents = new Map<ScreenHandle, RecordedHandle>();
 
-  function makeHandle(options: OpenOptions): RecordedHandle {
+  function makeHandle(options: RecordedOpen): RecordedHandle {
     let visible = options.show !== false && options.show !== undefined;
     let closed = false;
     const kids: RecordedHandle[] = [];
@@ -86,7 +97,8 @@ export function createRecordingHost(): RecordingHost {
     fired: [],
     backs: 0,
     animations: true,
-    open(options) {
+    open(opened) {
+      const options = opened as RecordedOpen;
       host.opened.push(options);
       const id = options.id ?? options.page;
       const existing = host.find(id);

@@ -3,7 +3,7 @@
  * Timers go through the global timer functions at call time and the date through `Date`, so
  * Vitest's fake timers and `vi.setSystemTime` control them.
  */
-import { installPlatform } from "../../core/platform.ts";
+import { systemOf } from "../system.ts";
 import type {
   Clock,
   ConnectionType,
@@ -80,7 +80,7 @@ export interface TestLog extends Log {
   lines: string[];
 }
 
-export interface TestPlatform<H extends ScreenHost = ScreenHost> extends Platform {
+export interface TestPlatform<H extends ScreenHost<any> = ScreenHost> extends Omit<Platform, "host"> {
   host: H;
   dialogs: TestDialogs;
   store: TestStore;
@@ -109,11 +109,9 @@ export interface TestPlatformOptions {
   download?: DownloadScript;
   viewportHeight?: number;
   random?: number | (() => number);
-  /** Install as the platform the core functions use (default true). */
-  install?: boolean;
 }
 
-type HostOption<H extends ScreenHost> = H | ((platform: () => Platform) => H);
+type HostOption<H extends ScreenHost<any>> = H | ((platform: () => Platform<any>) => H);
 
 export const PHONE_USER_AGENT =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -206,6 +204,10 @@ function createRuntime(options: TestPlatformOptions): TestRuntime {
   const runtime: TestRuntime = {
     version: options.version ?? "1.0.0",
     userAgent: options.userAgent ?? PHONE_USER_AGENT,
+    // Follows the user agent, which a test may change after the platform is made.
+    get system() {
+      return systemOf(runtime.userAgent);
+    },
     launchText: options.launchText ?? "",
     quits: 0,
     restarts: 0,
@@ -276,7 +278,7 @@ function createDevice(height: number): TestDevice {
 }
 
 export function createTestPlatform(options?: TestPlatformOptions): TestPlatform<RecordingHost>;
-export function createTestPlatform<H extends ScreenHost>(
+export function createTestPlatform<H extends ScreenHost<any>>(
   options: TestPlatformOptions & { host: HostOption<H> },
 ): TestPlatform<H>;
 /**
@@ -284,12 +286,12 @@ export function createTestPlatform<H extends ScreenHost>(
  * without one a recording stand-in is used.
  */
 export function createTestPlatform(
-  options: TestPlatformOptions & { host?: HostOption<ScreenHost> } = {},
-): TestPlatform {
+  options: TestPlatformOptions & { host?: HostOption<ScreenHost<any>> } = {},
+): TestPlatform<ScreenHost<any>> {
   let connection: ConnectionType = options.connection ?? "wifi";
   const clock = createClock(options.random);
   const lines: string[] = [];
-  const platform: TestPlatform = {
+  const platform: TestPlatform<ScreenHost<any>> = {
     host: createRecordingHost(),
     dialogs: createTestDialogs(),
     store: createStore(options.store),
@@ -314,6 +316,5 @@ export function createTestPlatform(
     map: createTestMap(),
   };
   if (options.host) platform.host = typeof options.host === "function" ? options.host(() => platform) : options.host;
-  if (options.install !== false) installPlatform(platform);
   return platform;
 }

@@ -2,6 +2,7 @@
 import { signal } from "@preact/signals";
 import { afterEach, describe, expect, it } from "vitest";
 import { menuShow, openEMPWindow } from "../../core/navigation.ts";
+import { installPlatform } from "../../core/platform.ts";
 import { Screen } from "../../core/screen.ts";
 import WebPage from "../../core/webPage.tsx";
 import { createTestPlatform, type TestPlatform } from "../testing/index.ts";
@@ -33,10 +34,12 @@ function setup(): { platform: TestPlatform<ScreenHost>; root: HTMLElement } {
   document.body.innerHTML = "";
   const root = document.createElement("div");
   document.body.appendChild(root);
-  const pages = async (page: string) => (page === "popMenu" ? Menu : page === "missing" ? null : Counter);
+  const pages = async (page: string) =>
+    page === "popMenu" ? Menu : page === "missing" ? null : page === "register" ? ("planned" as const) : Counter;
   const platform = createTestPlatform({
     host: (get) => createWebHost({ root, pages, webPage: WebPage, platform: get, animations: false }),
   });
+  installPlatform(platform);
   return { platform, root };
 }
 
@@ -90,10 +93,24 @@ describe("browser screen host", () => {
     login.loadPage("missing");
     await settle();
     expect(login.page).toBe("login");
+    // @ts-expect-error a page that is not in the page map does not compile
     const opened = openEMPWindow({ url: "missing" });
     await settle();
     expect(opened.isClosed()).toBe(true);
     expect(platform.log.lines.filter((l) => l.includes("missing"))).toHaveLength(2);
+  });
+
+  it("opens nothing for a planned page and keeps the screen that asked for it", async () => {
+    const { platform } = setup();
+    const login = platform.host.open({ page: "login", show: { animation: "none", duration: 0 } });
+    await settle();
+    login.loadPage("register");
+    await settle();
+    expect(login.page).toBe("login");
+    const opened = openEMPWindow({ url: "register" });
+    await settle();
+    expect(opened.isClosed()).toBe(true);
+    expect(platform.log.lines).toEqual(["页面即将开放：register", "页面即将开放：register"]);
   });
 
   it("toggles the menu, and hides it before opening another screen", async () => {
@@ -109,11 +126,11 @@ describe("browser screen host", () => {
     expect(menu.isVisible()).toBe(true);
     expect(platform.host.top()?.id).toBe("popMenu");
     let shown = false;
-    openEMPWindow({ url: "next" }, () => (shown = true));
+    openEMPWindow({ url: "activity_list" }, () => (shown = true));
     expect(menu.isVisible()).toBe(false);
     await settle();
     expect(shown).toBe(true);
-    expect(platform.host.top()?.id).toBe("next");
+    expect(platform.host.top()?.id).toBe("activity_list");
   });
 
   it("stops a closed screen's timers", async () => {

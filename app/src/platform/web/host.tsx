@@ -1,6 +1,17 @@
 import { render } from "preact";
-import type { PageLoader, Screen, ScreenClass } from "../../core/screen.ts";
-import type { Animation, OpenOptions, Platform, ScreenHandle, ScreenHost, ScreenStyle } from "../types.ts";
+import type {
+  Animation,
+  AnyPages,
+  HostedScreen,
+  OpenOptions,
+  PageLoader,
+  PageMap,
+  Platform,
+  ScreenClass,
+  ScreenHandle,
+  ScreenHost,
+  ScreenStyle,
+} from "../types.ts";
 
 interface Frame {
   page: string;
@@ -37,15 +48,26 @@ export interface WebHostOptions {
   pages: PageLoader;
   /** Screen for http(s) pages (web content in a frame). */
   webPage: ScreenClass;
-  platform: () => Platform;
+  platform: () => Platform<any>;
   animations?: boolean;
+}
+
+/** What the host reads of open options, whatever the app's page map. */
+interface AnyOpen {
+  id?: string;
+  page: string;
+  extras?: object;
+  style?: ScreenStyle;
+  show?: { animation: Animation; duration: number } | false;
+  parent?: string;
+  createNew?: boolean;
 }
 
 /**
  * The screen host of the browser: each screen is an absolutely positioned section, stacked in
  * opening order; children are laid inside their parent's section.
  */
-export function createWebHost(options: WebHostOptions): ScreenHost {
+export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOptions): ScreenHost<M> {
   const { root } = options;
   let animations = options.animations ?? true;
   const entries: Entry[] = [];
@@ -56,7 +78,7 @@ export function createWebHost(options: WebHostOptions): ScreenHost {
     page: string;
     extras: Record<string, unknown>;
     readonly el: HTMLElement;
-    instance: Screen | null = null;
+    instance: HostedScreen | null = null;
     parentEntry: Entry | null = null;
     readonly childEntries: Entry[] = [];
     visible = false;
@@ -65,7 +87,7 @@ export function createWebHost(options: WebHostOptions): ScreenHost {
     private ready: Promise<void> = Promise.resolve();
     private queue: Promise<void> = Promise.resolve();
 
-    constructor(opts: OpenOptions) {
+    constructor(opts: AnyOpen) {
       this.page = opts.page;
       this.id = opts.id ?? opts.page;
       this.extras = { ...(opts.extras ?? {}) };
@@ -83,8 +105,8 @@ export function createWebHost(options: WebHostOptions): ScreenHost {
       this.ready = (async () => {
         const cls = isWebAddress(page) ? options.webPage : await options.pages(page).catch(() => null);
         if (this.closed || this.page !== page) return;
-        if (!cls) {
-          options.platform().log.write(`页面不存在：${page}`);
+        if (!cls || cls === "planned") {
+          options.platform().log.write(cls === "planned" ? `页面即将开放：${page}` : `页面不存在：${page}`);
           if (this.previous) {
             // A page loaded in another's place that does not exist: stay where we were.
             const back = this.previous;
@@ -178,9 +200,9 @@ export function createWebHost(options: WebHostOptions): ScreenHost {
       this.mount();
     }
 
-    loadPage(page: string, extras: Record<string, unknown> = {}): void {
+    loadPage(page: string, extras: object = {}): void {
       if (this.closed) return;
-      this.replace({ page, extras }, true);
+      this.replace({ page, extras: { ...extras } }, true);
     }
 
     /** Bring to the front of its stacking layer. */
@@ -220,8 +242,9 @@ export function createWebHost(options: WebHostOptions): ScreenHost {
     run.oncancel = () => done?.();
   }
 
-  const host: ScreenHost = {
-    open(opts: OpenOptions): ScreenHandle {
+  const host: ScreenHost<M> = {
+    open(options: OpenOptions<M, any>): ScreenHandle {
+      const opts = options as AnyOpen;
       const id = opts.id ?? opts.page;
       if (!opts.createNew) {
         const existing = entries.find((e) => e.id === id && !e.closed);
@@ -271,6 +294,6 @@ export function createWebHost(options: WebHostOptions): ScreenHost {
   return host;
 }
 
-function ScreenRoot({ screen }: { screen: Screen }) {
+function ScreenRoot({ screen }: { screen: HostedScreen }) {
   return <>{screen.render()}</>;
 }

@@ -1,5 +1,14 @@
-import type { PageLoader, ScreenClass } from "../../core/screen.ts";
-import type { ConnectionType, KeyValueStore, Platform, Runtime } from "../types.ts";
+import { systemOf } from "../system.ts";
+import type {
+  AnyPages,
+  ConnectionType,
+  KeyValueStore,
+  PageLoader,
+  PageMap,
+  Platform,
+  Runtime,
+  ScreenClass,
+} from "../types.ts";
 import { createWebCredentialStore } from "./credentials.ts";
 import { createWebDialogs } from "./dialogs.tsx";
 import { createWebHost } from "./host.tsx";
@@ -44,6 +53,7 @@ function createRuntime(version: string, onQuit: () => void): Runtime {
   return {
     version,
     userAgent: navigator.userAgent,
+    system: systemOf(navigator.userAgent),
     launchArguments: launchText,
     onRelaunch(listener) {
       window.addEventListener("hashchange", listener);
@@ -96,15 +106,15 @@ export interface WebPlatformOptions {
   version: string;
 }
 
-export function createWebPlatform(options: WebPlatformOptions): Platform {
+export function createWebPlatform<M extends PageMap = AnyPages>(options: WebPlatformOptions): Platform<M> {
   const screens = document.createElement("div");
   screens.className = "screens";
   const layer = document.createElement("div");
   layer.className = "dialog-layer";
   options.root.append(screens, layer);
 
-  let platform: Platform;
-  const host = createWebHost({
+  let platform: Platform<M>;
+  const host = createWebHost<M>({
     root: screens,
     pages: options.pages,
     webPage: options.webPage,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { createTestPlatform } from "../platform/testing/index.ts";
+import { OCS } from "../core/keys.ts";
+import { installTestPlatform } from "../testing.ts";
 import { addCompareType, delCompareType, existCompareType, queryCompareArray } from "./compare.ts";
-import { OCS } from "./keys.ts";
 
 const t = (n: number, name = `型${n}`) => ({ typeID: `T${n}`, typeName: name });
 const list = (...entries: { typeID: string; typeName: string }[]) => JSON.stringify({ compareTypeList: entries });
@@ -95,7 +95,7 @@ describe("comparison store", () => {
       [],
     ]),
   ])("%s", (_name, store, steps, expectedList, expectedHistory, toasts) => {
-    const p = createTestPlatform({ store });
+    const p = installTestPlatform({ store });
     for (const [op, e, result] of steps) {
       expect(op === "add" ? addCompareType(e.typeID, e.typeName) : delCompareType(e.typeID, e.typeName)).toBe(result);
     }
@@ -105,7 +105,7 @@ describe("comparison store", () => {
   });
 
   it("answers the list and membership from the store as it stands now", () => {
-    const p = createTestPlatform({ store: { [OCS.COMPARELIST]: list(t(1), t(2)) } });
+    const p = installTestPlatform({ store: { [OCS.COMPARELIST]: list(t(1), t(2)) } });
     expect(queryCompareArray()).toEqual([t(1), t(2)]);
     expect(existCompareType("T2", "型2")).toBe(true);
     expect(existCompareType("T2", "型1")).toBe(false);

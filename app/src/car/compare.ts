@@ -3,9 +3,9 @@
  * newest first) in the local store. Every operation reads the store afresh and keeps nothing in
  * memory, so all screens see one state. Member order and compact JSON are the wire form of `VTypes`.
  */
-import { Compare } from "./checks.ts";
-import { OCS } from "./keys.ts";
-import { platform } from "./platform.ts";
+import { Compare } from "../core/checks.ts";
+import { OCS } from "../core/keys.ts";
+import { platform } from "../core/platform.ts";
 
 export interface CompareEntry {
   typeID: string;

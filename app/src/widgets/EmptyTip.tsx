@@ -1,0 +1,24 @@
+import type { ComponentChildren } from "preact";
+import emptyPicture from "../assets/empty/empty.svg";
+import "./EmptyTip.css";
+
+/** The app's own picture for "nothing here". */
+export const EMPTY_PICTURE = emptyPicture;
+
+interface EmptyTipProps {
+  text: ComponentChildren;
+  /** A picture above the text: `true` for the app's empty picture, or a picture address. */
+  picture?: boolean | string;
+  class?: string;
+}
+
+/** "Nothing here": a short text, optionally under a picture. */
+export function EmptyTip({ text, picture, class: cls }: EmptyTipProps) {
+  if (!picture) return <p class={cls ? `empty-tip ${cls}` : "empty-tip"}>{text}</p>;
+  return (
+    <div class={cls ? `empty-tip empty-tip--picture ${cls}` : "empty-tip empty-tip--picture"}>
+      <img class="empty-tip-pic" src={picture === true ? emptyPicture : picture} alt="" width="96" height="77" />
+      <p>{text}</p>
+    </div>
+  );
+}
