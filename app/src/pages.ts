@@ -60,7 +60,8 @@ type Loader<P extends PageName> = () => Promise<{ default: ScreenClassOf<PageExt
 
 /**
  * Page name -> lazily loaded screen. Every screen is its own chunk, so the sign-in screen loads
- * without any other screen's code; code shared by several screens lands in shared chunks.
+ * without any other screen's code; the small widgets and helpers the other screens share travel
+ * together in one chunk (vite.config.ts), larger shared code in chunks of its own.
  */
 const PAGES = {
   login: () => import("./account/login.tsx"),

@@ -8,7 +8,7 @@ import { serviceAddress } from "../core/service.ts";
 import { TabSwitcher } from "../core/tabs.ts";
 import { getUserInfo } from "../core/user.ts";
 import type { WebAddress } from "../platform/types.ts";
-import { TabIcon } from "../widgets/icons.tsx";
+import { PERSON_PATH, STAR_PATH } from "../widgets/icons.tsx";
 import "./main.css";
 
 export const TAB_LABELS = ["首页", "买车", "租车", "精品", "订单", "我的"] as const;
@@ -104,4 +104,21 @@ export default class Main extends Screen<PageExtras["main"]> {
       </div>
     );
   }
+}
+
+const TAB_PATHS = [
+  "M3 11 12 4l9 7v9h-6v-6H9v6H3z",
+  "M4 15l2-6h12l2 6v4H4zM7 19v2M17 19v2M6.5 15h.01M17.5 15h.01",
+  "M4 6h16v12H4zM4 10h16M8 14h3",
+  STAR_PATH,
+  "M6 3h12v18H6zM9 8h6M9 12h6M9 16h4",
+  PERSON_PATH,
+];
+
+function TabIcon({ index }: { index: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path d={TAB_PATHS[index]} fill="none" stroke="currentColor" stroke-width="1.7" stroke-linejoin="round" />
+    </svg>
+  );
 }

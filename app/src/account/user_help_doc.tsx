@@ -2,7 +2,7 @@ import helpPicture from "../assets/help.svg";
 import type { PageExtras } from "../core/events.ts";
 import { Screen } from "../core/screen.ts";
 import { settings } from "../settings.ts";
-import { BackIcon, PhoneIcon } from "../widgets/icons.tsx";
+import { BackIcon } from "../widgets/icons.tsx";
 import "./user_help_doc.css";
 
 export default class UserHelpDoc extends Screen<PageExtras["user_help_doc"]> {
@@ -38,4 +38,15 @@ export default class UserHelpDoc extends Screen<PageExtras["user_help_doc"]> {
       </div>
     );
   }
+}
+
+function PhoneIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
+      <path
+        d="M6.6 10.8a15 15 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z"
+        fill="currentColor"
+      />
+    </svg>
+  );
 }

@@ -2,7 +2,6 @@ import { do_call } from "../core/dial.ts";
 import type { PageExtras } from "../core/events.ts";
 import { Screen } from "../core/screen.ts";
 import { settings } from "../settings.ts";
-import { LineIcon } from "../widgets/icons.tsx";
 import { openSalesCentreMap } from "./salesCentre.ts";
 import "./car.css";
 
@@ -80,7 +79,11 @@ export default class CarBuyKnowlege extends Screen<PageExtras["car_buy_knowlege"
 }
 
 function NoteIcon({ d }: { d: string }) {
-  return <LineIcon class="knowlege-icon" d={d} />;
+  return (
+    <svg class="knowlege-icon" viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+      <path d={d} fill="none" stroke="currentColor" stroke-width="1.7" stroke-linejoin="round" />
+    </svg>
+  );
 }
 
 const STEPS = ["选择车型", "提交订单", "缴纳保证金", "签订合同", "配车到店", "交车"];

@@ -14,7 +14,6 @@ import { getPicUrl } from "../core/service.ts";
 import { settings } from "../settings.ts";
 import { Badge } from "../widgets/Badge.tsx";
 import { Carousel } from "../widgets/Carousel.tsx";
-import { NoticeIcon } from "../widgets/icons.tsx";
 import { SuiInfo, type SuiInfoPane, SuiInfoPanes } from "../widgets/suiInfo.tsx";
 import { addCompareType, delCompareType, existCompareType } from "./compare.ts";
 import { openSalesCentreMap } from "./salesCentre.ts";
@@ -241,4 +240,14 @@ export default class CarDetailInfo extends Screen<PageExtras["car_detail_info"]>
       />
     );
   }
+}
+
+/** A circled mark in front of a notice. */
+function NoticeIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="2" />
+      <path d="M12 7v6M12 16v1" stroke="currentColor" stroke-width="2" />
+    </svg>
+  );
 }

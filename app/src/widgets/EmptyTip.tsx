@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
-import emptyPicture from "../assets/empty/empty.svg";
+// Fetched only when a tip shows it, rather than inlined into every screen that has an empty tip.
+import emptyPicture from "../assets/empty/empty.svg?no-inline";
 import "./EmptyTip.css";
 
 /** The app's own picture for "nothing here". */

@@ -1,4 +1,4 @@
-/** The app's line icons, drawn once. Each inherits the text colour (`currentColor`). */
+/** The icons several screens draw, drawn once here. Each inherits the text colour (`currentColor`). */
 
 export const STAR_PATH = "M12 3l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8L3.5 9.2l5.9-.9z";
 export const PERSON_PATH = "M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21c0-4 4-6 8-6s8 2 8 6";
@@ -75,48 +75,4 @@ export function ChevronIcon({ size = 18, class: cls }: IconProps) {
       <path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" />
     </svg>
   );
-}
-
-export function PhoneIcon({ size = 26 }: IconProps) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
-      <path
-        d="M6.6 10.8a15 15 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z"
-        fill="currentColor"
-      />
-    </svg>
-  );
-}
-
-/** A circled mark in front of a notice. */
-export function NoticeIcon({ size = 16 }: IconProps) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
-      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="2" />
-      <path d="M12 7v6M12 16v1" stroke="currentColor" stroke-width="2" />
-    </svg>
-  );
-}
-
-/** A line drawing from a path, for icons used once in a row of notes. */
-export function LineIcon({ d, size = 28, class: cls }: IconProps & { d: string }) {
-  return (
-    <svg class={cls} viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
-      <path d={d} fill="none" stroke="currentColor" stroke-width="1.7" stroke-linejoin="round" />
-    </svg>
-  );
-}
-
-const TAB_PATHS = [
-  "M3 11 12 4l9 7v9h-6v-6H9v6H3z",
-  "M4 15l2-6h12l2 6v4H4zM7 19v2M17 19v2M6.5 15h.01M17.5 15h.01",
-  "M4 6h16v12H4zM4 10h16M8 14h3",
-  STAR_PATH,
-  "M6 3h12v18H6zM9 8h6M9 12h6M9 16h4",
-  PERSON_PATH,
-];
-
-/** The icon of a tab of the shell's tab bar, by tab index. */
-export function TabIcon({ index }: { index: number }) {
-  return <LineIcon d={TAB_PATHS[index]} size={24} />;
 }

@@ -1,41 +1,22 @@
-import type { MapKit, MapOptions, MapView } from "../types.ts";
-
-const PIN =
-  '<svg viewBox="0 0 24 32" width="24" height="32" aria-hidden="true"><path d="M12 0C5.4 0 0 5.3 0 11.9 0 20.8 12 32 12 32s12-11.2 12-20.1C24 5.3 18.6 0 12 0z" fill="#c8102e"/><circle cx="12" cy="12" r="4.5" fill="#fff"/></svg>';
-
-function tileAddress(options: MapOptions): string {
-  return options.tileUrl.replaceAll("{ak}", encodeURIComponent(options.accessKey));
-}
+import type { MapKit, MapView } from "../types.ts";
 
 /**
- * Leaflet, loaded when the first map is drawn so it stays out of the other screens' code. The
- * marker is drawn inline rather than from Leaflet's image files, and the tiles are optional: with
- * none configured or none reachable the marker and its label still stand on a plain ground.
+ * Leaflet and the drawing code load when the first map is drawn, so they stay out of the other
+ * screens' code. The marker is drawn inline rather than from Leaflet's image files, and the tiles
+ * are optional: with none configured or none reachable the marker and its label still stand on a
+ * plain ground.
  */
 export function createWebMap(): MapKit {
   return {
     draw(container, options): MapView {
       let destroyed = false;
       let map: { remove(): void } | null = null;
-      void Promise.all([import("leaflet"), import("leaflet/dist/leaflet.css")]).then(([mod]) => {
-        if (destroyed) return;
-        const L = (mod as unknown as { default?: typeof import("leaflet") }).default ?? mod;
-        const center = L.latLng(options.center.latitude, options.center.longitude);
-        const m = L.map(container, { zoomControl: true, attributionControl: false }).setView(center, options.zoom);
-        if (options.tileUrl) L.tileLayer(tileAddress(options), { maxZoom: 19 }).addTo(m);
-        const icon = L.divIcon({ className: "map-pin", html: PIN, iconSize: [24, 32], iconAnchor: [12, 32] });
-        L.marker(center, { icon, keyboard: false, title: options.label })
-          .addTo(m)
-          // Leaflet's offset is right and down; the tip anchor is the pin's point.
-          .bindTooltip(options.label, {
-            permanent: true,
-            direction: "right",
-            offset: [options.labelOffset.x, options.labelOffset.y],
-            className: "map-label",
-          })
-          .openTooltip();
-        map = m;
-      });
+      void import("./map-draw.ts")
+        .then(({ drawMap }) => drawMap(container, options, () => destroyed))
+        .then((m) => {
+          if (destroyed) m?.remove();
+          else map = m;
+        });
       return {
         destroy() {
           destroyed = true;
