@@ -87,6 +87,9 @@ const PAGES = {
   car_pattern_appraise: () => import("./appraise/car_pattern_appraise.tsx"),
 } satisfies { [P in BuiltPage]: Loader<P> };
 
+/** The pages whose screens are built. */
+export const BUILT_PAGES = Object.keys(PAGES) as BuiltPage[];
+
 const planned: ReadonlySet<string> = new Set(PLANNED_PAGES);
 
 export function isPlanned(page: string): page is PlannedPage {

@@ -42,11 +42,19 @@ type Answer<O> = ReplyOf<O> | HttpResult | Envelope;
 export type Reply<O> = Answer<O> | ((request: RequestOf<O>, http: HttpRequest) => Answer<O> | Promise<Answer<O>>);
 export type Routes = Parameters<typeof replyByPath>[0];
 
-/** Routes for `replyByPath`, each typed by its operation: `routes([GET_HOT, ok({ datalist: [] })], …)`. */
-export function routes<const T extends readonly (readonly [Operation<any, any>, unknown])[]>(
-  ...entries: { [K in keyof T]: T[K] extends readonly [infer O, unknown] ? readonly [O, Reply<O>] : never }
-): Routes {
-  return Object.fromEntries(entries.map(([op, reply]) => [(op as Operation<unknown, Envelope>).path, reply])) as Routes;
+/** One operation's scripted reply, typed by the operation's request and reply. */
+export interface Route {
+  readonly path: string;
+  readonly reply: unknown;
+}
+
+export function on<O extends Operation<any, any>>(op: O, reply: Reply<O>): Route {
+  return { path: op.path, reply };
+}
+
+/** Scripted replies by operation: `routes(on(GET_HOT, ok({ datalist: [] })), …)`. */
+export function routes(...entries: Route[]): Routes {
+  return Object.fromEntries(entries.map((e) => [e.path, e.reply])) as Routes;
 }
 
 /** A recording test platform installed as the one the core functions use (no screens drawn). */

@@ -14,8 +14,8 @@ import {
 } from "../../../contract/index.ts";
 import { OCS } from "../core/keys.ts";
 import type { TestPlatformOptions } from "../platform/testing/index.ts";
-import { parseInParam, replyByPath } from "../platform/testing/index.ts";
-import { mountApp, openIds, settle } from "../testing.ts";
+import { parseInParam } from "../platform/testing/index.ts";
+import { ok, on, openIds, openScreen, routes, settle } from "../testing.ts";
 
 const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148";
 const USER = { UserName: "110101199003071234", RealName: "张伟" };
@@ -37,24 +37,26 @@ interface Setup extends TestPlatformOptions {
 
 async function start(setup: Setup = {}) {
   const logins: Record<string, unknown>[] = [];
-  const app = mountApp({
-    ...setup,
-    http: replyByPath({
-      [GET_VERSION.path]: { status: "S", message: "", datalist: [setup.versionRecord ?? version()] },
-      [LOGIN.path]: (req: Record<string, unknown>) => {
-        logins.push(req);
-        return setup.login ? setup.login(req) : { status: "S", message: "", data: USER, datalist: BRANDS };
-      },
+  const { versionRecord, login, ...options } = setup;
+  const app = await openScreen("login", {
+    ...options,
+    user: null,
+    replies: {
+      ...routes(
+        on(GET_VERSION, ok({ datalist: [versionRecord ?? version()] })),
+        on(LOGIN, (req) => {
+          logins.push(req as unknown as Record<string, unknown>);
+          return login ? login(req as unknown as Record<string, unknown>) : ok({ data: USER, datalist: BRANDS });
+        }),
+      ),
       // The shell and its home tab load their own data as soon as they open.
       ...Object.fromEntries(
         [GET_CAR_RENTING_INFO_USER_ISNULL, GET_BUY_CAR_AUDIT, GET_HOT, GET_PICTURE_BROADCAST, GFT_GIFT_CLASS_ALL].map(
-          (op) => [op.path, { status: "S", message: "", datalist: [] }],
+          (op) => [op.path, ok({ datalist: [] })],
         ),
       ),
-    }),
+    },
   });
-  await app.platform.host.open({ page: "login", show: { animation: "none", duration: 0 } }).loaded();
-  await settle();
   const account = () => screen.getByPlaceholderText("手机号/身份证号") as HTMLInputElement;
   const password = () => screen.getByPlaceholderText("密码") as HTMLInputElement;
   const type = async (a: string, p: string) => {

@@ -2,12 +2,10 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { GET_CAR_RENTING_INFO_USER_ISNULL } from "../../../contract/index.ts";
-import { OCS } from "../core/keys.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
-import { parseInParam, replyByPath } from "../platform/testing/index.ts";
-import { mountApp, openIds, settle } from "../testing.ts";
+import { parseInParam } from "../platform/testing/index.ts";
+import { ok, on, openIds, openScreen, type Reply, routes, settle, TEST_USER as USER } from "../testing.ts";
 
-const USER = { UserName: "110101199003071234", RealName: "张伟" };
 const TABS = [
   "home",
   "user_buy_car",
@@ -17,19 +15,9 @@ const TABS = [
   "mine_menu",
 ];
 
-async function openShell(lease: unknown = { status: "S", message: "", datalist: [] }) {
-  const app = mountApp({
-    store: { [OCS.AUTO_USER_JSON]: JSON.stringify(USER) },
-    http: replyByPath({ [GET_CAR_RENTING_INFO_USER_ISNULL.path]: lease as never }),
-  });
-  const fired: string[] = [];
-  const deliver = app.platform.host.fire;
-  app.platform.host.fire = (id, name, payload) => {
-    fired.push(`${id}:${name}`);
-    deliver(id, name, payload);
-  };
-  await app.platform.host.open({ page: "main", show: { animation: "none", duration: 0 } }).loaded();
-  await settle();
+async function openShell(lease: Reply<typeof GET_CAR_RENTING_INFO_USER_ISNULL> = ok({ datalist: [] })) {
+  const app = await openScreen("main", { replies: routes(on(GET_CAR_RENTING_INFO_USER_ISNULL, lease)) });
+  const fired = () => app.fired.map((e) => `${e.id}:${e.name}`);
   const tab = (label: string) => fireEvent.click(screen.getByRole("button", { name: label }));
   const visibleTabs = () =>
     app.platform.host
@@ -84,7 +72,7 @@ describe("tab shell", () => {
     tab("精品");
     tab("首页");
     tab("精品");
-    expect(fired.filter((f) => f === "boutique:boutiqueload")).toHaveLength(1);
+    expect(fired().filter((f) => f === "boutique:boutiqueload")).toHaveLength(1);
   });
 
   it("callMainPage selects the tab and closes every screen above the tabs, the menu included", async () => {

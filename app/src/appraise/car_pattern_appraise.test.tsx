@@ -2,8 +2,8 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { GET_CAR_APPRAISE_INFO } from "../../../contract/index.ts";
-import { parseInParam, replyByPath } from "../platform/testing/index.ts";
-import { mountApp, settle } from "../testing.ts";
+import { parseInParam } from "../platform/testing/index.ts";
+import { on, openScreen, type Reply, routes } from "../testing.ts";
 
 const pic = (key: string) => `http://emp.test/Attachment/Download.aspx?pKey=${key}`;
 const entry = (over: object) => ({
@@ -20,17 +20,11 @@ const entry = (over: object) => ({
   ...over,
 });
 
-async function openTab(reply: unknown) {
-  const app = mountApp({ http: replyByPath({ [GET_CAR_APPRAISE_INFO.path]: reply as never }) });
-  await app.platform.host
-    .open({
-      page: "car_pattern_appraise",
-      extras: { carid: "S-1", isActivity: false },
-      show: { animation: "none", duration: 0 },
-    })
-    .loaded();
-  await settle();
-  return app;
+function openTab(reply: Reply<typeof GET_CAR_APPRAISE_INFO>) {
+  return openScreen("car_pattern_appraise", {
+    extras: { carid: "S-1", isActivity: false },
+    replies: routes(on(GET_CAR_APPRAISE_INFO, reply)),
+  });
 }
 
 describe("car_pattern_appraise", () => {

@@ -17,6 +17,7 @@ import {
   failure,
   type MountedApp,
   ok,
+  on,
   openIds,
   openScreen,
   type Routes,
@@ -71,9 +72,9 @@ const sent = (app: MountedApp) => app.fired.map((e) => `${e.id}:${e.name}:${JSON
 
 const shellRoutes = (overrides: Routes = {}): Routes => ({
   ...routes(
-    [GET_CAR_APPRAISE_INFO, ok({ datalist: [] })],
-    [GET_FAVORITES, ok({ datalist: [] })],
-    [GET_CAR_SERIES_INFO_PAGE, seriesReply()],
+    on(GET_CAR_APPRAISE_INFO, ok({ datalist: [] })),
+    on(GET_FAVORITES, ok({ datalist: [] })),
+    on(GET_CAR_SERIES_INFO_PAGE, seriesReply()),
   ),
   ...overrides,
 });
@@ -112,7 +113,7 @@ describe("car_brand_list", () => {
   it("with no series shows (0), the empty block, and its link goes to the home tab", async () => {
     const app = await openScreen("car_brand_list", {
       extras: { carid: "B", BrandName: "Ostrand" },
-      replies: routes([SEARCH_BRAND, ok({ datalist: [] })]),
+      replies: routes(on(SEARCH_BRAND, ok({ datalist: [] }))),
     });
     expect(screen.getByRole("heading", { name: "Ostrand(0)" })).toBeTruthy();
     expect(screen.getByText(/暂无此品牌相关车辆/)).toBeTruthy();
@@ -124,7 +125,7 @@ describe("car_brand_list", () => {
   it("a failed reply toasts its message and keeps the title empty and the empty block hidden", async () => {
     const app = await openScreen("car_brand_list", {
       extras: { carid: "B", BrandName: "X" },
-      replies: routes([SEARCH_BRAND, failure("服务繁忙")]),
+      replies: routes(on(SEARCH_BRAND, failure("服务繁忙"))),
     });
     expect(app.platform.dialogs.toastMessages()).toEqual(["服务繁忙"]);
     expect(screen.queryByText(/暂无此品牌相关车辆/)).toBeNull();

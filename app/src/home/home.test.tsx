@@ -14,10 +14,9 @@ import {
   type SlideRecord,
 } from "../../../contract/index.ts";
 import { OCS } from "../core/keys.ts";
-import { parseInParam, pathOf, replyByPath } from "../platform/testing/index.ts";
-import { mountApp, openIds, settle } from "../testing.ts";
+import { parseInParam, pathOf } from "../platform/testing/index.ts";
+import { on, openIds, openScreen, routes, settle, TEST_USER as USER } from "../testing.ts";
 
-const USER = { UserName: "110101199003071234", RealName: "张伟" };
 const OK = (patch: Partial<Envelope> = {}): Envelope => ({ status: "S", message: "", datalist: [], ...patch });
 
 function brand(n: number, series = 2, patch: Partial<BrandRecord> = {}): BrandRecord {
@@ -63,29 +62,21 @@ async function openHome(setup: Setup = {}) {
     [OCS.SALE_BRAND_JSON]: JSON.stringify(setup.brands ?? [brand(1)]),
   };
   if (setup.neverTip !== undefined) store[OCS.NEVER_TIP] = setup.neverTip;
-  const app = mountApp({
+  const app = await openScreen(setup.shell ? "main" : "home", {
     store,
-    http: replyByPath({
-      [GET_CAR_RENTING_INFO_USER_ISNULL.path]: OK(),
-      [GET_BUY_CAR_AUDIT.path]: OK({ Count: 0 }),
-      [GET_HOT.path]: OK(),
-      [GET_PICTURE_BROADCAST.path]: OK(),
-      [GFT_GIFT_CLASS_ALL.path]: OK(),
+    replies: {
+      ...routes(
+        on(GET_CAR_RENTING_INFO_USER_ISNULL, OK()),
+        on(GET_BUY_CAR_AUDIT, OK({ Count: 0 })),
+        on(GET_HOT, OK()),
+        on(GET_PICTURE_BROADCAST, OK()),
+        on(GFT_GIFT_CLASS_ALL, OK()),
+      ),
       ...setup.replies,
-    }),
+    },
   });
-  const fired: { id: string; name: string; payload: unknown }[] = [];
-  const deliver = app.platform.host.fire;
-  app.platform.host.fire = (id, name, payload) => {
-    fired.push({ id, name, payload });
-    deliver(id, name, payload);
-  };
-  await app.platform.host
-    .open({ page: setup.shell ? "main" : "home", show: { animation: "none", duration: 0 } })
-    .loaded();
-  await settle();
   const paths = () => app.platform.http.requests.map((r) => new URL(pathOf(r.url), "http://x").pathname);
-  return { ...app, fired, paths };
+  return { ...app, paths };
 }
 
 const brandRegion = () => screen.getByRole("region", { name: "在售品牌" });
