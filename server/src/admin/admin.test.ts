@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyPassword } from "../auth/passwords.ts";
 import { catalogueText, exportCatalogue } from "../catalogue/store.ts";
 import { countRows } from "../db/bulk.ts";
-import { DIALECTS, emptyDatabase, type TestDb } from "../db/testDatabase.ts";
 import { seedIfEmpty } from "../seed/index.ts";
+import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
 import { type AdminIo, runAdmin } from "./commands.ts";
 
 const ZHANG = "7d0f4a52-3b1e-4c8a-9a61-0c2f5e8b1a01";

@@ -1,13 +1,13 @@
 import { Migrator, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { brandsOnSale } from "../domain/catalogue.ts";
 import { ORDER_STATE_CODES } from "../domain/orderStates.ts";
-import { brandsOnSale } from "../ops/account.ts";
 import { seedIfEmpty } from "../seed/index.ts";
+import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
 import { countRows } from "./bulk.ts";
 import { migrateToLatest, openDatabase } from "./index.ts";
 import { migrationProvider } from "./migrations/index.ts";
 import { TABLES } from "./schema.ts";
-import { DIALECTS, emptyDatabase, type TestDb } from "./testDatabase.ts";
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 const ZHANG = "7d0f4a52-3b1e-4c8a-9a61-0c2f5e8b1a01";

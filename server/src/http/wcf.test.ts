@@ -1,12 +1,16 @@
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { GET_VERSION, LOGIN } from "../../../contract/account.ts";
+import { GET_CAR_RENTING_INFO_USER_ISNULL, GET_VERSION, LOGIN } from "../../../contract/account.ts";
+import { ADD_FAVORITES, DEL_FAVORITES, GET_FAVORITES, SEARCH_BRAND } from "../../../contract/catalogue.ts";
+import { GET_BUY_CAR_AUDIT } from "../../../contract/home.ts";
 import { localDateText, md5Hex, signingText } from "../../../contract/signing.ts";
 import { loggerOptions } from "../app.ts";
 import { MSG } from "../ops/messages.ts";
 import { startTestService, type TestService, tableCounts } from "../testing/harness.ts";
 
 const IOS = { VDEVICETYPE: "IOS" };
+const ZHANG = { id: "110101199003071234", mobile: "13800138000" };
+const LI = "110101198805124321";
 const day = (offset: number) => new Date(2026, 0, 1 + offset, 9);
 
 describe("request signature", () => {
@@ -149,5 +153,53 @@ describe("logging", () => {
     expect(res.body).not.toMatch(/version_records|at .*\.ts/);
     const failed = lines.map((l) => JSON.parse(l)).find((l) => l.msg === "operation failed");
     expect(failed?.err?.message).toMatch(/version_records/);
+  });
+});
+
+describe("request rules declared by each operation", () => {
+  let s: TestService;
+  let zhang: string;
+  beforeAll(async () => {
+    s = await startTestService();
+    zhang = await s.login(ZHANG.mobile);
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ["a user member sent as a record", GET_CAR_RENTING_INFO_USER_ISNULL.path, { Carded: { v: ZHANG.id } }, "Carded"],
+    ["a user member sent as a list", GET_FAVORITES.path, { UserName: [ZHANG.id] }, "UserName"],
+    ["a user member nobody reads, sent as a number", GET_FAVORITES.path, { UserName: ZHANG.id, vCardNo: 1 }, "vCardNo"],
+    [
+      "a nested user member sent as a record",
+      GET_BUY_CAR_AUDIT.path,
+      { data: [{ Carded: { toString: 1 } }] },
+      "data[].Carded",
+    ],
+    ["a member of the wrong kind", ADD_FAVORITES.path, { UserName: ZHANG.id, ProductID: 7 }, "ProductID"],
+    ["a list member sent as a text", GET_BUY_CAR_AUDIT.path, { data: "x" }, "data"],
+  ])("answers %s with a clear failure, never a server error", async (_, path, record, place) => {
+    const res = await s.call(path, record, { cookie: zhang });
+    expect(res.statusCode).toBe(200);
+    expect(res.envelope).toEqual({ status: "E", message: `${MSG.badParam}${place}` });
+  });
+
+  it("refuses another user named in any declared place before the handler runs", async () => {
+    const before = await s.db.selectFrom("favourites").selectAll().execute();
+    const series = before[0]?.series_id ?? "5e71e500-0000-4000-8000-000001000002";
+    const { envelope } = await s.call(DEL_FAVORITES.path, { UserName: LI, ProductID: series }, { cookie: zhang });
+    expect(envelope).toEqual({ status: "E", message: MSG.otherUser });
+    expect(await s.db.selectFrom("favourites").selectAll().execute()).toEqual(before);
+    const second = { data: [{ Carded: ZHANG.id }, { Carded: LI }] };
+    expect((await s.call(GET_BUY_CAR_AUDIT.path, second, { cookie: zhang })).envelope.message).toBe(MSG.otherUser);
+  });
+
+  it("names a missing member the way the operation always did", async () => {
+    expect((await s.call(SEARCH_BRAND.path, { BrandID: "  " }, { cookie: zhang })).envelope).toEqual({
+      status: "E",
+      message: `${MSG.missingParam}BrandID`,
+    });
+    expect((await s.call(SEARCH_BRAND.path, null, { cookie: zhang })).envelope.message).toBe(
+      `${MSG.missingParam}BrandID`,
+    );
   });
 });

@@ -107,7 +107,7 @@ describe("Login with a password", () => {
     [login("", "Demo1234"), MSG.emptyAccount],
     [login("   ", "Demo1234"), MSG.emptyAccount],
     [login(ZHANG.mobile, ""), MSG.emptyPassword],
-    [{ vUser: 13800138000, vPwd: "Demo1234" }, MSG.emptyAccount],
+    [{ vUser: 13800138000, vPwd: "Demo1234" }, `${MSG.badParam}vUser`],
   ])("refuses %j without trying", async (record, message) => {
     expect((await s.call(LOGIN.path, record)).envelope).toEqual({ status: "E", message });
   });

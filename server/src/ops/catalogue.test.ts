@@ -6,7 +6,7 @@ import {
   type SeriesListRecord,
 } from "../../../contract/catalogue.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
-import { CATALOGUE_MSG } from "./catalogue.ts";
+import { CATALOGUE_MSG } from "./messages.ts";
 
 const SOLVANE = "1f6b2d3e-0a4c-4e59-8b71-3c2d1e0f0001";
 const S7 = "5e71e500-0000-4000-8000-000001000003";

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ADD_FAVORITES, DEL_FAVORITES, type FavoriteRecord, GET_FAVORITES } from "../../../contract/catalogue.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
-import { CATALOGUE_MSG } from "./catalogue.ts";
-import { FAVORITE_MSG } from "./favorites.ts";
-import { MSG } from "./messages.ts";
+import { CATALOGUE_MSG, FAVORITE_MSG, MSG } from "./messages.ts";
 
 const ZHANG = "110101199003071234";
 const LI = "110101198805124321";
