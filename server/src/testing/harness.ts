@@ -3,6 +3,7 @@
  * signatures. SQLite in memory, or PostgreSQL (in a database of its own) when TEST_DATABASE_URL is set.
  */
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import { LOGIN } from "../../../contract/account.ts";
 import type { Envelope } from "../../../contract/envelope.ts";
 import { localDateText, requestSignature } from "../../../contract/signing.ts";
 import { buildServer } from "../app.ts";
@@ -91,7 +92,7 @@ export async function startTestService(
     clock,
     call,
     async login(account, password = "Demo1234") {
-      const { envelope, setCookie } = await call("/WCF/Service/APPWSDWCFService/Login", {
+      const { envelope, setCookie } = await call(LOGIN.path, {
         vUser: account,
         vPwd: password,
         autoLogin: "0",
