@@ -1,5 +1,5 @@
 import type { Envelope } from "./envelope.ts";
-import { placeIsText, type Reader } from "./request.ts";
+import type { Reader } from "./request.ts";
 
 export const SERVICE_GROUPS = [
   "APPMobileWCFService",
@@ -42,20 +42,13 @@ export function operation<Req, Rep extends Envelope, Open extends boolean = fals
   name: string,
   spec: { request: Reader<Req>; reply: Replies<Rep>; users?: readonly string[]; open?: Open },
 ): Operation<Req, Rep, Open> {
-  const userPlaces = spec.users ?? [];
-  for (const place of userPlaces) {
-    // A place the reader does not read as a text would never be checked: refuse it at load.
-    if (!placeIsText(spec.request as Reader<unknown>, place)) {
-      throw new Error(`${name}: user place ${place} is not a text member of its request`);
-    }
-  }
   return {
     group,
     name,
     path: `/WCF/Service/${group}/${name}`,
     open: (spec.open ?? false) as Open,
     request: spec.request,
-    userPlaces,
+    userPlaces: spec.users ?? [],
   };
 }
 

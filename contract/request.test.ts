@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { operation, replies } from "./operation.ts";
 import {
   booleanOrText,
   filled,
@@ -80,12 +79,11 @@ describe("places that name a user", () => {
     expect(valuesAt(wire, place)).toEqual(values);
   });
 
-  it("knows whether a place leads to a text member, and an operation refuses one that does not", () => {
+  it("knows whether a place leads to a text member", () => {
     expect(placeIsText(nested, "data[].Carded")).toBe(true);
+    expect(placeIsText(nested, "data[0].Carded")).toBe(true);
     expect(placeIsText(nested, "data.Carded")).toBe(false);
+    expect(placeIsText(nested, "data[0].Cardd")).toBe(false);
     expect(placeIsText(address, "IsDefult")).toBe(false);
-    expect(() =>
-      operation("APPMobileWCFService", "X", { request: nested, reply: replies(), users: ["data[0].Cardd"] }),
-    ).toThrow(/data\[0\]\.Cardd/);
   });
 });

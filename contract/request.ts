@@ -14,59 +14,43 @@ export interface ReadFault {
 
 export type ReadResult<T> = { ok: true; value: T } | { ok: false; fault: ReadFault };
 
+/**
+ * A reader is plain data describing the record; `readRequest` interprets it. The app carries only
+ * the descriptions (its client is typed by them), the service the interpreter too.
+ */
 export interface Reader<T> {
-  /** What the reader takes, for checking declared places: "text", "record", "list" or another kind. */
-  readonly kind: string;
+  readonly kind:
+    | "text"
+    | "filled"
+    | "numberOrText"
+    | "booleanOrText"
+    | "anything"
+    | "optional"
+    | "nullable"
+    | "list"
+    | "record";
   readonly optional?: boolean;
   /** The members of a record reader; the item reader of a list; the inner reader of optional and nullable. */
   readonly members?: Readonly<Record<string, Reader<unknown>>>;
   readonly item?: Reader<unknown>;
   readonly inner?: Reader<unknown>;
-  read(value: unknown, path: string): ReadResult<T>;
+  /** A record that keeps the members it does not declare. */
+  readonly rest?: boolean;
+  readonly _type?: T;
 }
 
 export type Infer<R> = R extends Reader<infer T> ? T : never;
 
-const ok = <T>(value: T): ReadResult<T> => ({ ok: true, value });
-const missing = (path: string): ReadResult<never> => ({ ok: false, fault: { kind: "missing", path } });
-const wrong = (path: string): ReadResult<never> => ({ ok: false, fault: { kind: "wrong", path } });
-const absent = (value: unknown) => value === undefined || value === null;
-
-function scalar<T>(kind: string, accepts: (value: unknown) => value is T): Reader<T> {
-  return {
-    kind,
-    read: (value, path) => (absent(value) ? missing(path) : accepts(value) ? ok(value) : wrong(path)),
-  };
-}
-
 /** A text as sent, the empty text included. */
-export const text: Reader<string> = scalar("text", (v): v is string => typeof v === "string");
-
+export const text: Reader<string> = { kind: "text" };
 /** A text that must hold something: trimmed, and missing when empty. */
-export const filled: Reader<string> = {
-  kind: "text",
-  read(value, path) {
-    if (absent(value)) return missing(path);
-    if (typeof value !== "string") return wrong(path);
-    const trimmed = value.trim();
-    return trimmed ? ok(trimmed) : missing(path);
-  },
-};
-
+export const filled: Reader<string> = { kind: "filled" };
 /** A member that travels as a JSON number in some requests and as a text in others. */
-export const numberOrText: Reader<number | string> = scalar(
-  "numberOrText",
-  (v): v is number | string => typeof v === "string" || (typeof v === "number" && Number.isFinite(v)),
-);
-
+export const numberOrText: Reader<number | string> = { kind: "numberOrText" };
 /** A switch sent as true/false or as the text "true"/"false". */
-export const booleanOrText: Reader<boolean | string> = scalar(
-  "booleanOrText",
-  (v): v is boolean | string => typeof v === "boolean" || typeof v === "string",
-);
-
+export const booleanOrText: Reader<boolean | string> = { kind: "booleanOrText" };
 /** Any value at all, for members the service passes on without reading. */
-export const anything: Reader<unknown> = { kind: "anything", read: (value) => ok(value) };
+export const anything: Reader<unknown> = { kind: "anything" };
 
 export interface OptionalReader<T> extends Reader<T | undefined> {
   readonly optional: true;
@@ -74,39 +58,16 @@ export interface OptionalReader<T> extends Reader<T | undefined> {
 
 /** The member may be left out; null counts as left out. */
 export function optional<T>(inner: Reader<T>): OptionalReader<T> {
-  return {
-    kind: "optional",
-    optional: true,
-    inner: inner as Reader<unknown>,
-    read: (value, path) => (absent(value) ? ok(undefined) : inner.read(value, path)),
-  };
+  return { kind: "optional", optional: true, inner: inner as Reader<unknown> };
 }
 
 /** The member is always sent and may be null. */
 export function nullable<T>(inner: Reader<T>): Reader<T | null> {
-  return {
-    kind: "nullable",
-    inner: inner as Reader<unknown>,
-    read: (value, path) => (value === null ? ok(null) : inner.read(value, path)),
-  };
+  return { kind: "nullable", inner: inner as Reader<unknown> };
 }
 
 export function list<T>(item: Reader<T>): Reader<T[]> {
-  return {
-    kind: "list",
-    item: item as Reader<unknown>,
-    read(value, path) {
-      if (absent(value)) return missing(path);
-      if (!Array.isArray(value)) return wrong(path);
-      const out: T[] = [];
-      for (let i = 0; i < value.length; i++) {
-        const r = item.read(value[i], `${path}[${i}]`);
-        if (!r.ok) return r;
-        out.push(r.value);
-      }
-      return ok(out);
-    },
-  };
+  return { kind: "list", item: item as Reader<unknown> };
 }
 
 type Shape = Record<string, Reader<any>>;
@@ -128,23 +89,63 @@ export function record<S extends Shape>(
   options: { rest: true },
 ): Reader<RecordOf<S> & { [member: string]: unknown }>;
 export function record<S extends Shape>(members: S, options: { rest?: boolean } = {}): Reader<RecordOf<S>> {
-  return {
-    kind: "record",
-    members,
-    read(value, path) {
+  return options.rest ? { kind: "record", members, rest: true } : { kind: "record", members };
+}
+
+const ok = <T>(value: T): ReadResult<T> => ({ ok: true, value });
+const missing = (path: string): ReadResult<never> => ({ ok: false, fault: { kind: "missing", path } });
+const wrong = (path: string): ReadResult<never> => ({ ok: false, fault: { kind: "wrong", path } });
+const absent = (value: unknown) => value === undefined || value === null;
+
+const SCALARS: Partial<Record<Reader<unknown>["kind"], (value: unknown) => boolean>> = {
+  text: (v) => typeof v === "string",
+  numberOrText: (v) => typeof v === "string" || (typeof v === "number" && Number.isFinite(v)),
+  booleanOrText: (v) => typeof v === "boolean" || typeof v === "string",
+};
+
+function readValue(reader: Reader<unknown>, value: unknown, path: string): ReadResult<unknown> {
+  switch (reader.kind) {
+    case "anything":
+      return ok(value);
+    case "optional":
+      return absent(value) ? ok(undefined) : readValue(reader.inner!, value, path);
+    case "nullable":
+      return value === null ? ok(null) : readValue(reader.inner!, value, path);
+    case "filled": {
+      if (absent(value)) return missing(path);
+      if (typeof value !== "string") return wrong(path);
+      const trimmed = value.trim();
+      return trimmed ? ok(trimmed) : missing(path);
+    }
+    case "list": {
+      if (absent(value)) return missing(path);
+      if (!Array.isArray(value)) return wrong(path);
+      const out: unknown[] = [];
+      for (let i = 0; i < value.length; i++) {
+        const r = readValue(reader.item!, value[i], `${path}[${i}]`);
+        if (!r.ok) return r;
+        out.push(r.value);
+      }
+      return ok(out);
+    }
+    case "record": {
       if (absent(value)) return missing(path);
       if (typeof value !== "object" || Array.isArray(value)) return wrong(path);
       const source = value as Record<string, unknown>;
-      const out: Record<string, unknown> = options.rest ? { ...source } : {};
-      for (const [name, reader] of Object.entries(members)) {
-        const r = reader.read(Object.hasOwn(source, name) ? source[name] : undefined, path ? `${path}.${name}` : name);
+      const out: Record<string, unknown> = reader.rest ? { ...source } : {};
+      for (const [name, member] of Object.entries(reader.members ?? {})) {
+        const at = path ? `${path}.${name}` : name;
+        const r = readValue(member, Object.hasOwn(source, name) ? source[name] : undefined, at);
         if (!r.ok) return r;
         if (r.value === undefined) delete out[name];
         else out[name] = r.value;
       }
-      return ok(out as RecordOf<S>);
-    },
-  };
+      return ok(out);
+    }
+    default:
+      if (absent(value)) return missing(path);
+      return SCALARS[reader.kind]!(value) ? ok(value) : wrong(path);
+  }
 }
 
 /**
@@ -153,7 +154,7 @@ export function record<S extends Shape>(members: S, options: { rest?: boolean } 
  */
 export function readRequest<T>(reader: Reader<T>, input: unknown): ReadResult<T> {
   const value = input === null && reader.kind === "record" ? {} : input;
-  return reader.read(value, "");
+  return readValue(reader as Reader<unknown>, value, "") as ReadResult<T>;
 }
 
 /** A place in a request: members joined by ".", "[n]" for one list element, "[]" for every element. */
@@ -202,8 +203,8 @@ export function placeIsText(reader: Reader<unknown>, place: string): boolean {
     else at = at.kind === "list" ? at.item : undefined;
     if (at) at = unwrap(at);
   }
-  return at?.kind === "text";
+  return at?.kind === "text" || at?.kind === "filled";
 }
 
 /** A request that carries nothing the service reads: null, or a record whose members are ignored. */
-export const NO_MEMBERS: Reader<Record<string, never>> = record({}) as Reader<Record<string, never>>;
+export const NO_MEMBERS: Reader<Record<string, never>> = { kind: "record", members: {} };

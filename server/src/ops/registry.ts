@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Envelope } from "../../../contract/envelope.ts";
 import { FAILURE, SUCCESS } from "../../../contract/envelope.ts";
 import type { Operation, ServiceGroup } from "../../../contract/operation.ts";
-import type { Reader } from "../../../contract/request.ts";
+import { placeIsText, type Reader } from "../../../contract/request.ts";
 import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { UsersTable } from "../db/schema.ts";
@@ -49,6 +49,12 @@ export function defineOp<Req, Rep extends Envelope, Open extends boolean>(
   handler: (ctx: OpContext<Req, UserOf<Open>>) => Promise<Rep | Envelope<never, never>>,
   options: { logInput?: boolean } = {},
 ): OpEntry {
+  for (const place of operation.userPlaces) {
+    // A place the reader does not read as a text would never be checked: refuse it when the service loads.
+    if (!placeIsText(operation.request as Reader<unknown>, place)) {
+      throw new Error(`${operation.name}: user place ${place} is not a text member of its request`);
+    }
+  }
   return {
     group: operation.group,
     name: operation.name,
