@@ -1,5 +1,6 @@
 import type { Envelope } from "./envelope.ts";
-import { operation } from "./operation.ts";
+import { operation, replies } from "./operation.ts";
+import { type Infer, numberOrText, optional, record, text } from "./request.ts";
 
 export type DeviceType = "IOS" | "ANDROID";
 
@@ -15,9 +16,9 @@ export interface VersionRecord {
   INSTORE: string;
 }
 
-export interface GetVersionRequest {
-  VDEVICETYPE: DeviceType;
-}
+/** The device type is checked by the operation, which answers an unknown one in its own words. */
+export const GetVersionRequest = record({ VDEVICETYPE: optional(text) });
+export type GetVersionRequest = Infer<typeof GetVersionRequest>;
 export type GetVersionReply = Envelope<never, VersionRecord>;
 
 /** The signed-in user as the sign-in reply gives it; every member is text. */
@@ -49,29 +50,37 @@ export interface BrandRecord {
 
 export const ACTIVITY_BRAND_ID = "00000000-0000-0000-0000-000000000000";
 
-/** Sign-in by hand: account text as typed. A launch ticket sends its own members instead. */
-export interface LoginRequest {
-  vUser?: string;
-  vPwd?: string;
-  autoLogin: string;
-  [member: string]: unknown;
-}
+/**
+ * Sign-in by hand: account text as typed, password, `autoLogin` "0". A launch sign-in sends the
+ * launch record's own members, whatever they are, with `autoLogin` "1"; only its `vTicket` is read.
+ */
+export const LoginRequest = record(
+  { vUser: optional(text), vPwd: optional(text), autoLogin: optional(numberOrText), vTicket: optional(text) },
+  { rest: true },
+);
+export type LoginRequest = Infer<typeof LoginRequest>;
 export type LoginReply = Envelope<UserRecord, BrandRecord>;
 
-export interface GetCarRentingInfoUserIsnullRequest {
-  Carded: string;
-}
+export const GetCarRentingInfoUserIsnullRequest = record({ Carded: text });
+export type GetCarRentingInfoUserIsnullRequest = Infer<typeof GetCarRentingInfoUserIsnullRequest>;
 export interface LeaseRecord {
   State: string;
   [member: string]: unknown;
 }
 export type GetCarRentingInfoUserIsnullReply = Envelope<never, LeaseRecord>;
 
-export const GET_VERSION = operation<GetVersionRequest, GetVersionReply>("APPMobileWCFService", "GetVersion", {
+export const GET_VERSION = operation("APPMobileWCFService", "GetVersion", {
+  request: GetVersionRequest,
+  reply: replies<GetVersionReply>(),
   open: true,
 });
-export const LOGIN = operation<LoginRequest, LoginReply>("APPWSDWCFService", "Login", { open: true });
-export const GET_CAR_RENTING_INFO_USER_ISNULL = operation<
-  GetCarRentingInfoUserIsnullRequest,
-  GetCarRentingInfoUserIsnullReply
->("APPMobileWCFService", "GetCarRentingInfoUserIsnull");
+export const LOGIN = operation("APPWSDWCFService", "Login", {
+  request: LoginRequest,
+  reply: replies<LoginReply>(),
+  open: true,
+});
+export const GET_CAR_RENTING_INFO_USER_ISNULL = operation("APPMobileWCFService", "GetCarRentingInfoUserIsnull", {
+  request: GetCarRentingInfoUserIsnullRequest,
+  reply: replies<GetCarRentingInfoUserIsnullReply>(),
+  users: ["Carded"],
+});

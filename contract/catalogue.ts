@@ -1,5 +1,6 @@
 import type { Envelope } from "./envelope.ts";
-import { operation } from "./operation.ts";
+import { operation, replies } from "./operation.ts";
+import { booleanOrText, filled, type Infer, optional, record, text } from "./request.ts";
 
 /** A series in a brand or activity list; prices in yuan. */
 export interface SeriesListRecord {
@@ -14,14 +15,12 @@ export interface SeriesListRecord {
   MAXOpenPrice: number;
 }
 
-export interface SearchBrandRequest {
-  BrandID: string;
-}
+export const SearchBrandRequest = record({ BrandID: filled });
+export type SearchBrandRequest = Infer<typeof SearchBrandRequest>;
 export type SearchBrandReply = Envelope<never, SeriesListRecord>;
 
-export interface GetActivityCarTypeListRequest {
-  ActivityCode: string;
-}
+export const GetActivityCarTypeListRequest = record({ ActivityCode: filled });
+export type GetActivityCarTypeListRequest = Infer<typeof GetActivityCarTypeListRequest>;
 export type GetActivityCarTypeListReply = Envelope<never, SeriesListRecord>;
 
 /** The series of the overview; prices in ten thousand yuan, as the overview shows them. */
@@ -56,13 +55,16 @@ export interface CarTypeRecord {
   IsJPPrice: string;
 }
 
-export interface GetCarSeriesInfoPageRequest {
-  /** Left out when the screen was not reached through an activity. */
-  isActivity?: boolean;
-  NCarSeriesID: string;
-  /** "" for every type of the series. */
-  NCarTypeID: string;
-}
+/**
+ * `isActivity` is left out when the screen was not reached through an activity; `NCarTypeID` is ""
+ * for every type of the series.
+ */
+export const GetCarSeriesInfoPageRequest = record({
+  isActivity: optional(booleanOrText),
+  NCarSeriesID: filled,
+  NCarTypeID: optional(text),
+});
+export type GetCarSeriesInfoPageRequest = Infer<typeof GetCarSeriesInfoPageRequest>;
 export interface GetCarSeriesInfoPageReply extends Envelope {
   CarSeries?: CarSeriesRecord;
   DataList?: CarTypeRecord[];
@@ -92,11 +94,12 @@ export interface AppraisalRecord {
 }
 
 /** By series (`NCarSeriesID` alone), or the user's own (empty series, `VCardNo`, empty `VFileNo`). */
-export interface GetCarAppraiseInfoRequest {
-  NCarSeriesID: string;
-  VCardNo?: string;
-  VFileNo?: string;
-}
+export const GetCarAppraiseInfoRequest = record({
+  NCarSeriesID: optional(text),
+  VCardNo: optional(text),
+  VFileNo: optional(text),
+});
+export type GetCarAppraiseInfoRequest = Infer<typeof GetCarAppraiseInfoRequest>;
 export type GetCarAppraiseInfoReply = Envelope<never, AppraisalRecord>;
 
 /** A favourite series; prices in yuan. */
@@ -106,29 +109,42 @@ export interface FavoriteRecord extends SeriesListRecord {
   CServiceStop: string;
 }
 
-export interface GetFavoritesRequest {
-  UserName: string;
-}
-export interface FavoriteChangeRequest {
-  UserName: string;
-  ProductID: string;
-}
+export const GetFavoritesRequest = record({ UserName: text });
+export type GetFavoritesRequest = Infer<typeof GetFavoritesRequest>;
+export const FavoriteChangeRequest = record({ UserName: text, ProductID: filled });
+export type FavoriteChangeRequest = Infer<typeof FavoriteChangeRequest>;
 /** The change replies carry the remaining favourites too. */
 export type FavoritesReply = Envelope<never, FavoriteRecord>;
 
-export const SEARCH_BRAND = operation<SearchBrandRequest, SearchBrandReply>("APPMobileWCFService", "SearchBrand");
-export const GET_ACTIVITY_CAR_TYPE_LIST = operation<GetActivityCarTypeListRequest, GetActivityCarTypeListReply>(
-  "APPCarTypeActivityWCFService",
-  "GetActivityCarTypeList",
-);
-export const GET_CAR_SERIES_INFO_PAGE = operation<GetCarSeriesInfoPageRequest, GetCarSeriesInfoPageReply>(
-  "APPXSRWCFService",
-  "GetCarSeriesInfoPage",
-);
-export const GET_CAR_APPRAISE_INFO = operation<GetCarAppraiseInfoRequest, GetCarAppraiseInfoReply>(
-  "APPXSRWCFService",
-  "GetCarAppraiseInfo",
-);
-export const GET_FAVORITES = operation<GetFavoritesRequest, FavoritesReply>("APPMobileWCFService", "GetFavorites");
-export const ADD_FAVORITES = operation<FavoriteChangeRequest, FavoritesReply>("APPMobileWCFService", "AddFavorites");
-export const DEL_FAVORITES = operation<FavoriteChangeRequest, FavoritesReply>("APPMobileWCFService", "DelFavorites");
+export const SEARCH_BRAND = operation("APPMobileWCFService", "SearchBrand", {
+  request: SearchBrandRequest,
+  reply: replies<SearchBrandReply>(),
+});
+export const GET_ACTIVITY_CAR_TYPE_LIST = operation("APPCarTypeActivityWCFService", "GetActivityCarTypeList", {
+  request: GetActivityCarTypeListRequest,
+  reply: replies<GetActivityCarTypeListReply>(),
+});
+export const GET_CAR_SERIES_INFO_PAGE = operation("APPXSRWCFService", "GetCarSeriesInfoPage", {
+  request: GetCarSeriesInfoPageRequest,
+  reply: replies<GetCarSeriesInfoPageReply>(),
+});
+export const GET_CAR_APPRAISE_INFO = operation("APPXSRWCFService", "GetCarAppraiseInfo", {
+  request: GetCarAppraiseInfoRequest,
+  reply: replies<GetCarAppraiseInfoReply>(),
+  users: ["VCardNo"],
+});
+export const GET_FAVORITES = operation("APPMobileWCFService", "GetFavorites", {
+  request: GetFavoritesRequest,
+  reply: replies<FavoritesReply>(),
+  users: ["UserName"],
+});
+export const ADD_FAVORITES = operation("APPMobileWCFService", "AddFavorites", {
+  request: FavoriteChangeRequest,
+  reply: replies<FavoritesReply>(),
+  users: ["UserName"],
+});
+export const DEL_FAVORITES = operation("APPMobileWCFService", "DelFavorites", {
+  request: FavoriteChangeRequest,
+  reply: replies<FavoritesReply>(),
+  users: ["UserName"],
+});

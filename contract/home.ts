@@ -1,5 +1,6 @@
 import type { Envelope } from "./envelope.ts";
-import { operation } from "./operation.ts";
+import { operation, replies } from "./operation.ts";
+import { type Infer, list, NO_MEMBERS, optional, record, text } from "./request.ts";
 
 /** A promotion slide of the home carousel. */
 export interface SlideRecord {
@@ -30,9 +31,9 @@ export interface HotSeriesRecord {
   /** 1 shows the badge picture. */
   vPictureExt: number;
 }
-export interface GetHotRequest {
-  data: Record<string, never>[];
-}
+/** The app sends one empty record in `data`. */
+export const GetHotRequest = record({ data: optional(list(NO_MEMBERS)) });
+export type GetHotRequest = Infer<typeof GetHotRequest>;
 export type GetHotReply = Envelope<never, HotSeriesRecord>;
 
 export interface GiftClassRecord {
@@ -49,9 +50,9 @@ export interface QualificationRecord {
   One: string;
   Two: string;
 }
-export interface GetBuyCarAuditRequest {
-  data: { Carded: string }[];
-}
+/** The user is named in the first record of `data`; the operation answers a missing one itself. */
+export const GetBuyCarAuditRequest = record({ data: optional(list(record({ Carded: optional(text) }))) });
+export type GetBuyCarAuditRequest = Infer<typeof GetBuyCarAuditRequest>;
 export interface GetBuyCarAuditReply extends Envelope<never, QualificationRecord> {
   /** Unpaid orders of the user. */
   Count?: number;
@@ -63,23 +64,27 @@ export interface ActivityRecord {
 }
 export type GetActivityGroupListReply = Envelope<never, ActivityRecord>;
 
-export const GET_PICTURE_BROADCAST = operation<null, GetpictureBroadcastReply>(
-  "APPMobileWCFService",
-  "GetpictureBroadcast",
-);
-export const GET_HOT = operation<GetHotRequest, GetHotReply>("APPMobileWCFService", "GetHot");
-export const GFT_GIFT_CLASS_ALL = operation<Record<string, never>, GFTGiftClassAllReply>(
-  "APPMobileWCFService",
-  "GFTGiftClassAll",
-);
-export const GET_BUY_CAR_AUDIT = operation<GetBuyCarAuditRequest, GetBuyCarAuditReply>(
-  "APPMobileWCFService",
-  "GetBuyCarAudit",
-);
-export const GET_ACTIVITY_GROUP_LIST = operation<Record<string, never>, GetActivityGroupListReply>(
-  "APPCarTypeActivityWCFService",
-  "GetActivityGroupList",
-);
+export const GET_PICTURE_BROADCAST = operation("APPMobileWCFService", "GetpictureBroadcast", {
+  request: NO_MEMBERS,
+  reply: replies<GetpictureBroadcastReply>(),
+});
+export const GET_HOT = operation("APPMobileWCFService", "GetHot", {
+  request: GetHotRequest,
+  reply: replies<GetHotReply>(),
+});
+export const GFT_GIFT_CLASS_ALL = operation("APPMobileWCFService", "GFTGiftClassAll", {
+  request: NO_MEMBERS,
+  reply: replies<GFTGiftClassAllReply>(),
+});
+export const GET_BUY_CAR_AUDIT = operation("APPMobileWCFService", "GetBuyCarAudit", {
+  request: GetBuyCarAuditRequest,
+  reply: replies<GetBuyCarAuditReply>(),
+  users: ["data[].Carded"],
+});
+export const GET_ACTIVITY_GROUP_LIST = operation("APPCarTypeActivityWCFService", "GetActivityGroupList", {
+  request: NO_MEMBERS,
+  reply: replies<GetActivityGroupListReply>(),
+});
 
 /** The picture the share message carries, on the service host. */
 export const SHARE_PICTURE_PATH = "/Attachment/emp_code_zs.jpg";

@@ -1,4 +1,5 @@
 import type { Envelope } from "./envelope.ts";
+import type { Reader } from "./request.ts";
 
 export const SERVICE_GROUPS = [
   "APPMobileWCFService",
@@ -10,25 +11,45 @@ export const SERVICE_GROUPS = [
 export type ServiceGroup = (typeof SERVICE_GROUPS)[number];
 
 /**
- * One back-end operation: where it lives and, as phantom types, what it takes and answers.
- * `path` is exactly the text the client signs and posts to.
+ * One back-end operation: where it lives, the reader of its request record, the places in the
+ * request that name a user, and as a phantom type what it answers. `path` is exactly the text the
+ * client signs and posts to.
  */
-export interface Operation<Req, Rep extends Envelope> {
+export interface Operation<Req, Rep extends Envelope, Open extends boolean = boolean> {
   readonly group: ServiceGroup;
   readonly name: string;
   readonly path: string;
   /** Whether the operation may be called without a signed-in session. */
-  readonly open: boolean;
+  readonly open: Open;
+  readonly request: Reader<Req>;
+  /**
+   * Places that name a user ("Carded", "data[0].Carded", "data[].Carded" for every element): each
+   * one sent must name the session's own user, which the service checks before the handler runs.
+   */
+  readonly userPlaces: readonly string[];
   readonly _req?: Req;
   readonly _rep?: Rep;
 }
 
-export function operation<Req, Rep extends Envelope>(
+/** The reply type of an operation, named where the operation is declared. */
+export type Replies<Rep extends Envelope> = { readonly _rep?: Rep };
+export function replies<Rep extends Envelope>(): Replies<Rep> {
+  return {};
+}
+
+export function operation<Req, Rep extends Envelope, Open extends boolean = false>(
   group: ServiceGroup,
   name: string,
-  opts: { open?: boolean } = {},
-): Operation<Req, Rep> {
-  return { group, name, path: `/WCF/Service/${group}/${name}`, open: opts.open ?? false };
+  spec: { request: Reader<Req>; reply: Replies<Rep>; users?: readonly string[]; open?: Open },
+): Operation<Req, Rep, Open> {
+  return {
+    group,
+    name,
+    path: `/WCF/Service/${group}/${name}`,
+    open: (spec.open ?? false) as Open,
+    request: spec.request,
+    userPlaces: spec.users ?? [],
+  };
 }
 
 export type RequestOf<O> = O extends Operation<infer Req, Envelope> ? Req : never;

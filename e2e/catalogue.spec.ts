@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./fixtures.ts";
 import { signIn } from "./support.ts";
 
 async function signInPastGreeting(page: Page) {
@@ -6,6 +6,9 @@ async function signInPastGreeting(page: Page) {
   // The home tab greets this account with its purchase qualification first.
   await page.getByRole("button", { name: "我知道了" }).click();
 }
+
+// Marks a favourite.
+test.use({ freshData: true });
 
 const shell = (page: Page) => page.locator('[data-screen-id="car_all_info"]');
 

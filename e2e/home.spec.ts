@@ -1,7 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import { ZHANG } from "../server/src/seed/ids.ts";
+import { expect, type Page, test } from "./fixtures.ts";
 import { signIn } from "./support.ts";
-
-const ZHANG = "110101199003071234";
 
 const home = (page: Page) => page.locator('[data-screen-id="home"]');
 
@@ -14,7 +13,7 @@ test("the qualification pop-up shows once per sign-in, and a hot series opens it
   await expect(tip.getByText("您有尚未付款订单，请尽快支付")).toBeVisible();
   await tip.getByRole("button", { name: "我知道了" }).click();
   await expect(tip).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem("OCS.NEVER_TIP"))).toBe(ZHANG);
+  expect(await page.evaluate(() => localStorage.getItem("OCS.NEVER_TIP"))).toBe(ZHANG.userName);
 
   // The tab keeps it closed when shown again.
   const bar = page.getByRole("navigation", { name: "主导航" });

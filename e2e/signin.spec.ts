@@ -1,6 +1,10 @@
-import { expect, test } from "@playwright/test";
 import { makeLaunchTicket } from "../server/src/auth/ticket.ts";
 import { loadConfig } from "../server/src/config.ts";
+import { LI, ZHANG } from "../server/src/seed/ids.ts";
+import { expect, test } from "./fixtures.ts";
+
+// A refused password counts towards the account's lock.
+test.use({ freshData: true });
 
 const TABS = ["首页", "买车", "租车", "精品", "订单", "我的"];
 
@@ -9,8 +13,8 @@ test("sign in with the demo account, move between the tabs and go home through t
   await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
   await expect(page.getByText("当前版本号：1.0.0")).toBeVisible();
 
-  await page.getByPlaceholder("手机号/身份证号").fill("13800138000");
-  await page.getByPlaceholder("密码").fill("Demo1234");
+  await page.getByPlaceholder("手机号/身份证号").fill(ZHANG.mobile);
+  await page.getByPlaceholder("密码").fill(ZHANG.password);
   await page.getByRole("button", { name: "登录", exact: true }).click();
 
   const bar = page.getByRole("navigation", { name: "主导航" });
@@ -39,16 +43,16 @@ test("sign in with the demo account, move between the tabs and go home through t
 
 test("a wrong password is refused and only the password is emptied", async ({ page }) => {
   await page.goto("/");
-  await page.getByPlaceholder("手机号/身份证号").fill("13800138000");
+  await page.getByPlaceholder("手机号/身份证号").fill(ZHANG.mobile);
   await page.getByPlaceholder("密码").fill("Wrong999");
   await page.getByRole("button", { name: "登录", exact: true }).click();
   await expect(page.getByRole("status")).toContainText("用户名或密码错误！");
-  await expect(page.getByPlaceholder("手机号/身份证号")).toHaveValue("13800138000");
+  await expect(page.getByPlaceholder("手机号/身份证号")).toHaveValue(ZHANG.mobile);
   await expect(page.getByPlaceholder("密码")).toHaveValue("");
 });
 
 test("a launcher's ticket in the page address signs the user in without the form", async ({ page }) => {
-  const ticket = makeLaunchTicket(loadConfig({}).launchTicketSecret, "110101198805124321", 120);
+  const ticket = makeLaunchTicket(loadConfig({}).launchTicketSecret, LI.userName, 120);
   await page.goto(`/?login=${encodeURIComponent(JSON.stringify({ vTicket: ticket }))}`);
   const bar = page.getByRole("navigation", { name: "主导航" });
   await expect(bar).toBeVisible();
@@ -59,7 +63,7 @@ test("a launcher's ticket in the page address signs the user in without the form
 });
 
 test("a bare account name in the page address signs nobody in", async ({ page }) => {
-  await page.goto(`/?login=${encodeURIComponent(JSON.stringify({ vUser: "110101199003071234" }))}`);
+  await page.goto(`/?login=${encodeURIComponent(JSON.stringify({ vUser: ZHANG.userName }))}`);
   await expect(page.getByRole("status")).toContainText("登录凭证无效，请重新登录！");
   await expect(page.getByRole("navigation", { name: "主导航" })).toHaveCount(0);
 });

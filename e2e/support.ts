@@ -1,7 +1,8 @@
 import { expect, type Page } from "@playwright/test";
+import { ZHANG } from "../server/src/seed/ids.ts";
 
 /** Signs in through the form with account 1 and waits for the tab bar. */
-export async function signIn(page: Page, account = "13800138000", password = "Demo1234"): Promise<void> {
+export async function signIn(page: Page, account = ZHANG.mobile, password = ZHANG.password): Promise<void> {
   await page.goto("/");
   await page.getByPlaceholder("手机号/身份证号").fill(account);
   await page.getByPlaceholder("密码").fill(password);

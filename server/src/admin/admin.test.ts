@@ -2,11 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyPassword } from "../auth/passwords.ts";
 import { catalogueText, exportCatalogue } from "../catalogue/store.ts";
 import { countRows } from "../db/bulk.ts";
-import { DIALECTS, emptyDatabase, type TestDb } from "../db/testDatabase.ts";
+import { CHEN, ZHANG } from "../seed/ids.ts";
 import { seedIfEmpty } from "../seed/index.ts";
+import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
 import { type AdminIo, runAdmin } from "./commands.ts";
-
-const ZHANG = "7d0f4a52-3b1e-4c8a-9a61-0c2f5e8b1a01";
 
 describe.each(DIALECTS)("admin commands on %s", (dialect) => {
   let t: TestDb;
@@ -42,13 +41,13 @@ describe.each(DIALECTS)("admin commands on %s", (dialect) => {
     t.db
       .selectFrom("orders")
       .selectAll()
-      .where("user_id", "=", ZHANG)
+      .where("user_id", "=", ZHANG.id)
       .where("state", "=", "01")
       .executeTakeFirstOrThrow();
 
   it("takes an unpaid order of account 1 by hand to 车籍已入档, its tracking steps following", async () => {
     const order = await unpaidOrder();
-    const listed = await admin(["order-list", "13800138000"]);
+    const listed = await admin(["order-list", ZHANG.mobile]);
     expect(listed.out).toContain(`${order.order_number}  档案号 ${order.file_no}  01 待付款`);
     for (const to of ["10", "20", "30", "40", "50", "60"]) {
       const moved = await admin(["order-move", order.order_number!, to]);
@@ -87,7 +86,7 @@ describe.each(DIALECTS)("admin commands on %s", (dialect) => {
     const order = await t.db
       .selectFrom("orders")
       .selectAll()
-      .where("user_id", "=", ZHANG)
+      .where("user_id", "=", ZHANG.id)
       .where("state", "=", from)
       .executeTakeFirstOrThrow();
     const before = await countRows(t.db);
@@ -118,7 +117,7 @@ describe.each(DIALECTS)("admin commands on %s", (dialect) => {
     for (const [argv, stdin, message] of [
       [["user-create", "--id-card", "2201", "--mobile", "13100131000", "--name", "赵敏"], "Abc12345\n", "--id-card"],
       [
-        ["user-create", "--id-card", "22010119930202123X", "--mobile", "13800138000", "--name", "赵敏"],
+        ["user-create", "--id-card", "22010119930202123X", "--mobile", ZHANG.mobile, "--name", "赵敏"],
         "Abc12345\n",
         "手机号 13800138000 已注册",
       ],
@@ -145,7 +144,7 @@ describe.each(DIALECTS)("admin commands on %s", (dialect) => {
   });
 
   it("sets qualification and employment", async () => {
-    expect((await admin(["user-qualification", "13500135000", "--zero", "轿车"])).out).toContain("购车资格：轿车");
+    expect((await admin(["user-qualification", CHEN.mobile, "--zero", "轿车"])).out).toContain("购车资格：轿车");
     expect(
       await t.db
         .selectFrom("qualifications")
@@ -153,12 +152,12 @@ describe.each(DIALECTS)("admin commands on %s", (dialect) => {
         .where("user_id", "=", "7d0f4a52-3b1e-4c8a-9a61-0c2f5e8b1a03")
         .executeTakeFirst(),
     ).toEqual({ zero: "轿车" });
-    expect((await admin(["user-employment", "13500135000", "left"])).status).toBe(0);
-    expect((await admin(["user-employment", "13500135000", "retired"])).status).toBe(1);
+    expect((await admin(["user-employment", CHEN.mobile, "left"])).status).toBe(0);
+    expect((await admin(["user-employment", CHEN.mobile, "retired"])).status).toBe(1);
     const user = await t.db
       .selectFrom("users")
       .select("is_stop")
-      .where("mobile", "=", "13500135000")
+      .where("mobile", "=", CHEN.mobile)
       .executeTakeFirstOrThrow();
     expect(user.is_stop).toBe("1");
     expect((await admin(["user-employment", "19900000000", "left"])).err).toContain("没有账号为 19900000000 的用户");
@@ -181,7 +180,7 @@ describe.each(DIALECTS)("admin commands on %s", (dialect) => {
     const order = await t.db
       .selectFrom("orders")
       .selectAll()
-      .where("user_id", "=", ZHANG)
+      .where("user_id", "=", ZHANG.id)
       .where("state", "=", "40")
       .where("source", "=", "01")
       .executeTakeFirstOrThrow();

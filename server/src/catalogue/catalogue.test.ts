@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { countRows } from "../db/bulk.ts";
-import { DIALECTS, emptyDatabase, type TestDb } from "../db/testDatabase.ts";
 import { seedIfEmpty } from "../seed/index.ts";
+import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
 import type { CatalogueFile } from "./file.ts";
 import { catalogueText, exportCatalogue, importCatalogue } from "./store.ts";
 

@@ -1,16 +1,16 @@
 import { Migrator, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { brandsOnSale } from "../domain/catalogue.ts";
 import { ORDER_STATE_CODES } from "../domain/orderStates.ts";
-import { brandsOnSale } from "../ops/account.ts";
+import { CHEN, LI, LIU, ZHANG } from "../seed/ids.ts";
 import { seedIfEmpty } from "../seed/index.ts";
+import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
 import { countRows } from "./bulk.ts";
 import { migrateToLatest, openDatabase } from "./index.ts";
 import { migrationProvider } from "./migrations/index.ts";
 import { TABLES } from "./schema.ts";
-import { DIALECTS, emptyDatabase, type TestDb } from "./testDatabase.ts";
 
 const pgUrl = process.env.TEST_DATABASE_URL;
-const ZHANG = "7d0f4a52-3b1e-4c8a-9a61-0c2f5e8b1a01";
 
 describe.each(DIALECTS)("migrations on %s", (dialect) => {
   it("run up on an empty database, create every table, and run down again", async () => {
@@ -156,21 +156,21 @@ describe.each(DIALECTS)("the demo group on %s", (dialect) => {
       .orderBy("users.id")
       .execute();
     expect(users.map((u) => [u.mobile, u.is_stop, u.zero ?? null])).toEqual([
-      ["13800138000", "0", "轿车"],
-      ["13900139000", "0", "轿车"],
-      ["13500135000", "0", null],
-      ["13300133000", "1", ""],
+      [ZHANG.mobile, "0", "轿车"],
+      [LI.mobile, "0", "轿车"],
+      [CHEN.mobile, "0", null],
+      [LIU.mobile, "1", ""],
     ]);
     const registrations = await q()
       .selectFrom("car_registrations")
       .select("collected")
-      .where("user_id", "=", ZHANG)
+      .where("user_id", "=", ZHANG.id)
       .execute();
     expect(registrations.map((r) => r.collected).sort()).toEqual(["01", "02"]);
   });
 
   it("has orders of account 1 in every state, from the app and from outside, with steps, costs and consultants", async () => {
-    const orders = await q().selectFrom("orders").selectAll().where("user_id", "=", ZHANG).execute();
+    const orders = await q().selectFrom("orders").selectAll().where("user_id", "=", ZHANG.id).execute();
     expect(new Set(orders.filter((o) => o.source === "01").map((o) => o.state))).toEqual(new Set(ORDER_STATE_CODES));
     expect(orders.some((o) => o.source !== "01" && o.order_number === null)).toBe(true);
     const steps = await q().selectFrom("order_steps").select(["order_id", "done_at"]).execute();
@@ -190,11 +190,11 @@ describe.each(DIALECTS)("the demo group on %s", (dialect) => {
       .distinct()
       .execute();
     expect(photos.length).toBeGreaterThanOrEqual(2);
-    const addresses = await q().selectFrom("addresses").select("is_default").where("user_id", "=", ZHANG).execute();
+    const addresses = await q().selectFrom("addresses").select("is_default").where("user_id", "=", ZHANG.id).execute();
     expect(addresses.length).toBeGreaterThan(1);
     expect(addresses.filter((a) => a.is_default === 1)).toHaveLength(1);
     expect(
-      (await q().selectFrom("favourites").select("series_id").where("user_id", "=", ZHANG).execute()).length,
+      (await q().selectFrom("favourites").select("series_id").where("user_id", "=", ZHANG.id).execute()).length,
     ).toBeGreaterThan(0);
   });
 
@@ -240,11 +240,12 @@ describe.each(DIALECTS)("the demo group on %s", (dialect) => {
     ],
     [
       "an order state outside the set",
-      (db: TestDb["db"]) => db.updateTable("orders").set({ state: "77" }).where("user_id", "=", ZHANG).execute(),
+      (db: TestDb["db"]) => db.updateTable("orders").set({ state: "77" }).where("user_id", "=", ZHANG.id).execute(),
     ],
     [
       "a second default address",
-      (db: TestDb["db"]) => db.updateTable("addresses").set({ is_default: 1 }).where("user_id", "=", ZHANG).execute(),
+      (db: TestDb["db"]) =>
+        db.updateTable("addresses").set({ is_default: 1 }).where("user_id", "=", ZHANG.id).execute(),
     ],
     ["a negative price", (db: TestDb["db"]) => db.updateTable("car_types").set({ employee_price_fen: -1 }).execute()],
     [

@@ -53,3 +53,14 @@ export async function moveOrder(db: Db, orderId: string, to: OrderState, now: Da
     return { ...order, state: to, updated_at: at, paid_at: to === "10" ? at : order.paid_at };
   });
 }
+
+/** A state-"01" order is one the user has placed and not yet paid. */
+export async function unpaidOrderCount(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom("orders")
+    .select((eb) => eb.fn.countAll<number | string>().as("n"))
+    .where("user_id", "=", userId)
+    .where("state", "=", "01")
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from "fastify";
+import { ATTACHMENT_DOWNLOAD_PATH } from "../../../contract/attachments.ts";
 import type { Db } from "../db/index.ts";
-
-export const DOWNLOAD_PATH = "/Attachment/Download.aspx";
 
 /** Pictures and photos kept in the database, by key and optional version. */
 export function registerAttachments(app: FastifyInstance, db: Db): void {
-  app.get<{ Querystring: { pKey?: string; pVersion?: string } }>(DOWNLOAD_PATH, async (request, reply) => {
+  app.get<{ Querystring: { pKey?: string; pVersion?: string } }>(ATTACHMENT_DOWNLOAD_PATH, async (request, reply) => {
     const key = typeof request.query.pKey === "string" ? request.query.pKey : "";
     const version = typeof request.query.pVersion === "string" ? request.query.pVersion : "";
     let query = db.selectFrom("attachments").select(["media_type", "bytes"]).where("key", "=", key);

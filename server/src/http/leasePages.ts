@@ -2,7 +2,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Db } from "../db/index.ts";
-import { leasesOf } from "../ops/lease.ts";
+import { leasesOf } from "../domain/leases.ts";
 import { sessionUserOf } from "./session.ts";
 
 const STYLE = `body{margin:0;font:16px/1.6 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;background:#f5f6f8}

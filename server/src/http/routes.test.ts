@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LI, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
 
 describe("attachments", () => {
@@ -71,8 +72,8 @@ describe("lease pages", () => {
   it("shows the signed-in user's lease state", async () => {
     const page = async (cookie?: string) =>
       (await s.app.inject({ url: "/Attachment/view/leaseCarDetail.html", headers: cookie ? { cookie } : {} })).body;
-    expect(await page(await s.login("13900139000"))).toContain("审核通过");
-    expect(await page(await s.login("13800138000"))).toContain("没有租车记录");
+    expect(await page(await s.login(LI.mobile))).toContain("审核通过");
+    expect(await page(await s.login(ZHANG.mobile))).toContain("没有租车记录");
     expect(await page()).toContain("请重新登录");
   });
 });

@@ -1,9 +1,12 @@
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { GET_VERSION, LOGIN } from "../../../contract/account.ts";
+import { GET_CAR_RENTING_INFO_USER_ISNULL, GET_VERSION, LOGIN } from "../../../contract/account.ts";
+import { ADD_FAVORITES, DEL_FAVORITES, GET_FAVORITES, SEARCH_BRAND } from "../../../contract/catalogue.ts";
+import { GET_BUY_CAR_AUDIT } from "../../../contract/home.ts";
 import { localDateText, md5Hex, signingText } from "../../../contract/signing.ts";
 import { loggerOptions } from "../app.ts";
 import { MSG } from "../ops/messages.ts";
+import { DEMO_PASSWORD, LI, seriesId, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService, tableCounts } from "../testing/harness.ts";
 
 const IOS = { VDEVICETYPE: "IOS" };
@@ -64,7 +67,11 @@ describe("request signature", () => {
 
   it("refuses a signed-in request with a bad signature and signs nobody in", async () => {
     const before = await tableCounts(s.db);
-    const res = await s.call(LOGIN.path, { vUser: "13800138000", vPwd: "Demo1234", autoLogin: "0" }, { date: day(3) });
+    const res = await s.call(
+      LOGIN.path,
+      { vUser: ZHANG.mobile, vPwd: DEMO_PASSWORD, autoLogin: "0" },
+      { date: day(3) },
+    );
     expect(res.envelope.message).toBe(MSG.badSignature);
     expect(res.setCookie).toBeNull();
     expect(await tableCounts(s.db)).toEqual(before);
@@ -78,7 +85,7 @@ describe("malformed requests", () => {
   });
   afterAll(() => s.close());
 
-  const login = { vUser: "13800138000", vPwd: "Demo1234", autoLogin: "0" };
+  const login = { vUser: ZHANG.mobile, vPwd: DEMO_PASSWORD, autoLogin: "0" };
   it.each([
     ["a body that is not JSON", { body: '{"InParam": "{' }, MSG.badRequest],
     ["a body without InParam", { body: '{"inparam":"null"}' }, MSG.badRequest],
@@ -132,12 +139,12 @@ describe("logging", () => {
   afterAll(() => s.close());
 
   it("never writes a password, masked members included", async () => {
-    await s.call(LOGIN.path, { vUser: "13800138000", vPwd: "Wrong-Pass-771", autoLogin: "0" });
-    await s.call(LOGIN.path, { vUser: "13800138000", vPwd: "Demo1234", autoLogin: "0" });
+    await s.call(LOGIN.path, { vUser: ZHANG.mobile, vPwd: "Wrong-Pass-771", autoLogin: "0" });
+    await s.call(LOGIN.path, { vUser: ZHANG.mobile, vPwd: DEMO_PASSWORD, autoLogin: "0" });
     await s.call(GET_VERSION.path, { VDEVICETYPE: "IOS", vPwd: "Stray-Pass-552", NewPassWord: "Stray-Pass-553" });
     const log = lines.join("");
     expect(log).toContain("operation request");
-    for (const secret of ["Wrong-Pass-771", "Demo1234", "Stray-Pass-552", "Stray-Pass-553"]) {
+    for (const secret of ["Wrong-Pass-771", DEMO_PASSWORD, "Stray-Pass-552", "Stray-Pass-553"]) {
       expect(log).not.toContain(secret);
     }
   });
@@ -149,5 +156,67 @@ describe("logging", () => {
     expect(res.body).not.toMatch(/version_records|at .*\.ts/);
     const failed = lines.map((l) => JSON.parse(l)).find((l) => l.msg === "operation failed");
     expect(failed?.err?.message).toMatch(/version_records/);
+  });
+});
+
+describe("request rules declared by each operation", () => {
+  let s: TestService;
+  let zhang: string;
+  beforeAll(async () => {
+    s = await startTestService();
+    zhang = await s.login(ZHANG.mobile);
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    [
+      "a user member sent as a record",
+      GET_CAR_RENTING_INFO_USER_ISNULL.path,
+      { Carded: { v: ZHANG.userName } },
+      "Carded",
+    ],
+    ["a user member sent as a list", GET_FAVORITES.path, { UserName: [ZHANG.userName] }, "UserName"],
+    [
+      "a user member nobody reads, sent as a number",
+      GET_FAVORITES.path,
+      { UserName: ZHANG.userName, vCardNo: 1 },
+      "vCardNo",
+    ],
+    [
+      "a nested user member sent as a record",
+      GET_BUY_CAR_AUDIT.path,
+      { data: [{ Carded: { toString: 1 } }] },
+      "data[].Carded",
+    ],
+    ["a member of the wrong kind", ADD_FAVORITES.path, { UserName: ZHANG.userName, ProductID: 7 }, "ProductID"],
+    ["a list member sent as a text", GET_BUY_CAR_AUDIT.path, { data: "x" }, "data"],
+  ])("answers %s with a clear failure, never a server error", async (_, path, record, place) => {
+    const res = await s.call(path, record, { cookie: zhang });
+    expect(res.statusCode).toBe(200);
+    expect(res.envelope).toEqual({ status: "E", message: `${MSG.badParam}${place}` });
+  });
+
+  it("refuses another user named in any declared place before the handler runs", async () => {
+    const before = await s.db.selectFrom("favourites").selectAll().execute();
+    const series = before[0]?.series_id ?? seriesId("Solvane S5");
+    const { envelope } = await s.call(
+      DEL_FAVORITES.path,
+      { UserName: LI.userName, ProductID: series },
+      { cookie: zhang },
+    );
+    expect(envelope).toEqual({ status: "E", message: MSG.otherUser });
+    expect(await s.db.selectFrom("favourites").selectAll().execute()).toEqual(before);
+    const second = { data: [{ Carded: ZHANG.userName }, { Carded: LI.userName }] };
+    expect((await s.call(GET_BUY_CAR_AUDIT.path, second, { cookie: zhang })).envelope.message).toBe(MSG.otherUser);
+  });
+
+  it("names a missing member the way the operation always did", async () => {
+    expect((await s.call(SEARCH_BRAND.path, { BrandID: "  " }, { cookie: zhang })).envelope).toEqual({
+      status: "E",
+      message: `${MSG.missingParam}BrandID`,
+    });
+    expect((await s.call(SEARCH_BRAND.path, null, { cookie: zhang })).envelope.message).toBe(
+      `${MSG.missingParam}BrandID`,
+    );
   });
 });

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Envelope } from "../../../contract/envelope.ts";
 import { PASSWORD_MEMBERS, USER_MEMBERS } from "../../../contract/index.ts";
+import { type ReadFault, readRequest, valuesAt } from "../../../contract/request.ts";
 import { localDateText, requestSignature } from "../../../contract/signing.ts";
 import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
@@ -67,10 +68,34 @@ export function maskPasswords(input: Input): Input {
   return masked;
 }
 
-function namesOtherUser(input: Input, userName: string): boolean {
-  if (!input) return false;
+/**
+ * Why a request may not name the users it names, or null when every place that names a user (the
+ * operation's own places, and the usual members at the top wherever they appear) names the
+ * session's own. Identity-card numbers compare regardless of the case of a trailing X.
+ */
+export function userPlaceRefusal(input: Input, places: readonly string[], userName: string): string | null {
+  if (!input) return null;
   const own = userName.toUpperCase();
-  return USER_MEMBERS.some((name) => Object.hasOwn(input, name) && String(input[name]).toUpperCase() !== own);
+  for (const place of new Set([...USER_MEMBERS, ...places])) {
+    for (const value of valuesAt(input, place)) {
+      if (value === null) continue;
+      if (typeof value !== "string") return `${MSG.badParam}${place}`;
+      if (value.toUpperCase() !== own) return MSG.otherUser;
+    }
+  }
+  return null;
+}
+
+/** A missing member is named as the app knows it ("Carded"); a wrong one by its whole place ("data[0].Carded"). */
+export function readFaultMessage(fault: ReadFault): string {
+  if (fault.kind === "missing")
+    return `${MSG.missingParam}${
+      fault.path
+        .replace(/\[\d*\]/g, "")
+        .split(".")
+        .pop() || "InParam"
+    }`;
+  return `${MSG.badParam}${fault.path || "InParam"}`;
 }
 
 function send(reply: FastifyReply, envelope: Envelope): FastifyReply {
@@ -106,13 +131,17 @@ export function registerWcf(app: FastifyInstance, { config, db, now, operations 
       const op = table.get(`${group}/${operation}`);
       if (!op) return send(reply, failure(`${MSG.unknownService}${operation}`));
       const at = now();
-      const input = request.inParam;
+      const raw = request.inParam;
       const user = op.open ? null : await sessionUserOf(db, request, at);
       if (!op.open) {
         if (!user) return send(reply, failure(MSG.sessionExpired));
-        if (namesOtherUser(input, user.user_name)) return send(reply, failure(MSG.otherUser));
+        const refusal = userPlaceRefusal(raw, op.userPlaces, user.user_name);
+        if (refusal) return send(reply, failure(refusal));
       }
-      if (op.logInput) request.log.debug({ op: op.name, inParam: maskPasswords(input) }, "operation request");
+      if (op.logInput) request.log.debug({ op: op.name, inParam: maskPasswords(raw) }, "operation request");
+      const read = readRequest(op.request, raw);
+      if (!read.ok) return send(reply, failure(readFaultMessage(read.fault)));
+      const input = read.value;
       try {
         const envelope = await op.handler({
           db,

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ACTIVITY_BRAND_ID, GET_VERSION, LOGIN, type UserRecord } from "../../../contract/account.ts";
 import { makeLaunchTicket } from "../auth/ticket.ts";
+import { DEMO_PASSWORD, LI, ZHANG } from "../seed/ids.ts";
 import { appVersion } from "../seed/index.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
 import { MSG } from "./messages.ts";
 
-const ZHANG = { id: "110101199003071234", mobile: "13800138000" };
-const LI = { id: "110101198805124321", mobile: "13900139000" };
 const login = (vUser: string, vPwd: string) => ({ vUser, vPwd, autoLogin: "0" });
 
 describe("GetVersion", () => {
@@ -40,13 +39,19 @@ describe("Login with a password", () => {
 
   it.each([
     ["mobile number", ZHANG.mobile],
-    ["identity-card number", ZHANG.id],
+    ["identity-card number", ZHANG.userName],
   ])("signs in by %s with the user record and the brands on sale", async (_, account) => {
-    const { envelope, setCookie } = await s.call(LOGIN.path, login(account, "Demo1234"));
+    const { envelope, setCookie } = await s.call(LOGIN.path, login(account, DEMO_PASSWORD));
     expect(envelope.status).toBe("S");
     expect(setCookie).toMatch(/^sid=/);
     const user = envelope.data as UserRecord;
-    expect(user).toMatchObject({ UserName: ZHANG.id, RealName: "张伟", Phone: ZHANG.mobile, Sex: "0", IsStop: "0" });
+    expect(user).toMatchObject({
+      UserName: ZHANG.userName,
+      RealName: "张伟",
+      Phone: ZHANG.mobile,
+      Sex: "0",
+      IsStop: "0",
+    });
     expect(Object.keys(user).sort()).toEqual(
       [
         "UserName",
@@ -69,7 +74,7 @@ describe("Login with a password", () => {
   });
 
   it("lists the brands on sale with their series on sale counted", async () => {
-    const { envelope } = await s.call(LOGIN.path, login(LI.mobile, "Demo1234"));
+    const { envelope } = await s.call(LOGIN.path, login(LI.mobile, DEMO_PASSWORD));
     const brands = envelope.datalist as { nBrandId: string; vBrandName: string; nCarSeriesNum: number }[];
     const count = (name: string) => brands.find((b) => b.vBrandName === name)?.nCarSeriesNum;
     expect(count("Solvane")).toBe(4);
@@ -79,14 +84,14 @@ describe("Login with a password", () => {
   });
 
   it("sets an HttpOnly, SameSite=Strict cookie for the whole site, Secure only over https", async () => {
-    const plain = await s.call(LOGIN.path, login(LI.id, "Demo1234"));
+    const plain = await s.call(LOGIN.path, login(LI.userName, DEMO_PASSWORD));
     expect(plain.setCookieHeader).toMatch(/HttpOnly/);
     expect(plain.setCookieHeader).toMatch(/SameSite=Strict/);
     expect(plain.setCookieHeader).toMatch(/Path=\//);
     expect(plain.setCookieHeader).not.toMatch(/Secure/);
     const proxied = await startTestService({ TRUST_PROXY: "true" });
     try {
-      const res = await proxied.call(LOGIN.path, login(LI.id, "Demo1234"), {
+      const res = await proxied.call(LOGIN.path, login(LI.userName, DEMO_PASSWORD), {
         headers: { "x-forwarded-proto": "https" },
       });
       expect(res.setCookieHeader).toMatch(/Secure/);
@@ -97,17 +102,17 @@ describe("Login with a password", () => {
 
   it("gives the same answer for a wrong password and an unknown account", async () => {
     const wrong = await s.call(LOGIN.path, login(LI.mobile, "Demo12345"), { remoteAddress: "10.1.0.1" });
-    const unknown = await s.call(LOGIN.path, login("13700000000", "Demo1234"), { remoteAddress: "10.1.0.2" });
+    const unknown = await s.call(LOGIN.path, login("13700000000", DEMO_PASSWORD), { remoteAddress: "10.1.0.2" });
     expect(wrong.envelope).toEqual({ status: "E", message: MSG.badCredentials });
     expect(unknown.envelope).toEqual(wrong.envelope);
     expect(wrong.setCookie).toBeNull();
   });
 
   it.each([
-    [login("", "Demo1234"), MSG.emptyAccount],
-    [login("   ", "Demo1234"), MSG.emptyAccount],
+    [login("", DEMO_PASSWORD), MSG.emptyAccount],
+    [login("   ", DEMO_PASSWORD), MSG.emptyAccount],
     [login(ZHANG.mobile, ""), MSG.emptyPassword],
-    [{ vUser: 13800138000, vPwd: "Demo1234" }, MSG.emptyAccount],
+    [{ vUser: 13800138000, vPwd: DEMO_PASSWORD }, `${MSG.badParam}vUser`],
   ])("refuses %j without trying", async (record, message) => {
     expect((await s.call(LOGIN.path, record)).envelope).toEqual({ status: "E", message });
   });
@@ -126,20 +131,20 @@ describe("Login rate limit", () => {
       expect((await s.call(LOGIN.path, login(LI.mobile, `bad${i}`), from)).envelope.message).toBe(MSG.badCredentials);
     }
     // Counted per account, whichever of its names was typed and from wherever.
-    const locked = await s.call(LOGIN.path, login(LI.id, "Demo1234"), { remoteAddress: "10.2.0.2" });
+    const locked = await s.call(LOGIN.path, login(LI.userName, DEMO_PASSWORD), { remoteAddress: "10.2.0.2" });
     expect(locked.envelope).toEqual({ status: "E", message: MSG.tooManyAttempts });
     expect(locked.setCookie).toBeNull();
     s.clock.now = new Date(s.clock.now.getTime() + 16 * 60 * 1000);
-    expect((await s.call(LOGIN.path, login(LI.mobile, "Demo1234"), from)).envelope.status).toBe("S");
+    expect((await s.call(LOGIN.path, login(LI.mobile, DEMO_PASSWORD), from)).envelope.status).toBe("S");
   });
 
   it("locks an address after its limit of failures over any accounts", async () => {
     const from = { remoteAddress: "10.3.0.1" };
     for (let i = 0; i < 8; i++) await s.call(LOGIN.path, login(`1370000000${i}`, "whatever"), from);
-    expect((await s.call(LOGIN.path, login(ZHANG.mobile, "Demo1234"), from)).envelope.message).toBe(
+    expect((await s.call(LOGIN.path, login(ZHANG.mobile, DEMO_PASSWORD), from)).envelope.message).toBe(
       MSG.tooManyAttempts,
     );
-    const elsewhere = await s.call(LOGIN.path, login(ZHANG.mobile, "Demo1234"), { remoteAddress: "10.3.0.2" });
+    const elsewhere = await s.call(LOGIN.path, login(ZHANG.mobile, DEMO_PASSWORD), { remoteAddress: "10.3.0.2" });
     expect(elsewhere.envelope.status).toBe("S");
   });
 });
@@ -153,29 +158,29 @@ describe("Login from a launch ticket", () => {
   const launch = (record: Record<string, unknown>) => s.call(LOGIN.path, { ...record, autoLogin: "1" });
 
   it("signs in the ticket's user", async () => {
-    const vTicket = makeLaunchTicket(s.config.launchTicketSecret, LI.id, 120);
+    const vTicket = makeLaunchTicket(s.config.launchTicketSecret, LI.userName, 120);
     expect(vTicket).not.toContain("=");
     const { envelope, setCookie } = await launch({ vTicket });
     expect(envelope.status).toBe("S");
-    expect((envelope.data as UserRecord).UserName).toBe(LI.id);
+    expect((envelope.data as UserRecord).UserName).toBe(LI.userName);
     expect(setCookie).toMatch(/^sid=/);
   });
 
   it.each([
-    ["an expired ticket", () => ({ vTicket: makeLaunchTicket(s.config.launchTicketSecret, LI.id, -1) })],
-    ["a ticket living too long", () => ({ vTicket: makeLaunchTicket(s.config.launchTicketSecret, LI.id, 3600) })],
-    ["a ticket of another secret", () => ({ vTicket: makeLaunchTicket("not-the-launcher", LI.id, 120) })],
+    ["an expired ticket", () => ({ vTicket: makeLaunchTicket(s.config.launchTicketSecret, LI.userName, -1) })],
+    ["a ticket living too long", () => ({ vTicket: makeLaunchTicket(s.config.launchTicketSecret, LI.userName, 3600) })],
+    ["a ticket of another secret", () => ({ vTicket: makeLaunchTicket("not-the-launcher", LI.userName, 120) })],
     [
       "a ticket whose user was changed",
       () => {
-        const [, mac] = makeLaunchTicket(s.config.launchTicketSecret, LI.id, 120).split(".");
-        const payload = Buffer.from(JSON.stringify({ u: ZHANG.id, exp: 4102444800 })).toString("base64url");
+        const [, mac] = makeLaunchTicket(s.config.launchTicketSecret, LI.userName, 120).split(".");
+        const payload = Buffer.from(JSON.stringify({ u: ZHANG.userName, exp: 4102444800 })).toString("base64url");
         return { vTicket: `${payload}.${mac}` };
       },
     ],
     ["a ticket of an unknown user", () => ({ vTicket: makeLaunchTicket(s.config.launchTicketSecret, "X1", 120) })],
-    ["a bare account name", () => ({ vUser: LI.id })],
-    ["an account name with its password", () => ({ vUser: LI.id, vPwd: "Demo1234" })],
+    ["a bare account name", () => ({ vUser: LI.userName })],
+    ["an account name with its password", () => ({ vUser: LI.userName, vPwd: DEMO_PASSWORD })],
     ["garbage", () => ({ vTicket: "abc.def.ghi" })],
   ])("refuses %s and signs nobody in", async (_, record) => {
     const { envelope, setCookie } = await launch(record());

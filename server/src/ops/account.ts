@@ -1,16 +1,17 @@
-import { ACTIVITY_BRAND_ID, type BrandRecord, GET_VERSION, LOGIN, type UserRecord } from "../../../contract/account.ts";
+import { GET_VERSION, LOGIN, type LoginRequest, type UserRecord } from "../../../contract/account.ts";
 import { clearFailures, recordFailure, tooManyFailures } from "../auth/attempts.ts";
 import { DUMMY_HASH, verifyPassword } from "../auth/passwords.ts";
 import { readLaunchTicket } from "../auth/ticket.ts";
-import type { Db } from "../db/index.ts";
 import type { UsersTable } from "../db/schema.ts";
+import { userByAccount, userByName, versionRecordOf } from "../domain/accounts.ts";
+import { brandsOnSale } from "../domain/catalogue.ts";
 import { MSG } from "./messages.ts";
-import { defineOp, failure, type OpContext, success, textMember } from "./registry.ts";
+import { defineOp, failure, type OpContext, success } from "./registry.ts";
 
 export const getVersion = defineOp(GET_VERSION, async ({ db, input }) => {
-  const device = textMember(input, "VDEVICETYPE").toUpperCase();
+  const device = (input.VDEVICETYPE ?? "").trim().toUpperCase();
   if (device !== "IOS" && device !== "ANDROID") return failure(MSG.badDevice);
-  const row = await db.selectFrom("version_records").selectAll().where("device_type", "=", device).executeTakeFirst();
+  const row = await versionRecordOf(db, device);
   if (!row) return failure(MSG.badDevice);
   return success({
     datalist: [
@@ -44,46 +45,19 @@ export function toUserRecord(user: UsersTable): UserRecord {
   };
 }
 
-/** The brands on sale to a user, the activities entry included, each with its number of series on sale. */
-export async function brandsOnSale(db: Db, _user: UsersTable): Promise<BrandRecord[]> {
-  const rows = await db
-    .selectFrom("brands")
-    .leftJoin("series", (join) => join.onRef("series.brand_id", "=", "brands.id").on("series.on_sale", "=", 1))
-    .select(["brands.id", "brands.name", "brands.pic", "brands.quality", "brands.sort_order"])
-    .select((eb) => eb.fn.count<number | string>("series.id").as("series_count"))
-    .where("brands.on_sale", "=", 1)
-    .groupBy(["brands.id", "brands.name", "brands.pic", "brands.quality", "brands.sort_order"])
-    .orderBy("brands.sort_order")
-    .orderBy("brands.id")
-    .execute();
-  // The activities entry has no series of its own: its count is the number of activities on sale.
-  const activities = await db
-    .selectFrom("activities")
-    .select((eb) => eb.fn.countAll<number | string>().as("n"))
-    .where("on_sale", "=", 1)
-    .executeTakeFirstOrThrow();
-  return rows.map((b) => ({
-    nBrandId: b.id,
-    vBrandName: b.name,
-    vBrandPic: b.pic,
-    nCarSeriesNum: Number(b.id === ACTIVITY_BRAND_ID ? activities.n : b.series_count),
-    CBrandQuality: b.id === ACTIVITY_BRAND_ID ? "" : b.quality,
-  }));
-}
-
-async function signedIn(ctx: OpContext, user: UsersTable, account: string | null) {
+async function signedIn(ctx: LoginContext, user: UsersTable, account: string | null) {
   if (account !== null) await clearFailures(ctx.db, account);
   await ctx.startSession(user.id);
   return success({ data: toUserRecord(user), datalist: await brandsOnSale(ctx.db, user), message: "登录成功" });
 }
 
-async function ticketLogin(ctx: OpContext) {
+type LoginContext = OpContext<LoginRequest, null>;
+
+async function ticketLogin(ctx: LoginContext) {
   const { db, config, input, address, now } = ctx;
   if (await tooManyFailures(db, config, null, address, now)) return failure(MSG.tooManyAttempts);
-  const userName = readLaunchTicket(config.launchTicketSecret, input?.vTicket, now);
-  const user = userName
-    ? await db.selectFrom("users").selectAll().where("user_name", "=", userName.toUpperCase()).executeTakeFirst()
-    : undefined;
+  const userName = readLaunchTicket(config.launchTicketSecret, input.vTicket, now);
+  const user = userName ? await userByName(db, userName) : undefined;
   if (!user) {
     await recordFailure(db, config, null, address, now);
     return failure(MSG.badTicket);
@@ -91,20 +65,15 @@ async function ticketLogin(ctx: OpContext) {
   return signedIn(ctx, user, null);
 }
 
-async function passwordLogin(ctx: OpContext) {
+async function passwordLogin(ctx: LoginContext) {
   const { db, config, input, address, now } = ctx;
-  const vUser = textMember(input, "vUser");
-  const vPwd = typeof input?.vPwd === "string" ? input.vPwd : "";
+  const vUser = input.vUser?.trim() ?? "";
+  const vPwd = input.vPwd ?? "";
   if (!vUser) return failure(MSG.emptyAccount);
   if (!vPwd) return failure(MSG.emptyPassword);
-  const typed = vUser.toUpperCase();
-  const user = await db
-    .selectFrom("users")
-    .selectAll()
-    .where((eb) => eb.or([eb("user_name", "=", typed), eb("mobile", "=", vUser)]))
-    .executeTakeFirst();
+  const user = await userByAccount(db, vUser);
   // Failures count against the account whichever of its names was typed.
-  const account = user?.user_name ?? typed;
+  const account = user?.user_name ?? vUser.toUpperCase();
   if (await tooManyFailures(db, config, account, address, now)) return failure(MSG.tooManyAttempts);
   const stored = user ? { hash: user.password_hash, salt: user.password_salt } : DUMMY_HASH;
   const ok = await verifyPassword(vPwd, stored);
@@ -118,6 +87,6 @@ async function passwordLogin(ctx: OpContext) {
 /** "1" is a launch sign-in, which only a signed ticket may do; anything else signs in with a password. */
 export const login = defineOp(
   LOGIN,
-  async (ctx) => (textMember(ctx.input, "autoLogin") === "1" ? ticketLogin(ctx) : passwordLogin(ctx)),
+  async (ctx) => (String(ctx.input.autoLogin ?? "").trim() === "1" ? ticketLogin(ctx) : passwordLogin(ctx)),
   { logInput: false },
 );

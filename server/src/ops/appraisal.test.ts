@@ -1,18 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppraisalRecord, GET_CAR_APPRAISE_INFO } from "../../../contract/catalogue.ts";
+import { LI, seriesId, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
 import { MSG } from "./messages.ts";
 
-const ZHANG = "110101199003071234";
-const S5 = "5e71e500-0000-4000-8000-000001000002";
-const S3 = "5e71e500-0000-4000-8000-000001000001";
+const S5 = seriesId("Solvane S5");
+const S3 = seriesId("Solvane S3");
 
 describe("GetCarAppraiseInfo", () => {
   let s: TestService;
   let cookie: string;
   beforeAll(async () => {
     s = await startTestService();
-    cookie = await s.login("13800138000");
+    cookie = await s.login(ZHANG.mobile);
   });
   afterAll(() => s.close());
 
@@ -39,14 +39,10 @@ describe("GetCarAppraiseInfo", () => {
   });
 
   it("lists the user's own appraisals by VCardNo, and refuses another user's", async () => {
-    const own = await list({ NCarSeriesID: "", VCardNo: ZHANG, VFileNo: "" });
+    const own = await list({ NCarSeriesID: "", VCardNo: ZHANG.userName, VFileNo: "" });
     expect(own.map((r) => r.VA3MC).sort()).toEqual(["Kestova K50", "Solvane S5"]);
     expect(own.every((r) => r.Picture !== "" && r.InPrice > 0)).toBe(true);
-    const other = await s.call(
-      GET_CAR_APPRAISE_INFO.path,
-      { NCarSeriesID: "", VCardNo: "110101198805124321" },
-      { cookie },
-    );
+    const other = await s.call(GET_CAR_APPRAISE_INFO.path, { NCarSeriesID: "", VCardNo: LI.userName }, { cookie });
     expect(other.envelope).toEqual({ status: "E", message: MSG.otherUser });
     expect((await s.call(GET_CAR_APPRAISE_INFO.path, { NCarSeriesID: "" }, { cookie })).envelope.status).toBe("E");
   });

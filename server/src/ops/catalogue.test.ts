@@ -5,18 +5,19 @@ import {
   SEARCH_BRAND,
   type SeriesListRecord,
 } from "../../../contract/catalogue.ts";
+import { brandId, carTypeId, seriesId, UNKNOWN_ID, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
-import { CATALOGUE_MSG } from "./catalogue.ts";
+import { CATALOGUE_MSG } from "./messages.ts";
 
-const SOLVANE = "1f6b2d3e-0a4c-4e59-8b71-3c2d1e0f0001";
-const S7 = "5e71e500-0000-4000-8000-000001000003";
+const SOLVANE = brandId("Solvane");
+const S7 = seriesId("Solvane S7");
 
 describe("catalogue reads", () => {
   let s: TestService;
   let cookie: string;
   beforeAll(async () => {
     s = await startTestService();
-    cookie = await s.login("13800138000");
+    cookie = await s.login(ZHANG.mobile);
   });
   afterAll(() => s.close());
 
@@ -85,7 +86,7 @@ describe("catalogue reads", () => {
   });
 
   it("gives one type when asked, and activity prices only with isActivity", async () => {
-    const typeId = "7e0e0000-0000-4000-8000-000003000001";
+    const typeId = carTypeId("Solvane S7", 0);
     const [activity] = await s.db
       .selectFrom("activity_car_types")
       .selectAll()
@@ -103,16 +104,8 @@ describe("catalogue reads", () => {
   });
 
   it.each([
-    [
-      "an unknown series",
-      { NCarSeriesID: "5e71e500-0000-4000-8000-999999999999", NCarTypeID: "" },
-      CATALOGUE_MSG.noSeries,
-    ],
-    [
-      "a type of another series",
-      { NCarSeriesID: S7, NCarTypeID: "7e0e0000-0000-4000-8000-000001000001" },
-      CATALOGUE_MSG.noType,
-    ],
+    ["an unknown series", { NCarSeriesID: UNKNOWN_ID, NCarTypeID: "" }, CATALOGUE_MSG.noSeries],
+    ["a type of another series", { NCarSeriesID: S7, NCarTypeID: carTypeId("Solvane S3", 0) }, CATALOGUE_MSG.noType],
   ])("refuses %s", async (_, record, message) => {
     expect((await s.call(GET_CAR_SERIES_INFO_PAGE.path, record, { cookie })).envelope).toEqual({
       status: "E",

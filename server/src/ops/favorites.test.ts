@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ADD_FAVORITES, DEL_FAVORITES, type FavoriteRecord, GET_FAVORITES } from "../../../contract/catalogue.ts";
+import { LI, seriesId, UNKNOWN_ID, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
-import { CATALOGUE_MSG } from "./catalogue.ts";
-import { FAVORITE_MSG } from "./favorites.ts";
-import { MSG } from "./messages.ts";
+import { CATALOGUE_MSG, FAVORITE_MSG, MSG } from "./messages.ts";
 
-const ZHANG = "110101199003071234";
-const LI = "110101198805124321";
-const S5 = "5e71e500-0000-4000-8000-000001000002";
-const S7 = "5e71e500-0000-4000-8000-000001000003";
+const S5 = seriesId("Solvane S5");
+const S7 = seriesId("Solvane S7");
 
 describe("favourites", () => {
   let s: TestService;
@@ -16,17 +13,19 @@ describe("favourites", () => {
   let li: string;
   beforeAll(async () => {
     s = await startTestService();
-    zhang = await s.login("13800138000");
-    li = await s.login(LI);
+    zhang = await s.login(ZHANG.mobile);
+    li = await s.login(LI.userName);
   });
   afterAll(() => s.close());
 
   const ids = (envelope: { datalist?: unknown[] }) => (envelope.datalist as FavoriteRecord[]).map((f) => f.ProductID);
 
   it("adds once however often it is asked, removes idempotently, and answers the remaining list", async () => {
-    const start = ids((await s.call(GET_FAVORITES.path, { UserName: ZHANG }, { cookie: zhang })).envelope);
-    const add = (id: string) => s.call(ADD_FAVORITES.path, { UserName: ZHANG, ProductID: id }, { cookie: zhang });
-    const del = (id: string) => s.call(DEL_FAVORITES.path, { UserName: ZHANG, ProductID: id }, { cookie: zhang });
+    const start = ids((await s.call(GET_FAVORITES.path, { UserName: ZHANG.userName }, { cookie: zhang })).envelope);
+    const add = (id: string) =>
+      s.call(ADD_FAVORITES.path, { UserName: ZHANG.userName, ProductID: id }, { cookie: zhang });
+    const del = (id: string) =>
+      s.call(DEL_FAVORITES.path, { UserName: ZHANG.userName, ProductID: id }, { cookie: zhang });
     expect((await add(S7)).envelope).toMatchObject({ status: "S", message: FAVORITE_MSG.added });
     // Upper case names the same series.
     const again = (await add(S7.toUpperCase())).envelope;
@@ -41,27 +40,25 @@ describe("favourites", () => {
     expect(ids(removed)).not.toContain(S7);
     expect((await del(S7)).envelope.status).toBe("S");
     await del(S5);
-    const left = ids((await s.call(GET_FAVORITES.path, { UserName: ZHANG }, { cookie: zhang })).envelope);
+    const left = ids((await s.call(GET_FAVORITES.path, { UserName: ZHANG.userName }, { cookie: zhang })).envelope);
     expect(left).toEqual(start.filter((id) => id !== S5 && id !== S7));
   });
 
   it("keeps each user's favourites apart and refuses another user's name", async () => {
-    await s.call(ADD_FAVORITES.path, { UserName: LI, ProductID: S5 }, { cookie: li });
-    expect(ids((await s.call(GET_FAVORITES.path, { UserName: ZHANG }, { cookie: zhang })).envelope)).not.toContain(S5);
+    await s.call(ADD_FAVORITES.path, { UserName: LI.userName, ProductID: S5 }, { cookie: li });
+    expect(
+      ids((await s.call(GET_FAVORITES.path, { UserName: ZHANG.userName }, { cookie: zhang })).envelope),
+    ).not.toContain(S5);
     for (const op of [GET_FAVORITES, ADD_FAVORITES, DEL_FAVORITES]) {
-      const { envelope } = await s.call(op.path, { UserName: LI, ProductID: S5 }, { cookie: zhang });
+      const { envelope } = await s.call(op.path, { UserName: LI.userName, ProductID: S5 }, { cookie: zhang });
       expect(envelope).toEqual({ status: "E", message: MSG.otherUser });
     }
-    expect(ids((await s.call(GET_FAVORITES.path, { UserName: LI }, { cookie: li })).envelope)).toContain(S5);
+    expect(ids((await s.call(GET_FAVORITES.path, { UserName: LI.userName }, { cookie: li })).envelope)).toContain(S5);
   });
 
   it.each([
-    [
-      "an unknown series",
-      { UserName: ZHANG, ProductID: "5e71e500-0000-4000-8000-999999999999" },
-      CATALOGUE_MSG.noSeries,
-    ],
-    ["no series", { UserName: ZHANG }, `${MSG.missingParam}ProductID`],
+    ["an unknown series", { UserName: ZHANG.userName, ProductID: UNKNOWN_ID }, CATALOGUE_MSG.noSeries],
+    ["no series", { UserName: ZHANG.userName }, `${MSG.missingParam}ProductID`],
     ["no user", { ProductID: S7 }, `${MSG.missingParam}UserName`],
   ])("refuses to add %s", async (_, record, message) => {
     expect((await s.call(ADD_FAVORITES.path, record, { cookie: zhang })).envelope).toEqual({ status: "E", message });

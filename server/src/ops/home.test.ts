@@ -9,12 +9,9 @@ import {
   SHARE_PICTURE_PATH,
   type SlideRecord,
 } from "../../../contract/home.ts";
+import { CHEN, LI, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
 import { MSG } from "./messages.ts";
-
-const ZHANG = "110101199003071234";
-const LI = "110101198805124321";
-const CHEN = "220102199105153311";
 
 describe("home operations", () => {
   let s: TestService;
@@ -22,8 +19,8 @@ describe("home operations", () => {
   let chen: string;
   beforeAll(async () => {
     s = await startTestService();
-    zhang = await s.login("13800138000");
-    chen = await s.login(CHEN);
+    zhang = await s.login(ZHANG.mobile);
+    chen = await s.login(CHEN.userName);
   });
   afterAll(() => s.close());
 
@@ -93,7 +90,7 @@ describe("home operations", () => {
     const zhangUser = await s.db
       .selectFrom("users")
       .select("id")
-      .where("user_name", "=", ZHANG)
+      .where("user_name", "=", ZHANG.userName)
       .executeTakeFirstOrThrow();
     const unpaid = await s.db
       .selectFrom("orders")
@@ -101,7 +98,7 @@ describe("home operations", () => {
       .where("user_id", "=", zhangUser.id)
       .where("state", "=", "01")
       .execute();
-    const first = (await audit(zhang, ZHANG)).envelope;
+    const first = (await audit(zhang, ZHANG.userName)).envelope;
     expect(first).toMatchObject({ status: "S", datalist: [{ Zero: "轿车", One: "SUV", Two: "新能源车" }] });
     expect(first.Count).toBe(unpaid.length);
     expect(unpaid.length).toBeGreaterThan(0);
@@ -109,18 +106,18 @@ describe("home operations", () => {
     // Paying one lowers the count.
     await s.db.updateTable("orders").set({ state: "10" }).where("id", "=", unpaid[0].id).execute();
     try {
-      expect((await audit(zhang, ZHANG)).envelope.Count).toBe(unpaid.length - 1);
+      expect((await audit(zhang, ZHANG.userName)).envelope.Count).toBe(unpaid.length - 1);
     } finally {
       await s.db.updateTable("orders").set({ state: "01" }).where("id", "=", unpaid[0].id).execute();
     }
 
     // Without a qualification row: no records, and the count still comes.
-    const none = (await audit(chen, CHEN)).envelope;
+    const none = (await audit(chen, CHEN.userName)).envelope;
     expect(none).toMatchObject({ status: "S", datalist: [], Count: 0 });
   });
 
   it.each([
-    ["another user named inside data", { data: [{ Carded: LI }] }, MSG.otherUser],
+    ["another user named inside data", { data: [{ Carded: LI.userName }] }, MSG.otherUser],
     ["no user named", { data: [{}] }, `${MSG.missingParam}Carded`],
     ["no data list", {}, `${MSG.missingParam}Carded`],
   ])("refuses the qualification request with %s", async (_label, record, message) => {

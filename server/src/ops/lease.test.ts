@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GET_CAR_RENTING_INFO_USER_ISNULL } from "../../../contract/account.ts";
 import { hashPassword } from "../auth/passwords.ts";
+import { DEMO_PASSWORD, LI, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
 import { MSG } from "./messages.ts";
 
 const LEASE = GET_CAR_RENTING_INFO_USER_ISNULL.path;
-const ZHANG = "110101199003071234";
-const LI = "110101198805124321";
 
 describe("GetCarRentingInfoUserIsnull and the session rule", () => {
   let s: TestService;
@@ -14,17 +13,17 @@ describe("GetCarRentingInfoUserIsnull and the session rule", () => {
   let li: string;
   beforeAll(async () => {
     s = await startTestService();
-    zhang = await s.login("13800138000");
-    li = await s.login(LI);
+    zhang = await s.login(ZHANG.mobile);
+    li = await s.login(LI.userName);
   });
   afterAll(() => s.close());
 
   it("lists the signed-in user's own leases", async () => {
-    expect((await s.call(LEASE, { Carded: ZHANG }, { cookie: zhang })).envelope).toMatchObject({
+    expect((await s.call(LEASE, { Carded: ZHANG.userName }, { cookie: zhang })).envelope).toMatchObject({
       status: "S",
       datalist: [],
     });
-    const { envelope } = await s.call(LEASE, { Carded: LI }, { cookie: li });
+    const { envelope } = await s.call(LEASE, { Carded: LI.userName }, { cookie: li });
     expect(envelope.status).toBe("S");
     expect(envelope.datalist).toEqual([expect.objectContaining({ State: "02" })]);
   });
@@ -34,13 +33,16 @@ describe("GetCarRentingInfoUserIsnull and the session rule", () => {
     ["a made-up session id", () => "sid=abc.def", MSG.sessionExpired],
     ["a session cookie whose signature was stripped", () => zhang.replace(/\.[^.]*$/, ""), MSG.sessionExpired],
   ])("refuses a request with %s", async (_, cookie, message) => {
-    expect((await s.call(LEASE, { Carded: ZHANG }, { cookie: cookie() })).envelope).toEqual({ status: "E", message });
+    expect((await s.call(LEASE, { Carded: ZHANG.userName }, { cookie: cookie() })).envelope).toEqual({
+      status: "E",
+      message,
+    });
   });
 
   it.each([
-    ["Carded", { Carded: LI }],
-    ["a second user member", { Carded: ZHANG, UserName: LI }],
-    ["an empty user member", { Carded: ZHANG, vCardNo: "" }],
+    ["Carded", { Carded: LI.userName }],
+    ["a second user member", { Carded: ZHANG.userName, UserName: LI.userName }],
+    ["an empty user member", { Carded: ZHANG.userName, vCardNo: "" }],
   ])("refuses another user named in %s", async (_, record) => {
     const { envelope } = await s.call(LEASE, record, { cookie: zhang });
     expect(envelope).toEqual({ status: "E", message: MSG.otherUser });
@@ -52,7 +54,7 @@ describe("GetCarRentingInfoUserIsnull and the session rule", () => {
   });
 
   it("compares identity-card numbers regardless of the case of a trailing X", async () => {
-    const { hash, salt } = await hashPassword("Demo1234");
+    const { hash, salt } = await hashPassword(DEMO_PASSWORD);
     await s.db
       .insertInto("users")
       .values({
@@ -72,10 +74,10 @@ describe("GetCarRentingInfoUserIsnull and the session rule", () => {
   });
 
   it("ends a session after its lifetime", async () => {
-    const cookie = await s.login("13800138000");
+    const cookie = await s.login(ZHANG.mobile);
     s.clock.now = new Date(s.clock.now.getTime() + (s.config.sessionTtlSeconds + 1) * 1000);
     try {
-      expect((await s.call(LEASE, { Carded: ZHANG }, { cookie })).envelope.message).toBe(MSG.sessionExpired);
+      expect((await s.call(LEASE, { Carded: ZHANG.userName }, { cookie })).envelope.message).toBe(MSG.sessionExpired);
     } finally {
       s.clock.now = new Date();
     }

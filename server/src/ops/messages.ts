@@ -8,10 +8,22 @@ export const MSG = {
   sessionExpired: "登录已失效，请重新登录！",
   otherUser: "无权访问其他用户的数据！",
   missingParam: "请求参数不完整：",
+  badParam: "请求参数不正确：",
   badDevice: "不支持的设备类型，请使用苹果手机或安卓手机！",
   emptyAccount: "手机号/身份证号不能为空！",
   emptyPassword: "密码不能为空！",
   badCredentials: "用户名或密码错误！",
   badTicket: "登录凭证无效，请重新登录！",
   tooManyAttempts: "登录尝试过于频繁，请稍后再试！",
+} as const;
+
+export const CATALOGUE_MSG = {
+  noSeries: "该车系不存在！",
+  noType: "该车型不存在！",
+  noActivity: "该活动不存在或已结束！",
+} as const;
+
+export const FAVORITE_MSG = {
+  added: "收藏成功！",
+  removed: "取消收藏成功！",
 } as const;

@@ -2,46 +2,67 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Envelope } from "../../../contract/envelope.ts";
 import { FAILURE, SUCCESS } from "../../../contract/envelope.ts";
 import type { Operation, ServiceGroup } from "../../../contract/operation.ts";
+import { placeIsText, type Reader } from "../../../contract/request.ts";
 import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { UsersTable } from "../db/schema.ts";
 
 export type SessionUser = UsersTable;
 
-/** What an operation handler gets: the parsed request record (null for "null"), the session's user, the stores. */
-export interface OpContext {
+/**
+ * What an operation handler gets: the request as its contract entry's reader read it, the
+ * session's user (always there for operations that need a session), the stores.
+ */
+export interface OpContext<Req = unknown, User extends SessionUser | null = SessionUser | null> {
   db: Db;
   config: Config;
   now: Date;
-  input: Record<string, unknown> | null;
-  /** Always set for operations that are not open. */
-  user: SessionUser | null;
+  input: Req;
+  user: User;
   address: string;
   log: FastifyBaseLogger;
   /** Signs `userId` in: a new session and its cookie on this reply. */
   startSession(userId: string): Promise<void>;
 }
 
+/** The transport's view of an operation; the handler's types are checked where it is defined. */
 export interface OpEntry {
   group: ServiceGroup;
   name: string;
   open: boolean;
+  request: Reader<unknown>;
+  userPlaces: readonly string[];
   /** False for operations whose request must never reach a log, not even masked. */
   logInput: boolean;
   handler(ctx: OpContext): Promise<Envelope>;
 }
 
-export function defineOp<Req, Rep extends Envelope>(
-  operation: Operation<Req, Rep>,
-  handler: (ctx: OpContext) => Promise<Rep | Envelope<never, never>>,
+type UserOf<Open extends boolean> = Open extends true ? null : SessionUser;
+
+/**
+ * An operation's handler beside its contract entry. By the time the handler runs, the transport
+ * has read the request with the entry's reader (refusing what does not fit) and checked that
+ * every user place names the session's own user.
+ */
+export function defineOp<Req, Rep extends Envelope, Open extends boolean>(
+  operation: Operation<Req, Rep, Open>,
+  handler: (ctx: OpContext<Req, UserOf<Open>>) => Promise<Rep | Envelope<never, never>>,
   options: { logInput?: boolean } = {},
 ): OpEntry {
+  for (const place of operation.userPlaces) {
+    // A place the reader does not read as a text would never be checked: refuse it when the service loads.
+    if (!placeIsText(operation.request as Reader<unknown>, place)) {
+      throw new Error(`${operation.name}: user place ${place} is not a text member of its request`);
+    }
+  }
   return {
     group: operation.group,
     name: operation.name,
     open: operation.open,
+    request: operation.request as Reader<unknown>,
+    userPlaces: operation.userPlaces,
     logInput: options.logInput ?? true,
-    handler: handler as OpEntry["handler"],
+    handler: handler as unknown as OpEntry["handler"],
   };
 }
 
@@ -51,10 +72,4 @@ export function failure(message: string): Envelope<never, never> {
 
 export function success<D, L>(parts: { data?: D; datalist?: L[]; message?: string } = {}): Envelope<D, L> {
   return { status: SUCCESS, message: parts.message ?? "操作成功", ...parts };
-}
-
-/** A text member of the request, trimmed; "" when absent or not a text. */
-export function textMember(input: Record<string, unknown> | null, name: string): string {
-  const value = input?.[name];
-  return typeof value === "string" ? value.trim() : "";
 }

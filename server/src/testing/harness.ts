@@ -2,15 +2,14 @@
  * A service on a fresh database with the demo data, called through the real transport with real
  * signatures. SQLite in memory, or PostgreSQL (in a database of its own) when TEST_DATABASE_URL is set.
  */
-import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
-import pg from "pg";
+import { LOGIN } from "../../../contract/account.ts";
 import type { Envelope } from "../../../contract/envelope.ts";
 import { localDateText, requestSignature } from "../../../contract/signing.ts";
 import { buildServer } from "../app.ts";
 import { type Config, loadConfig } from "../config.ts";
-import { type Db, migrateToLatest, openDatabase } from "../db/index.ts";
-import { seedIfEmpty } from "../seed/index.ts";
+import type { Db } from "../db/index.ts";
+import { demoDatabase } from "./databases.ts";
 
 export interface CallOptions {
   /** Signing date; default the service clock's today. */
@@ -52,41 +51,12 @@ export interface TestService {
 
 export const TEST_ENV = { LOG_LEVEL: "silent", APP_DIST: "/nonexistent-app-dist" };
 
-async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
-  const url = process.env.TEST_DATABASE_URL;
-  if (!url) return { db: openDatabase(":memory:"), drop: async () => {} };
-  // A database of its own per service, so test files running side by side never meet.
-  const name = `emp_t_${randomBytes(6).toString("hex")}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  const db = openDatabase(own.toString());
-  return {
-    db,
-    drop: async () => {
-      await db.destroy();
-      await admin(`DROP DATABASE ${name}`);
-    },
-  };
-}
-
 export async function startTestService(
   env: Record<string, string> = {},
   options: { logger?: FastifyServerOptions["logger"] } = {},
 ): Promise<TestService> {
   const config = loadConfig({ ...TEST_ENV, ...env });
-  const { db, drop } = await freshDatabase();
-  await migrateToLatest(db);
-  await seedIfEmpty(db);
+  const { db, close: dropDatabase } = await demoDatabase();
   const clock = { now: new Date() };
   const app = await buildServer(config, db, { now: () => clock.now, logger: options.logger ?? false });
 
@@ -122,7 +92,7 @@ export async function startTestService(
     clock,
     call,
     async login(account, password = "Demo1234") {
-      const { envelope, setCookie } = await call("/WCF/Service/APPWSDWCFService/Login", {
+      const { envelope, setCookie } = await call(LOGIN.path, {
         vUser: account,
         vPwd: password,
         autoLogin: "0",
@@ -132,8 +102,7 @@ export async function startTestService(
     },
     async close() {
       await app.close();
-      if (process.env.TEST_DATABASE_URL) await drop();
-      else await db.destroy();
+      await dropDatabase();
     },
   };
 }

@@ -1,0 +1,8 @@
+/** Where stored pictures and photos are fetched from on the service host, by key and optional version. */
+export const ATTACHMENT_DOWNLOAD_PATH = "/Attachment/Download.aspx";
+
+/** The path of a stored picture; key and version go in as given (callers escape what needs escaping). */
+export function attachmentPath(key: string, version?: string | number | null): string {
+  const base = `${ATTACHMENT_DOWNLOAD_PATH}?pKey=${key}`;
+  return version === undefined || version === null || version === "" ? base : `${base}&pVersion=${version}`;
+}

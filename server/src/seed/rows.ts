@@ -1,0 +1,41 @@
+/** The rows a seeding collects, table by table, with the pictures they point at. */
+import type { Insertable } from "kysely";
+import type { Database } from "../db/schema.ts";
+
+export type Rows = { [T in keyof Database]?: Insertable<Database[T]>[] };
+
+const PICTURE_VERSION = "1";
+export const DAY = 24 * 60 * 60 * 1000;
+
+export class DemoRows {
+  readonly rows: Required<Pick<Rows, "attachments">> & Rows = { attachments: [] };
+  /** When the seeding happens, as stored. */
+  readonly createdAt: string;
+
+  constructor(readonly now: Date) {
+    this.createdAt = now.toISOString();
+  }
+
+  push<T extends keyof Database>(table: T, ...items: Insertable<Database[T]>[]): void {
+    if (!this.rows[table]) this.rows[table] = [];
+    (this.rows[table] as Insertable<Database[T]>[]).push(...items);
+  }
+
+  /** Stores an SVG picture under `key` and returns the key. */
+  picture(key: string, svgText: string): string {
+    this.rows.attachments.push({
+      id: key,
+      key,
+      version: PICTURE_VERSION,
+      media_type: "image/svg+xml",
+      bytes: Buffer.from(svgText, "utf8"),
+      created_at: this.createdAt,
+    });
+    return key;
+  }
+
+  /** The time `msAgo` before the seeding, as stored. */
+  ago(msAgo: number): string {
+    return new Date(this.now.getTime() - msAgo).toISOString();
+  }
+}
