@@ -4,6 +4,7 @@ export * from "./catalogue.ts";
 export * from "./envelope.ts";
 export * from "./home.ts";
 export * from "./operation.ts";
+export * from "./parameters.ts";
 
 /** Request members that name a user; the service checks each against the session's own user. */
 export const USER_MEMBERS = ["UserName", "vCardNo", "Carded", "v_indentid", "VCardNo", "vUser"] as const;
