@@ -7,9 +7,9 @@ import {
   curlyQuotes,
   DEFAULT_EASING,
   displayModes,
-  highlightPass,
   hideNonePass,
   hideSamePass,
+  highlightPass,
   jumpTarget,
   momentum,
   ParamScroller,
@@ -80,7 +80,7 @@ describe("building the table", () => {
   });
 
   it("turns the first two straight quotes into curly ones", () => {
-    expect(curlyQuotes('带"智能"和"自动"的')).toBe("带“智能”和\"自动\"的");
+    expect(curlyQuotes('带"智能"和"自动"的')).toBe('带“智能”和"自动"的');
   });
 });
 
@@ -219,7 +219,10 @@ describe("horizontal scroller", () => {
   it.each([
     [
       "a flick carries on with momentum",
-      [[-20, 0, 20] as [number, number, number], [-40, 0, 100]],
+      [
+        [-20, 0, 20],
+        [-40, 0, 100],
+      ],
       100,
       [
         { offset: -60, time: 0, easing: DEFAULT_EASING },
@@ -228,20 +231,31 @@ describe("horizontal scroller", () => {
     ],
     [
       "a flick that would overshoot stops exactly at the bound",
-      [[-300, 0, 50] as [number, number, number], [-300, 0, 250]],
+      [
+        [-300, 0, 50],
+        [-300, 0, 250],
+      ],
       250,
       [
         { offset: -600, time: 0, easing: DEFAULT_EASING },
         { offset: -700, time: expect.any(Number), easing: BOUNCE_EASING },
       ],
     ],
-    ["a fast long swipe stops where the finger left", [[-150, 0, 100] as [number, number, number]], 150, [-150]],
-    ["a slow drag stops where the finger left", [[-20, 0, 100] as [number, number, number]], 400, [-20]],
-    ["a diagonal start never moves sideways", [[12, 10, 20] as [number, number, number], [80, 0, 80]], 120, [0]],
-    ["a vertical start leaves the strips alone", [[0, 30, 20] as [number, number, number]], 300, [0]],
+    ["a fast long swipe stops where the finger left", [[-150, 0, 100]], 150, [-150]],
+    ["a slow drag stops where the finger left", [[-20, 0, 100]], 400, [-20]],
+    [
+      "a diagonal start never moves sideways",
+      [
+        [12, 10, 20],
+        [80, 0, 80],
+      ],
+      120,
+      [0],
+    ],
+    ["a vertical start leaves the strips alone", [[0, 30, 20]], 300, [0]],
   ])("%s", (_, moves, liftAt, expected) => {
     const s = new ParamScroller(300, 1000);
-    const { end } = swipe(s, moves, liftAt);
+    const { end } = swipe(s, moves as [number, number, number][], liftAt);
     const want = expected.map((e) => (typeof e === "number" ? { offset: e, time: 0, easing: DEFAULT_EASING } : e));
     expect(end).toEqual(want);
     expect(s.offset).toBe(end[end.length - 1].offset);
@@ -270,7 +284,11 @@ describe("horizontal scroller", () => {
     s.touchMove(280, 0, 400);
     const end = s.touchEnd(450);
     // 20 points in 100 ms after the restart: a gentle flick of 0.2 points per ms.
-    expect(end[1]).toEqual({ offset: Math.round(-220 - (0.2 * 0.2) / 0.0012), time: 0.2 / 0.0006, easing: DEFAULT_EASING });
+    expect(end[1]).toEqual({
+      offset: Math.round(-220 - (0.2 * 0.2) / 0.0012),
+      time: 0.2 / 0.0006,
+      easing: DEFAULT_EASING,
+    });
   });
 
   it("is not scrollable when the content fits", () => {

@@ -4,6 +4,7 @@ import { getActivityCarTypeList, getCarSeriesInfoPage, searchBrand } from "./cat
 import { addFavorites, delFavorites, getFavorites } from "./favorites.ts";
 import { getActivityGroupList, getBuyCarAudit, getHot, getpictureBroadcast, gftGiftClassAll } from "./home.ts";
 import { getCarRentingInfoUserIsnull } from "./lease.ts";
+import { getCarParamsInfo, getCarTypeCompareInfo, getProductChildren } from "./parameters.ts";
 import type { OpEntry } from "./registry.ts";
 
 /** Every operation the service answers, each under its service group. */
@@ -23,4 +24,7 @@ export const operations: readonly OpEntry[] = [
   getFavorites,
   addFavorites,
   delFavorites,
+  getCarParamsInfo,
+  getCarTypeCompareInfo,
+  getProductChildren,
 ];
