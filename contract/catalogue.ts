@@ -48,6 +48,8 @@ export interface CarTypeRecord {
   NSeq: number;
   NOpenPrice: number;
   NInPrice: number;
+  /** The saving on this type: guide minus employee price. */
+  NDisPrice: number;
   NDeposit: number;
   IsInsCCPrice: string;
   IsInsJQPrice: string;

@@ -11,10 +11,6 @@ export const PLANNED_PAGES = [
   "register",
   "forget_pwd",
   "find_pwd_success",
-  "car_type_detail_info",
-  "car_compare_info",
-  "car_compare_add",
-  "car_compare_brand",
   "user_choose_car_pattern",
   "user_confirm_order",
   "user_order_pay_success",
@@ -85,6 +81,10 @@ const PAGES = {
   car_detail_para_info: () => import("./car/car_detail_para_info.tsx"),
   car_buy_knowlege: () => import("./car/car_buy_knowlege.tsx"),
   car_pattern_appraise: () => import("./appraise/car_pattern_appraise.tsx"),
+  car_compare_brand: () => import("./car/car_compare_brand.tsx"),
+  car_type_detail_info: () => import("./car/car_type_detail_info.tsx"),
+  car_compare_add: () => import("./car/car_compare_add.tsx"),
+  car_compare_info: () => import("./car/car_compare_info.tsx"),
 } satisfies { [P in BuiltPage]: Loader<P> };
 
 /** The pages whose screens are built. */

@@ -56,6 +56,7 @@ export const getCarSeriesInfoPage = defineOp(GET_CAR_SERIES_INFO_PAGE, async ({ 
     NSeq: t.seq,
     NOpenPrice: fenToWan(t.guide_price_fen),
     NInPrice: fenToWan(t.employee),
+    NDisPrice: fenToWan(Math.max(0, t.guide_price_fen - t.employee)),
     NDeposit: fenToWan(t.deposit_fen),
     IsInsCCPrice: flag(t.tax_included),
     IsInsJQPrice: flag(t.jq_insurance_included),
