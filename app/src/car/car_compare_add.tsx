@@ -6,13 +6,14 @@ import {
   type ProductChildRecord,
 } from "../../../contract/index.ts";
 import defaultCar from "../assets/car_default.svg";
-import { addCompareType, type CompareEntry } from "../core/compare.ts";
+import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { logError } from "../core/log.ts";
 import { fire, menuHide } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
-import { callAjaxService, callSucceeded, getPicUrl } from "../core/service.ts";
+import { getPicUrl } from "../core/service.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
+import { addCompareType, type CompareEntry } from "./compare.ts";
 import "./car.css";
 
 /** The own brand, listed first in the brand grid. */
@@ -63,7 +64,7 @@ function storedSaleBrands(text: string | null): BrandRecord[] | null {
 const TABS = ["current", "brand", "history"] as const;
 
 /** Picks one more car type for the comparison: from the current series, by brand, or from the history. */
-export default class CarCompareAdd extends Screen<{ carseriesid?: string }> {
+export default class CarCompareAdd extends Screen<PageExtras["car_compare_add"]> {
   readonly tab = signal(0);
   readonly seriesName = signal("");
   readonly currentTypes = signal<ProductChildRecord[]>([]);
@@ -80,23 +81,26 @@ export default class CarCompareAdd extends Screen<{ carseriesid?: string }> {
   private left = false;
 
   override start(): void {
-    callAjaxService(
-      GET_PRODUCT_CHILDREN,
-      { NParentID: String(this.extras.carseriesid ?? ""), NLevel: "4" },
-      (reply: GetProductChildrenReply, outcome) => {
-        if (!callSucceeded(reply, outcome)) return;
-        this.seriesName.value = String(reply.Parent?.VCarSeriesName ?? "");
-        this.currentTypes.value = Array.isArray(reply.ChildrenList) ? reply.ChildrenList : [];
-        const series = Array.isArray(reply.SeriesList) ? reply.SeriesList : [];
-        this.count.value = series.length;
-        this.seriesList.value = series.map((s) => ({
-          id: String(s.NCarSeriesID),
-          name: String(s.VCarSeriesName),
-          picture: defaultCar,
-        }));
-      },
-    );
+    this.productChildren({ NParentID: String(this.extras.carseriesid ?? ""), NLevel: "4" }, (reply) => {
+      this.seriesName.value = String(reply.Parent?.VCarSeriesName ?? "");
+      this.currentTypes.value = Array.isArray(reply.ChildrenList) ? reply.ChildrenList : [];
+      const series = Array.isArray(reply.SeriesList) ? reply.SeriesList : [];
+      this.count.value = series.length;
+      this.seriesList.value = series.map((s) => ({
+        id: String(s.NCarSeriesID),
+        name: String(s.VCarSeriesName),
+        picture: defaultCar,
+      }));
+    });
     this.history.value = readHistory(this.platform.store.getItem(OCS.COMPARELIST_H));
+  }
+
+  /** The product tree; a failed reply leaves the lists as they were, without a message. */
+  private productChildren(
+    request: { NParentID?: string; NLevel: string | number },
+    ok: (reply: GetProductChildrenReply) => void,
+  ): void {
+    this.call(GET_PRODUCT_CHILDREN, request, { ok, failed: () => {} });
   }
 
   override onBack(): boolean {
@@ -124,8 +128,7 @@ export default class CarCompareAdd extends Screen<{ carseriesid?: string }> {
     this.showTab(1);
     this.view.value = "A";
     this.headingName.value = "所有车系";
-    callAjaxService(GET_PRODUCT_CHILDREN, { NLevel: "2" }, (reply: GetProductChildrenReply, outcome) => {
-      if (!callSucceeded(reply, outcome)) return;
+    this.productChildren({ NLevel: "2" }, (reply) => {
       const sale = storedSaleBrands(this.platform.store.getItem(OCS.SALE_BRAND_JSON));
       if (!sale) {
         logError("没有取到在售品牌，品牌列表无法显示");
@@ -153,34 +156,24 @@ export default class CarCompareAdd extends Screen<{ carseriesid?: string }> {
     if (this.chosenBrand.value === brand.id) return;
     this.chosenBrand.value = brand.id;
     this.headingName.value = brand.name;
-    callAjaxService(
-      GET_PRODUCT_CHILDREN,
-      { NParentID: brand.id, NLevel: 3 },
-      (reply: GetProductChildrenReply, outcome) => {
-        if (!callSucceeded(reply, outcome)) return;
-        const children = Array.isArray(reply.ChildrenList) ? reply.ChildrenList : [];
-        this.seriesList.value = children.map((c) => ({
-          id: String(c.NCarTypeID),
-          name: String(c.VCarTypeName),
-          picture: pictureOf(c.VCarTypePic),
-        }));
-        this.count.value = children.length;
-      },
-    );
+    this.productChildren({ NParentID: brand.id, NLevel: 3 }, (reply) => {
+      const children = Array.isArray(reply.ChildrenList) ? reply.ChildrenList : [];
+      this.seriesList.value = children.map((c) => ({
+        id: String(c.NCarTypeID),
+        name: String(c.VCarTypeName),
+        picture: pictureOf(c.VCarTypePic),
+      }));
+      this.count.value = children.length;
+    });
   }
 
   tapSeries(series: SeriesItem): void {
     this.viewBName.value = series.name;
     this.viewBTypes.value = [];
     this.view.value = "B";
-    callAjaxService(
-      GET_PRODUCT_CHILDREN,
-      { NParentID: series.id, NLevel: "4" },
-      (reply: GetProductChildrenReply, outcome) => {
-        if (!callSucceeded(reply, outcome)) return;
-        this.viewBTypes.value = Array.isArray(reply.ChildrenList) ? reply.ChildrenList : [];
-      },
-    );
+    this.productChildren({ NParentID: series.id, NLevel: "4" }, (reply) => {
+      this.viewBTypes.value = Array.isArray(reply.ChildrenList) ? reply.ChildrenList : [];
+    });
   }
 
   pick(typeId: string, typeName: string): void {

@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { fire } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
@@ -6,7 +7,7 @@ import { readTypeList, restoreType, type TypeColumnEntry } from "./paramColumns.
 import "./car.css";
 
 /** The picker of the columns hidden on the series parameter screen; a row brings its type back. */
-export default class CarCompareBrand extends Screen<{ carname?: string }> {
+export default class CarCompareBrand extends Screen<PageExtras["car_compare_brand"]> {
   readonly rows = signal<TypeColumnEntry[]>([]);
   private left = false;
 

@@ -1,22 +1,18 @@
-import {
-  GET_CAR_TYPE_COMPARE_INFO,
-  type GetCarTypeCompareInfoReply,
-  type GetCarTypeCompareInfoRequest,
-} from "../../../contract/index.ts";
-import { delCompareType, queryCompareArray } from "../core/compare.ts";
+import { GET_CAR_TYPE_COMPARE_INFO, type GetCarTypeCompareInfoRequest } from "../../../contract/index.ts";
+import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
-import { callAjaxService, callSucceeded } from "../core/service.ts";
 import { SuiParameter, SuiParameterView } from "../widgets/suiParameter.tsx";
 import type { ParamColumn } from "../widgets/suiParameterRules.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
+import { delCompareType, queryCompareArray } from "./compare.ts";
 import "./car.css";
 
 export const COMPARE_TIP = "请至少选择两个车型进行对比哦~~";
 
 /** The comparison table: the types of the comparison list side by side; below two, a tip. */
-export default class CarCompareInfo extends Screen<{ carseriesid?: string }> {
+export default class CarCompareInfo extends Screen<PageExtras["car_compare_info"]> {
   readonly table = new SuiParameter({
     onClose: (c) => this.tapClose(c),
     onAdd: () => openEMPWindow({ url: "car_compare_add", extras: { carseriesid: this.extras.carseriesid } }),
@@ -42,13 +38,15 @@ export default class CarCompareInfo extends Screen<{ carseriesid?: string }> {
       VUser: this.platform.store.getItem(OCS.AUTO_USER) ?? null,
       VTypes: list,
     };
-    callAjaxService(GET_CAR_TYPE_COMPARE_INFO, request, (reply: GetCarTypeCompareInfoReply, outcome) => {
-      // A failure keeps the tip or the table as the list's length decided.
-      if (!callSucceeded(reply, outcome)) return;
-      this.table.build(reply);
-      const columns = Array.isArray(reply.TypeNameList) ? reply.TypeNameList.length : 0;
-      this.table.setAddButton(columns <= 2);
-      this.table.displayModes();
+    this.call(GET_CAR_TYPE_COMPARE_INFO, request, {
+      ok: (reply) => {
+        this.table.build(reply);
+        const columns = Array.isArray(reply.TypeNameList) ? reply.TypeNameList.length : 0;
+        this.table.setAddButton(columns <= 2);
+        this.table.displayModes();
+      },
+      // A failure keeps the tip or the table as the list's length decided, without a message.
+      failed: () => {},
     });
     this.table.setTip(list.length < 2);
   }

@@ -1,17 +1,16 @@
-import { GET_CAR_PARAMS_INFO, type GetCarParamsInfoReply } from "../../../contract/index.ts";
-import { addCompareType, delCompareType, existCompareType } from "../core/compare.ts";
+import { GET_CAR_PARAMS_INFO } from "../../../contract/index.ts";
+import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
-import { callAjaxService, callSucceeded } from "../core/service.ts";
 import { SuiParameter, SuiParameterView } from "../widgets/suiParameter.tsx";
 import type { ParamColumn } from "../widgets/suiParameterRules.ts";
-import type { SeriesExtras } from "./car_all_info.tsx";
+import { addCompareType, delCompareType, existCompareType } from "./compare.ts";
 import { afterPicker, CLOSE_REFUSED, clearTypeLists, recordClosedColumn } from "./paramColumns.ts";
 import "./car.css";
 
 /** The "参数配置" tab: every car type of the series side by side; columns can be hidden and brought back. */
-export default class CarDetailParaInfo extends Screen<SeriesExtras> {
+export default class CarDetailParaInfo extends Screen<PageExtras["car_detail_para_info"]> {
   seriesName = "";
   typeCount = 0;
   readonly table = new SuiParameter({
@@ -36,16 +35,18 @@ export default class CarDetailParaInfo extends Screen<SeriesExtras> {
     // Hidden columns never outlive this screen.
     clearTypeLists();
     const user = this.platform.store.getItem(OCS.AUTO_USER);
-    callAjaxService(
+    this.call(
       GET_CAR_PARAMS_INFO,
       { NCarSeriesID: this.extras.carid, VUser: user ?? null },
-      (reply: GetCarParamsInfoReply, outcome) => {
+      {
+        ok: (reply) => {
+          this.seriesName = String(reply.CarSeries?.VCarSeriesName ?? "");
+          this.typeCount = Array.isArray(reply.TypeNameList) ? reply.TypeNameList.length : 0;
+          this.table.build(reply);
+          this.table.setAddButton(false);
+        },
         // A failure leaves the tab empty, without a message.
-        if (!callSucceeded(reply, outcome)) return;
-        this.seriesName = String(reply.CarSeries?.VCarSeriesName ?? "");
-        this.typeCount = Array.isArray(reply.TypeNameList) ? reply.TypeNameList.length : 0;
-        this.table.build(reply);
-        this.table.setAddButton(false);
+        failed: () => {},
       },
     );
     this.on("reflashCompareBtn", ({ cartypeid, cartypename }) => {

@@ -4,26 +4,18 @@ import {
   type CarTypeRecord,
   GET_CAR_SERIES_INFO_PAGE,
   GET_CAR_TYPE_COMPARE_INFO,
-  type GetCarSeriesInfoPageReply,
   type GetCarTypeCompareInfoReply,
 } from "../../../contract/index.ts";
-import { addCompareType, delCompareType, existCompareType, queryCompareArray } from "../core/compare.ts";
-import { loadFavoriteMark, toggleFavorite } from "../core/favorites.ts";
+import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { fire, menuHide, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
-import { callAjaxService, callSucceeded } from "../core/service.ts";
-import { Badge } from "../widgets/SeriesRow.tsx";
+import { Badge } from "../widgets/Badge.tsx";
 import { cellText, curlyQuotes, LEGEND } from "../widgets/suiParameterRules.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
+import { addCompareType, delCompareType, existCompareType, queryCompareArray } from "./compare.ts";
+import { loadFavoriteMark, toggleFavorite } from "./favorites.ts";
 import "./car.css";
-
-export interface TypeDetailExtras {
-  carid: string;
-  cartypeid: string;
-  cartypename: string;
-  isActivity?: boolean;
-}
 
 export interface ParamSection {
   name: string;
@@ -51,7 +43,7 @@ export function typeSections(reply: GetCarTypeCompareInfoReply): ParamSection[] 
 const shown = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
 /** One car type: name, prices and saving, its parameters in collapsible groups, and the series footer. */
-export default class CarTypeDetailInfo extends Screen<TypeDetailExtras> {
+export default class CarTypeDetailInfo extends Screen<PageExtras["car_type_detail_info"]> {
   readonly series = signal<CarSeriesRecord | null>(null);
   readonly type = signal<CarTypeRecord | null>(null);
   /** Shown only once the series reply has arrived. */
@@ -64,34 +56,39 @@ export default class CarTypeDetailInfo extends Screen<TypeDetailExtras> {
 
   override start(): void {
     const { carid, cartypeid, isActivity } = this.extras;
-    callAjaxService(
+    // Failures of both show nothing: the placeholders stay.
+    this.call(
       GET_CAR_SERIES_INFO_PAGE,
       isActivity === undefined
         ? { NCarSeriesID: carid, NCarTypeID: cartypeid }
         : { isActivity, NCarSeriesID: carid, NCarTypeID: cartypeid },
-      (reply: GetCarSeriesInfoPageReply, outcome) => {
-        if (!callSucceeded(reply, outcome)) return;
-        this.series.value = reply.CarSeries ?? null;
-        const first = Array.isArray(reply.DataList) ? reply.DataList[0] : undefined;
-        if (first) this.type.value = first;
-        this.retest();
+      {
+        ok: (reply) => {
+          this.series.value = reply.CarSeries ?? null;
+          const first = Array.isArray(reply.DataList) ? reply.DataList[0] : undefined;
+          if (first) this.type.value = first;
+          this.retest();
+        },
+        failed: () => {},
       },
     );
-    callAjaxService(
+    this.call(
       GET_CAR_TYPE_COMPARE_INFO,
       {
         VUser: this.platform.store.getItem(OCS.AUTO_USER) ?? null,
         VTypes: [{ typeID: String(cartypeid), typeName: String(this.extras.cartypename) }],
       },
-      (reply: GetCarTypeCompareInfoReply, outcome) => {
-        if (!callSucceeded(reply, outcome)) return;
-        const sections = typeSections(reply);
-        this.sections.value = sections;
-        this.open.value = sections.map((_, i) => i === 0);
+      {
+        ok: (reply) => {
+          const sections = typeSections(reply);
+          this.sections.value = sections;
+          this.open.value = sections.map((_, i) => i === 0);
+        },
+        failed: () => {},
       },
     );
     this.recount();
-    loadFavoriteMark(carid, (active) => {
+    loadFavoriteMark(this, carid, (active) => {
       this.favorite.value = active;
     });
     this.on("reflashPK", () => this.recount());
@@ -134,6 +131,7 @@ export default class CarTypeDetailInfo extends Screen<TypeDetailExtras> {
 
   tapFavorite(): void {
     toggleFavorite(
+      this,
       this.favorite.value,
       this.extras.carid,
       (active) => {

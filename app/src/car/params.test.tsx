@@ -10,12 +10,13 @@ import {
   GET_FAVORITES,
   GET_PRODUCT_CHILDREN,
 } from "../../../contract/index.ts";
-import { queryCompareArray } from "../core/compare.ts";
+import type { PageName } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { parseInParam, pathOf, replyByPath } from "../platform/testing/index.ts";
 import { mountApp, openIds, settle } from "../testing.ts";
 import { COMPARE_TIP } from "./car_compare_info.tsx";
 import { typeSections } from "./car_type_detail_info.tsx";
+import { queryCompareArray } from "./compare.ts";
 
 const USER = { UserName: "110101199003071234", RealName: "张伟" };
 const ok = (extra: object) => ({ status: "S", message: "", ...extra });
@@ -56,8 +57,10 @@ async function mount(routes: Routes, store: Record<string, string> = {}) {
   };
   const requests = (path: string) =>
     app.platform.http.requests.filter((r) => pathOf(r.url).startsWith(path)).map(parseInParam);
-  const open = async (page: string, extras: object) => {
-    await app.platform.host.open({ page, extras: { ...extras }, show: { animation: "none", duration: 0 } }).loaded();
+  const open = async (page: PageName, extras: object) => {
+    await app.platform.host
+      .open({ page, extras: { ...extras } as never, show: { animation: "none", duration: 0 } })
+      .loaded();
     await settle();
     return document.querySelector<HTMLElement>(`[data-screen-id="${page}"]`)!;
   };
