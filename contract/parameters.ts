@@ -1,5 +1,6 @@
 import type { Envelope } from "./envelope.ts";
-import { operation } from "./operation.ts";
+import { operation, replies } from "./operation.ts";
+import { filled, type Infer, list, nullable, numberOrText, optional, record, text } from "./request.ts";
 
 export interface ParameterGroupRecord {
   ParameterGroupName: string;
@@ -28,32 +29,27 @@ export interface ParameterReply extends Envelope<never, ParameterRowRecord> {
   TypeNameList?: ParameterColumnRecord[];
 }
 
-export interface GetCarParamsInfoRequest {
-  NCarSeriesID: string;
-  /** The account text as typed at sign-in; not used to find anybody. */
-  VUser: string | null;
-}
+/** `VUser`: the account text as typed at sign-in, or null; not used to find anybody. */
+export const GetCarParamsInfoRequest = record({ NCarSeriesID: filled, VUser: optional(nullable(text)) });
+export type GetCarParamsInfoRequest = Infer<typeof GetCarParamsInfoRequest>;
 export interface GetCarParamsInfoReply extends ParameterReply {
   CarSeries?: { NCarSeriesID: string; VCarSeriesName: string; VBrandName: string };
 }
 
 /** A comparison entry as the app stores it. */
-export interface CompareTypeRecord {
-  typeID: string;
-  typeName: string;
-}
+export const CompareTypeRecord = record({ typeID: filled, typeName: text });
+export type CompareTypeRecord = Infer<typeof CompareTypeRecord>;
 
-export interface GetCarTypeCompareInfoRequest {
-  VUser: string | null;
-  VTypes: CompareTypeRecord[];
-}
+export const GetCarTypeCompareInfoRequest = record({
+  VUser: optional(nullable(text)),
+  VTypes: list(CompareTypeRecord),
+});
+export type GetCarTypeCompareInfoRequest = Infer<typeof GetCarTypeCompareInfoRequest>;
 export type GetCarTypeCompareInfoReply = ParameterReply;
 
 /** The product tree: level "2" brands, 3 a brand's series, "4" a series' car types. */
-export interface GetProductChildrenRequest {
-  NParentID?: string;
-  NLevel: string | number;
-}
+export const GetProductChildrenRequest = record({ NParentID: optional(text), NLevel: numberOrText });
+export type GetProductChildrenRequest = Infer<typeof GetProductChildrenRequest>;
 
 /** An entry of `ChildrenList`; at every level the id and name go under these members. */
 export interface ProductChildRecord {
@@ -78,15 +74,15 @@ export interface GetProductChildrenReply extends Envelope {
   SeriesList?: ProductSeriesRecord[];
 }
 
-export const GET_CAR_PARAMS_INFO = operation<GetCarParamsInfoRequest, GetCarParamsInfoReply>(
-  "APPXSRWCFService",
-  "GetCarParamsInfo",
-);
-export const GET_CAR_TYPE_COMPARE_INFO = operation<GetCarTypeCompareInfoRequest, GetCarTypeCompareInfoReply>(
-  "APPXSRWCFService",
-  "GetCarTypeCompareInfo",
-);
-export const GET_PRODUCT_CHILDREN = operation<GetProductChildrenRequest, GetProductChildrenReply>(
-  "APPXSRWCFService",
-  "GetProductChildren",
-);
+export const GET_CAR_PARAMS_INFO = operation("APPXSRWCFService", "GetCarParamsInfo", {
+  request: GetCarParamsInfoRequest,
+  reply: replies<GetCarParamsInfoReply>(),
+});
+export const GET_CAR_TYPE_COMPARE_INFO = operation("APPXSRWCFService", "GetCarTypeCompareInfo", {
+  request: GetCarTypeCompareInfoRequest,
+  reply: replies<GetCarTypeCompareInfoReply>(),
+});
+export const GET_PRODUCT_CHILDREN = operation("APPXSRWCFService", "GetProductChildren", {
+  request: GetProductChildrenRequest,
+  reply: replies<GetProductChildrenReply>(),
+});

@@ -27,3 +27,8 @@ export const FAVORITE_MSG = {
   added: "收藏成功！",
   removed: "取消收藏成功！",
 } as const;
+
+export const PARAMETER_MSG = {
+  tooManyTypes: "对比车型过多！",
+  badLevel: "不支持的产品层级！",
+} as const;

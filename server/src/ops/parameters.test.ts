@@ -7,8 +7,7 @@ import {
   type GetProductChildrenReply,
 } from "../../../contract/parameters.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
-import { CATALOGUE_MSG } from "./catalogue.ts";
-import { PARAMETER_MSG } from "./parameters.ts";
+import { CATALOGUE_MSG, PARAMETER_MSG } from "./messages.ts";
 
 const SOLVANE = "1f6b2d3e-0a4c-4e59-8b71-3c2d1e0f0001";
 const S7 = "5e71e500-0000-4000-8000-000001000003";
@@ -109,8 +108,13 @@ describe("parameter and product-tree reads", () => {
 
   it.each([
     ["no list", { VUser: null }, "请求参数不完整：VTypes"],
-    ["a list that is not one", { VUser: null, VTypes: "T1" }, PARAMETER_MSG.badTypes],
-    ["an entry without an id", { VUser: null, VTypes: [{ typeName: "x" }] }, PARAMETER_MSG.badTypes],
+    ["a list that is not one", { VUser: null, VTypes: "T1" }, "请求参数不正确：VTypes"],
+    ["an entry without an id", { VUser: null, VTypes: [{ typeName: "x" }] }, "请求参数不完整：typeID"],
+    [
+      "more types than any comparison holds",
+      { VUser: null, VTypes: Array.from({ length: 11 }, (_, i) => ({ typeID: `T${i}`, typeName: "x" })) },
+      PARAMETER_MSG.tooManyTypes,
+    ],
   ])("refuses a comparison with %s", async (_, record, message) => {
     expect(await call(GET_CAR_TYPE_COMPARE_INFO.path, record)).toEqual({ status: "E", message });
   });
@@ -162,6 +166,7 @@ describe("parameter and product-tree reads", () => {
   it.each([
     ["an unknown level", { NLevel: "5" }, PARAMETER_MSG.badLevel],
     ["no level", { NParentID: S7 }, "请求参数不完整：NLevel"],
+    ["a level that is no text or number", { NLevel: [4] }, "请求参数不正确：NLevel"],
     ["level 4 without a series", { NLevel: "4" }, "请求参数不完整：NParentID"],
     ["level 4 of an unknown series", { NLevel: "4", NParentID: "x" }, CATALOGUE_MSG.noSeries],
   ])("refuses %s", async (_, record, message) => {

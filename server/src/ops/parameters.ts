@@ -2,9 +2,9 @@ import {
   GET_CAR_PARAMS_INFO,
   GET_CAR_TYPE_COMPARE_INFO,
   GET_PRODUCT_CHILDREN,
-  type GetCarTypeCompareInfoReply,
   type GetProductChildrenReply,
 } from "../../../contract/parameters.ts";
+import { seriesWithBrand } from "../domain/catalogue.ts";
 import {
   allSeries,
   brandSeries,
@@ -12,17 +12,10 @@ import {
   type ParameterColumn,
   parameterTable,
   seriesTypes,
-  seriesWithBrand,
   typeNames,
-} from "../db/queries/parameters.ts";
-import { CATALOGUE_MSG } from "./catalogue.ts";
-import { MSG } from "./messages.ts";
-import { defineOp, failure, success, textMember } from "./registry.ts";
-
-export const PARAMETER_MSG = {
-  badTypes: "对比车型格式错误！",
-  badLevel: "不支持的产品层级！",
-} as const;
+} from "../domain/parameters.ts";
+import { CATALOGUE_MSG, MSG, PARAMETER_MSG } from "./messages.ts";
+import { defineOp, failure, success } from "./registry.ts";
 
 /** The comparison list holds at most three types; a longer list is no list the app sends. */
 const MAX_COMPARED = 10;
@@ -30,9 +23,7 @@ const MAX_COMPARED = 10;
 // `VUser` is the account text as typed at sign-in; the session already says who asks, so it is not read.
 
 export const getCarParamsInfo = defineOp(GET_CAR_PARAMS_INFO, async ({ db, input }) => {
-  const seriesId = textMember(input, "NCarSeriesID");
-  if (!seriesId) return failure(`${MSG.missingParam}NCarSeriesID`);
-  const series = await seriesWithBrand(db, seriesId);
+  const series = await seriesWithBrand(db, input.NCarSeriesID);
   if (!series) return failure(CATALOGUE_MSG.noSeries);
   const table = await parameterTable(db, await seriesTypes(db, series.id));
   return {
@@ -42,38 +33,23 @@ export const getCarParamsInfo = defineOp(GET_CAR_PARAMS_INFO, async ({ db, input
   };
 });
 
-function comparedTypes(value: unknown): { typeID: string; typeName: string }[] | null {
-  if (!Array.isArray(value) || value.length > MAX_COMPARED) return null;
-  const out: { typeID: string; typeName: string }[] = [];
-  for (const entry of value) {
-    if (entry === null || typeof entry !== "object") return null;
-    const { typeID, typeName } = entry as Record<string, unknown>;
-    if (typeof typeID !== "string" || typeID === "") return null;
-    out.push({ typeID, typeName: typeof typeName === "string" ? typeName : "" });
-  }
-  return out;
-}
-
 export const getCarTypeCompareInfo = defineOp(GET_CAR_TYPE_COMPARE_INFO, async ({ db, input }) => {
-  if (!input || !("VTypes" in input)) return failure(`${MSG.missingParam}VTypes`);
-  const types = comparedTypes(input.VTypes);
-  if (!types) return failure(PARAMETER_MSG.badTypes);
+  if (input.VTypes.length > MAX_COMPARED) return failure(PARAMETER_MSG.tooManyTypes);
   const names = await typeNames(
     db,
-    types.map((t) => t.typeID),
+    input.VTypes.map((t) => t.typeID),
   );
-  // A type the catalogue no longer has keeps its column under the stored name, so it can be closed.
-  const columns: ParameterColumn[] = types.map((t) => ({
+  // A type the catalogue no longer has keeps its column under the name sent, so it can be closed.
+  const columns: ParameterColumn[] = input.VTypes.map((t) => ({
     typeId: t.typeID,
     typeName: names.get(t.typeID) ?? t.typeName,
   }));
-  const reply: GetCarTypeCompareInfoReply = { ...success(), ...(await parameterTable(db, columns)) };
-  return reply;
+  return { ...success(), ...(await parameterTable(db, columns)) };
 });
 
 export const getProductChildren = defineOp(GET_PRODUCT_CHILDREN, async ({ db, input }) => {
-  const level = String(input?.NLevel ?? "").trim();
-  const parentId = textMember(input, "NParentID");
+  const level = String(input.NLevel).trim();
+  const parentId = input.NParentID?.trim() ?? "";
   let reply: GetProductChildrenReply;
   switch (level) {
     case "2":
@@ -97,7 +73,7 @@ export const getProductChildren = defineOp(GET_PRODUCT_CHILDREN, async ({ db, in
       break;
     }
     default:
-      return failure(level ? PARAMETER_MSG.badLevel : `${MSG.missingParam}NLevel`);
+      return failure(PARAMETER_MSG.badLevel);
   }
   return reply;
 });

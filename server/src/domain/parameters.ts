@@ -8,8 +8,8 @@ import type {
   ParameterRowRecord,
   ProductChildRecord,
   ProductSeriesRecord,
-} from "../../../../contract/parameters.ts";
-import type { Db } from "../index.ts";
+} from "../../../contract/parameters.ts";
+import type { Db } from "../db/index.ts";
 
 /** A column to show: a stored car type, or (for an id the catalogue no longer has) only its name. */
 export interface ParameterColumn {
@@ -65,15 +65,6 @@ export async function parameterTable(db: Db, columns: ParameterColumn[]): Promis
     TypeNameList: columns.map((c, i) => ({ NSeq: i + 1, NCarTypeID: c.typeId, VCarTypeName: c.typeName })),
     datalist,
   };
-}
-
-export async function seriesWithBrand(db: Db, seriesId: string) {
-  return db
-    .selectFrom("series")
-    .innerJoin("brands", "brands.id", "series.brand_id")
-    .select(["series.id", "series.name", "brands.name as brand_name"])
-    .where("series.id", "=", seriesId)
-    .executeTakeFirst();
 }
 
 /** The car types on sale of a series, in their order. */
