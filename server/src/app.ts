@@ -26,8 +26,27 @@ const REDACT = [
   ...PASSWORD_MEMBERS.flatMap((name) => [name, `inParam.${name}`, `*.${name}`]),
 ];
 
+/** The launch sign-in record (`?login=...`) names a ticket that signs a user in; no log line may hold it. */
+export function withoutLaunchRecord(text: string): string {
+  return text.replace(/([?&]login=)[^&\s']*/gi, "$1***");
+}
+
 export function loggerOptions(level: string): FastifyServerOptions["logger"] {
-  return { level, redact: { paths: REDACT, censor: "***" } };
+  return {
+    level,
+    redact: { paths: REDACT, censor: "***" },
+    serializers: {
+      req(request: { method: string; url: string; host?: string; ip?: string; socket?: { remotePort?: number } }) {
+        return {
+          method: request.method,
+          url: withoutLaunchRecord(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        };
+      },
+    },
+  };
 }
 
 /** The service, ready for `listen()` or `inject()`. */
@@ -43,7 +62,7 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
     const clientFault = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
-    if (clientFault) request.log.info({ code: err.code }, err.message);
+    if (clientFault) request.log.info({ code: err.code }, withoutLaunchRecord(err.message));
     else request.log.error({ err }, "request failed");
     if (request.url.startsWith(WCF_PREFIX)) return sendEnvelope(reply, wcfErrorEnvelope(err));
     return reply

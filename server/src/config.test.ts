@@ -24,11 +24,24 @@ describe("configuration", () => {
   });
 
   it.each([
+    ["", false],
+    ["false", false],
+    ["10.0.0.5", ["10.0.0.5"]],
+    [" 10.0.0.0/8, loopback ,fd00::/8", ["10.0.0.0/8", "loopback", "fd00::/8"]],
+  ])("trusts only the named proxies for TRUST_PROXY=%j", (value, trusted) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
     { PORT: "80a" },
     { PORT: "70000" },
     { BODY_LIMIT: "-1" },
     { LOGIN_MAX_PER_ACCOUNT: "0" },
     { TRUST_PROXY: "maybe" },
+    { TRUST_PROXY: "true" },
+    { TRUST_PROXY: "2" },
+    { TRUST_PROXY: "10.0.0.5,10.0.0.0/33" },
+    { HEADERS_TIMEOUT_SECONDS: "100", REQUEST_TIMEOUT_SECONDS: "60" },
     { DATABASE_URL: "mysql://db/x" },
   ])("names the bad value in %j", (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);

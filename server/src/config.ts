@@ -19,12 +19,28 @@ export interface Config {
   /** Largest request body in bytes. */
   bodyLimit: number;
   sessionTtlSeconds: number;
-  /** Failed sign-ins allowed per account, and per address, within the window. */
-  loginMaxPerAccount: number;
+  /** Sessions one user may hold at once; signing in once more ends the oldest. */
+  sessionMaxPerUser: number;
+  /** Failed sign-ins of one identifier from one address before each further try must wait. */
+  loginFreeTries: number;
+  /**
+   * Failed sign-ins from one address within the window, over all identifiers, before it is refused;
+   * also the failures of one identifier from all addresses together before every try of it waits.
+   */
   loginMaxPerAddress: number;
   loginWindowSeconds: number;
-  /** Trust X-Forwarded-* headers (set behind a reverse proxy), so https is seen and cookies get Secure. */
-  trustProxy: boolean;
+  /** The longest a try must wait: the waits double from one second up to this. */
+  loginMaxDelaySeconds: number;
+  /** The reverse proxies whose X-Forwarded-* headers are believed: none, or their addresses and ranges. */
+  trustProxy: false | string[];
+  /** Longest time to receive a whole request, headers and body (a photo upload on a slow phone). */
+  requestTimeoutSeconds: number;
+  /** Longest time to receive the request headers. */
+  headersTimeoutSeconds: number;
+  /** How long an idle keep-alive connection stays open between requests. */
+  keepAliveTimeoutSeconds: number;
+  /** Open connections at most; further ones are closed at once, well below the open-file limit. */
+  maxConnections: number;
   logLevel: string;
 }
 
@@ -57,15 +73,47 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-function flag(env: Env, name: string): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (!raw) return false;
-  if (["1", "true", "yes"].includes(raw)) return true;
-  if (["0", "false", "no"].includes(raw)) return false;
-  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+const IPV4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
+const IPV6 = /^[0-9a-f:]*:[0-9a-f:.]*$/i;
+
+/** One trusted proxy: an address, an address range, or one of proxy-addr's named ranges. */
+function proxyEntry(entry: string): boolean {
+  if (["loopback", "linklocal", "uniquelocal"].includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split("/");
+  if (rest.length > 0) return false;
+  const v4 = IPV4.test(address);
+  if (!v4 && !IPV6.test(address)) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (v4 ? 32 : 128);
 }
 
+/**
+ * Believing X-Forwarded-For from anyone lets every client name its own address, so "true" is
+ * refused and the proxies are named by address. (A hop count cannot tell a proxy from a client
+ * that sends the header itself; Fastify trusts nobody for one.)
+ */
+function trustedProxies(env: Env): Config["trustProxy"] {
+  const raw = env.TRUST_PROXY?.trim().toLowerCase();
+  if (!raw || ["0", "false", "no"].includes(raw)) return false;
+  if (["1", "true", "yes"].includes(raw) || /^\d+$/.test(raw)) {
+    throw new ConfigError(
+      `TRUST_PROXY=${raw} would let clients name their own address; give the proxies' addresses or ranges instead, e.g. "10.0.0.5,loopback"`,
+    );
+  }
+  const entries = raw.split(",").map((e) => e.trim());
+  const bad = entries.find((e) => !proxyEntry(e));
+  if (bad !== undefined) throw new ConfigError(`TRUST_PROXY has "${bad}", which is no address, range or hop count`);
+  return entries;
+}
+
+/** Settings that were replaced; starting with one would silently change the service's behaviour. */
+const REPLACED: Record<string, string> = {
+  LOGIN_MAX_PER_ACCOUNT:
+    "LOGIN_MAX_PER_ACCOUNT is replaced by LOGIN_FREE_TRIES (tries per identifier and address before waits begin)",
+};
+
 export function loadConfig(env: Env = process.env): Config {
+  for (const [name, hint] of Object.entries(REPLACED)) if (env[name]?.trim()) throw new ConfigError(hint);
   const nodeEnv = text(env, "NODE_ENV", "development");
   if (nodeEnv === "production") {
     const missing = Object.keys(DEV_SECRETS).filter((name) => !env[name]?.trim());
@@ -80,6 +128,11 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError("DATABASE_URL must be a postgres:// or postgresql:// address");
   }
   const dataDir = resolve(text(env, "DATA_DIR", "./data"));
+  const requestTimeoutSeconds = integer(env, "REQUEST_TIMEOUT_SECONDS", 90, 1, 3600);
+  const headersTimeoutSeconds = integer(env, "HEADERS_TIMEOUT_SECONDS", 20, 1, 3600);
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new ConfigError("HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS");
+  }
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: text(env, "HOST", "0.0.0.0"),
@@ -93,10 +146,16 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: resolve(text(env, "APP_DIST", join(repoRoot, "dist"))),
     bodyLimit: integer(env, "BODY_LIMIT", 1024 * 1024, 1024, 100 * 1024 * 1024),
     sessionTtlSeconds: integer(env, "SESSION_TTL_SECONDS", 7 * 24 * 3600, 60, 365 * 24 * 3600),
-    loginMaxPerAccount: integer(env, "LOGIN_MAX_PER_ACCOUNT", 5, 1, 1000),
+    sessionMaxPerUser: integer(env, "SESSION_MAX_PER_USER", 10, 1, 1000),
+    loginFreeTries: integer(env, "LOGIN_FREE_TRIES", 5, 1, 1000),
     loginMaxPerAddress: integer(env, "LOGIN_MAX_PER_ADDRESS", 30, 1, 100000),
     loginWindowSeconds: integer(env, "LOGIN_WINDOW_SECONDS", 15 * 60, 1, 24 * 3600),
-    trustProxy: flag(env, "TRUST_PROXY"),
+    loginMaxDelaySeconds: integer(env, "LOGIN_MAX_DELAY_SECONDS", 60, 1, 24 * 3600),
+    trustProxy: trustedProxies(env),
+    requestTimeoutSeconds,
+    headersTimeoutSeconds,
+    keepAliveTimeoutSeconds: integer(env, "KEEP_ALIVE_TIMEOUT_SECONDS", 10, 1, 3600),
+    maxConnections: integer(env, "MAX_CONNECTIONS", 2000, 1, 1_000_000),
     logLevel: text(env, "LOG_LEVEL", "info"),
   };
 }

@@ -1,53 +1,140 @@
 /**
- * Failed sign-ins, kept in the database so the limit holds across restarts and across
- * several service processes sharing one PostgreSQL.
+ * Sign-in attempts, kept in the database so the limits hold across restarts and across several
+ * service processes sharing one database.
+ *
+ * An attempt is reserved before its password is checked, counting and writing under one lock, so
+ * a burst arriving at once is limited like the same tries one after another. A reservation stays
+ * as a failure unless the sign-in succeeds.
+ *
+ * The limits:
+ * - one address: at most `loginMaxPerAddress` failures in the window, over all identifiers;
+ * - one identifier from one address: `loginFreeTries` failures, then each further try waits 1, 2,
+ *   4 … seconds (at most `loginMaxDelaySeconds`) after the previous one; only that address waits,
+ *   so nobody can shut a colleague out;
+ * - one identifier from everywhere: beyond `loginMaxPerAddress` failures (more than one address can
+ *   make on it) every try of it waits the same way, which bounds guessing from many addresses.
+ * Identifiers are counted each on its own, so the limits tell nothing about which mobile number and
+ * identity-card number belong to one account.
  */
-import { randomUUID } from "node:crypto";
+import { createHmac, randomUUID } from "node:crypto";
+import { sql } from "kysely";
 import type { Config } from "../config.ts";
-import type { Db } from "../db/index.ts";
+import { type Db, isPostgres } from "../db/index.ts";
 
-type Limits = Pick<Config, "loginMaxPerAccount" | "loginMaxPerAddress" | "loginWindowSeconds">;
+export type AttemptLimits = Pick<
+  Config,
+  "loginFreeTries" | "loginMaxPerAddress" | "loginWindowSeconds" | "loginMaxDelaySeconds"
+>;
 
-function windowStart(now: Date, limits: Limits): string {
-  return new Date(now.getTime() - limits.loginWindowSeconds * 1000).toISOString();
+/** Longest address kept; proxy-supplied addresses beyond it are cut. */
+export const MAX_ADDRESS_LENGTH = 64;
+
+/** The stored form of a typed identifier: a keyed hash of its normalised text, never the text itself. */
+export function identifierKey(secret: string, typed: string): string {
+  const key = createHmac("sha256", secret).update("sign-in attempts").digest();
+  return createHmac("sha256", key).update(typed.normalize("NFKC").trim().toUpperCase()).digest("hex");
 }
 
-export async function tooManyFailures(
-  db: Db,
-  limits: Limits,
-  account: string | null,
-  address: string,
-  now: Date,
-): Promise<boolean> {
-  const since = windowStart(now, limits);
-  const byAddress = await db
+export function addressKey(address: string): string {
+  return address.slice(0, MAX_ADDRESS_LENGTH);
+}
+
+/** Seconds the next try must wait after the newest of `failures` earlier ones, `free` of them without a wait. */
+export function waitSeconds(failures: number, free: number, maxDelaySeconds: number): number {
+  if (failures < free) return 0;
+  return Math.min(2 ** Math.min(failures - free, 30), maxDelaySeconds);
+}
+
+interface Tally {
+  count: number;
+  newest: string | null;
+}
+
+async function tally(db: Db, since: string, where: { address?: string; identifier?: string }): Promise<Tally> {
+  let query = db
     .selectFrom("login_attempts")
-    .select((eb) => eb.fn.countAll().as("n"))
-    .where("address", "=", address)
-    .where("at", ">", since)
-    .executeTakeFirstOrThrow();
-  if (Number(byAddress.n) >= limits.loginMaxPerAddress) return true;
-  if (account === null) return false;
-  const byAccount = await db
-    .selectFrom("login_attempts")
-    .select((eb) => eb.fn.countAll().as("n"))
-    .where("account", "=", account)
-    .where("at", ">", since)
-    .executeTakeFirstOrThrow();
-  return Number(byAccount.n) >= limits.loginMaxPerAccount;
+    .select((eb) => [eb.fn.countAll<number | string>().as("n"), eb.fn.max("at").as("newest")])
+    .where("at", ">", since);
+  if (where.address !== undefined) query = query.where("address", "=", where.address);
+  if (where.identifier !== undefined) query = query.where("identifier", "=", where.identifier);
+  const row = await query.executeTakeFirstOrThrow();
+  return { count: Number(row.n), newest: (row.newest as string | null) ?? null };
 }
 
-export async function recordFailure(
+function waited(t: Tally, free: number, limits: AttemptLimits, now: Date): boolean {
+  const wait = waitSeconds(t.count, free, limits.loginMaxDelaySeconds);
+  return wait === 0 || t.newest === null || now.getTime() - Date.parse(t.newest) >= wait * 1000;
+}
+
+/** Runs `work` while no other process or request reserves an attempt. */
+async function underLock<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
+  if (isPostgres(db)) {
+    return db.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(${ATTEMPT_LOCK})`.execute(trx);
+      return work(trx);
+    });
+  }
+  // One connection, taken for the whole unit; IMMEDIATE takes the write lock before the counts are read.
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      const result = await work(conn);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (err) {
+      await sql`rollback`.execute(conn);
+      throw err;
+    }
+  });
+}
+
+/** Advisory lock number of attempt reservations on PostgreSQL. */
+const ATTEMPT_LOCK = 0x5e1f_a771;
+
+export interface AttemptKey {
+  /** From `identifierKey`; null for a sign-in that names no identifier (a launch ticket). */
+  identifier: string | null;
+  address: string;
+}
+
+/** Reserves one attempt; the reservation's id, or null when the limits say the try must not be checked now. */
+export async function reserveAttempt(
   db: Db,
-  limits: Limits,
-  account: string | null,
-  address: string,
+  limits: AttemptLimits,
+  key: AttemptKey,
   now: Date,
-): Promise<void> {
-  await db.deleteFrom("login_attempts").where("at", "<=", windowStart(now, limits)).execute();
-  await db.insertInto("login_attempts").values({ id: randomUUID(), account, address, at: now.toISOString() }).execute();
+): Promise<string | null> {
+  const address = addressKey(key.address);
+  const since = new Date(now.getTime() - limits.loginWindowSeconds * 1000).toISOString();
+  return underLock(db, async (q) => {
+    await q.deleteFrom("login_attempts").where("at", "<=", since).execute();
+    const byAddress = await tally(q, since, { address });
+    if (byAddress.count >= limits.loginMaxPerAddress) return null;
+    if (key.identifier !== null) {
+      const pair = await tally(q, since, { address, identifier: key.identifier });
+      if (!waited(pair, limits.loginFreeTries, limits, now)) return null;
+      const everywhere = await tally(q, since, { identifier: key.identifier });
+      if (!waited(everywhere, limits.loginMaxPerAddress, limits, now)) return null;
+    }
+    const id = randomUUID();
+    await q
+      .insertInto("login_attempts")
+      .values({ id, identifier: key.identifier, address, at: now.toISOString() })
+      .execute();
+    return id;
+  });
 }
 
-export async function clearFailures(db: Db, account: string): Promise<void> {
-  await db.deleteFrom("login_attempts").where("account", "=", account).execute();
+/**
+ * A reserved attempt that signed in: it and the earlier failures of the same identifier from the same
+ * address are forgotten. Failures from other addresses stay, so a success of one's own never frees
+ * a guesser elsewhere, and the address's failures on other identifiers stay too.
+ */
+export async function attemptSucceeded(db: Db, id: string, key: AttemptKey): Promise<void> {
+  let query = db.deleteFrom("login_attempts").where("address", "=", addressKey(key.address));
+  query =
+    key.identifier === null
+      ? query.where("id", "=", id)
+      : query.where((eb) => eb.or([eb("id", "=", id), eb("identifier", "=", key.identifier)]));
+  await query.execute();
 }

@@ -1,9 +1,10 @@
 /**
  * Launch tickets: the trusted launcher signs a user in by handing the app
- * base64url(JSON {"u": UserName, "exp": unix seconds}) + "." + base64url(HMAC-SHA256(secret, first part)).
- * No "=" padding anywhere, because the app cuts its launch text at "=".
+ * base64url(JSON {"u": UserName, "exp": unix seconds, "n"?: nonce}) + "." + base64url(HMAC-SHA256(secret, first part)).
+ * No "=" padding anywhere, because the app cuts its launch text at "=". Each ticket signs in once.
  */
-import { createHmac, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import type { Db } from "../db/index.ts";
 
 /** A launch ticket is meant for one hand-over; a longer-lived one is refused as if forged. */
 export const MAX_TICKET_SECONDS = 600;
@@ -14,12 +15,19 @@ function mac(secret: string, payload: string): Buffer {
 
 export function makeLaunchTicket(secret: string, userName: string, ttlSeconds: number, now = new Date()): string {
   const exp = Math.floor(now.getTime() / 1000) + ttlSeconds;
-  const payload = Buffer.from(JSON.stringify({ u: userName, exp })).toString("base64url");
+  // The nonce keeps two tickets for one user within one second apart, since each works only once.
+  const n = randomBytes(9).toString("base64url");
+  const payload = Buffer.from(JSON.stringify({ u: userName, exp, n })).toString("base64url");
   return `${payload}.${mac(secret, payload).toString("base64url")}`;
 }
 
-/** The ticket's user name when it is well-formed, signed with `secret` and not expired; else null. */
-export function readLaunchTicket(secret: string, ticket: unknown, now = new Date()): string | null {
+export interface TicketClaims {
+  userName: string;
+  expiresAt: Date;
+}
+
+/** The ticket's user name and end when it is well-formed, signed with `secret` and not expired; else null. */
+export function readLaunchTicket(secret: string, ticket: unknown, now = new Date()): TicketClaims | null {
   if (typeof ticket !== "string") return null;
   const parts = ticket.split(".");
   if (parts.length !== 2 || !/^[A-Za-z0-9_-]+$/.test(parts[0]) || !/^[A-Za-z0-9_-]+$/.test(parts[1])) return null;
@@ -37,5 +45,20 @@ export function readLaunchTicket(secret: string, ticket: unknown, now = new Date
   const { u, exp } = claims as { u?: unknown; exp?: unknown };
   if (typeof u !== "string" || u === "" || typeof exp !== "number") return null;
   const seconds = now.getTime() / 1000;
-  return exp > seconds && exp <= seconds + MAX_TICKET_SECONDS ? u : null;
+  if (!(exp > seconds && exp <= seconds + MAX_TICKET_SECONDS)) return null;
+  return { userName: u, expiresAt: new Date(exp * 1000) };
+}
+
+/**
+ * Marks a valid ticket used; false when it already was. The mark lives until the ticket expires,
+ * and the insert is the check, so two requests racing with one ticket sign in once.
+ */
+export async function claimTicket(db: Db, ticket: string, claims: TicketClaims, now: Date): Promise<boolean> {
+  await db.deleteFrom("used_tickets").where("expires_at", "<=", now.toISOString()).execute();
+  const result = await db
+    .insertInto("used_tickets")
+    .values({ id_hash: createHash("sha256").update(ticket).digest("hex"), expires_at: claims.expiresAt.toISOString() })
+    .onConflict((oc) => oc.column("id_hash").doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
 }

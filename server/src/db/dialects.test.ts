@@ -20,7 +20,8 @@ describe.each(DIALECTS)("migrations on %s", (dialect) => {
       await migrateToLatest(t.db); // a second run finds nothing to do
       expect(Object.values(await countRows(t.db)).every((n) => n === 0)).toBe(true);
       const migrator = new Migrator({ db: t.db, provider: migrationProvider });
-      for (let i = 0; i < 3; i++) expect((await migrator.migrateDown()).error).toBeUndefined();
+      const all = Object.keys(await migrationProvider.getMigrations()).length;
+      for (let i = 0; i < all; i++) expect((await migrator.migrateDown()).error).toBeUndefined();
       await expect(t.db.selectFrom("users").select("id").execute()).rejects.toThrow();
       await migrateToLatest(t.db);
       expect(Object.keys(await countRows(t.db))).toEqual([...TABLES]);

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { Config } from "../config.ts";
 import { migrationProvider } from "./migrations/index.ts";
@@ -20,6 +20,11 @@ export function databaseLocation(config: Pick<Config, "databaseUrl" | "dataDir">
 
 export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//.test(location);
+}
+
+/** Whether `db` speaks PostgreSQL (else SQLite). */
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 export function openDatabase(target: Pick<Config, "databaseUrl" | "dataDir"> | string): Db {

@@ -34,12 +34,21 @@ export interface SessionsTable {
   expires_at: string;
 }
 
+/** One sign-in attempt, reserved before the password is checked and deleted again when it succeeds. */
 export interface LoginAttemptsTable {
   id: string;
-  /** The account text as tried, upper-cased; null when none was named (a bad launch ticket). */
-  account: string | null;
+  /** Keyed hash of the identifier as typed, normalised; null when none was named (a launch ticket). */
+  identifier: string | null;
+  /** The client address, at most 64 characters. */
   address: string;
   at: string;
+}
+
+/** Launch tickets already signed in with, kept until they expire so none works twice. */
+export interface UsedTicketsTable {
+  /** SHA-256 of the whole ticket. */
+  id_hash: string;
+  expires_at: string;
 }
 
 export interface VerificationCodesTable {
@@ -447,6 +456,7 @@ export interface Database {
   appraisals: AppraisalsTable;
   appraisal_photos: AppraisalPhotosTable;
   car_registrations: CarRegistrationsTable;
+  used_tickets: UsedTicketsTable;
 }
 
 /** Every table, parents before children: the order to fill them in, reversed to empty them. */
@@ -488,4 +498,5 @@ export const TABLES = [
   "appraisals",
   "appraisal_photos",
   "car_registrations",
+  "used_tickets",
 ] as const satisfies readonly (keyof Database)[];

@@ -9,9 +9,21 @@ function idHash(id: string): string {
   return createHash("sha256").update(id).digest("hex");
 }
 
-/** A new session for `userId`; returns the cookie's id, of which only the hash is stored. */
-export async function createSession(db: Db, userId: string, now: Date, ttlSeconds: number): Promise<string> {
+export interface SessionLimits {
+  ttlSeconds: number;
+  /** Sessions one user may hold; the oldest beyond it end. */
+  maxPerUser: number;
+}
+
+/**
+ * A new session for `userId`; returns the cookie's id, of which only the hash is stored. Expired
+ * sessions of everyone, and the user's oldest beyond the cap, are deleted on the way, so the table
+ * grows only with the people signed in.
+ */
+export async function createSession(db: Db, userId: string, now: Date, limits: SessionLimits): Promise<string> {
+  const { ttlSeconds, maxPerUser } = limits;
   const id = randomBytes(32).toString("base64url");
+  await db.deleteFrom("sessions").where("expires_at", "<=", now.toISOString()).execute();
   await db
     .insertInto("sessions")
     .values({
@@ -21,6 +33,25 @@ export async function createSession(db: Db, userId: string, now: Date, ttlSecond
       expires_at: new Date(now.getTime() + ttlSeconds * 1000).toISOString(),
     })
     .execute();
+  const beyond = await db
+    .selectFrom("sessions")
+    .select("id_hash")
+    .where("user_id", "=", userId)
+    .orderBy("created_at", "desc")
+    .orderBy("id_hash")
+    .offset(maxPerUser)
+    .limit(1000)
+    .execute();
+  if (beyond.length > 0) {
+    await db
+      .deleteFrom("sessions")
+      .where(
+        "id_hash",
+        "in",
+        beyond.map((row) => row.id_hash),
+      )
+      .execute();
+  }
   return id;
 }
 

@@ -5,6 +5,7 @@ import { ADD_FAVORITES, DEL_FAVORITES, GET_FAVORITES, SEARCH_BRAND } from "../..
 import { GET_BUY_CAR_AUDIT } from "../../../contract/home.ts";
 import { localDateText, md5Hex, signingText } from "../../../contract/signing.ts";
 import { loggerOptions } from "../app.ts";
+import { makeLaunchTicket } from "../auth/ticket.ts";
 import { MSG } from "../ops/messages.ts";
 import { DEMO_PASSWORD, LI, seriesId, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService, tableCounts } from "../testing/harness.ts";
@@ -147,6 +148,20 @@ describe("logging", () => {
     for (const secret of ["Wrong-Pass-771", DEMO_PASSWORD, "Stray-Pass-552", "Stray-Pass-553"]) {
       expect(log).not.toContain(secret);
     }
+  });
+
+  it("keeps the launch record out of every log line", async () => {
+    const vTicket = makeLaunchTicket(s.config.launchTicketSecret, "110101198805124321", 120);
+    const record = encodeURIComponent(JSON.stringify({ vTicket }));
+    lines.length = 0;
+    await s.app.inject({ url: `/?login=${record}` });
+    await s.app.inject({ url: `/index.html?a=1&login=${record}&b=2` });
+    await s.app.inject({ url: `/?login=${JSON.stringify({ vTicket })}` });
+    await s.call(LOGIN.path, { autoLogin: "1", vTicket });
+    const log = lines.join("");
+    expect(log).toContain("incoming request");
+    expect(log).not.toContain(vTicket.slice(0, 20));
+    expect(log).not.toContain(vTicket.split(".")[1]);
   });
 
   it("answers a failing operation with a plain message and logs the cause", async () => {

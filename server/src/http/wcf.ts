@@ -154,7 +154,10 @@ export function registerWcf(app: FastifyInstance, { config, db, now, operations 
           startSession: async (userId) => {
             const previous = sessionIdOf(request);
             if (previous) await deleteSession(db, previous);
-            const id = await createSession(db, userId, at, config.sessionTtlSeconds);
+            const id = await createSession(db, userId, at, {
+              ttlSeconds: config.sessionTtlSeconds,
+              maxPerUser: config.sessionMaxPerUser,
+            });
             setSessionCookie(request, reply, id, config.sessionTtlSeconds);
           },
         });

@@ -89,7 +89,7 @@ describe("Login with a password", () => {
     expect(plain.setCookieHeader).toMatch(/SameSite=Strict/);
     expect(plain.setCookieHeader).toMatch(/Path=\//);
     expect(plain.setCookieHeader).not.toMatch(/Secure/);
-    const proxied = await startTestService({ TRUST_PROXY: "true" });
+    const proxied = await startTestService({ TRUST_PROXY: "127.0.0.1" });
     try {
       const res = await proxied.call(LOGIN.path, login(LI.userName, DEMO_PASSWORD), {
         headers: { "x-forwarded-proto": "https" },
@@ -118,37 +118,6 @@ describe("Login with a password", () => {
   });
 });
 
-describe("Login rate limit", () => {
-  let s: TestService;
-  beforeAll(async () => {
-    s = await startTestService({ LOGIN_MAX_PER_ADDRESS: "8" });
-  });
-  afterAll(() => s.close());
-
-  it("locks an account after 5 failures within 15 minutes, even for the right password", async () => {
-    const from = { remoteAddress: "10.2.0.1" };
-    for (let i = 0; i < 5; i++) {
-      expect((await s.call(LOGIN.path, login(LI.mobile, `bad${i}`), from)).envelope.message).toBe(MSG.badCredentials);
-    }
-    // Counted per account, whichever of its names was typed and from wherever.
-    const locked = await s.call(LOGIN.path, login(LI.userName, DEMO_PASSWORD), { remoteAddress: "10.2.0.2" });
-    expect(locked.envelope).toEqual({ status: "E", message: MSG.tooManyAttempts });
-    expect(locked.setCookie).toBeNull();
-    s.clock.now = new Date(s.clock.now.getTime() + 16 * 60 * 1000);
-    expect((await s.call(LOGIN.path, login(LI.mobile, DEMO_PASSWORD), from)).envelope.status).toBe("S");
-  });
-
-  it("locks an address after its limit of failures over any accounts", async () => {
-    const from = { remoteAddress: "10.3.0.1" };
-    for (let i = 0; i < 8; i++) await s.call(LOGIN.path, login(`1370000000${i}`, "whatever"), from);
-    expect((await s.call(LOGIN.path, login(ZHANG.mobile, DEMO_PASSWORD), from)).envelope.message).toBe(
-      MSG.tooManyAttempts,
-    );
-    const elsewhere = await s.call(LOGIN.path, login(ZHANG.mobile, DEMO_PASSWORD), { remoteAddress: "10.3.0.2" });
-    expect(elsewhere.envelope.status).toBe("S");
-  });
-});
-
 describe("Login from a launch ticket", () => {
   let s: TestService;
   beforeAll(async () => {
@@ -164,6 +133,16 @@ describe("Login from a launch ticket", () => {
     expect(envelope.status).toBe("S");
     expect((envelope.data as UserRecord).UserName).toBe(LI.userName);
     expect(setCookie).toMatch(/^sid=/);
+  });
+
+  it("signs in once per ticket, however often and however fast it is sent", async () => {
+    const vTicket = makeLaunchTicket(s.config.launchTicketSecret, ZHANG.userName, 120);
+    const replies = await Promise.all([1, 2, 3].map(() => launch({ vTicket })));
+    expect(replies.map((r) => r.envelope.status).sort()).toEqual(["E", "E", "S"]);
+    expect((await launch({ vTicket })).envelope).toEqual({ status: "E", message: MSG.badTicket });
+    // Another ticket for the same user, made in the same second, still works.
+    const again = makeLaunchTicket(s.config.launchTicketSecret, ZHANG.userName, 120);
+    expect((await launch({ vTicket: again })).envelope.status).toBe("S");
   });
 
   it.each([

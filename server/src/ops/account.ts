@@ -1,7 +1,7 @@
 import { GET_VERSION, LOGIN, type LoginRequest, type UserRecord } from "../../../contract/account.ts";
-import { clearFailures, recordFailure, tooManyFailures } from "../auth/attempts.ts";
+import { type AttemptKey, attemptSucceeded, identifierKey, reserveAttempt } from "../auth/attempts.ts";
 import { DUMMY_HASH, verifyPassword } from "../auth/passwords.ts";
-import { readLaunchTicket } from "../auth/ticket.ts";
+import { claimTicket, readLaunchTicket } from "../auth/ticket.ts";
 import type { UsersTable } from "../db/schema.ts";
 import { userByAccount, userByName, versionRecordOf } from "../domain/accounts.ts";
 import { brandsOnSale } from "../domain/catalogue.ts";
@@ -45,8 +45,12 @@ export function toUserRecord(user: UsersTable): UserRecord {
   };
 }
 
-async function signedIn(ctx: LoginContext, user: UsersTable, account: string | null) {
-  if (account !== null) await clearFailures(ctx.db, account);
+/** Longest account text and password looked at; longer ones can name nobody and are refused after the same work. */
+const MAX_ACCOUNT_LENGTH = 64;
+const MAX_PASSWORD_LENGTH = 256;
+
+async function signedIn(ctx: LoginContext, user: UsersTable, attempt: { id: string; key: AttemptKey }) {
+  await attemptSucceeded(ctx.db, attempt.id, attempt.key);
   await ctx.startSession(user.id);
   return success({ data: toUserRecord(user), datalist: await brandsOnSale(ctx.db, user), message: "登录成功" });
 }
@@ -55,14 +59,16 @@ type LoginContext = OpContext<LoginRequest, null>;
 
 async function ticketLogin(ctx: LoginContext) {
   const { db, config, input, address, now } = ctx;
-  if (await tooManyFailures(db, config, null, address, now)) return failure(MSG.tooManyAttempts);
-  const userName = readLaunchTicket(config.launchTicketSecret, input.vTicket, now);
-  const user = userName ? await userByName(db, userName) : undefined;
-  if (!user) {
-    await recordFailure(db, config, null, address, now);
+  const key: AttemptKey = { identifier: null, address };
+  const id = await reserveAttempt(db, config, key, now);
+  if (!id) return failure(MSG.tooManyAttempts);
+  const claims = readLaunchTicket(config.launchTicketSecret, input.vTicket, now);
+  const user = claims ? await userByName(db, claims.userName) : undefined;
+  // Claimed only once it is known to sign someone in, so a forged ticket leaves no mark.
+  if (!claims || !user || !(await claimTicket(db, input.vTicket as string, claims, now))) {
     return failure(MSG.badTicket);
   }
-  return signedIn(ctx, user, null);
+  return signedIn(ctx, user, { id, key });
 }
 
 async function passwordLogin(ctx: LoginContext) {
@@ -71,17 +77,15 @@ async function passwordLogin(ctx: LoginContext) {
   const vPwd = input.vPwd ?? "";
   if (!vUser) return failure(MSG.emptyAccount);
   if (!vPwd) return failure(MSG.emptyPassword);
-  const user = await userByAccount(db, vUser);
-  // Failures count against the account whichever of its names was typed.
-  const account = user?.user_name ?? vUser.toUpperCase();
-  if (await tooManyFailures(db, config, account, address, now)) return failure(MSG.tooManyAttempts);
+  // Each identifier as typed is limited on its own: counting by account would show which belong together.
+  const key: AttemptKey = { identifier: identifierKey(config.sessionSecret, vUser), address };
+  const id = await reserveAttempt(db, config, key, now);
+  if (!id) return failure(MSG.tooManyAttempts);
+  const user = vUser.length <= MAX_ACCOUNT_LENGTH ? await userByAccount(db, vUser) : undefined;
   const stored = user ? { hash: user.password_hash, salt: user.password_salt } : DUMMY_HASH;
-  const ok = await verifyPassword(vPwd, stored);
-  if (!user || !ok) {
-    await recordFailure(db, config, account, address, now);
-    return failure(MSG.badCredentials);
-  }
-  return signedIn(ctx, user, account);
+  const ok = (await verifyPassword(vPwd.slice(0, MAX_PASSWORD_LENGTH), stored)) && vPwd.length <= MAX_PASSWORD_LENGTH;
+  if (!user || !ok) return failure(MSG.badCredentials);
+  return signedIn(ctx, user, { id, key });
 }
 
 /** "1" is a launch sign-in, which only a signed ticket may do; anything else signs in with a password. */
