@@ -52,11 +52,24 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
 /** The service, ready for `listen()` or `inject()`. */
 export async function buildServer(config: Config, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  const requestMs = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.logLevel),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    // No client holds a connection for long: the whole request within its time (a photo upload on
+    // a slow phone included), headers sooner, no silence either way for as long, short keep-alive.
+    requestTimeout: requestMs,
+    connectionTimeout: requestMs,
+    keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: config.headersTimeoutSeconds * 1000,
+      // Node checks the request and header times on this beat; its default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutSeconds * 500),
+    },
   }) as unknown as FastifyInstance;
+  // Below the open-file limit, so a flood of idle connections cannot starve the database and the logs.
+  app.server.maxConnections = config.maxConnections;
 
   await app.register(fastifyCookie, { secret: config.sessionSecret });
 
