@@ -5,6 +5,7 @@ import type { Config } from "./config.ts";
 import type { Db } from "./db/index.ts";
 import { registerAppStatic } from "./http/appStatic.ts";
 import { registerAttachments } from "./http/attachments.ts";
+import { registerProtectiveHeaders } from "./http/contentPolicy.ts";
 import { registerLeasePages } from "./http/leasePages.ts";
 import { registerSharePicture } from "./http/sharePicture.ts";
 import { registerWcf, sendEnvelope, WCF_PREFIX, wcfErrorEnvelope } from "./http/wcf.ts";
@@ -72,6 +73,7 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
   app.server.maxConnections = config.maxConnections;
 
   await app.register(fastifyCookie, { secret: config.sessionSecret });
+  await registerProtectiveHeaders(app, { db, now, appDist: config.appDist, log: app.log });
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
     const clientFault = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
