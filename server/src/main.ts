@@ -2,6 +2,7 @@
 import { buildServer } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 import { databaseLocation, isPostgresUrl, migrateToLatest, openDatabase } from "./db/index.ts";
+import { underStartupLock } from "./db/startup.ts";
 import { DEMO_PASSWORD, DEMO_USERS, seedIfEmpty } from "./seed/index.ts";
 
 let config: ReturnType<typeof loadConfig>;
@@ -16,8 +17,11 @@ try {
 }
 
 const db = openDatabase(config);
-await migrateToLatest(db);
-const seeded = await seedIfEmpty(db);
+// Under the start-up lock, so instances started together on an empty database do this once.
+const seeded = await underStartupLock(db, async ({ db: locked, inTransaction }) => {
+  await migrateToLatest(locked);
+  return seedIfEmpty(locked, new Date(), { inTransaction });
+});
 const app = await buildServer(config, db);
 
 const shutdown = async () => {

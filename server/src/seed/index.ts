@@ -15,12 +15,20 @@ export function appVersion(): string {
   return pkg.version;
 }
 
-/** Fills an empty database with the demo group; returns whether it did. A database with any user is left alone. */
-export async function seedIfEmpty(db: Db, now = new Date()): Promise<boolean> {
+/**
+ * Fills an empty database with the demo group; returns whether it did. A database with any user is
+ * left alone. `inTransaction` when the caller already holds one (the start-up lock on SQLite).
+ */
+export async function seedIfEmpty(
+  db: Db,
+  now = new Date(),
+  options: { inTransaction?: boolean } = {},
+): Promise<boolean> {
   const existing = await db.selectFrom("users").select("id").limit(1).executeTakeFirst();
   if (existing) return false;
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD)));
   const rows = buildDemoRows(now, hashes, appVersion());
-  await db.transaction().execute((trx) => insertRows(trx, rows));
+  if (options.inTransaction) await insertRows(db, rows);
+  else await db.transaction().execute((trx) => insertRows(trx, rows));
   return true;
 }

@@ -1,6 +1,7 @@
 /** `npm run seed`: migrations and the demo group into the database of DATA_DIR or DATABASE_URL, when it is empty. */
 import { resolve } from "node:path";
 import { databaseLocation, isPostgresUrl, migrateToLatest, openDatabase } from "../db/index.ts";
+import { underStartupLock } from "../db/startup.ts";
 import { seedIfEmpty } from "./index.ts";
 
 const target = {
@@ -10,8 +11,10 @@ const target = {
 const where = isPostgresUrl(databaseLocation(target)) ? "PostgreSQL" : databaseLocation(target);
 const db = openDatabase(target);
 try {
-  await migrateToLatest(db);
-  const seeded = await seedIfEmpty(db);
+  const seeded = await underStartupLock(db, async ({ db: locked, inTransaction }) => {
+    await migrateToLatest(locked);
+    return seedIfEmpty(locked, new Date(), { inTransaction });
+  });
   console.log(seeded ? `已写入演示数据：${where}` : `数据库已有用户，未写入演示数据：${where}`);
 } catch (err) {
   console.error(`写入演示数据失败：${(err as Error).message}`);
