@@ -1,5 +1,10 @@
 import fastifyCookie from "@fastify/cookie";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
 import { PASSWORD_MEMBERS } from "../../contract/index.ts";
 import type { Config } from "./config.ts";
 import type { Db } from "./db/index.ts";
@@ -8,7 +13,7 @@ import { registerAttachments } from "./http/attachments.ts";
 import { registerProtectiveHeaders } from "./http/contentPolicy.ts";
 import { registerLeasePages } from "./http/leasePages.ts";
 import { registerSharePicture } from "./http/sharePicture.ts";
-import { registerWcf, sendEnvelope, WCF_PREFIX, wcfErrorEnvelope } from "./http/wcf.ts";
+import { isServicePath, registerWcf, sendEnvelope, wcfErrorEnvelope } from "./http/wcf.ts";
 import { operations } from "./ops/index.ts";
 import { MSG } from "./ops/messages.ts";
 import { failure } from "./ops/registry.ts";
@@ -54,9 +59,18 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
 export async function buildServer(config: Config, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const requestMs = config.requestTimeoutSeconds * 1000;
+  // Addresses the router cannot read (bad percent-encoding, an over-long operation name) never reach
+  // the hooks: they are answered here, in the envelope under the service path, and never echoed.
+  const frameworkErrors = (err: Error & { code?: string }, request: FastifyRequest, reply: FastifyReply) => {
+    request.log.info({ code: err.code }, "address refused");
+    reply.header("x-content-type-options", "nosniff");
+    if (isServicePath(request.raw.url ?? "")) return sendEnvelope(reply, failure(MSG.badRequest));
+    return reply.code(400).type("text/plain; charset=utf-8").send("请求无效");
+  };
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.logLevel),
     bodyLimit: config.bodyLimit,
+    frameworkErrors,
     trustProxy: config.trustProxy,
     // No client holds a connection for long: the whole request within its time (a photo upload on
     // a slow phone included), headers sooner, no silence either way for as long, short keep-alive.
@@ -79,7 +93,7 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
     const clientFault = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
     if (clientFault) request.log.info({ code: err.code }, withoutLaunchRecord(err.message));
     else request.log.error({ err }, "request failed");
-    if (request.url.startsWith(WCF_PREFIX)) return sendEnvelope(reply, wcfErrorEnvelope(err));
+    if (isServicePath(request.url)) return sendEnvelope(reply, wcfErrorEnvelope(err));
     return reply
       .code(clientFault ? err.statusCode! : 500)
       .type("text/plain; charset=utf-8")
@@ -87,9 +101,10 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith(WCF_PREFIX)) {
-      const name = request.url.slice(WCF_PREFIX.length).split("?")[0].split("/").filter(Boolean).pop() ?? "";
-      return sendEnvelope(reply, failure(`${MSG.unknownService}${name}`));
+    if (isServicePath(request.url)) {
+      const path = request.url.split("?")[0].replace(/^\/wcf\/service\/?/i, "");
+      const name = path.split("/").filter(Boolean).pop() ?? "";
+      return sendEnvelope(reply, failure(`${MSG.unknownService}${name.slice(0, 100)}`));
     }
     return reply.code(404).type("text/plain; charset=utf-8").send("未找到该页面");
   });

@@ -124,6 +124,34 @@ describe("malformed requests", () => {
     expect(res.json()).toEqual({ status: "E", message });
   });
 
+  it.each([
+    ["a bad percent-encoding", "/WCF/Service/%zz/GetVersion"],
+    ["a cut-off multibyte encoding", "/WCF/Service/APPMobileWCFService/Get%E0%A4%A"],
+    ["an over-long operation name", `/WCF/Service/APPMobileWCFService/${"G".repeat(5000)}`],
+    ["the service path without a slash", "/WCF/Service"],
+    ["another spelling of the service path", "/wcf/service/APPMobileWCFService/GetVersion"],
+  ])("answers %s in the envelope, echoing nothing of the address", async (_, path) => {
+    const sign = "5f2b1c0d9e8a7b6c5d4e3f2a1b0c9d8e";
+    const res = await s.app.inject({
+      method: "POST",
+      url: `${path}?vAppKey=${s.config.appKey}&vSign=${sign}&r=0.5`,
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ InParam: "null" }),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status: "E" });
+    expect(Object.keys(res.json()).sort()).toEqual(["message", "status"]);
+    expect(res.body).not.toMatch(/FST_|vSign|5f2b1c0d|GGGGGGGGGG|statusCode/);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("answers a malformed address elsewhere with a plain refusal", async () => {
+    const res = await s.app.inject({ url: "/assets/%zz.js" });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toBe("请求无效");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
   it('takes "null" as a request without a record', async () => {
     expect((await s.call(GET_VERSION.path, null)).envelope).toEqual({ status: "E", message: MSG.badDevice });
     expect((await s.call(LOGIN.path, null)).envelope).toEqual({ status: "E", message: MSG.emptyAccount });

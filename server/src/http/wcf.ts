@@ -15,6 +15,11 @@ import { createSession, deleteSession, sessionIdOf, sessionUserOf, setSessionCoo
 
 export const WCF_PREFIX = "/WCF/Service/";
 
+/** Whether an address lies under the service path, however it is spelt, so its answer is the envelope. */
+export function isServicePath(url: string): boolean {
+  return /^\/wcf\/service(\/|\?|$)/i.test(url);
+}
+
 declare module "fastify" {
   interface FastifyRequest {
     /** The request record from InParam, once the signature hook has accepted it. */
