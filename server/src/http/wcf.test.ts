@@ -219,6 +219,7 @@ describe("request rules declared by each operation", () => {
       "Carded",
     ],
     ["a user member sent as a list", GET_FAVORITES.path, { UserName: [ZHANG.userName] }, "UserName"],
+    ["a user member sent as an object with a toString", GET_FAVORITES.path, { UserName: { toString: 1 } }, "UserName"],
     [
       "a user member nobody reads, sent as a number",
       GET_FAVORITES.path,
