@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { appSizes } from "./app-size.ts";
 import { benchParamTable } from "./param-table.ts";
 import { benchServer } from "./server.ts";
+import { benchSignIns, printSignIns } from "./signins.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -23,6 +24,8 @@ console.log("Service (requests per second, side by side):");
 console.log(`  signed operation  ${server.signedOpsPerSec.toFixed(0)}`);
 console.log(`  bare route        ${server.bareOpsPerSec.toFixed(0)}`);
 console.log(`  ratio             ${(server.signedOpsPerSec / server.bareOpsPerSec).toFixed(2)}   (budget >= 0.50)`);
+
+printSignIns(await benchSignIns());
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const table = await benchParamTable();
