@@ -1,6 +1,6 @@
 import type { Envelope } from "./envelope.ts";
 import { operation, replies } from "./operation.ts";
-import { type Infer, numberOrText, optional, record, text } from "./request.ts";
+import { type Infer, NO_MEMBERS, numberOrText, optional, record, text } from "./request.ts";
 
 export type DeviceType = "IOS" | "ANDROID";
 
@@ -77,6 +77,15 @@ export const GET_VERSION = operation("APPMobileWCFService", "GetVersion", {
 export const LOGIN = operation("APPWSDWCFService", "Login", {
   request: LoginRequest,
   reply: replies<LoginReply>(),
+  open: true,
+});
+/**
+ * Ends the caller's session and clears its cookie. Open, so that a session that has already run
+ * out still signs out cleanly.
+ */
+export const LOGOUT = operation("APPWSDWCFService", "Logout", {
+  request: NO_MEMBERS,
+  reply: replies<Envelope<never, never>>(),
   open: true,
 });
 export const GET_CAR_RENTING_INFO_USER_ISNULL = operation("APPMobileWCFService", "GetCarRentingInfoUserIsnull", {

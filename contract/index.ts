@@ -3,6 +3,7 @@ export * from "./attachments.ts";
 export * from "./catalogue.ts";
 export * from "./envelope.ts";
 export * from "./home.ts";
+export * from "./mine.ts";
 export * from "./operation.ts";
 export * from "./parameters.ts";
 

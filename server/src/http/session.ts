@@ -89,6 +89,15 @@ export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, i
   });
 }
 
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, {
+    httpOnly: true,
+    sameSite: "strict",
+    path: "/",
+    secure: request.protocol === "https",
+  });
+}
+
 export async function sessionUserOf(db: Db, request: FastifyRequest, now: Date): Promise<UsersTable | null> {
   const id = sessionIdOf(request);
   return id ? findSessionUser(db, id, now) : null;

@@ -11,7 +11,14 @@ import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import { MSG } from "../ops/messages.ts";
 import { failure, type OpEntry } from "../ops/registry.ts";
-import { createSession, deleteSession, sessionIdOf, sessionUserOf, setSessionCookie } from "./session.ts";
+import {
+  clearSessionCookie,
+  createSession,
+  deleteSession,
+  sessionIdOf,
+  sessionUserOf,
+  setSessionCookie,
+} from "./session.ts";
 
 export const WCF_PREFIX = "/WCF/Service/";
 
@@ -164,6 +171,11 @@ export function registerWcf(app: FastifyInstance, { config, db, now, operations 
               maxPerUser: config.sessionMaxPerUser,
             });
             setSessionCookie(request, reply, id, config.sessionTtlSeconds);
+          },
+          endSession: async () => {
+            const previous = sessionIdOf(request);
+            if (previous) await deleteSession(db, previous);
+            clearSessionCookie(request, reply);
           },
         });
         return send(reply, envelope);

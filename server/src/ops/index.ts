@@ -5,6 +5,15 @@ import { addFavorites, delFavorites, getFavorites } from "./favorites.ts";
 import { getActivityGroupList, getBuyCarAudit, getHot, getpictureBroadcast, gftGiftClassAll } from "./home.ts";
 import { getCarRentingInfoUserIsnull } from "./lease.ts";
 import { getCarParamsInfo, getCarTypeCompareInfo, getProductChildren } from "./parameters.ts";
+import {
+  changeAddress,
+  changeSex,
+  deleteRecAddressOp,
+  getRmc,
+  logout,
+  queryRecAddressList,
+  saveRecAdress,
+} from "./profile.ts";
 import type { OpEntry } from "./registry.ts";
 
 /** Every operation the service answers, each under its service group. */
@@ -27,4 +36,11 @@ export const operations: readonly OpEntry[] = [
   getCarParamsInfo,
   getCarTypeCompareInfo,
   getProductChildren,
+  changeSex,
+  changeAddress,
+  queryRecAddressList,
+  saveRecAdress,
+  deleteRecAddressOp,
+  getRmc,
+  logout,
 ];

@@ -32,3 +32,11 @@ export const PARAMETER_MSG = {
   tooManyTypes: "对比车型过多！",
   badLevel: "不支持的产品层级！",
 } as const;
+
+export const PROFILE_MSG = {
+  badSex: "性别只能是男或女！",
+  notOwnRecord: "用户信息不匹配，请重新登录！",
+  noAddress: "收货地址不存在！",
+  badDefault: "默认地址标记不正确！",
+  signedOut: "已退出登录",
+} as const;

@@ -23,6 +23,8 @@ export interface OpContext<Req = unknown, User extends SessionUser | null = Sess
   log: FastifyBaseLogger;
   /** Signs `userId` in: a new session and its cookie on this reply. */
   startSession(userId: string): Promise<void>;
+  /** Ends the caller's session, if any, and clears its cookie on this reply. */
+  endSession(): Promise<void>;
 }
 
 /** The transport's view of an operation; the handler's types are checked where it is defined. */
