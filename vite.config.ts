@@ -1,11 +1,13 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
+import { areaDataPlugin } from "./scripts/areaData.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
 export default defineConfig({
   root: "app",
   base: "/",
+  plugins: [areaDataPlugin()],
   define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version) },
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {

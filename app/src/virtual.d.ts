@@ -1,0 +1,4 @@
+declare module "virtual:area-list" {
+  const provinces: import("./mine/area.ts").Province[];
+  export default provinces;
+}
