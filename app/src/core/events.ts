@@ -1,4 +1,4 @@
-import type { SlideRecord } from "../../../contract/index.ts";
+import type { RecAddressRecord, SlideRecord } from "../../../contract/index.ts";
 
 /** Every page event of the app with its payload. Sending one to a screen that is not open loses it. */
 export interface PageEvents {
@@ -41,7 +41,7 @@ export interface TabExtras {
  */
 export type OrderRecordExtra = Readonly<Record<string, unknown>>;
 /** A receiving address row handed to its edit screen as `bean`. */
-export type AddressRecordExtra = Readonly<Record<string, unknown>>;
+export type AddressRecordExtra = RecAddressRecord;
 
 /** An order screen opened with the order in hand, or by its number (`vQuery` "1"). */
 export type OrderExtras = { billInfo: OrderRecordExtra } | { OrderNumber: string; vQuery: "1" };

@@ -27,3 +27,14 @@ export function getSaleBrands(): BrandRecord[] {
   const stored = readJson(OCS.SALE_BRAND_JSON);
   return Array.isArray(stored) ? (stored as BrandRecord[]) : [];
 }
+
+/** Whether a user record is stored: not when the key is absent, the empty text, or unreadable. */
+export function hasUserInfo(): boolean {
+  const stored = readJson(OCS.AUTO_USER_JSON);
+  return stored !== null && typeof stored === "object" && !Array.isArray(stored);
+}
+
+/** Stores the whole user record again, as the change screens do after a saved change. */
+export function saveUserInfo(record: UserInfo): void {
+  platform().store.setItem(OCS.AUTO_USER_JSON, JSON.stringify(record));
+}

@@ -1,0 +1,86 @@
+/** The form of both receiving-address screens, and its checks. */
+import type { Signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
+import { DETAIL_TYPING_MAX, PHONE_LENGTH, RECEIVER_MAX, recAddressProblem } from "../../../contract/index.ts";
+import { openAreaPicker } from "./mine_adress_area.tsx";
+
+export interface AddressFields {
+  name: Signal<string>;
+  phone: Signal<string>;
+  region: Signal<string>;
+  detail: Signal<string>;
+}
+
+/** The checks in the forms' order, on the texts as they are sent; null when all pass. */
+export function addressFormProblem(f: AddressFields): string | null {
+  return recAddressProblem({
+    Recive: f.name.value.trim(),
+    Phone: f.phone.value,
+    Area: f.region.value,
+    FullAddress: f.detail.value.trim(),
+  });
+}
+
+export function DefaultMark({ on }: { on: boolean }) {
+  return (
+    <svg class={`default-mark${on ? " is-on" : ""}`} viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill={on ? "currentColor" : "none"} stroke="currentColor" stroke-width="1.6" />
+      {on && <path d="M7 12.5l3.2 3L17 9" fill="none" stroke="#fff" stroke-width="2" />}
+    </svg>
+  );
+}
+
+interface AddressFormProps {
+  fields: AddressFields;
+  /** The identifier the area picker answers to. */
+  screenId: string;
+  isDefault: boolean;
+  onToggleDefault: () => void;
+  /** Beside the default mark (the edit screen's "删除"). */
+  extra?: ComponentChildren;
+}
+
+export function AddressForm({ fields, screenId, isDefault, onToggleDefault, extra }: AddressFormProps) {
+  const input = (s: Signal<string>) => (e: Event) => {
+    s.value = (e.currentTarget as HTMLInputElement | HTMLTextAreaElement).value;
+  };
+  return (
+    <div class="mine-form">
+      <label class="mine-field">
+        <span class="mine-row-label">收货人</span>
+        <input type="text" maxLength={RECEIVER_MAX} value={fields.name.value} onInput={input(fields.name)} />
+      </label>
+      <label class="mine-field">
+        <span class="mine-row-label">联系电话</span>
+        <input
+          type="tel"
+          inputMode="tel"
+          maxLength={PHONE_LENGTH}
+          value={fields.phone.value}
+          onInput={input(fields.phone)}
+        />
+      </label>
+      <button type="button" class="mine-row is-link" onClick={() => openAreaPicker(screenId)}>
+        <span class="mine-row-label">所在地区</span>
+        <span class="mine-row-value">{fields.region.value}</span>
+      </button>
+      <label class="mine-field is-block">
+        <span class="sr-only">详细地址</span>
+        <textarea
+          rows={4}
+          maxLength={DETAIL_TYPING_MAX}
+          placeholder="请填写详细地址，不少于5个字"
+          value={fields.detail.value}
+          onInput={input(fields.detail)}
+        />
+      </label>
+      <div class="mine-default-row">
+        <button type="button" class="mine-default" aria-pressed={isDefault} onClick={onToggleDefault}>
+          <DefaultMark on={isDefault} />
+          <span>默认地址</span>
+        </button>
+        {extra}
+      </div>
+    </div>
+  );
+}

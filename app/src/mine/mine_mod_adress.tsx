@@ -1,0 +1,86 @@
+import { signal } from "@preact/signals";
+import { CHANGE_ADDRESS, detailProblem } from "../../../contract/index.ts";
+import type { PageExtras } from "../core/events.ts";
+import { Screen } from "../core/screen.ts";
+import { getUserInfo, saveUserInfo, type UserInfo } from "../core/user.ts";
+import { TitleBar } from "../widgets/TitleBar.tsx";
+import { regionText } from "./area.ts";
+import { openAreaPicker } from "./mine_adress_area.tsx";
+import "./mine.css";
+
+/** The home region and detail address. A picked region lives in a working copy until "保存". */
+export default class MineModAdress extends Screen<PageExtras["mine_mod_adress"]> {
+  /** The record with a newly picked `Area` and an emptied `Street`; stored only after a saved change. */
+  private working: UserInfo = { UserName: "", RealName: "" };
+  readonly region = signal("");
+  readonly detail = signal("");
+
+  override start(): void {
+    this.working = getUserInfo();
+    this.region.value = String(this.working.Area ?? "");
+    this.detail.value = String(this.working.FullAddress ?? "");
+    this.on("doit", (choice) => {
+      const region = regionText(choice);
+      this.region.value = region;
+      this.working = { ...this.working, Area: region, Street: "" };
+    });
+  }
+
+  save(): void {
+    const detail = this.detail.value.trim();
+    const problem = detailProblem(detail);
+    if (problem) {
+      this.platform.dialogs.toast(problem);
+      return;
+    }
+    const w = this.working;
+    const request = {
+      UserName: w.UserName,
+      PkKey: String(w.PKey ?? ""),
+      Area: String(w.Area ?? ""),
+      Street: String(w.Street ?? ""),
+      FullAddress: detail,
+    };
+    this.call(CHANGE_ADDRESS, request, {
+      ok: () => {
+        this.platform.dialogs.toast("保存成功");
+        saveUserInfo({ ...w, FullAddress: detail });
+        this.platform.host.find("mine_userinfo")?.reload();
+        this.handle.close();
+      },
+    });
+  }
+
+  render() {
+    return (
+      <div class="page mine">
+        <TitleBar
+          title="修改个人资料"
+          onBack={() => this.platform.host.back()}
+          right={
+            <button type="button" class="titlebar-text" onClick={() => this.save()}>
+              保存
+            </button>
+          }
+        />
+        <main class="page-body mine-form">
+          <button type="button" class="mine-row is-link" onClick={() => openAreaPicker(this.handle.id)}>
+            <span class="mine-row-label">所在地区</span>
+            <span class="mine-row-value">{this.region.value}</span>
+          </button>
+          <label class="mine-field is-block">
+            <span class="sr-only">详细地址</span>
+            <textarea
+              rows={4}
+              placeholder="请填写详细地址，不少于5个字"
+              value={this.detail.value}
+              onInput={(e) => {
+                this.detail.value = e.currentTarget.value;
+              }}
+            />
+          </label>
+        </main>
+      </div>
+    );
+  }
+}

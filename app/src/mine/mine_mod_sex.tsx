@@ -1,0 +1,68 @@
+import { signal } from "@preact/signals";
+import { CHANGE_SEX } from "../../../contract/index.ts";
+import type { PageExtras } from "../core/events.ts";
+import { Screen } from "../core/screen.ts";
+import { getUserInfo, saveUserInfo } from "../core/user.ts";
+import { TitleBar } from "../widgets/TitleBar.tsx";
+import { titledCall } from "./titledCall.ts";
+import "./mine.css";
+
+const CHOICES = [
+  { label: "女", value: "1" },
+  { label: "男", value: "0" },
+] as const;
+
+export default class MineModSex extends Screen<PageExtras["mine_mod_sex"]> {
+  readonly chosen = signal<"0" | "1">("1");
+
+  override start(): void {
+    this.chosen.value = getUserInfo().Sex === "0" ? "0" : "1";
+  }
+
+  /** Saved only here; the back arrow leaves without a call. */
+  save(): void {
+    const sex = this.chosen.value;
+    const user = getUserInfo();
+    titledCall(this, "保存性别信息...", CHANGE_SEX, { UserName: user.UserName, Sex: sex }, () => {
+      this.platform.dialogs.toast("保存成功");
+      saveUserInfo({ ...getUserInfo(), Sex: sex });
+      this.platform.host.find("mine_userinfo")?.reload();
+      this.handle.close();
+    });
+  }
+
+  render() {
+    return (
+      <div class="page mine">
+        <TitleBar
+          title="修改性别"
+          onBack={() => this.platform.host.back()}
+          right={
+            <button type="button" class="titlebar-text" onClick={() => this.save()}>
+              保存
+            </button>
+          }
+        />
+        <main class="page-body">
+          <fieldset class="mine-choices">
+            <legend class="sr-only">性别</legend>
+            {CHOICES.map((c) => (
+              <label key={c.value} class="mine-choice">
+                <span>{c.label}</span>
+                <input
+                  type="radio"
+                  name="sex"
+                  value={c.value}
+                  checked={this.chosen.value === c.value}
+                  onChange={() => {
+                    this.chosen.value = c.value;
+                  }}
+                />
+              </label>
+            ))}
+          </fieldset>
+        </main>
+      </div>
+    );
+  }
+}

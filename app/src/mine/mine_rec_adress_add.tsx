@@ -1,0 +1,73 @@
+import { signal } from "@preact/signals";
+import { SAVE_REC_ADRESS } from "../../../contract/index.ts";
+import type { PageExtras } from "../core/events.ts";
+import { fire } from "../core/navigation.ts";
+import { Screen } from "../core/screen.ts";
+import { getUserInfo } from "../core/user.ts";
+import { TitleBar } from "../widgets/TitleBar.tsx";
+import { AddressForm, addressFormProblem } from "./AddressForm.tsx";
+import { regionText } from "./area.ts";
+import "./mine.css";
+
+export default class MineRecAdressAdd extends Screen<PageExtras["mine_rec_adress_add"]> {
+  readonly fields = { name: signal(""), phone: signal(""), region: signal(""), detail: signal("") };
+  readonly isDefault = signal(false);
+
+  override start(): void {
+    this.on("doit", (choice) => {
+      this.fields.region.value = regionText(choice);
+    });
+  }
+
+  save(): void {
+    const problem = addressFormProblem(this.fields);
+    if (problem) {
+      this.platform.dialogs.toast(problem);
+      return;
+    }
+    const f = this.fields;
+    const request = {
+      UserName: getUserInfo().UserName,
+      PkKey: "",
+      Recive: f.name.value.trim(),
+      Phone: f.phone.value,
+      Area: f.region.value,
+      Street: "",
+      FullAddress: f.detail.value.trim(),
+      IsDefult: this.isDefault.value ? 1 : 0,
+    };
+    this.call(SAVE_REC_ADRESS, request, {
+      ok: () => {
+        fire(this.extras.webId, "adress_list", { province: "" });
+        this.handle.close();
+        this.platform.dialogs.toast("保存成功");
+      },
+    });
+  }
+
+  render() {
+    return (
+      <div class="page mine">
+        <TitleBar
+          title="添加新地址"
+          onBack={() => this.platform.host.back()}
+          right={
+            <button type="button" class="titlebar-text" onClick={() => this.save()}>
+              保存
+            </button>
+          }
+        />
+        <main class="page-body">
+          <AddressForm
+            fields={this.fields}
+            screenId={this.handle.id}
+            isDefault={this.isDefault.value}
+            onToggleDefault={() => {
+              this.isDefault.value = !this.isDefault.value;
+            }}
+          />
+        </main>
+      </div>
+    );
+  }
+}
