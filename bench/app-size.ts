@@ -13,6 +13,8 @@ interface ManifestChunk {
 export interface AppSizes {
   signInGzip: number;
   wholeAppGzip: number;
+  /** Data chunks loaded on demand (the area picker's list), counted apart from the app. */
+  dataGzip: number;
   chunks: { file: string; gzip: number }[];
 }
 
@@ -40,7 +42,9 @@ export function appSizes(dist: string): AppSizes {
     .filter((f) => f.endsWith(".js") || f.endsWith(".css"))
     .map((f) => ({ file: `assets/${f}`, gzip: gz(join(assets, f)) }))
     .sort((a, b) => b.gzip - a.gzip);
-  const wholeAppGzip = chunks.reduce((n, c) => n + c.gzip, 0);
+  const isData = (file: string) => /area-list/.test(file);
+  const wholeAppGzip = chunks.filter((c) => !isData(c.file)).reduce((n, c) => n + c.gzip, 0);
+  const dataGzip = chunks.filter((c) => isData(c.file)).reduce((n, c) => n + c.gzip, 0);
   const signInGzip = [...needed].reduce((n, f) => n + gz(join(dist, f)), 0);
-  return { signInGzip, wholeAppGzip, chunks };
+  return { signInGzip, wholeAppGzip, dataGzip, chunks };
 }

@@ -17,6 +17,7 @@ const sizes = appSizes(join(root, "dist"));
 console.log("App (gzip):");
 console.log(`  sign-in chunk  ${kb(sizes.signInGzip)}   (budget 50 KB)`);
 console.log(`  whole app      ${kb(sizes.wholeAppGzip)}   (budget 200 KB)`);
+console.log(`  data on demand ${kb(sizes.dataGzip)}   (area list, apart from the app)`);
 for (const c of sizes.chunks) console.log(`    ${c.file.padEnd(44)} ${kb(c.gzip)}`);
 
 const server = await benchServer();
