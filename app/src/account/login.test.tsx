@@ -37,13 +37,14 @@ interface Setup extends TestPlatformOptions {
 
 async function start(setup: Setup = {}) {
   const logins: Record<string, unknown>[] = [];
-  const { versionRecord, login, ...options } = setup;
+  const { versionRecord: _answeredAtEachCall, login, ...options } = setup;
   const app = await openScreen("login", {
     ...options,
     user: null,
     replies: {
       ...routes(
-        on(GET_VERSION, ok({ datalist: [versionRecord ?? version()] })),
+        // Read at each call, so a test can change what a later check is answered.
+        on(GET_VERSION, () => ok({ datalist: [setup.versionRecord ?? version()] })),
         on(LOGIN, (req) => {
           logins.push(req as unknown as Record<string, unknown>);
           return login ? login(req as unknown as Record<string, unknown>) : ok({ data: USER, datalist: BRANDS });
@@ -184,6 +185,26 @@ describe("sign-in screen", () => {
     dialog.press(1);
     expect(platform.runtime.quits).toBe(1);
     expect(logins).toEqual([]);
+  });
+
+  it("an update offered on a relaunch leaves the check not passed once 确认升级 is chosen", async () => {
+    const setup: Setup = {};
+    const { platform, logins, type } = await start(setup);
+    setup.versionRecord = version({
+      VCHECKINGFALG: "N",
+      VVERSION: "2.0.0",
+      VAPKURL: "https://store/app",
+      INSTORE: "Y",
+    });
+    platform.runtime.relaunch();
+    await settle();
+    platform.dialogs.confirms[0].press(0);
+    expect(platform.runtime.openedOutside).toEqual(["https://store/app"]);
+    await type("13800138000", "Demo1234");
+    // "登录" checks again, which offers the update again instead of signing in.
+    expect(logins).toEqual([]);
+    expect(platform.dialogs.confirms).toHaveLength(2);
+    expect(openIds(platform)).toEqual(["login"]);
   });
 
   it("downloads the package on Android with progress titles, then hands it to the installer", async () => {

@@ -101,6 +101,8 @@ export default class Login extends Screen<PageExtras["login"]> {
           }
           const record = reply.datalist?.[0];
           if (record && record.VCHECKINGFALG !== "Y" && record.VVERSION && record.VVERSION !== this.local_version) {
+            // A check that passed before a relaunch does not let this version in any more.
+            this.check_version_flag = false;
             this.offerUpdate(record, system);
             return;
           }
