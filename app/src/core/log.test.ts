@@ -43,6 +43,11 @@ describe("maskPasswords", () => {
     ],
     ['{"vPwdHint":"keep","note":"{not json"}', '{"vPwdHint":"keep","note":"{not json"}'],
     ['vUser=u "vPwd":"a1"', 'vUser=u "vPwd":"******"'],
+    // Text that is not JSON: an escaped quote inside the value does not end it, at any depth.
+    ['x "vPwd":"se\\"cret","n":1', 'x "vPwd":"******","n":1'],
+    ['x {\\"vPwd\\":\\"se\\\\\\"cret\\",\\"n\\":1', 'x {\\"vPwd\\":\\"******\\",\\"n\\":1'],
+    ['x "vPwd":"a\\\\","n":1', 'x "vPwd":"******","n":1'],
+    ['x {\\"vPwd\\":\\"a\\\\\\\\\\",\\"n\\":1', 'x {\\"vPwd\\":\\"******\\",\\"n\\":1'],
   ])("masks %s", (text, masked) => {
     expect(maskPasswords(text)).toBe(masked);
   });

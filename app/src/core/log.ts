@@ -66,8 +66,12 @@ function maskValue(value: unknown): unknown {
   return value;
 }
 
+// A member name and its quoted value, its quotes escaped by as many backslashes (n) as the
+// depth of text it sits in asks for. Runs of backslashes inside the value are taken whole; a run
+// before a quote ends the value only when its length is n plus a multiple of 2n + 2 (escaped
+// backslashes before the closing quote), so an escaped quote never ends it early.
 const memberPattern = new RegExp(
-  `(\\\\*"(?:${PASSWORD_MEMBERS.join("|")})\\\\*"\\s*:\\s*)(\\\\*")(?:(?!\\2).)*\\2`,
+  `(\\\\*"(?:${PASSWORD_MEMBERS.join("|")})\\\\*"\\s*:\\s*)((\\\\*)")(?:[^\\\\"]|\\\\+[^\\\\])*?(?:\\3\\3\\\\\\\\)*\\3"`,
   "g",
 );
 
