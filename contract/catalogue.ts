@@ -41,7 +41,7 @@ export interface CarSeriesRecord {
   Picture: string;
 }
 
-/** A car type of a series; prices in ten thousand yuan; the four flags are "Y" or "N". */
+/** A car type of a series; prices in ten thousand yuan, the deposit in yuan; the four flags are "Y" or "N". */
 export interface CarTypeRecord {
   NCarTypeID: string;
   VCarTypeName: string;

@@ -16,7 +16,7 @@ import {
   seriesListRecords,
   seriesWithBrand,
 } from "../domain/catalogue.ts";
-import { fenToWan } from "../domain/money.ts";
+import { fenToWan, fenToYuan } from "../domain/money.ts";
 import { CATALOGUE_MSG } from "./messages.ts";
 import { defineOp, failure, success } from "./registry.ts";
 
@@ -57,7 +57,7 @@ export const getCarSeriesInfoPage = defineOp(GET_CAR_SERIES_INFO_PAGE, async ({ 
     NOpenPrice: fenToWan(t.guide_price_fen),
     NInPrice: fenToWan(t.employee),
     NDisPrice: fenToWan(Math.max(0, t.guide_price_fen - t.employee)),
-    NDeposit: fenToWan(t.deposit_fen),
+    NDeposit: fenToYuan(t.deposit_fen),
     IsInsCCPrice: flag(t.tax_included),
     IsInsJQPrice: flag(t.jq_insurance_included),
     IsInsSYPrice: flag(t.sy_insurance_included),
