@@ -1,6 +1,7 @@
 /** Appraisals of delivered orders, by series or by author, with their photos. */
 import type { AppraisalRecord } from "../../../contract/catalogue.ts";
 import type { Db } from "../db/index.ts";
+import { sameId } from "../db/sameId.ts";
 import { fenToWan } from "./money.ts";
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -43,7 +44,8 @@ export async function appraisals(db: Db, where: { seriesId?: string; userId?: st
     ])
     .orderBy("appraisals.created_at", "desc")
     .orderBy("appraisals.id");
-  if (where.seriesId) q = q.where("appraisals.series_id", "=", where.seriesId);
+  const { seriesId } = where;
+  if (seriesId) q = q.where((eb) => sameId(eb, "appraisals.series_id", seriesId));
   if (where.userId) q = q.where("appraisals.user_id", "=", where.userId);
   const rows = await q.execute();
   const photos =

@@ -2,6 +2,7 @@
 import { ACTIVITY_BRAND_ID, type BrandRecord } from "../../../contract/account.ts";
 import type { SeriesListRecord } from "../../../contract/catalogue.ts";
 import type { Db } from "../db/index.ts";
+import { sameId } from "../db/sameId.ts";
 import type { UsersTable } from "../db/schema.ts";
 import { fenToYuan } from "./money.ts";
 
@@ -118,7 +119,7 @@ export async function seriesIdsOfBrand(db: Db, brandId: string): Promise<string[
   const rows = await db
     .selectFrom("series")
     .select("id")
-    .where("brand_id", "=", brandId)
+    .where((eb) => sameId(eb, "brand_id", brandId))
     .where("on_sale", "=", 1)
     .execute();
   return rows.map((s) => s.id);
@@ -126,7 +127,12 @@ export async function seriesIdsOfBrand(db: Db, brandId: string): Promise<string[
 
 /** An activity on sale by its code, or undefined when there is none or it has ended. */
 export async function activityOnSale(db: Db, code: string): Promise<{ id: string } | undefined> {
-  return db.selectFrom("activities").select("id").where("id", "=", code).where("on_sale", "=", 1).executeTakeFirst();
+  return db
+    .selectFrom("activities")
+    .select("id")
+    .where((eb) => sameId(eb, "id", code))
+    .where("on_sale", "=", 1)
+    .executeTakeFirst();
 }
 
 /** The activity's car types on sale in series on sale, priced at the activity's employee price. */
@@ -179,14 +185,14 @@ export async function seriesWithBrand(db: Db, seriesId: string) {
       "brands.name as brand_name",
       "brands.quality",
     ])
-    .where("series.id", "=", seriesId)
+    .where((eb) => sameId(eb, "series.id", seriesId))
     .executeTakeFirst();
 }
 
 /** One car type of a series (on sale or not), or every type on sale, in type order. */
 export async function carTypesOfSeries(db: Db, seriesId: string, typeId: string) {
   let q = db.selectFrom("car_types").selectAll().where("series_id", "=", seriesId).orderBy("seq");
-  q = typeId ? q.where("id", "=", typeId) : q.where("on_sale", "=", 1);
+  q = typeId ? q.where((eb) => sameId(eb, "id", typeId)) : q.where("on_sale", "=", 1);
   return q.execute();
 }
 
@@ -195,7 +201,7 @@ export async function seriesIdOf(db: Db, anyCase: string): Promise<string | unde
   const row = await db
     .selectFrom("series")
     .select("id")
-    .where((eb) => eb(eb.fn("lower", ["id"]), "=", anyCase.toLowerCase()))
+    .where((eb) => sameId(eb, "id", anyCase))
     .executeTakeFirst();
   return row?.id;
 }

@@ -2,6 +2,7 @@
 import type { FavoriteRecord } from "../../../contract/catalogue.ts";
 import type { Db } from "../db/index.ts";
 import { isoTime } from "../db/index.ts";
+import { sameId } from "../db/sameId.ts";
 import { pricedTypes, seriesListRecords } from "./catalogue.ts";
 
 /** The user's favourite series, newest first, in the form of the series lists. */
@@ -44,6 +45,6 @@ export async function removeFavourite(db: Db, userId: string, seriesIdAnyCase: s
   await db
     .deleteFrom("favourites")
     .where("user_id", "=", userId)
-    .where((eb) => eb(eb.fn("lower", ["series_id"]), "=", seriesIdAnyCase.toLowerCase()))
+    .where((eb) => sameId(eb, "series_id", seriesIdAnyCase))
     .execute();
 }

@@ -36,6 +36,8 @@ describe("GetCarAppraiseInfo", () => {
     }
     expect(rows.map((r) => r.PictureList.length).sort()).toEqual([2, 3]);
     expect(await list({ NCarSeriesID: S3 })).toEqual([]);
+    // Series ids arrive in either letter case.
+    expect(await list({ NCarSeriesID: S5.toUpperCase() })).toEqual(rows);
   });
 
   it("lists the user's own appraisals by VCardNo, and refuses another user's", async () => {

@@ -112,6 +112,25 @@ describe("catalogue reads", () => {
     expect((await ask({ isActivity: false }))[0].NInPrice).toBe(plain[0].NInPrice);
   });
 
+  it("finds series, car types, brands and activities by ids in either letter case", async () => {
+    const typeId = "7e0e0000-0000-4000-8000-000003000001";
+    const activity = await s.db.selectFrom("activities").select("id").orderBy("sort_order").executeTakeFirstOrThrow();
+    const ask = async (path: string, record: Record<string, string>) =>
+      (await s.call(path, record, { cookie })).envelope;
+    const upper = (record: Record<string, string>) =>
+      Object.fromEntries(Object.entries(record).map(([k, v]) => [k, v.toUpperCase()]));
+    for (const [path, record] of [
+      [GET_CAR_SERIES_INFO_PAGE.path, { NCarSeriesID: S7, NCarTypeID: "" }],
+      [GET_CAR_SERIES_INFO_PAGE.path, { NCarSeriesID: S7, NCarTypeID: typeId }],
+      [SEARCH_BRAND.path, { BrandID: SOLVANE }],
+      [GET_ACTIVITY_CAR_TYPE_LIST.path, { ActivityCode: activity.id }],
+    ] as const) {
+      const lower = await ask(path, record);
+      expect(lower.status).toBe("S");
+      expect(await ask(path, upper(record))).toEqual(lower);
+    }
+  });
+
   it.each([
     ["an unknown series", { NCarSeriesID: UNKNOWN_ID, NCarTypeID: "" }, CATALOGUE_MSG.noSeries],
     ["a type of another series", { NCarSeriesID: S7, NCarTypeID: carTypeId("Solvane S3", 0) }, CATALOGUE_MSG.noType],
