@@ -15,6 +15,7 @@ import {
 } from "../../../contract/index.ts";
 import { OCS } from "../core/keys.ts";
 import { parseInParam, pathOf } from "../platform/testing/index.ts";
+import type { OpenOptions } from "../platform/types.ts";
 import { on, openIds, openScreen, routes, settle, TEST_USER as USER } from "../testing.ts";
 
 const OK = (patch: Partial<Envelope> = {}): Envelope => ({ status: "S", message: "", datalist: [], ...patch });
@@ -150,6 +151,18 @@ describe("home: start and brands", () => {
       carid: "b7",
       BrandName: "品牌7",
     });
+  });
+
+  it("opens search with the host's plain opening: shown as it loads, without the slide-in", async () => {
+    const { platform } = await openHome({ neverTip: USER.UserName });
+    const opens: OpenOptions[] = [];
+    const open = platform.host.open;
+    platform.host.open = (options) => {
+      opens.push(options);
+      return open(options);
+    };
+    fireEvent.click(screen.getByRole("button", { name: "输入车辆品牌、车型" }));
+    expect(opens).toEqual([{ page: "search", show: { animation: "none", duration: 0 } }]);
   });
 
   it("opens search and the two calculators by their page names", async () => {

@@ -121,6 +121,11 @@ export default class Home extends Screen<PageExtras["home"]> {
     else if (action.kind === "outside") this.platform.runtime.openOutside(action.url);
   }
 
+  /** Search opens the host's plain way, without the common opening's slide and menu handling. */
+  openSearch(): void {
+    this.platform.host.open({ page: "search", show: { animation: "none", duration: 0 } });
+  }
+
   openGift(gift: GiftClassRecord): void {
     fire("main", "callMainPage", { page: 3 });
     fire("boutique", "boutiqueFun", { qualityCode: gift.GClass });
@@ -137,7 +142,7 @@ export default class Home extends Screen<PageExtras["home"]> {
       <div class="page home">
         <header class="home-head">
           <h1 class="sr-only">首页</h1>
-          <button type="button" class="home-search" onClick={() => openEMPWindow({ url: "search" })}>
+          <button type="button" class="home-search" onClick={() => this.openSearch()}>
             <SearchIcon />
             <span>输入车辆品牌、车型</span>
           </button>
