@@ -80,3 +80,39 @@ test("the activities brand lists the activities; the menu's share entry copies t
   );
   expect(picture).toEqual([296, 296]);
 });
+
+test("the accessory strip is as high as its first entry, however tall a later picture", async ({ page }) => {
+  await signIn(page);
+  await home(page).getByRole("dialog").getByRole("button", { name: "我知道了" }).click();
+  const gifts = home(page).locator(".home-gift");
+  await expect(gifts.nth(1)).toBeVisible();
+  await expect
+    .poll(() =>
+      gifts
+        .first()
+        .locator("img")
+        .evaluate((img: HTMLImageElement) => img.naturalHeight),
+    )
+    .toBeGreaterThan(0);
+  // A later picture three times as high as wide.
+  await gifts
+    .nth(1)
+    .locator("img")
+    .evaluate((img: HTMLImageElement) => {
+      img.src = "data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' width='100' height='300'/>";
+    });
+  await expect
+    .poll(() =>
+      gifts
+        .nth(1)
+        .locator("img")
+        .evaluate((img: HTMLImageElement) => img.naturalHeight),
+    )
+    .toBe(300);
+  const strip = (await home(page).locator(".home-gifts").boundingBox())!;
+  const first = (await gifts.first().boundingBox())!;
+  expect(Math.abs(strip.height - first.height)).toBeLessThan(1);
+  // The later entry keeps its name in view.
+  const name = (await gifts.nth(1).locator("span").boundingBox())!;
+  expect(name.y + name.height).toBeLessThanOrEqual(strip.y + strip.height + 0.5);
+});
