@@ -157,6 +157,22 @@ describe("car_all_info", () => {
     expect(openIds(app.platform)).toEqual([]);
   });
 
+  it.each(["back arrow", "back key"])(
+    "the %s with the pop-up menu up closes the shell with its children and hides the menu",
+    async (how) => {
+      const app = await openShell(shellRoutes());
+      fireEvent.click(screen.getByRole("button", { name: "菜单" }));
+      await settle();
+      const menu = app.platform.host.find("popMenu")!;
+      expect(menu.isVisible()).toBe(true);
+      if (how === "back arrow") fireEvent.click(screen.getByRole("button", { name: "返回" }));
+      else app.platform.host.back();
+      await settle();
+      expect(openIds(app.platform)).toEqual(["popMenu"]);
+      expect(menu.isVisible()).toBe(false);
+    },
+  );
+
   it("keeps 评价(0) after a failed count and says why", async () => {
     const app = await openShell(shellRoutes({ [GET_CAR_APPRAISE_INFO.path]: { status: "E", message: "查询失败" } }));
     expect(screen.getByRole("tab", { name: "评价(0)" })).toBeTruthy();

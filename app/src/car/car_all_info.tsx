@@ -60,6 +60,8 @@ export default class CarAllInfo extends Screen<PageExtras["car_all_info"]> {
     this.on("reflashFavorite", () => this.reflashFavorite());
   }
 
+  override readonly ownBackRule = true;
+
   override onBack(): boolean {
     // The host's default closes the shell with its children.
     menuHide();
@@ -102,7 +104,7 @@ export default class CarAllInfo extends Screen<PageExtras["car_all_info"]> {
     const labels = ["车型综述", "参数配置", "购买须知", this.appraiseLabel.value];
     return (
       <div class="page series-shell">
-        <TitleBar title="车型详情" onBack={() => this.platform.host.back()} menu />
+        <TitleBar title="车型详情" onBack={() => this.handle.back()} menu />
         <div class="series-tabs" role="tablist">
           {labels.map((label, index) => (
             <button

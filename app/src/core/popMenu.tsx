@@ -13,6 +13,9 @@ const ENTRIES: { label: string; page?: number }[] = [
 export default class PopMenu extends Screen<PageExtras["popMenu"]> {
   override onBack(): boolean {
     menuHide();
+    // The screen beneath keeps a back rule of its own while the menu is up.
+    const beneath = this.platform.host.top();
+    if (beneath?.ownsBack()) beneath.back();
     return true;
   }
 

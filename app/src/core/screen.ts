@@ -67,6 +67,12 @@ export abstract class Screen<E extends object = Record<string, never>> implement
     return false;
   }
 
+  /**
+   * True when the screen's back rule is its own: it runs even while the pop-up menu is up over
+   * the screen, and hides the menu as part of it. Otherwise the back key then only hides the menu.
+   */
+  readonly ownBackRule: boolean = false;
+
   get isDisposed(): boolean {
     return this.disposed;
   }

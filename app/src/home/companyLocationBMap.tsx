@@ -1,4 +1,5 @@
 import type { NoExtras } from "../core/events.ts";
+import { menuHide } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import type { MapView } from "../platform/types.ts";
 import { type Showroom, settings } from "../settings.ts";
@@ -17,6 +18,14 @@ export class ShowroomMap extends Screen<NoExtras> {
 
   private view: MapView | null = null;
 
+  override readonly ownBackRule = true;
+
+  override onBack(): boolean {
+    // The host's default closes the map.
+    menuHide();
+    return false;
+  }
+
   private mount(el: HTMLElement | null): void {
     if (!el || this.view || this.isDisposed) return;
     const { label, longitude, latitude } = this.showroom();
@@ -34,7 +43,7 @@ export class ShowroomMap extends Screen<NoExtras> {
   render() {
     return (
       <div class="page">
-        <TitleBar title="公司地址" onBack={() => this.platform.host.back()} menu />
+        <TitleBar title="公司地址" onBack={() => this.handle.back()} menu />
         <div class="showroom-map" ref={(el) => this.mount(el)} aria-label={this.showroom().label} role="img" />
       </div>
     );

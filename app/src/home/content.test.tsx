@@ -2,7 +2,7 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { GET_ACTIVITY_GROUP_LIST, type SlideRecord } from "../../../contract/index.ts";
-import { openEMPWindow } from "../core/navigation.ts";
+import { menuShow, openEMPWindow } from "../core/navigation.ts";
 import { configureSettings, settings } from "../settings.ts";
 import { mountApp, on, openIds, openScreen, routes, settle } from "../testing.ts";
 
@@ -124,6 +124,36 @@ describe("map screens", () => {
     ]);
     handle.close();
     expect(app.platform.map.draws[0].destroyed).toBe(true);
+  });
+
+  it.each([
+    ["companyLocationBMap" as const, "back arrow"],
+    ["companyLocationBMap_another" as const, "back key"],
+  ])("%s: the %s with the pop-up menu up closes the map and hides the menu", async (page, how) => {
+    const app = mountApp();
+    openEMPWindow({ url: page, id: "companyLocationBMap", aniShow: "fade-in" });
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "菜单" }));
+    await settle();
+    const menu = app.platform.host.find("popMenu")!;
+    expect(menu.isVisible()).toBe(true);
+    if (how === "back arrow") fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    else app.platform.host.back();
+    await settle();
+    expect(openIds(app.platform)).toEqual(["popMenu"]);
+    expect(menu.isVisible()).toBe(false);
+  });
+
+  it("over a screen without a back rule of its own, the back key only hides the menu", async () => {
+    const { platform } = await openScreen("activity_list", {
+      replies: routes(on(GET_ACTIVITY_GROUP_LIST, { status: "S", message: "", datalist: [] })),
+    });
+    menuShow();
+    await settle();
+    platform.host.back();
+    await settle();
+    expect(openIds(platform)).toEqual(["activity_list", "popMenu"]);
+    expect(platform.host.find("popMenu")!.isVisible()).toBe(false);
   });
 });
 

@@ -67,6 +67,10 @@ export interface ScreenHandle {
   reload(): void;
   /** Put another page in this screen's place; its back key comes back to a fresh copy of this one. */
   loadPage(page: string, extras?: object): void;
+  /** The back key on this screen: its own back rule, else close it (or return to the page it replaced). */
+  back(): void;
+  /** Whether its back rule is its own and runs even while the pop-up menu is up over it. */
+  ownsBack(): boolean;
 }
 
 export interface ScreenHost<M extends PageMap = AnyPages> {
@@ -254,6 +258,8 @@ export interface HostedScreen {
   render(): ComponentChild;
   /** Answer true when the back key was handled; otherwise the host's default applies. */
   onBack(): boolean;
+  /** Its back rule is its own and runs even while the pop-up menu is up over it. */
+  readonly ownBackRule?: boolean;
   deliver(name: string, payload: unknown): void;
   dispose(): void;
 }

@@ -88,6 +88,10 @@ export function createRecordingHost(): RecordingHost {
       loadPage(page, extras) {
         handle.loadedPages.push({ page, extras });
       },
+      back() {
+        handle.close();
+      },
+      ownsBack: () => false,
     };
     return handle;
   }

@@ -221,6 +221,10 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
         .catch((error) => options.platform().log.write(`页面事件处理失败：${name} ${String(error)}`));
     }
 
+    ownsBack(): boolean {
+      return this.instance?.ownBackRule === true;
+    }
+
     back(): void {
       if (this.instance?.onBack()) return;
       if (this.previous) {
