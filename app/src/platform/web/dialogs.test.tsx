@@ -40,6 +40,17 @@ describe("browser dialogs", () => {
     expect(answers).toEqual([2, 0]);
   });
 
+  it("the waiting indicator stays up, blocking taps, until the last of several open calls ends", async () => {
+    const first = dialogs.showWaiting("飙车加载中…");
+    const second = dialogs.showWaiting("飙车加载中…");
+    first.close();
+    await settle();
+    expect(screen.getByRole("alertdialog").classList.contains("dlg-mask")).toBe(true);
+    second.close();
+    await settle();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
   it("the waiting indicator shows its changing title until closed, and messages are text", async () => {
     const waiting = dialogs.showWaiting("开始下载...");
     await settle();
