@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { GET_CAR_APPRAISE_INFO } from "../../../contract/index.ts";
 import { parseInParam } from "../platform/testing/index.ts";
 import { on, openScreen, type Reply, routes } from "../testing.ts";
+import { EMPTY_PICTURE } from "../widgets/EmptyTip.tsx";
 
 const pic = (key: string) => `http://emp.test/Attachment/Download.aspx?pKey=${key}`;
 const entry = (over: object) => ({
@@ -78,5 +79,11 @@ describe("car_pattern_appraise", () => {
     const app = await openTab(reply);
     expect(screen.queryByText("暂时没有相关内容~") !== null).toBe(empty);
     expect(app.platform.dialogs.toastMessages()).toEqual(toasts);
+  });
+
+  it("shows the empty picture above the empty tip", async () => {
+    await openTab({ status: "S", message: "", datalist: [] });
+    const tip = screen.getByText("暂时没有相关内容~").closest(".empty-tip");
+    expect(tip?.querySelector("img")?.getAttribute("src")).toBe(EMPTY_PICTURE);
   });
 });

@@ -76,7 +76,7 @@ export default class CarPatternAppraise extends Screen<PageExtras["car_pattern_a
           status={this.entries.status.value}
           empty={
             <div class="appraise-empty">
-              <EmptyTip text="暂时没有相关内容~" />
+              <EmptyTip text="暂时没有相关内容~" picture />
             </div>
           }
         />
