@@ -10,6 +10,7 @@ import type {
   ProductSeriesRecord,
 } from "../../../contract/parameters.ts";
 import type { Db } from "../db/index.ts";
+import { sameId } from "../db/sameId.ts";
 
 /** A column to show: a stored car type, or (for an id the catalogue no longer has) only its name. */
 export interface ParameterColumn {
@@ -145,7 +146,9 @@ export async function brandsWithSeries(db: Db): Promise<ProductChildRecord[]> {
 
 /** A brand's series on sale, each with its picture. */
 export async function brandSeries(db: Db, brandId: string): Promise<ProductChildRecord[]> {
-  const rows = await onSaleSeries(db).where("series.brand_id", "=", brandId).execute();
+  const rows = await onSaleSeries(db)
+    .where((eb) => sameId(eb, "series.brand_id", brandId))
+    .execute();
   const pictures = await pictureTexts(
     db,
     rows.map((r) => r.picture),

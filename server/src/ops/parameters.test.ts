@@ -163,6 +163,22 @@ describe("parameter and product-tree reads", () => {
     expect((await call(GET_PRODUCT_CHILDREN.path, { NParentID: S7, NLevel: 4 })).status).toBe("S");
   });
 
+  it("finds series and brands by ids in either letter case", async () => {
+    for (const [path, record] of [
+      [GET_CAR_PARAMS_INFO.path, { NCarSeriesID: S7, VUser: "13800138000" }],
+      [GET_PRODUCT_CHILDREN.path, { NParentID: SOLVANE, NLevel: "3" }],
+      [GET_PRODUCT_CHILDREN.path, { NParentID: S7, NLevel: "4" }],
+    ] as const) {
+      const lower = await call(path, record);
+      expect(lower.status).toBe("S");
+      const upper =
+        "NCarSeriesID" in record
+          ? { ...record, NCarSeriesID: S7.toUpperCase() }
+          : { ...record, NParentID: record.NParentID.toUpperCase() };
+      expect(await call(path, upper)).toEqual(lower);
+    }
+  });
+
   it.each([
     ["an unknown level", { NLevel: "5" }, PARAMETER_MSG.badLevel],
     ["no level", { NParentID: S7 }, "请求参数不完整：NLevel"],
