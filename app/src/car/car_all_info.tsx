@@ -2,7 +2,7 @@ import { computed, signal } from "@preact/signals";
 import { type AppraisalRecord, GET_CAR_APPRAISE_INFO } from "../../../contract/index.ts";
 import type { PageExtras, SeriesExtras } from "../core/events.ts";
 import { Loaded, listOf } from "../core/load.ts";
-import { menuHide, openEMPWindow } from "../core/navigation.ts";
+import { backFrom, menuHide, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { TabSwitcher } from "../core/tabs.ts";
 import { FavoriteIcon } from "../widgets/icons.tsx";
@@ -104,7 +104,7 @@ export default class CarAllInfo extends Screen<PageExtras["car_all_info"]> {
     const labels = ["车型综述", "参数配置", "购买须知", this.appraiseLabel.value];
     return (
       <div class="page series-shell">
-        <TitleBar title="车型详情" onBack={() => this.handle.back()} menu />
+        <TitleBar title="车型详情" onBack={() => backFrom(this.handle)} menu />
         <div class="series-tabs" role="tablist">
           {labels.map((label, index) => (
             <button

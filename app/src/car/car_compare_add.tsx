@@ -103,6 +103,8 @@ export default class CarCompareAdd extends Screen<PageExtras["car_compare_add"]>
     this.call(GET_PRODUCT_CHILDREN, request, { ok, failed: () => {} });
   }
 
+  override readonly ownBackRule = true;
+
   override onBack(): boolean {
     this.leave();
     return true;

@@ -1,7 +1,7 @@
 import { GET_CAR_TYPE_COMPARE_INFO, type GetCarTypeCompareInfoRequest } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
-import { fire, openEMPWindow } from "../core/navigation.ts";
+import { backFrom, fire, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { SuiParameter, SuiParameterView } from "../widgets/suiParameter.tsx";
 import type { ParamColumn } from "../widgets/suiParameterRules.ts";
@@ -71,7 +71,7 @@ export default class CarCompareInfo extends Screen<PageExtras["car_compare_info"
   render() {
     return (
       <div class="page compare-info">
-        <TitleBar title="车型对比" onBack={() => this.platform.host.back()} menu />
+        <TitleBar title="车型对比" onBack={() => backFrom(this.handle)} menu />
         <SuiParameterView widget={this.table} class="compare-table" />
       </div>
     );

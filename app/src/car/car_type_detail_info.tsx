@@ -8,7 +8,7 @@ import {
 } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
-import { fire, menuHide, openEMPWindow } from "../core/navigation.ts";
+import { backFrom, fire, menuHide, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { Badge } from "../widgets/Badge.tsx";
 import { cellText, curlyQuotes, LEGEND } from "../widgets/suiParameterRules.ts";
@@ -150,7 +150,7 @@ export default class CarTypeDetailInfo extends Screen<PageExtras["car_type_detai
       <div class="page type-detail">
         <TitleBar
           title={s ? `${shown(s.VBrandName)} ${shown(s.VCarSeriesName)}` : "品牌车系"}
-          onBack={() => this.platform.host.back()}
+          onBack={() => backFrom(this.handle)}
           menu
         />
         <div class="page-body type-detail-body">

@@ -394,6 +394,18 @@ describe("car_compare_add", () => {
     await settle();
     expect(app.fired).toEqual(["car_compare_info:refresh:{}"]);
   });
+
+  it("its own back rule runs under the pop-up menu too: the back key leaves and the table rebuilds", async () => {
+    const app = await mount(routes);
+    const root = await app.open("car_compare_add", { carseriesid: "S1" });
+    fireEvent.click(within(root).getByRole("button", { name: "菜单" }));
+    await settle();
+    app.platform.host.back();
+    await settle();
+    expect(app.fired).toEqual(["car_compare_info:refresh:{}"]);
+    expect(openIds(app.platform)).toEqual(["popMenu"]);
+    expect(app.platform.host.find("popMenu")?.isVisible()).toBe(false);
+  });
 });
 
 describe("car_type_detail_info", () => {
@@ -467,5 +479,21 @@ describe("car_type_detail_info", () => {
 
   it("an empty column list gives rows without name or value", () => {
     expect(typeSections(paramReply(1, { TypeNameList: [] }) as never)[0].rows[0]).toEqual({ name: "", value: "" });
+  });
+});
+
+describe("back arrows under the pop-up menu", () => {
+  it.each([
+    ["car_compare_info" as const, { carseriesid: "S1" }],
+    ["car_type_detail_info" as const, { carid: "S1", cartypeid: "T2", cartypename: name(2), isActivity: false }],
+  ])("%s: the arrow closes its own screen and hides the menu", async (page, extras) => {
+    const app = await mount({});
+    const root = await app.open(page, extras);
+    fireEvent.click(within(root).getByRole("button", { name: "菜单" }));
+    await settle();
+    fireEvent.click(within(root).getByRole("button", { name: "返回" }));
+    await settle();
+    expect(openIds(app.platform)).toEqual(["popMenu"]);
+    expect(app.platform.host.find("popMenu")?.isVisible()).toBe(false);
   });
 });

@@ -55,6 +55,12 @@ export function menuHide(): void {
   if (menu?.isVisible()) menu.hide("none", 0);
 }
 
+/** A screen's back arrow: acts on that screen even under the pop-up menu, which it hides. */
+export function backFrom(handle: ScreenHandle): void {
+  menuHide();
+  handle.back();
+}
+
 /** Send a page event; it is lost when no screen of that identifier is open. */
 export function fire<K extends PageEventName>(id: string, name: K, payload: PageEvents[K]): void {
   platform().host.fire(id, name, payload);

@@ -1,5 +1,5 @@
 import type { NoExtras } from "../core/events.ts";
-import { menuHide } from "../core/navigation.ts";
+import { backFrom, menuHide } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import type { MapView } from "../platform/types.ts";
 import { type Showroom, settings } from "../settings.ts";
@@ -43,7 +43,7 @@ export class ShowroomMap extends Screen<NoExtras> {
   render() {
     return (
       <div class="page">
-        <TitleBar title="公司地址" onBack={() => this.handle.back()} menu />
+        <TitleBar title="公司地址" onBack={() => backFrom(this.handle)} menu />
         <div class="showroom-map" ref={(el) => this.mount(el)} aria-label={this.showroom().label} role="img" />
       </div>
     );
