@@ -476,3 +476,18 @@ describe("favourites list", () => {
     expect(opened?.extras).toEqual({ isActivity: false, carid: "S9" });
   });
 });
+
+describe("back arrow with the pop-up menu up", () => {
+  it.each(["mine_userinfo", "mine_collect", "mine_cars", "mine_buy_qualification", "mine_rec_adress_list"] as const)(
+    "%s closes itself and hides the menu",
+    async (page) => {
+      const app = await open(page);
+      await click(screen.getByRole("button", { name: "菜单" }));
+      const menu = app.platform.host.find("popMenu")!;
+      expect(menu.isVisible()).toBe(true);
+      await click(screen.getByRole("button", { name: "返回" }));
+      expect(openIds(app.platform)).not.toContain(page);
+      expect(menu.isVisible()).toBe(false);
+    },
+  );
+});

@@ -3,6 +3,7 @@ import { GET_RMC, type RegistrationRecord } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
 import { calendarDateText } from "../core/format.ts";
 import { listOf } from "../core/load.ts";
+import { backFrom } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { getPicUrl } from "../core/service.ts";
 import { getUserInfo } from "../core/user.ts";
@@ -53,7 +54,7 @@ export default class MineBuyQualification extends Screen<PageExtras["mine_buy_qu
     const count = this.count.value;
     return (
       <div class="page mine">
-        <TitleBar title="我的车籍" onBack={() => this.platform.host.back()} menu />
+        <TitleBar title="我的车籍" onBack={() => backFrom(this.handle)} menu />
         <PersonalHeader
           name={this.user.RealName}
           sex={this.user.Sex}

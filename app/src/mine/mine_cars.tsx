@@ -3,6 +3,7 @@ import { GET_BUY_CAR_AUDIT, type QualificationRecord } from "../../../contract/i
 import infoPicture from "../assets/mine/qualification_info.svg?no-inline";
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
+import { backFrom } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { getUserInfo } from "../core/user.ts";
 import { PersonalHeader } from "../widgets/PersonalHeader.tsx";
@@ -36,7 +37,7 @@ export default class MineCars extends Screen<PageExtras["mine_cars"]> {
   render() {
     return (
       <div class="page mine">
-        <TitleBar title="购车资格查询" onBack={() => this.platform.host.back()} menu />
+        <TitleBar title="购车资格查询" onBack={() => backFrom(this.handle)} menu />
         <main class="page-body">
           <PersonalHeader name={this.user.RealName} sex={this.user.Sex} label="购车资格" />
           <section class="qualification">

@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import { DEL_FAVORITES, type FavoriteRecord, type FavoritesReply, GET_FAVORITES } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
-import { openEMPWindow } from "../core/navigation.ts";
+import { backFrom, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { getUserInfo } from "../core/user.ts";
 import { EmptyTip } from "../widgets/EmptyTip.tsx";
@@ -51,7 +51,7 @@ export default class MineCollect extends Screen<PageExtras["mine_collect"]> {
     const records = this.records.value;
     return (
       <div class="page mine">
-        <TitleBar title="收藏" onBack={() => this.platform.host.back()} menu />
+        <TitleBar title="收藏" onBack={() => backFrom(this.handle)} menu />
         <PersonalHeader name={this.user.RealName} sex={this.user.Sex} label="我的收藏" count={this.countText.value} />
         <PullList onRefresh={(done) => this.load(done)}>
           <ul class="series-list">

@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import { CHANGE_ADDRESS, detailProblem } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
+import { backFrom } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { getUserInfo, saveUserInfo, type UserInfo } from "../core/user.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
@@ -56,7 +57,7 @@ export default class MineModAdress extends Screen<PageExtras["mine_mod_adress"]>
       <div class="page mine">
         <TitleBar
           title="修改个人资料"
-          onBack={() => this.platform.host.back()}
+          onBack={() => backFrom(this.handle)}
           right={
             <button type="button" class="titlebar-text" onClick={() => this.save()}>
               保存

@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import { CHANGE_SEX } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
+import { backFrom } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { getUserInfo, saveUserInfo } from "../core/user.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
@@ -36,7 +37,7 @@ export default class MineModSex extends Screen<PageExtras["mine_mod_sex"]> {
       <div class="page mine">
         <TitleBar
           title="修改性别"
-          onBack={() => this.platform.host.back()}
+          onBack={() => backFrom(this.handle)}
           right={
             <button type="button" class="titlebar-text" onClick={() => this.save()}>
               保存

@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import { SAVE_REC_ADRESS } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
-import { fire } from "../core/navigation.ts";
+import { backFrom, fire } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { getUserInfo } from "../core/user.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
@@ -50,7 +50,7 @@ export default class MineRecAdressAdd extends Screen<PageExtras["mine_rec_adress
       <div class="page mine">
         <TitleBar
           title="添加新地址"
-          onBack={() => this.platform.host.back()}
+          onBack={() => backFrom(this.handle)}
           right={
             <button type="button" class="titlebar-text" onClick={() => this.save()}>
               保存

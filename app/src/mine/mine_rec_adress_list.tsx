@@ -7,7 +7,7 @@ import {
 } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
-import { openEMPWindow } from "../core/navigation.ts";
+import { backFrom, openEMPWindow } from "../core/navigation.ts";
 import { replyMessage, Screen } from "../core/screen.ts";
 import { getUserInfo } from "../core/user.ts";
 import { EmptyTip } from "../widgets/EmptyTip.tsx";
@@ -100,7 +100,7 @@ export default class MineRecAdressList extends Screen<PageExtras["mine_rec_adres
     const records = this.records.value;
     return (
       <div class="page mine">
-        <TitleBar title="收货地址" onBack={() => this.platform.host.back()} menu />
+        <TitleBar title="收货地址" onBack={() => backFrom(this.handle)} menu />
         <PersonalHeader
           name={this.user.RealName}
           sex={this.user.Sex}

@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import type { PageExtras } from "../core/events.ts";
-import { openEMPWindow } from "../core/navigation.ts";
+import { backFrom, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { getUserInfo, hasUserInfo, type UserInfo } from "../core/user.ts";
 import { PersonalHeader } from "../widgets/PersonalHeader.tsx";
@@ -60,7 +60,7 @@ export default class MineUserinfo extends Screen<PageExtras["mine_userinfo"]> {
     const u = this.user.value;
     return (
       <div class="page mine">
-        <TitleBar title="个人资料" onBack={() => this.platform.host.back()} menu />
+        <TitleBar title="个人资料" onBack={() => backFrom(this.handle)} menu />
         <main class="page-body">
           <PersonalHeader name={u.RealName} sex={u.Sex}>
             <p>{String(u.CompanyName ?? "")}</p>
