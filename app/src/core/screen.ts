@@ -161,6 +161,16 @@ export abstract class Screen<E extends object = Record<string, never>> implement
     });
   }
 
+  /**
+   * A pop-up of this screen is up: until the answered function is called, the back key runs
+   * `close` instead of acting on the screen. Call the answered function when it closes otherwise.
+   */
+  interceptBack(close: () => void): () => void {
+    return this.platform.host.intercept(this.handle, (cause) => {
+      if (cause === "back") close();
+    });
+  }
+
   /** Run `fn` when the screen closes (unsubscribe from runtime or device notices). */
   onDispose(fn: () => void): void {
     this.cleanups.push(fn);

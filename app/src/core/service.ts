@@ -12,6 +12,7 @@ import type { HttpRequest, HttpResult, WaitingHandle, WebAddress } from "../plat
 import { settings } from "../settings.ts";
 import { getDateFormatYYYYMMDD } from "./format.ts";
 import { logDebug, logError, maskPasswords } from "./log.ts";
+import { NO_NETWORK } from "./messages.ts";
 import { platform } from "./platform.ts";
 
 /**
@@ -64,7 +65,7 @@ export function callAjaxService2<Req, Rep extends Envelope>(options: CallOptions
   const { callback } = options;
   logDebug("开始调用服务端");
   if (!checknetwork(true)) {
-    callback(madeUp<Rep>("当前网络不可用，请检查网络设置！"), CALL_URL_ERR);
+    callback(madeUp<Rep>(NO_NETWORK), CALL_URL_ERR);
     return Promise.resolve();
   }
 

@@ -223,6 +223,17 @@ describe("home: qualification pop-up", () => {
     },
   );
 
+  it("the back key closes the pop-up first, as its close button does, before the shell's quit rule", async () => {
+    const { platform } = await openHome({ shell: true });
+    platform.host.back();
+    await settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(platform.store.getItem(OCS.NEVER_TIP)).toBe(USER.UserName);
+    expect(platform.dialogs.toastMessages()).toEqual([]);
+    platform.host.back();
+    expect(platform.dialogs.toastMessages()).toEqual(["再按一次退出应用"]);
+  });
+
   it("shows the pop-up again when the key is the empty text, as sign-in leaves it", async () => {
     const { paths } = await openHome({ neverTip: "" });
     expect(screen.getByRole("dialog")).toBeTruthy();

@@ -55,11 +55,13 @@ export default class Home extends Screen<PageExtras["home"]> {
   readonly tipOpen = signal(false);
   readonly tipRows = signal<QualificationRow[]>([]);
   readonly repayTip = signal(false);
+  private releaseTip = () => {};
 
   override start(): void {
     const { store } = this.platform;
     if (!store.getItem(OCS.NEVER_TIP)) {
       this.tipOpen.value = true;
+      this.releaseTip = this.interceptBack(() => this.closeTip());
       this.loadAudit();
     }
     this.brands.value = brandPages(getSaleBrands());
@@ -86,6 +88,7 @@ export default class Home extends Screen<PageExtras["home"]> {
   }
 
   closeTip(): void {
+    this.releaseTip();
     this.tipOpen.value = false;
     this.platform.store.setItem(OCS.NEVER_TIP, getUserInfo().UserName);
   }
@@ -204,7 +207,7 @@ export default class Home extends Screen<PageExtras["home"]> {
                       {Number(h.vPictureExt) === 1 && <img class="home-hot-badge" src={hotBadge} alt="热销" />}
                     </span>
                     <span class="home-hot-name">
-                      {h.VProdMixName}
+                      <span>{h.VProdMixName}</span>
                       <small>{h.VProdMixName1}</small>
                     </span>
                     <span class="home-hot-price">{hotPrice(h.MINInPrice, h.MAXInPrice)}</span>

@@ -73,6 +73,9 @@ export interface ScreenHandle {
   ownsBack(): boolean;
 }
 
+/** Why something up over a screen is closed: the back key, or its screen went away. */
+export type BackCause = "back" | "closed";
+
 export interface ScreenHost<M extends PageMap = AnyPages> {
   open<P extends (keyof M & string) | WebAddress>(options: OpenOptions<M, P>): ScreenHandle;
   find(id: string): ScreenHandle | null;
@@ -84,6 +87,15 @@ export interface ScreenHost<M extends PageMap = AnyPages> {
   fire(id: string, name: string, payload: unknown): void;
   /** Back key (browser back, Escape, hardware key). */
   back(): void;
+  /**
+   * Something is up over a screen (a previewer, picker, action sheet or pop-up): while its owner
+   * is shown, the back key calls `close("back")` instead of acting on a screen, the latest first;
+   * when the owner closes or another page takes its place, `close("closed")` runs, so nothing is
+   * left over another screen. `owner` null: it
+   * belongs to no screen and only the back key closes it. Answers the function to call once it
+   * has closed by other means.
+   */
+  intercept(owner: ScreenHandle | null, close: (cause: BackCause) => void): () => void;
   /** Switch all show and hide animations off (tests) or on. */
   setAnimations(on: boolean): void;
 }

@@ -1,4 +1,4 @@
-import type { Animation, ScreenHandle, ScreenHost, ScreenStyle } from "../types.ts";
+import type { Animation, BackCause, ScreenHandle, ScreenHost, ScreenStyle } from "../types.ts";
 
 /** Open options as recorded, whatever the app's page map. */
 export interface RecordedOpen {
@@ -35,8 +35,11 @@ export interface RecordedHandle extends ScreenHandle {
 export interface RecordingHost extends ScreenHost {
   opened: RecordedOpen[];
   fired: FiredEvent[];
+  /** Back key presses that reached a screen (not taken by something up over it). */
   backs: number;
   animations: boolean;
+  /** Closers of what is up over the screens, as `intercept` registered them and not yet closed. */
+  guards: { owner: ScreenHandle | null; close: (cause: BackCause) => void }[];
   find(id: string): RecordedHandle | null;
   list(): RecordedHandle[];
 }
@@ -73,6 +76,10 @@ export function createRecordingHost(): RecordingHost {
         if (closed) return;
         closed = true;
         for (const child of [...kids]) child.close();
+        for (const guard of host.guards.filter((g) => g.owner === handle)) {
+          host.guards.splice(host.guards.indexOf(guard), 1);
+          guard.close("closed");
+        }
         const at = open.indexOf(handle);
         if (at >= 0) open.splice(at, 1);
       },
@@ -100,6 +107,7 @@ export function createRecordingHost(): RecordingHost {
     opened: [],
     fired: [],
     backs: 0,
+    guards: [],
     animations: true,
     open(opened) {
       const options = opened as RecordedOpen;
@@ -121,7 +129,21 @@ export function createRecordingHost(): RecordingHost {
       host.fired.push({ id, name, payload, delivered: host.find(id) !== null });
     },
     back() {
+      const guard = [...host.guards].reverse().find((g) => !g.owner || g.owner.isVisible());
+      if (guard) {
+        host.guards.splice(host.guards.indexOf(guard), 1);
+        guard.close("back");
+        return;
+      }
       host.backs += 1;
+    },
+    intercept(owner, close) {
+      const guard = { owner, close };
+      host.guards.push(guard);
+      return () => {
+        const at = host.guards.indexOf(guard);
+        if (at >= 0) host.guards.splice(at, 1);
+      };
     },
     setAnimations(on) {
       host.animations = on;

@@ -1,17 +1,60 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
+import type { BackCause } from "../types.ts";
 import { createWebDialogs } from "./dialogs.tsx";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("browser dialogs", () => {
   let dialogs: ReturnType<typeof createWebDialogs>;
+  /** What the dialogs registered with the back key, as the host keeps it. */
+  let up: { close: (cause: BackCause) => void; screenBound: boolean }[];
+  const back = (cause: BackCause = "back") => up.pop()?.close(cause);
   beforeEach(() => {
     document.body.innerHTML = "";
     const layer = document.createElement("div");
     document.body.appendChild(layer);
-    dialogs = createWebDialogs(layer);
+    up = [];
+    dialogs = createWebDialogs(layer, (close, screenBound) => {
+      const entry = { close, screenBound };
+      up.push(entry);
+      return () => {
+        up = up.filter((e) => e !== entry);
+      };
+    });
+  });
+
+  it("the back key dismisses the top dialog as its cancel; a sheet goes with its screen unanswered", async () => {
+    const answers: string[] = [];
+    dialogs.alert("已提交", "提示", "确定", () => answers.push("alert"));
+    dialogs.confirm("确认删除？", "提示", ["确定", "取消"], (i) => answers.push(`confirm:${i}`));
+    dialogs.actionSheet({ cancel: "取消", buttons: [{ title: "拍照" }] }, (i) => answers.push(`sheet:${i}`));
+    await settle();
+    expect(up.map((e) => e.screenBound)).toEqual([false, false, true]);
+    back();
+    back();
+    await settle();
+    expect(answers).toEqual(["sheet:0", "confirm:-1"]);
+    expect(screen.getByRole("dialog").textContent).toContain("已提交");
+    back();
+    await settle();
+    expect(answers.at(-1)).toBe("alert");
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    dialogs.actionSheet({ cancel: "取消", buttons: [{ title: "拍照" }] }, (i) => answers.push(`sheet:${i}`));
+    await settle();
+    back("closed");
+    await settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(answers).toHaveLength(3);
+
+    // A tap answers and takes the dialog off the back key.
+    dialogs.confirm("确认删除？", "提示", ["确定", "取消"], (i) => answers.push(`confirm:${i}`));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "确定" }));
+    expect(answers.at(-1)).toBe("confirm:0");
+    expect(up).toEqual([]);
   });
 
   it("confirm answers the pressed button's index and closes", async () => {

@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import { render } from "preact";
-import type { ActionSheetOptions, Dialogs, ToastDuration, WaitingHandle } from "../types.ts";
+import { NO_NETWORK } from "../../core/messages.ts";
+import type { ActionSheetOptions, BackCause, Dialogs, ToastDuration, WaitingHandle } from "../types.ts";
 
 interface ToastItem {
   key: number;
@@ -15,15 +16,40 @@ type ModalItem =
   | { key: number; kind: "confirm"; title: string; message: string; buttons: string[]; done: (i: number) => void }
   | { key: number; kind: "sheet"; options: ActionSheetOptions; done: (i: number) => void };
 
+/**
+ * Registers something that is up so the back key closes it first; `screenBound` ties it to the
+ * screen it was opened over, which takes it along when it closes. Answers the unregistering function.
+ */
+export type BackIntercept = (close: (cause: BackCause) => void, screenBound: boolean) => () => void;
+
 /** Our own accessible dialogs, drawn in one layer above every screen. */
-export function createWebDialogs(layer: HTMLElement): Dialogs {
+export function createWebDialogs(layer: HTMLElement, intercept: BackIntercept = () => () => {}): Dialogs {
   const toasts = signal<ToastItem[]>([]);
   const waiting = signal<WaitingItem[]>([]);
   const modals = signal<ModalItem[]>([]);
   let next = 0;
 
+  const releases = new Map<number, () => void>();
   const finish = (key: number) => {
+    releases.get(key)?.();
+    releases.delete(key);
     modals.value = modals.value.filter((m) => m.key !== key);
+  };
+  /**
+   * The back key dismisses the top dialog as its cancel would: an alert as its button, a confirm
+   * with -1, a sheet with 0. Alerts and confirms outlive the screen that raised them (a screen may
+   * close right after telling its result); a sheet offers choices for its screen only and goes with it.
+   */
+  const push = (item: ModalItem) => {
+    modals.value = [...modals.value, item];
+    const release = intercept((cause) => {
+      releases.delete(item.key);
+      modals.value = modals.value.filter((m) => m.key !== item.key);
+      if (cause === "closed") return;
+      if (item.kind === "alert") item.done?.();
+      else item.done(item.kind === "sheet" ? 0 : -1);
+    }, item.kind === "sheet");
+    releases.set(item.key, release);
   };
 
   function Layer() {
@@ -100,7 +126,7 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
 
   render(<Layer />, layer);
 
-  return {
+  const api: Dialogs = {
     toast(message: string, duration: ToastDuration = "short") {
       const key = ++next;
       toasts.value = [...toasts.value, { key, message }];
@@ -122,16 +148,37 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
       };
     },
     alert(message, title = "提示", button = "确定", done) {
-      modals.value = [...modals.value, { key: ++next, kind: "alert", title, message, button, done }];
+      push({ key: ++next, kind: "alert", title, message, button, done });
     },
     confirm(message, title, buttons, done) {
-      modals.value = [...modals.value, { key: ++next, kind: "confirm", title, message, buttons, done }];
+      push({ key: ++next, kind: "confirm", title, message, buttons, done });
     },
     actionSheet(options, done) {
-      modals.value = [...modals.value, { key: ++next, kind: "sheet", options, done }];
+      push({ key: ++next, kind: "sheet", options, done });
     },
     previewImages(urls, index) {
-      void import("./previewer.ts").then((m) => m.openPreviewer(urls, index));
+      // Up from the tap on: the back key or the screen's closing cancels it even while it loads.
+      let close: (() => void) | null = null;
+      let cancelled = false;
+      const release = intercept(() => {
+        cancelled = true;
+        close?.();
+      }, true);
+      import("./previewer.ts")
+        .then(async (m) => {
+          if (cancelled) return;
+          close = await m.openPreviewer(urls, index, () => {
+            cancelled = true;
+            release();
+          });
+          if (cancelled) close?.();
+        })
+        .catch(() => {
+          release();
+          onLoadFailure();
+        });
     },
   };
+  const onLoadFailure = () => api.toast(NO_NETWORK);
+  return api;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { signal } from "@preact/signals";
 import { afterEach, describe, expect, it } from "vitest";
+import { NO_NETWORK } from "../../core/messages.ts";
 import { menuShow, openEMPWindow } from "../../core/navigation.ts";
 import { installPlatform } from "../../core/platform.ts";
 import { Screen } from "../../core/screen.ts";
@@ -30,12 +31,18 @@ class Counter extends Screen<{ label?: string }> {
 
 class Menu extends Counter {}
 
+let offline = false;
+
 function setup(): { platform: TestPlatform<ScreenHost>; root: HTMLElement } {
   document.body.innerHTML = "";
+  offline = false;
   const root = document.createElement("div");
   document.body.appendChild(root);
-  const pages = async (page: string) =>
-    page === "popMenu" ? Menu : page === "missing" ? null : page === "register" ? ("planned" as const) : Counter;
+  const pages = async (page: string) => {
+    // A lazily loaded chunk that cannot be fetched rejects, as a dynamic import does offline.
+    if (offline && page !== "login") throw new TypeError("Failed to fetch dynamically imported module");
+    return page === "popMenu" ? Menu : page === "missing" ? null : page === "register" ? ("planned" as const) : Counter;
+  };
   const platform = createTestPlatform({
     host: (get) => createWebHost({ root, pages, webPage: WebPage, platform: get, animations: false }),
   });
@@ -111,6 +118,73 @@ describe("browser screen host", () => {
     await settle();
     expect(opened.isClosed()).toBe(true);
     expect(platform.log.lines).toEqual(["页面即将开放：register", "页面即将开放：register"]);
+  });
+
+  it("keeps the very screen, typed state and all, when the page to load in its place is missing or offline", async () => {
+    const { platform, root } = setup();
+    const login = platform.host.open({ page: "login", show: { animation: "none", duration: 0 } });
+    await settle();
+    const typed = (login as unknown as { instance: Counter }).instance;
+    typed.count.value = 7;
+    login.loadPage("missing");
+    await settle();
+    login.loadPage("register");
+    await settle();
+    offline = true;
+    login.loadPage("user_help_doc");
+    await settle();
+    expect((login as unknown as { instance: Counter }).instance).toBe(typed);
+    expect(root.textContent).toContain("login 7");
+    expect(platform.dialogs.toastMessages()).toEqual([NO_NETWORK]);
+
+    // A screen opened offline closes at once and leaves the one beneath usable; online it opens.
+    const brand = openEMPWindow({ url: "activity_list" });
+    await settle();
+    expect(brand.isClosed()).toBe(true);
+    expect(platform.host.top()?.id).toBe("login");
+    expect(platform.dialogs.toastMessages()).toEqual([NO_NETWORK, NO_NETWORK]);
+    offline = false;
+    const again = openEMPWindow({ url: "activity_list" });
+    await settle();
+    expect(again.isVisible()).toBe(true);
+    login.loadPage("user_help_doc");
+    await settle();
+    expect(login.page).toBe("user_help_doc");
+  });
+
+  it("lets the back key close what is up over a screen first, and closes it with its screen", async () => {
+    const { platform } = setup();
+    const shell = platform.host.open({ page: "shell", show: { animation: "none", duration: 0 } });
+    const tab = platform.host.open({ page: "tab", parent: "shell", show: { animation: "none", duration: 0 } });
+    const other = platform.host.open({ page: "other", parent: "shell", show: false });
+    const detail = platform.host.open({ page: "detail", show: { animation: "none", duration: 0 } });
+    await settle();
+    const calls: string[] = [];
+    const release = platform.host.intercept(detail, (cause) => calls.push(`picker:${cause}`));
+    platform.host.intercept(detail, (cause) => calls.push(`previewer:${cause}`));
+    platform.host.back();
+    expect(calls).toEqual(["previewer:back"]);
+    release();
+    platform.host.intercept(detail, (cause) => calls.push(`sheet:${cause}`));
+    detail.loadPage("detail2");
+    await settle();
+    expect(calls).toEqual(["previewer:back", "sheet:closed"]);
+    expect(detail.isClosed()).toBe(false);
+    platform.host.intercept(detail, (cause) => calls.push(`pop-up:${cause}`));
+    detail.close();
+    expect(calls.at(-1)).toBe("pop-up:closed");
+
+    // A hidden tab's pop-up does not take the back key; the screen on top gets it.
+    platform.host.intercept(other, (cause) => calls.push(`hidden:${cause}`));
+    platform.host.intercept(tab, (cause) => calls.push(`tab:${cause}`));
+    tab.hide();
+    other.show();
+    platform.host.back();
+    expect(calls.at(-1)).toBe("hidden:back");
+    platform.host.back();
+    expect(calls).not.toContain("tab:back");
+    expect(shell.isClosed()).toBe(true);
+    expect(calls.at(-1)).toBe("tab:closed");
   });
 
   it("toggles the menu, and hides it before opening another screen", async () => {

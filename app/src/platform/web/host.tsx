@@ -1,7 +1,9 @@
 import { render } from "preact";
+import { NO_NETWORK } from "../../core/messages.ts";
 import type {
   Animation,
   AnyPages,
+  BackCause,
   HostedScreen,
   OpenOptions,
   PageLoader,
@@ -43,6 +45,8 @@ function applyStyle(el: HTMLElement, style: ScreenStyle = {}): void {
   if (style.overlay) el.classList.add("screen--overlay");
 }
 
+type Found = { cls: ScreenClass } | { cls: null; failed: boolean };
+
 export interface WebHostOptions {
   root: HTMLElement;
   pages: PageLoader;
@@ -71,7 +75,36 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
   const { root } = options;
   let animations = options.animations ?? true;
   const entries: Entry[] = [];
+  const guards: { owner: Entry | null; close: (cause: BackCause) => void }[] = [];
   let order = 0;
+
+  /** The screen class of a page; a page whose code cannot be fetched is told apart from a missing one. */
+  async function find(page: string): Promise<Found> {
+    if (isWebAddress(page)) return { cls: options.webPage };
+    try {
+      const cls = await options.pages(page);
+      if (cls && cls !== "planned") return { cls };
+      options.platform().log.write(cls === "planned" ? `页面即将开放：${page}` : `页面不存在：${page}`);
+      return { cls: null, failed: false };
+    } catch (error) {
+      options.platform().log.write(`页面加载失败：${page} ${String(error)}`);
+      options.platform().dialogs.toast(NO_NETWORK);
+      return { cls: null, failed: true };
+    }
+  }
+
+  function removeGuard(guard: (typeof guards)[number]): boolean {
+    const i = guards.indexOf(guard);
+    if (i < 0) return false;
+    guards.splice(i, 1);
+    return true;
+  }
+
+  /** Shown on the phone: open, visible, and so is every screen it is laid inside. */
+  function showing(entry: Entry): boolean {
+    for (let e: Entry | null = entry; e; e = e.parentEntry) if (!e.isVisible()) return false;
+    return true;
+  }
 
   class Entry implements ScreenHandle {
     readonly id: string;
@@ -100,22 +133,21 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
       this.mount();
     }
 
-    mount(): void {
+    mount(known?: ScreenClass): void {
       const page = this.page;
       this.ready = (async () => {
-        const cls = isWebAddress(page) ? options.webPage : await options.pages(page).catch(() => null);
+        const found: Found = known ? { cls: known } : await find(page);
         if (this.closed || this.page !== page) return;
-        if (!cls || cls === "planned") {
-          options.platform().log.write(cls === "planned" ? `页面即将开放：${page}` : `页面不存在：${page}`);
+        if (!found.cls) {
           if (this.previous) {
-            // A page loaded in another's place that does not exist: stay where we were.
+            // The page this one came from cannot be drawn again: stay where we were.
             const back = this.previous;
             this.previous = null;
             this.replace(back, false);
           } else this.close();
           return;
         }
-        const instance = new cls({ handle: this, extras: this.extras, platform: options.platform() });
+        const instance = new found.cls({ handle: this, extras: this.extras, platform: options.platform() });
         this.instance = instance;
         render(<ScreenRoot screen={instance} />, this.el);
         await instance.start();
@@ -130,12 +162,18 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
       render(null, this.el);
     }
 
-    replace(frame: Frame, remember: boolean): void {
+    replace(frame: Frame, remember: boolean, known?: ScreenClass): void {
+      this.closeGuards();
       this.unmount();
       this.previous = remember ? { page: this.page, extras: this.extras } : null;
       this.page = frame.page;
       this.extras = { ...frame.extras };
-      this.mount();
+      this.mount(known);
+    }
+
+    /** What is up over this screen goes with it. */
+    closeGuards(): void {
+      for (const guard of guards.filter((g) => g.owner === this)) if (removeGuard(guard)) guard.close("closed");
     }
 
     isVisible(): boolean {
@@ -169,6 +207,7 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
       this.closed = true;
       this.visible = false;
       for (const child of [...this.childEntries]) child.close();
+      this.closeGuards();
       this.unmount();
       const i = entries.indexOf(this);
       if (i >= 0) entries.splice(i, 1);
@@ -196,13 +235,24 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
 
     reload(): void {
       if (this.closed) return;
+      this.closeGuards();
       this.unmount();
       this.mount();
     }
 
     loadPage(page: string, extras: object = {}): void {
       if (this.closed) return;
-      this.replace({ page, extras: { ...extras } }, true);
+      const from = this.page;
+      // The new page's code is fetched first: a page that is missing or cannot be fetched leaves
+      // this screen as it stands, with whatever was typed into it.
+      this.ready = this.ready
+        .catch(() => {})
+        .then(async () => {
+          const found = await find(page);
+          if (this.closed || this.page !== from || !found.cls) return;
+          this.replace({ page, extras: { ...extras } }, true, found.cls);
+          await this.ready;
+        });
     }
 
     /** Bring to the front of its stacking layer. */
@@ -289,7 +339,26 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
       if (target) target.deliver(name, payload);
     },
     back(): void {
+      for (let i = guards.length - 1; i >= 0; i--) {
+        const guard = guards[i];
+        if (guard.owner && !showing(guard.owner)) continue;
+        removeGuard(guard);
+        guard.close("back");
+        return;
+      }
       (host.top() as Entry | null)?.back();
+    },
+    intercept(owner: ScreenHandle | null, close: (cause: BackCause) => void): () => void {
+      const entry = owner as Entry | null;
+      const guard = { owner: entry, close };
+      if (entry?.closed) {
+        close("closed");
+        return () => {};
+      }
+      guards.push(guard);
+      return () => {
+        removeGuard(guard);
+      };
     },
     setAnimations(on: boolean): void {
       animations = on;

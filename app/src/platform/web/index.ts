@@ -1,3 +1,4 @@
+import { NO_NETWORK } from "../../core/messages.ts";
 import { systemOf } from "../system.ts";
 import type {
   AnyPages,
@@ -126,7 +127,8 @@ export function createWebPlatform<M extends PageMap = AnyPages>(options: WebPlat
   };
   platform = {
     host,
-    dialogs: createWebDialogs(layer),
+    // Sheets and the previewer belong to the screen they are opened over.
+    dialogs: createWebDialogs(layer, (close, screenBound) => host.intercept(screenBound ? host.top() : null, close)),
     store: localStore(),
     credentials: createWebCredentialStore(),
     http: createWebHttp(),
@@ -163,7 +165,7 @@ export function createWebPlatform<M extends PageMap = AnyPages>(options: WebPlat
     },
     log: { write: (line) => console.log(line) },
     share: createWebShare(),
-    map: createWebMap(),
+    map: createWebMap(() => platform.dialogs.toast(NO_NETWORK)),
   };
 
   // Back key: the browser's back (a trapped history entry) and Escape.

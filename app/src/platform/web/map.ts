@@ -6,7 +6,7 @@ import type { MapKit, MapView } from "../types.ts";
  * are optional: with none configured or none reachable the marker and its label still stand on a
  * plain ground.
  */
-export function createWebMap(): MapKit {
+export function createWebMap(onLoadFailure: () => void = () => {}): MapKit {
   return {
     draw(container, options): MapView {
       let destroyed = false;
@@ -16,7 +16,7 @@ export function createWebMap(): MapKit {
         .then((m) => {
           if (destroyed) m?.remove();
           else map = m;
-        });
+        }, onLoadFailure);
       return {
         destroy() {
           destroyed = true;
