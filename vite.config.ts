@@ -1,13 +1,35 @@
 import { readFileSync } from "node:fs";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { areaDataPlugin } from "./scripts/areaData.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
+/**
+ * A stylesheet in the head holds back the first paint until it has arrived; at the end of the body
+ * it holds back nothing above it, so the first frame of index.html (styled inline) paints at once.
+ */
+function stylesAfterFirstFrame(): Plugin {
+  return {
+    name: "styles-after-first-frame",
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const links: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          links.push(link.trim());
+          return "";
+        });
+        return links.length ? rest.replace("</body>", `  ${links.join("\n    ")}\n  </body>`) : html;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: "app",
   base: "/",
-  plugins: [areaDataPlugin()],
+  plugins: [areaDataPlugin(), stylesAfterFirstFrame()],
   define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version) },
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {

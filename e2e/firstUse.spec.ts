@@ -108,3 +108,23 @@ test("the sign-in links to screens still to come keep what was typed", async ({ 
     await expect(password).toHaveValue("Demo1234");
   }
 });
+
+test("the page shell paints before any script or stylesheet has arrived", async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/.+\.(js|css)$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/", { waitUntil: "commit" });
+  await expect(page.getByRole("heading", { name: "员工购车" })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName("first-contentful-paint").length)).toBe(1);
+  // No script has run yet: the screens' layer does not exist.
+  expect(await page.locator(".screens").count()).toBe(0);
+
+  release();
+  await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "员工购车" })).toHaveCount(0);
+});

@@ -52,7 +52,7 @@ function slide(title: string, patch: Partial<SlideRecord>): SlideRecord {
 interface Setup {
   brands?: BrandRecord[];
   neverTip?: string;
-  replies?: Record<string, Envelope | ((req: unknown) => Envelope)>;
+  replies?: Record<string, Envelope | ((req: unknown) => Envelope | Promise<Envelope>)>;
   /** Open the real tab shell, which creates home as its first tab. */
   shell?: boolean;
 }
@@ -370,6 +370,32 @@ describe("home: hot series and categories", () => {
       ["main", "callMainPage", { page: 3 }],
       ["boutique", "boutiqueFun", { qualityCode: "03" }],
     ]);
+  });
+
+  it("each block shows its frames while its reply is on the way, and its content once it comes", async () => {
+    const held: (() => void)[] = [];
+    const later = (reply: Envelope) => () => new Promise<Envelope>((resolve) => held.push(() => resolve(reply)));
+    const { root } = await openHome({
+      neverTip: USER.UserName,
+      replies: {
+        [GET_HOT.path]: later(OK({ datalist: [hot(1), hot(2)] })),
+        [GET_PICTURE_BROADCAST.path]: later(OK({ datalist: [slide("春季", {})] })),
+        [GFT_GIFT_CLASS_ALL.path]: later({ status: "E", message: "分类加载失败" }),
+      },
+    });
+    const frames = (selector: string) => root.querySelectorAll(`${selector} [aria-hidden="true"]`).length;
+    expect(root.querySelector(".home-frame--carousel")).not.toBeNull();
+    expect(frames(".home-gifts")).toBe(3);
+    expect(frames(".home-hot")).toBe(6);
+    expect(root.querySelector(".home-hot")?.getAttribute("aria-busy")).toBe("true");
+    expect(screen.getByRole("button", { name: "品牌1" })).toBeTruthy();
+
+    for (const answer of held) answer();
+    await settle();
+    expect(root.querySelector(".home-frame")).toBeNull();
+    expect(root.querySelectorAll(".home-hot-item")).toHaveLength(2);
+    expect(root.querySelectorAll(".carousel-slide")).toHaveLength(1);
+    expect(root.querySelector(".home-gifts")?.children).toHaveLength(0);
   });
 
   it("a failed block shows its toast and leaves the others drawn", async () => {

@@ -44,6 +44,9 @@ export function brandPicture(name: string): string | undefined {
 }
 
 const HOT_COUNT = 6;
+const CAROUSEL_HEIGHT = "min(42vw, 180px)";
+
+type Block = "hot" | "slides" | "gifts";
 const CAROUSEL_FAILED = "#######";
 
 export default class Home extends Screen<PageExtras["home"]> {
@@ -55,7 +58,15 @@ export default class Home extends Screen<PageExtras["home"]> {
   readonly tipOpen = signal(false);
   readonly tipRows = signal<QualificationRow[]>([]);
   readonly repayTip = signal(false);
+  /** Blocks whose reply is still on the way; each shows its frame until it comes. */
+  readonly waiting = signal<ReadonlySet<Block>>(new Set(["hot", "slides", "gifts"]));
   private releaseTip = () => {};
+
+  private arrived(block: Block): void {
+    const next = new Set(this.waiting.value);
+    next.delete(block);
+    this.waiting.value = next;
+  }
 
   override start(): void {
     const { store } = this.platform;
@@ -65,12 +76,21 @@ export default class Home extends Screen<PageExtras["home"]> {
       this.loadAudit();
     }
     this.brands.value = brandPages(getSaleBrands());
-    this.call(GET_HOT, { data: [{}] }, { ok: (reply) => (this.hot.value = listOf(reply).slice(0, HOT_COUNT)) });
+    this.call(
+      GET_HOT,
+      { data: [{}] },
+      { ok: (reply) => (this.hot.value = listOf(reply).slice(0, HOT_COUNT)), always: () => this.arrived("hot") },
+    );
     this.call(GET_PICTURE_BROADCAST, null, {
       ok: (reply) => (this.slides.value = listOf(reply)),
       failed: (reply) => this.platform.dialogs.toast(CAROUSEL_FAILED + replyMessage(reply)),
+      always: () => this.arrived("slides"),
     });
-    this.call(GFT_GIFT_CLASS_ALL, {}, { ok: (reply) => (this.gifts.value = listOf(reply)) });
+    this.call(
+      GFT_GIFT_CLASS_ALL,
+      {},
+      { ok: (reply) => (this.gifts.value = listOf(reply)), always: () => this.arrived("gifts") },
+    );
   }
 
   private loadAudit(): void {
@@ -141,6 +161,7 @@ export default class Home extends Screen<PageExtras["home"]> {
 
   render() {
     const pages = this.brands.value;
+    const waiting = this.waiting.value;
     return (
       <div class="page home">
         <header class="home-head">
@@ -151,15 +172,19 @@ export default class Home extends Screen<PageExtras["home"]> {
           </button>
         </header>
         <main class="page-body home-body">
-          <Carousel
-            slides={this.slides.value.map((s, i) => ({
-              key: `${i}:${s.url}`,
-              src: pictureAddress(s.url),
-              alt: s.Title || `推广${i + 1}`,
-            }))}
-            height="min(42vw, 180px)"
-            onTap={(index) => this.tapSlide(index)}
-          />
+          {waiting.has("slides") ? (
+            <div class="home-frame home-frame--carousel" style={{ height: CAROUSEL_HEIGHT }} aria-hidden="true" />
+          ) : (
+            <Carousel
+              slides={this.slides.value.map((s, i) => ({
+                key: `${i}:${s.url}`,
+                src: pictureAddress(s.url),
+                alt: s.Title || `推广${i + 1}`,
+              }))}
+              height={CAROUSEL_HEIGHT}
+              onTap={(index) => this.tapSlide(index)}
+            />
+          )}
           {pages.length === 1 && (
             <section class="home-brands" aria-label="在售品牌">
               <BrandRow brands={pages[0]} onOpen={(b) => this.openBrand(b)} />
@@ -185,7 +210,8 @@ export default class Home extends Screen<PageExtras["home"]> {
             <h2 id="home-gifts" class="home-heading">
               精品品鉴
             </h2>
-            <div class="home-gifts">
+            <div class="home-gifts" aria-busy={waiting.has("gifts")}>
+              {waiting.has("gifts") && <GiftFrames />}
               {this.gifts.value.map((g) => (
                 <button key={g.GClass} type="button" class="home-gift" onClick={() => this.openGift(g)}>
                   <img src={pictureAddress(g.url)} alt="" />
@@ -198,7 +224,8 @@ export default class Home extends Screen<PageExtras["home"]> {
             <h2 id="home-hot" class="home-heading">
               热销车型
             </h2>
-            <ul class="home-hot">
+            <ul class="home-hot" aria-busy={waiting.has("hot")}>
+              {waiting.has("hot") && <HotFrames />}
               {this.hot.value.map((h) => (
                 <li key={h.CarModelID}>
                   <button type="button" class="home-hot-item" onClick={() => this.openHot(h)}>
@@ -236,6 +263,36 @@ export default class Home extends Screen<PageExtras["home"]> {
       </div>
     );
   }
+}
+
+/** The frames a block shows while its reply is on the way: its layout, without content. */
+function GiftFrames() {
+  return (
+    <>
+      {[0, 1, 2].map((i) => (
+        <span key={i} class="home-gift home-gift--frame" aria-hidden="true">
+          <span class="home-frame home-frame--gift" />
+          <span class="home-frame home-frame--line" />
+        </span>
+      ))}
+    </>
+  );
+}
+
+function HotFrames() {
+  return (
+    <>
+      {Array.from({ length: HOT_COUNT }, (_, i) => (
+        <li key={i} class="home-hot-frame" aria-hidden="true">
+          <span class="home-hot-frame-card">
+            <span class="home-frame home-frame--hot" />
+            <span class="home-frame home-frame--line" />
+            <span class="home-frame home-frame--line home-frame--short" />
+          </span>
+        </li>
+      ))}
+    </>
+  );
 }
 
 function BrandRow({ brands, onOpen }: { brands: BrandRecord[]; onOpen: (b: BrandRecord) => void }) {
