@@ -67,7 +67,11 @@ export default class CarPatternAppraise extends Screen<PageExtras["car_pattern_a
                 </div>
               )}
               <p class="appraise-car">
-                {`${text(e.VA2MC)} ${text(e.VA3MC)} ${text(e.VA4MC)}${" ".repeat(10)}内饰：${text(e.ColorInName)}   颜色：${text(e.ColorName)}`}
+                {`${text(e.VA2MC)} ${text(e.VA3MC)} ${text(e.VA4MC)}${" ".repeat(10)}`}
+                {/* Each label stays with its value when the line wraps. */}
+                <span class="appraise-colour">{`内饰：${text(e.ColorInName)}`}</span>
+                {"   "}
+                <span class="appraise-colour">{`颜色：${text(e.ColorName)}`}</span>
               </p>
             </article>
           );

@@ -141,6 +141,7 @@ export default class CarDetailInfo extends Screen<PageExtras["car_detail_info"]>
           slides={loops.map((src, i) => ({ key: `${i}-${src}`, src, alt: `车型图片${i + 1}` }))}
           onTap={(index) => this.platform.dialogs.previewImages(loops, index)}
           height="200px"
+          dotsBelow
         />
         <section class="overview-series">
           <h2 class="overview-heading">

@@ -91,6 +91,24 @@ describe("openUrl", () => {
     expect(root.querySelector("iframe")?.getAttribute("src")).toBe("https://a.example/page");
   });
 
+  it("an unreachable page shows the app's no-network message instead of the browser's error page", async () => {
+    const { platform, root } = mountApp({ connection: "none" });
+    await platform.host
+      .open({
+        page: "openUrl",
+        extras: { pagaurl: "https://a.example/page" },
+        show: { animation: "none", duration: 0 },
+      })
+      .loaded();
+    await settle();
+    expect(root.querySelector("iframe")).toBeNull();
+    expect(screen.getByText("当前网络不可用，请检查网络设置！")).toBeTruthy();
+    platform.network.setConnection("wifi");
+    fireEvent.click(screen.getByRole("button", { name: "重新加载" }));
+    await settle();
+    expect(root.querySelector("iframe")?.getAttribute("src")).toBe("https://a.example/page");
+  });
+
   it.each(["javascript:alert(1)", "", "ftp://a.example/x"])("loads nothing for %j", async (url) => {
     const { handle, root } = await openScreen("openUrl", { extras: { pagaurl: url } });
     expect(handle.children()).toEqual([]);

@@ -166,6 +166,8 @@ export type ConnectionType = "none" | "unknown" | "ethernet" | "wifi" | "2g" | "
 
 export interface Network {
   connectionType(): ConnectionType;
+  /** Whether a web page's address answers at all (no connection, or its host unreachable, is false). */
+  reachable(url: string): Promise<boolean>;
 }
 
 export type DownloadState = "started" | "connected" | "receiving" | "finished";

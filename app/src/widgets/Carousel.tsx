@@ -14,15 +14,17 @@ interface CarouselProps {
   /** Auto-advance period in ms; 0 stops it. */
   interval?: number;
   onTap?: (index: number) => void;
-  /** Height as a CSS length; the pictures cover it. */
+  /** Height of the pictures as a CSS length; they cover it. */
   height?: string;
+  /** Page dots in a strip under the pictures, for pictures that carry a caption at their foot. */
+  dotsBelow?: boolean;
 }
 
 /**
  * Looping picture carousel with page dots and auto-advance. The carousel's own timers stop when
  * it is unmounted, which closing the screen does.
  */
-export function Carousel({ slides, interval = 3000, onTap, height = "180px" }: CarouselProps) {
+export function Carousel({ slides, interval = 3000, onTap, height = "180px", dotsBelow = false }: CarouselProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState(0);
   const keys = slides.map((s) => s.key).join("|");
@@ -49,8 +51,8 @@ export function Carousel({ slides, interval = 3000, onTap, height = "180px" }: C
 
   if (slides.length === 0) return null;
   return (
-    <div class="carousel" style={{ height }}>
-      <div class="carousel-viewport" ref={viewport}>
+    <div class={`carousel${dotsBelow ? " carousel--dots-below" : ""}`}>
+      <div class="carousel-viewport" ref={viewport} style={{ height }}>
         <div class="carousel-track">
           {slides.map((slide, index) => (
             <button

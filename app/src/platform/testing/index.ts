@@ -302,6 +302,8 @@ export function createTestPlatform(
       setConnection(type) {
         connection = type;
       },
+      // Web pages answer while there is a connection.
+      reachable: async () => connection !== "none",
     },
     runtime: createRuntime(options),
     device: createDevice(options.viewportHeight ?? 740),

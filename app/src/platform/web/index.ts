@@ -40,6 +40,17 @@ function connectionType(): ConnectionType {
   return "unknown";
 }
 
+/** A bodiless request answers whether the host is there; any HTTP answer counts, as a frame would show it. */
+async function reachable(url: string): Promise<boolean> {
+  if (!navigator.onLine) return false;
+  try {
+    await fetch(url, { method: "HEAD", mode: "no-cors", cache: "no-store", credentials: "same-origin" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Launch arguments come from the page address: its query, or its fragment for a relaunch. They
  * are taken out of the address once read, so a reload does not hand the same record over again.
@@ -132,7 +143,7 @@ export function createWebPlatform<M extends PageMap = AnyPages>(options: WebPlat
     store: localStore(),
     credentials: createWebCredentialStore(),
     http: createWebHttp(),
-    network: { connectionType },
+    network: { connectionType, reachable },
     runtime: createRuntime(options.version, quit),
     device: {
       dial(number) {

@@ -16,6 +16,9 @@ export async function drawMap(
   const [mod] = await Promise.all([import("leaflet"), import("leaflet/dist/leaflet.css")]);
   if (destroyed()) return null;
   const L = (mod as unknown as { default?: typeof import("leaflet") }).default ?? mod;
+  // The label starts right of the centred marker: it wraps within the map's right half.
+  const room = Math.floor(container.clientWidth / 2 - options.labelOffset.x - 28);
+  if (room > 0) container.style.setProperty("--map-label-width", `${room}px`);
   const center = L.latLng(options.center.latitude, options.center.longitude);
   const m = L.map(container, { zoomControl: true, attributionControl: false }).setView(center, options.zoom);
   if (options.tileUrl) L.tileLayer(tileAddress(options), { maxZoom: 19 }).addTo(m);
