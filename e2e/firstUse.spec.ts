@@ -103,7 +103,7 @@ test("the sign-in links to screens still to come keep what was typed", async ({ 
   await password.fill("Demo1234");
   for (const link of ["快速注册", "忘记密码"]) {
     await page.getByRole("button", { name: link }).click();
-    await page.waitForTimeout(300);
+    await expect(page.getByRole("status")).toContainText("功能即将开放");
     await expect(account).toHaveValue("13800138000");
     await expect(password).toHaveValue("Demo1234");
   }
