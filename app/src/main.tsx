@@ -1,7 +1,7 @@
-import { NO_NETWORK } from "./core/messages.ts";
 import { installPlatform } from "./core/platform.ts";
 import WebPage from "./core/webPage.tsx";
 import { loadPage } from "./pages.ts";
+import { NO_NETWORK } from "./platform/texts.ts";
 import { createWebPlatform } from "./platform/web/index.ts";
 import { settings } from "./settings.ts";
 import "./styles.css";

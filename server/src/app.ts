@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
+  LogController,
 } from "fastify";
 import { PASSWORD_MEMBERS } from "../../contract/index.ts";
 import type { Config } from "./config.ts";
@@ -12,6 +13,7 @@ import { registerAppStatic } from "./http/appStatic.ts";
 import { registerAttachments } from "./http/attachments.ts";
 import { registerProtectiveHeaders } from "./http/contentPolicy.ts";
 import { registerLeasePages } from "./http/leasePages.ts";
+import { noteReason, registerRequestLog } from "./http/requestLog.ts";
 import { registerSharePicture } from "./http/sharePicture.ts";
 import { isServicePath, registerWcf, sendEnvelope, wcfErrorEnvelope } from "./http/wcf.ts";
 import { operations } from "./ops/index.ts";
@@ -37,8 +39,12 @@ export function withoutLaunchRecord(text: string): string {
   return text.replace(/([?&]login=)[^&\s']*/gi, "$1***");
 }
 
-export function loggerOptions(level: string): FastifyServerOptions["logger"] {
-  return {
+/**
+ * JSON lines, or with `pretty` (a person at a terminal) one readable line each through pino-pretty:
+ * time, level, request id and the message that sums the request up.
+ */
+export function loggerOptions(level: string, pretty = false): FastifyServerOptions["logger"] {
+  const options = {
     level,
     redact: { paths: REDACT, censor: "***" },
     serializers: {
@@ -53,7 +59,16 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
       },
     },
   };
+  return pretty ? { ...options, transport: { target: "pino-pretty", options: PRETTY } } : options;
 }
+
+/** pino-pretty's settings: the request line's members are already in its message. */
+export const PRETTY = {
+  translateTime: "SYS:HH:MM:ss",
+  ignore: "pid,hostname,reqId,op,status,outcome,reason,ms",
+  messageFormat: "{if reqId}{reqId} {end}{msg}{if reason} ({reason}){end}",
+  singleLine: true,
+};
 
 /** The service, ready for `listen()` or `inject()`. */
 export async function buildServer(config: Config, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -69,6 +84,8 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
   };
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.logLevel),
+    // Each request gets one line of our own, once answered (http/requestLog.ts).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     frameworkErrors,
     trustProxy: config.trustProxy,
@@ -88,10 +105,11 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
 
   await app.register(fastifyCookie, { secret: config.sessionSecret });
   await registerProtectiveHeaders(app, { db, now, appDist: config.appDist, log: app.log });
+  registerRequestLog(app);
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
     const clientFault = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
-    if (clientFault) request.log.info({ code: err.code }, withoutLaunchRecord(err.message));
+    if (clientFault) noteReason(request, err.code ?? "bad request");
     else request.log.error({ err }, "request failed");
     if (isServicePath(request.url)) return sendEnvelope(reply, wcfErrorEnvelope(err));
     return reply

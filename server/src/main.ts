@@ -1,5 +1,6 @@
 /** Starts the service: config, database, migrations, demo data when empty, listen. */
-import { buildServer } from "./app.ts";
+import { createRequire } from "node:module";
+import { buildServer, loggerOptions } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 import { databaseLocation, isPostgresUrl, migrateToLatest, openDatabase } from "./db/index.ts";
 import { underStartupLock } from "./db/startup.ts";
@@ -16,13 +17,25 @@ try {
   throw err;
 }
 
+/** Readable lines for a developer at a terminal; JSON lines for anything that collects them. */
+function prettyLog(): boolean {
+  if (config.nodeEnv !== "development" || !process.stdout.isTTY) return false;
+  try {
+    createRequire(import.meta.url).resolve("pino-pretty");
+    return true;
+  } catch {
+    return false; // an install without the development tools
+  }
+}
+
+console.log(`Opening the database and applying migrations…`);
 const db = openDatabase(config);
 // Under the start-up lock, so instances started together on an empty database do this once.
 const seeded = await underStartupLock(db, async ({ db: locked, inTransaction }) => {
   await migrateToLatest(locked);
   return seedIfEmpty(locked, new Date(), { inTransaction });
 });
-const app = await buildServer(config, db);
+const app = await buildServer(config, db, { logger: loggerOptions(config.logLevel, prettyLog()) });
 
 const shutdown = async () => {
   await app.close();

@@ -8,11 +8,11 @@ import {
   SUCCESS,
 } from "../../../contract/index.ts";
 import { requestSignature } from "../../../contract/signing.ts";
+import { NO_NETWORK } from "../platform/texts.ts";
 import type { HttpRequest, HttpResult, WaitingHandle, WebAddress } from "../platform/types.ts";
 import { settings } from "../settings.ts";
 import { getDateFormatYYYYMMDD } from "./format.ts";
 import { logDebug, logError, maskPasswords } from "./log.ts";
-import { NO_NETWORK } from "./messages.ts";
 import { platform } from "./platform.ts";
 
 /**

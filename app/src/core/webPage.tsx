@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { NO_NETWORK } from "./messages.ts";
+import { NO_NETWORK } from "../platform/texts.ts";
 import { Screen } from "./screen.ts";
 
 /**

@@ -187,7 +187,7 @@ describe("logging", () => {
     await s.app.inject({ url: `/?login=${JSON.stringify({ vTicket })}` });
     await s.call(LOGIN.path, { autoLogin: "1", vTicket });
     const log = lines.join("");
-    expect(log).toContain("incoming request");
+    expect(log).toContain('"op":"GET /"');
     expect(log).not.toContain(vTicket.slice(0, 20));
     expect(log).not.toContain(vTicket.split(".")[1]);
   });

@@ -11,6 +11,7 @@ import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import { MSG } from "../ops/messages.ts";
 import { failure, type OpEntry } from "../ops/registry.ts";
+import { noteOutcome, noteReason } from "./requestLog.ts";
 import {
   clearSessionCookie,
   createSession,
@@ -111,6 +112,7 @@ export function readFaultMessage(fault: ReadFault): string {
 }
 
 function send(reply: FastifyReply, envelope: Envelope): FastifyReply {
+  noteOutcome(reply.request, envelope.status);
   return reply.code(200).header("cache-control", "no-store").send(envelope);
 }
 
@@ -129,7 +131,7 @@ export function registerWcf(app: FastifyInstance, { config, db, now, operations 
     const parsed = parseInParam(request.body);
     if (!parsed) return send(reply, failure(MSG.badRequest));
     if (!signatureFits(request.raw.url ?? request.url, parsed.text, config, now())) {
-      request.log.info("request signature refused");
+      noteReason(request, "signature refused");
       return send(reply, failure(MSG.badSignature));
     }
     request.inParam = parsed.input;

@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import { render } from "preact";
-import { NO_NETWORK } from "../../core/messages.ts";
+import { NO_NETWORK } from "../texts.ts";
 import type { ActionSheetOptions, BackCause, Dialogs, ToastDuration, WaitingHandle } from "../types.ts";
 
 interface ToastItem {

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { signal } from "@preact/signals";
 import { afterEach, describe, expect, it } from "vitest";
-import { NO_NETWORK } from "../../core/messages.ts";
 import { menuShow, openEMPWindow } from "../../core/navigation.ts";
 import { installPlatform } from "../../core/platform.ts";
 import { Screen } from "../../core/screen.ts";
 import WebPage from "../../core/webPage.tsx";
 import { createTestPlatform, type TestPlatform } from "../testing/index.ts";
+import { NO_NETWORK } from "../texts.ts";
 import type { ScreenHost } from "../types.ts";
 import { createWebHost } from "./host.tsx";
 

@@ -1,5 +1,5 @@
 import { render } from "preact";
-import { NO_NETWORK } from "../../core/messages.ts";
+import { NO_NETWORK } from "../texts.ts";
 import type {
   Animation,
   AnyPages,

@@ -1,5 +1,5 @@
-import { NO_NETWORK } from "../../core/messages.ts";
 import { systemOf } from "../system.ts";
+import { NO_NETWORK } from "../texts.ts";
 import type {
   AnyPages,
   ConnectionType,
