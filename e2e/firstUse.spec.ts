@@ -127,4 +127,9 @@ test("the page shell paints before any script or stylesheet has arrived", async 
   release();
   await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "员工购车" })).toHaveCount(0);
+
+  // The browser's own request for the icon finds one.
+  const icon = await page.request.get("/favicon.ico");
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()["content-type"]).toMatch(/^image\//);
 });
