@@ -166,7 +166,7 @@ export type ConnectionType = "none" | "unknown" | "ethernet" | "wifi" | "2g" | "
 
 export interface Network {
   connectionType(): ConnectionType;
-  /** Whether a web page's address answers at all (no connection, or its host unreachable, is false). */
+  /** Whether a web page's address can answer at all (false without a connection or when its host is down). */
   reachable(url: string): Promise<boolean>;
 }
 

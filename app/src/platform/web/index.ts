@@ -40,11 +40,16 @@ function connectionType(): ConnectionType {
   return "unknown";
 }
 
-/** A bodiless request answers whether the host is there; any HTTP answer counts, as a frame would show it. */
+/**
+ * Offline nothing answers. A page of the app's own host is asked with a bodiless request (any HTTP
+ * answer counts, as a frame would show it); another host is not asked, as the content policy lets
+ * the app connect only to its own, so it counts as there while the phone is online.
+ */
 async function reachable(url: string): Promise<boolean> {
   if (!navigator.onLine) return false;
+  if (new URL(url, location.href).origin !== location.origin) return true;
   try {
-    await fetch(url, { method: "HEAD", mode: "no-cors", cache: "no-store", credentials: "same-origin" });
+    await fetch(url, { method: "HEAD", cache: "no-store", credentials: "same-origin" });
     return true;
   } catch {
     return false;
