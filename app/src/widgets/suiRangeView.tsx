@@ -10,6 +10,8 @@ const SCALE_LABELS = ["0", "20", "40", "60", "不限"];
  */
 export function SuiRangeView({ range, label }: { range: SuiRange; label: string }) {
   const track = useRef<HTMLDivElement>(null);
+  /** The pointer that drags each handle, while one does. */
+  const dragging = useRef<Record<HandleType, number | null>>({ 1: null, 2: null });
   const x1 = range.newX1.value;
   const x2 = range.newX2.value;
 
@@ -17,18 +19,23 @@ export function SuiRangeView({ range, label }: { range: SuiRange; label: string 
     onPointerDown(e: PointerEvent) {
       const width = track.current?.getBoundingClientRect().width ?? 0;
       if (width > 0) range.rangeWidth = width;
+      // The handle keeps the pointer even when it slides off the knob.
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      dragging.current[type] = e.pointerId;
       range.start(e.clientX, type);
       e.preventDefault();
     },
     onPointerMove(e: PointerEvent) {
-      if ((e.currentTarget as HTMLElement).hasPointerCapture?.(e.pointerId) === false) return;
-      range.move(e.clientX, type);
+      if (dragging.current[type] === e.pointerId) range.move(e.clientX, type);
     },
-    onPointerUp() {
+    onPointerUp(e: PointerEvent) {
+      if (dragging.current[type] !== e.pointerId) return;
+      dragging.current[type] = null;
       range.end(type);
     },
-    onPointerCancel() {
+    onPointerCancel(e: PointerEvent) {
+      if (dragging.current[type] !== e.pointerId) return;
+      dragging.current[type] = null;
       range.end(type);
     },
     onKeyDown(e: KeyboardEvent) {
