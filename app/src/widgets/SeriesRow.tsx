@@ -48,7 +48,12 @@ export function SeriesRow<R extends SeriesRowData>({
 }: SeriesRowProps<R>) {
   const picture = (
     <span class="series-row-picbox">
-      <img class="series-row-pic" src={row.Picture ? getPicUrl(row.Picture, row.Version) : DEFAULT_CAR} alt="" loading="lazy" />
+      <img
+        class="series-row-pic"
+        src={row.Picture ? getPicUrl(row.Picture, row.Version) : DEFAULT_CAR}
+        alt=""
+        loading="lazy"
+      />
       {stopped && <img class="series-row-stamp" src={STOP_STAMP} alt="失效" />}
     </span>
   );
