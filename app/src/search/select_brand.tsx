@@ -80,7 +80,7 @@ export default class SelectBrand extends Screen<PageExtras["select_brand"]> {
             <ul class="series-list">
               {this.series.value.map((row) => (
                 <li key={row.ID} class="series-row">
-                  <button type="button" class="series-row-tap" onClick={() => this.pickSeries(row)}>
+                  <button type="button" class="series-row-tap pick-series" onClick={() => this.pickSeries(row)}>
                     <img class="series-row-pic" src={getPicUrl(row.Picture)} alt="" loading="lazy" />
                     <span class="series-row-name">
                       <Badge quality={row.CBrandQuality} />
