@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import { GET_HOT, type HotSeriesRecord, SEARCH, type SuggestionRecord } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
-import { openEMPWindow } from "../core/navigation.ts";
+import { backFrom, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { EmptyTip } from "../widgets/EmptyTip.tsx";
 import { BackIcon, SearchIcon } from "../widgets/icons.tsx";
@@ -96,7 +96,7 @@ export default class SearchScreen extends Screen<PageExtras["search"]> {
     return (
       <div class="page search">
         <header class="search-head">
-          <button type="button" class="titlebar-back" aria-label="返回" onClick={() => this.platform.host.back()}>
+          <button type="button" class="titlebar-back" aria-label="返回" onClick={() => backFrom(this.handle)}>
             <BackIcon />
           </button>
           <form

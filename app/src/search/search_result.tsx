@@ -2,7 +2,7 @@ import { computed, signal } from "@preact/signals";
 import { SEARCH_RESULT, type SearchResultRecord } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
-import { openEMPWindow } from "../core/navigation.ts";
+import { backFrom, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { SeriesRow } from "../widgets/SeriesRow.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
@@ -28,7 +28,7 @@ export default class SearchResult extends Screen<PageExtras["search_result"]> {
   render() {
     return (
       <div class="page">
-        <TitleBar title={this.title.value} onBack={() => this.platform.host.back()} />
+        <TitleBar title={this.title.value} onBack={() => backFrom(this.handle)} />
         <main class="page-body">
           <ul class="series-list">
             {(this.found.value?.rows ?? []).map((row) => (

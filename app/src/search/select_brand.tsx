@@ -9,7 +9,7 @@ import {
 import { booleanOrText, filled, record } from "../../../contract/request.ts";
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
-import { fire } from "../core/navigation.ts";
+import { backFrom, fire } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { getPicUrl } from "../core/service.ts";
 import { Badge } from "../widgets/Badge.tsx";
@@ -74,7 +74,7 @@ export default class SelectBrand extends Screen<PageExtras["select_brand"]> {
     const types = this.types.value;
     return (
       <div class="page">
-        <TitleBar title="选择品牌" onBack={() => this.platform.host.back()} />
+        <TitleBar title="选择品牌" onBack={() => backFrom(this.handle)} />
         <main class="page-body">
           {types === null ? (
             <ul class="series-list">
