@@ -6,6 +6,7 @@ export * from "./home.ts";
 export * from "./mine.ts";
 export * from "./operation.ts";
 export * from "./parameters.ts";
+export * from "./search.ts";
 
 /** Request members that name a user; the service checks each against the session's own user. */
 export const USER_MEMBERS = ["UserName", "vCardNo", "Carded", "v_indentid", "VCardNo", "vUser"] as const;

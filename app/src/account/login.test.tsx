@@ -10,6 +10,7 @@ import {
   GET_VERSION,
   GFT_GIFT_CLASS_ALL,
   LOGIN,
+  SEARCH_CAR_BY_MONEY,
   type VersionRecord,
 } from "../../../contract/index.ts";
 import { OCS } from "../core/keys.ts";
@@ -50,11 +51,16 @@ async function start(setup: Setup = {}) {
           return login ? login(req as unknown as Record<string, unknown>) : ok({ data: USER, datalist: BRANDS });
         }),
       ),
-      // The shell and its home tab load their own data as soon as they open.
+      // The shell and its home and buy-car tabs load their own data as soon as they open.
       ...Object.fromEntries(
-        [GET_CAR_RENTING_INFO_USER_ISNULL, GET_BUY_CAR_AUDIT, GET_HOT, GET_PICTURE_BROADCAST, GFT_GIFT_CLASS_ALL].map(
-          (op) => [op.path, ok({ datalist: [] })],
-        ),
+        [
+          GET_CAR_RENTING_INFO_USER_ISNULL,
+          GET_BUY_CAR_AUDIT,
+          GET_HOT,
+          GET_PICTURE_BROADCAST,
+          GFT_GIFT_CLASS_ALL,
+          SEARCH_CAR_BY_MONEY,
+        ].map((op) => [op.path, ok({ datalist: [] })]),
       ),
     },
   });

@@ -171,14 +171,11 @@ describe("home: start and brands", () => {
     fireEvent.click(screen.getByRole("button", { name: "贷款计算器" }));
     fireEvent.click(screen.getByRole("button", { name: "车险计算器" }));
     await settle();
+    expect(platform.host.find("search")).not.toBeNull();
     expect(platform.log.lines).toEqual(
-      expect.arrayContaining([
-        "页面即将开放：search",
-        "页面即将开放：loan_calculator",
-        "页面即将开放：car_insurance_calculator",
-      ]),
+      expect.arrayContaining(["页面即将开放：loan_calculator", "页面即将开放：car_insurance_calculator"]),
     );
-    expect(platform.dialogs.toastMessages()).toEqual(["功能即将开放", "功能即将开放", "功能即将开放"]);
+    expect(platform.dialogs.toastMessages()).toEqual(["功能即将开放", "功能即将开放"]);
   });
 });
 

@@ -13,6 +13,8 @@ export interface SeriesRowData {
   MAXInPrice: number | string;
   MINOpenPrice: number | string;
   MAXOpenPrice: number | string;
+  /** The picture's version, where the list carries one. */
+  Version?: string;
 }
 
 /** Prices arrive in yuan and show in 万 with two decimals; both ends always show. */
@@ -46,7 +48,12 @@ export function SeriesRow<R extends SeriesRowData>({
 }: SeriesRowProps<R>) {
   const picture = (
     <span class="series-row-picbox">
-      <img class="series-row-pic" src={row.Picture ? getPicUrl(row.Picture) : DEFAULT_CAR} alt="" loading="lazy" />
+      <img
+        class="series-row-pic"
+        src={row.Picture ? getPicUrl(row.Picture, row.Version) : DEFAULT_CAR}
+        alt=""
+        loading="lazy"
+      />
       {stopped && <img class="series-row-stamp" src={STOP_STAMP} alt="失效" />}
     </span>
   );

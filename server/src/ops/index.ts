@@ -15,6 +15,7 @@ import {
   saveRecAdress,
 } from "./profile.ts";
 import type { OpEntry } from "./registry.ts";
+import { search, searchCarByMoney, searchResult } from "./search.ts";
 
 /** Every operation the service answers, each under its service group. */
 export const operations: readonly OpEntry[] = [
@@ -43,4 +44,7 @@ export const operations: readonly OpEntry[] = [
   deleteRecAddressOp,
   getRmc,
   logout,
+  searchCarByMoney,
+  search,
+  searchResult,
 ];

@@ -1,0 +1,46 @@
+import { computed, signal } from "@preact/signals";
+import { SEARCH_RESULT, type SearchResultRecord } from "../../../contract/index.ts";
+import type { PageExtras } from "../core/events.ts";
+import { listOf } from "../core/load.ts";
+import { backFrom, openEMPWindow } from "../core/navigation.ts";
+import { Screen } from "../core/screen.ts";
+import { SeriesRow } from "../widgets/SeriesRow.tsx";
+import { TitleBar } from "../widgets/TitleBar.tsx";
+import "./search.css";
+
+/** The series found for one search text, with prices. */
+export default class SearchResult extends Screen<PageExtras["search_result"]> {
+  /** null until the reply. */
+  readonly found = signal<{ name: string; rows: SearchResultRecord[] } | null>(null);
+  readonly title = computed(() => {
+    const found = this.found.value;
+    return found ? `${found.name}（${found.rows.length}）` : "";
+  });
+
+  override start(): void {
+    this.call(
+      SEARCH_RESULT,
+      { Name: this.extras.Search ?? "" },
+      { ok: (reply) => (this.found.value = { name: String(reply.Name ?? ""), rows: listOf(reply) }) },
+    );
+  }
+
+  render() {
+    return (
+      <div class="page">
+        <TitleBar title={this.title.value} onBack={() => backFrom(this.handle)} />
+        <main class="page-body">
+          <ul class="series-list">
+            {(this.found.value?.rows ?? []).map((row) => (
+              <SeriesRow
+                key={row.ID}
+                row={row}
+                onTap={(r) => openEMPWindow({ url: "car_all_info", extras: { isActivity: false, carid: r.ID } })}
+              />
+            ))}
+          </ul>
+        </main>
+      </div>
+    );
+  }
+}

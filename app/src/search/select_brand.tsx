@@ -1,0 +1,111 @@
+import { signal } from "@preact/signals";
+import {
+  type Envelope,
+  operation,
+  replies,
+  SEARCH_CAR_BY_MONEY,
+  type SeriesListRecord,
+} from "../../../contract/index.ts";
+import { booleanOrText, filled, record } from "../../../contract/request.ts";
+import type { PageExtras } from "../core/events.ts";
+import { listOf } from "../core/load.ts";
+import { backFrom, fire } from "../core/navigation.ts";
+import { Screen } from "../core/screen.ts";
+import { getPicUrl } from "../core/service.ts";
+import { Badge } from "../widgets/Badge.tsx";
+import { TitleBar } from "../widgets/TitleBar.tsx";
+import "../widgets/SeriesRow.css";
+import "./search.css";
+
+// Interim: the configuration chooser's series read, as this screen reads it, until its own entry lands.
+interface PickTypeRecord {
+  NCarTypeID: string;
+  VCarTypeName: string;
+  /** Ten thousand yuan, as the service sends it. */
+  NInPrice: number | string;
+}
+interface GetCarSeriesAllInfoReply extends Envelope {
+  CarSeries?: { VCarSeriesName: string };
+  DataList?: PickTypeRecord[];
+}
+const GET_CAR_SERIES_ALL_INFO = operation("APPWSDWCFService", "GetCarSeriesAllInfo", {
+  request: record({ NCarSeriesID: filled, isActivity: booleanOrText }),
+  reply: replies<GetCarSeriesAllInfoReply>(),
+});
+
+/** A series, then one of its car types, whose employee price goes back to the insurance calculator. */
+export default class SelectBrand extends Screen<PageExtras["select_brand"]> {
+  readonly series = signal<SeriesListRecord[]>([]);
+  /** The car-type step: null while the series list shows. */
+  readonly types = signal<{ heading: string; rows: PickTypeRecord[] } | null>(null);
+
+  override start(): void {
+    this.call(
+      SEARCH_CAR_BY_MONEY,
+      { BrandID: "", LMoney: "0", RMoney: "1000" },
+      { ok: (reply) => (this.series.value = listOf(reply)) },
+    );
+  }
+
+  pickSeries(row: SeriesListRecord): void {
+    // No way back to the series inside the screen: the back arrow closes it.
+    this.types.value = { heading: "", rows: [] };
+    this.call(
+      GET_CAR_SERIES_ALL_INFO,
+      { NCarSeriesID: row.ID, isActivity: false },
+      {
+        ok: (reply) => {
+          this.types.value = {
+            heading: reply.CarSeries?.VCarSeriesName ?? "",
+            rows: Array.isArray(reply.DataList) ? reply.DataList : [],
+          };
+        },
+      },
+    );
+  }
+
+  pickType(type: PickTypeRecord): void {
+    fire("car_insurance_calculator", "ResCarPrice", { price: String(type.NInPrice), carName: type.VCarTypeName });
+    this.platform.host.find("car_insurance_calculator")?.show("none", 0);
+    this.handle.close();
+  }
+
+  render() {
+    const types = this.types.value;
+    return (
+      <div class="page">
+        <TitleBar title="选择品牌" onBack={() => backFrom(this.handle)} />
+        <main class="page-body">
+          {types === null ? (
+            <ul class="series-list">
+              {this.series.value.map((row) => (
+                <li key={row.ID} class="series-row">
+                  <button type="button" class="series-row-tap pick-series" onClick={() => this.pickSeries(row)}>
+                    <img class="series-row-pic" src={getPicUrl(row.Picture)} alt="" loading="lazy" />
+                    <span class="series-row-name">
+                      <Badge quality={row.CBrandQuality} />
+                      <span>{row.VProdMixName}</span>
+                    </span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          ) : (
+            <section aria-label="车型">
+              {types.heading && <h2 class="pick-heading">{types.heading}</h2>}
+              <ul class="series-list">
+                {types.rows.map((t) => (
+                  <li key={t.NCarTypeID}>
+                    <button type="button" class="pick-type" onClick={() => this.pickType(t)}>
+                      {t.VCarTypeName}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          )}
+        </main>
+      </div>
+    );
+  }
+}
