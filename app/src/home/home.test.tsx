@@ -11,6 +11,7 @@ import {
   GET_PICTURE_BROADCAST,
   GFT_GIFT_CLASS_ALL,
   type HotSeriesRecord,
+  SEARCH_CAR_BY_MONEY,
   type SlideRecord,
 } from "../../../contract/index.ts";
 import { OCS } from "../core/keys.ts";
@@ -72,6 +73,8 @@ async function openHome(setup: Setup = {}) {
         on(GET_HOT, OK()),
         on(GET_PICTURE_BROADCAST, OK()),
         on(GFT_GIFT_CLASS_ALL, OK()),
+        // the shell's buy-car tab searches as it starts
+        on(SEARCH_CAR_BY_MONEY, OK()),
       ),
       ...setup.replies,
     },
