@@ -105,7 +105,7 @@ describe.each(DIALECTS)("catalogue import and export on %s", (dialect) => {
     [
       "a negative price",
       (f) => {
-        f.carTypes[1].deposit = "-5000.00";
+        f.series[0].deposit = "-5000.00";
       },
       "价格无效",
       (t) => lineOf(t, "-5000.00"),

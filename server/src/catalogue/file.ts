@@ -7,7 +7,8 @@ import { yuanTextToFen } from "../domain/money.ts";
 import { joinPath, type LinedJson } from "./jsonLines.ts";
 
 export const CATALOGUE_FORMAT = "emp-car-catalogue";
-export const CATALOGUE_VERSION = 1;
+/** 2: the deposit moved from the car types to the series, and each series names its kind. */
+export const CATALOGUE_VERSION = 2;
 
 export interface CatalogueBrand {
   id: string;
@@ -29,6 +30,10 @@ export interface CatalogueSeries {
   quarterSales: number;
   detailHtml: string;
   featured: boolean;
+  /** The kind a purchase qualification names, e.g. "轿车", "SUV", "新能源车". */
+  kind: string;
+  /** Deposit paid when ordering any car type of the series, yuan text. */
+  deposit: string;
   loopPictures: string[];
   highlightPictures: string[];
 }
@@ -51,7 +56,6 @@ export interface CatalogueCarType {
   name: string;
   guidePrice: string;
   employeePrice: string;
-  deposit: string;
   taxIncluded: boolean;
   jqInsuranceIncluded: boolean;
   syInsuranceIncluded: boolean;
@@ -107,6 +111,8 @@ const FIELDS = {
     quarterSales: "integer",
     detailHtml: "text",
     featured: "boolean",
+    kind: "nonEmpty",
+    deposit: "price",
     loopPictures: "textList",
     highlightPictures: "textList",
   },
@@ -127,7 +133,6 @@ const FIELDS = {
     name: "nonEmpty",
     guidePrice: "price",
     employeePrice: "price",
-    deposit: "price",
     taxIncluded: "boolean",
     jqInsuranceIncluded: "boolean",
     syInsuranceIncluded: "boolean",
@@ -277,6 +282,7 @@ export function validateCatalogue(doc: LinedJson): CatalogueFault[] {
 
   const brandIds = new Set(lists.brands.map((r) => text(r, "id")));
   const seriesIds = new Set(lists.series.map((r) => text(r, "id")));
+  const depositOf = new Map(lists.series.map((r) => [text(r, "id"), yuanTextToFen(r.deposit)]));
   for (const s of lists.series) {
     if (!brandIds.has(text(s, "brandId")))
       fault(joinPath(s._path as string, "brandId"), `未知品牌 ${text(s, "brandId")}`);
@@ -296,8 +302,9 @@ export function validateCatalogue(doc: LinedJson): CatalogueFault[] {
     if (!Number.isSafeInteger(t.seq) || (t.seq as number) < 1) fault(joinPath(path, "seq"), "seq 应为正整数");
     const guide = yuanTextToFen(t.guidePrice)!;
     if (yuanTextToFen(t.employeePrice)! > guide) fault(joinPath(path, "employeePrice"), "员工价不能高于指导价");
-    if (yuanTextToFen(t.deposit)! > yuanTextToFen(t.employeePrice)!)
-      fault(joinPath(path, "deposit"), "保证金不能高于员工价");
+    const deposit = depositOf.get(series);
+    if (deposit != null && deposit > yuanTextToFen(t.employeePrice)!)
+      fault(joinPath(path, "employeePrice"), "员工价不能低于车系的保证金");
     const combos = new Set<string>();
     (t.configurations as unknown[]).forEach((c, i) => {
       const cp = joinPath(joinPath(path, "configurations"), i);

@@ -70,6 +70,8 @@ export async function exportCatalogue(db: Db): Promise<CatalogueFile> {
       quarterSales: s.quarter_sales,
       detailHtml: s.detail_html,
       featured: s.featured === 1,
+      kind: s.kind,
+      deposit: fenToYuanText(s.deposit_fen),
       loopPictures: pictures.filter((p) => p.series_id === s.id && p.kind === "loop").map((p) => p.picture),
       highlightPictures: pictures.filter((p) => p.series_id === s.id && p.kind === "highlight").map((p) => p.picture),
     })),
@@ -90,7 +92,6 @@ export async function exportCatalogue(db: Db): Promise<CatalogueFile> {
       name: t.name,
       guidePrice: fenToYuanText(t.guide_price_fen),
       employeePrice: fenToYuanText(t.employee_price_fen),
-      deposit: fenToYuanText(t.deposit_fen),
       taxIncluded: t.tax_included === 1,
       jqInsuranceIncluded: t.jq_insurance_included === 1,
       syInsuranceIncluded: t.sy_insurance_included === 1,
@@ -175,6 +176,8 @@ export async function importCatalogue(db: Db, text: string): Promise<ImportResul
           quarter_sales: s.quarterSales,
           detail_html: s.detailHtml,
           featured: s.featured ? 1 : 0,
+          kind: s.kind,
+          deposit_fen: yuanTextToFen(s.deposit)!,
         };
         await trx
           .insertInto("series")
@@ -213,7 +216,6 @@ export async function importCatalogue(db: Db, text: string): Promise<ImportResul
           name: t.name,
           guide_price_fen: yuanTextToFen(t.guidePrice)!,
           employee_price_fen: yuanTextToFen(t.employeePrice)!,
-          deposit_fen: yuanTextToFen(t.deposit)!,
           tax_included: t.taxIncluded ? 1 : 0,
           jq_insurance_included: t.jqInsuranceIncluded ? 1 : 0,
           sy_insurance_included: t.syInsuranceIncluded ? 1 : 0,

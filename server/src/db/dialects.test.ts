@@ -61,7 +61,6 @@ describe.each(DIALECTS)("the demo group on %s", (dialect) => {
     for (const type of types) {
       expect(Number.isInteger(type.employee_price_fen)).toBe(true);
       expect(type.employee_price_fen).toBeLessThan(type.guide_price_fen);
-      expect(type.deposit_fen).toBeGreaterThan(0);
     }
     // Every flag occurs both set and clear.
     for (const flag of [
@@ -236,6 +235,8 @@ describe.each(DIALECTS)("the demo group on %s", (dialect) => {
             detail_html: "",
             featured: 0,
             sales_centre_id: null,
+            kind: "轿车",
+            deposit_fen: 0,
           })
           .execute(),
     ],

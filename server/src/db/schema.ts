@@ -146,6 +146,10 @@ export interface SeriesTable {
   /** 1 for the featured series, whose overview names its sales centre. */
   featured: number;
   sales_centre_id: string | null;
+  /** The kind of car ("轿车", "SUV", "新能源车" …) that a qualification entry names. */
+  kind: string;
+  /** The deposit paid when ordering any car type of the series. */
+  deposit_fen: number;
 }
 
 export interface SeriesPicturesTable {
@@ -164,7 +168,6 @@ export interface CarTypesTable {
   name: string;
   guide_price_fen: number;
   employee_price_fen: number;
-  deposit_fen: number;
   /** Included in the price: purchase tax, compulsory insurance, commercial insurance, accessories. */
   tax_included: number;
   jq_insurance_included: number;
@@ -361,6 +364,10 @@ export interface OrdersTable {
   paid_at: string | null;
   /** Changes with every update; a close sends it back so a stale view cannot act. */
   updated_at: string;
+  /** The series' kind when the order was placed: the qualification entry an open order holds. */
+  series_kind: string;
+  /** The sales activity the car was bought under; such an order holds no qualification entry. */
+  activity_id: string | null;
 }
 
 export interface OrderStepsTable {
@@ -418,6 +425,31 @@ export interface CarRegistrationsTable {
   keep_months: number;
 }
 
+/** One asynchronous notification of a payment provider, kept once per trade. */
+export interface PaymentNoticesTable {
+  id: string;
+  /** "alipay". */
+  provider: string;
+  /** The provider's trade number. */
+  trade_no: string;
+  order_id: string;
+  amount_fen: number;
+  /** When the provider says the buyer paid, as it says it. */
+  paid_at: string;
+  received_at: string;
+  /** "applied": the order was paid by it; "refund": the order had ended, the money goes back. */
+  outcome: string;
+  refunded_at: string | null;
+}
+
+/** Key pairs of the sandbox payment provider ("merchant", "provider"), made on first start. */
+export interface SandboxKeysTable {
+  name: string;
+  private_pem: string;
+  public_pem: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -456,6 +488,8 @@ export interface Database {
   appraisals: AppraisalsTable;
   appraisal_photos: AppraisalPhotosTable;
   car_registrations: CarRegistrationsTable;
+  payment_notices: PaymentNoticesTable;
+  sandbox_keys: SandboxKeysTable;
   used_tickets: UsedTicketsTable;
 }
 
@@ -498,5 +532,7 @@ export const TABLES = [
   "appraisals",
   "appraisal_photos",
   "car_registrations",
+  "payment_notices",
+  "sandbox_keys",
   "used_tickets",
 ] as const satisfies readonly (keyof Database)[];

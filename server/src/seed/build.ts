@@ -11,7 +11,6 @@ import {
   DEMO_QUALIFICATIONS,
   DEMO_SLIDES,
   DEMO_USERS,
-  PAY_MINUTES,
   VERSION_URLS,
 } from "./demo.ts";
 import { DEMO_SERIES, demoId, employeePrice } from "./demoCatalogue.ts";
@@ -54,7 +53,6 @@ function accountRows(out: DemoRows, passwords: { hash: string; salt: string }[],
       published_at: created_at,
     })),
   );
-  out.push("settings", { name: "pay_minutes", value: String(PAY_MINUTES) });
 }
 
 /** Activities with their prices, hot series and the home slides. */
@@ -159,8 +157,13 @@ function bankRows(out: DemoRows): void {
   });
 }
 
-export function buildDemoRows(now: Date, passwords: { hash: string; salt: string }[], appVersion: string): Rows {
-  const out = new DemoRows(now);
+export function buildDemoRows(
+  now: Date,
+  passwords: { hash: string; salt: string }[],
+  appVersion: string,
+  payMinutes?: number,
+): Rows {
+  const out = new DemoRows(now, payMinutes);
   accountRows(out, passwords, appVersion);
   const catalogue = catalogueRows(out);
   contentRows(out, catalogue);

@@ -7,12 +7,13 @@ import {
   DEMO_SERIES,
   type DemoSeries,
   demoId,
-  depositFor,
   EXTERIORS,
   employeePrice,
   INTERIORS,
   PARAMETER_GROUPS,
   SALES_CENTRE,
+  seriesDeposit,
+  seriesKind,
 } from "./demoCatalogue.ts";
 import { carTypeId, seriesId } from "./ids.ts";
 import { bannerPicture, carPicture } from "./pictures.ts";
@@ -71,7 +72,6 @@ function carTypeRows(
       name: carTypeName(s, trim),
       guide_price_fen: yuan(guide),
       employee_price_fen: yuan(employeePrice(guide)),
-      deposit_fen: yuan(depositFor(guide)),
       // Electric cars pay no purchase tax, so there is none to include.
       tax_included: s.energy === "ev" ? 0 : 1,
       jq_insurance_included: trim >= 1 ? 1 : 0,
@@ -105,6 +105,8 @@ function seriesRows(out: DemoRows, index: CatalogueIndex, s: DemoSeries, si: num
     detail_html: s.featured ? `<p><b>${s.name} 员工专享</b>：签约即赠三年六次基础保养。</p>` : "",
     featured: s.featured ? 1 : 0,
     sales_centre_id: s.featured ? SALES_CENTRE.id : null,
+    kind: seriesKind(s),
+    deposit_fen: yuan(seriesDeposit(s)),
   });
   out.push("colours", ...colours.exteriors, ...colours.interiors);
   out.push(

@@ -2,8 +2,16 @@
 import { yuan } from "../domain/money.ts";
 import { type OrderState, roadTo, SOURCE_APP, TRACKING_STEPS } from "../domain/orderStates.ts";
 import type { CatalogueIndex } from "./buildCatalogue.ts";
-import { DEMO_CONSULTANTS, DEMO_COST_KINDS, DEMO_USERS, PAY_MINUTES } from "./demo.ts";
-import { configurationExists, DEMO_SERIES, demoId, depositFor, EXTERIORS, employeePrice } from "./demoCatalogue.ts";
+import { DEMO_CONSULTANTS, DEMO_COST_KINDS, DEMO_USERS } from "./demo.ts";
+import {
+  configurationExists,
+  DEMO_SERIES,
+  demoId,
+  EXTERIORS,
+  employeePrice,
+  seriesDeposit,
+  seriesKind,
+} from "./demoCatalogue.ts";
 import { DAYS_BACK, DEMO_ADDRESSES, DEMO_FAVOURITES, DEMO_ORDERS, type DemoOrder } from "./demoHoldings.ts";
 import { photoPicture, portraitPicture } from "./pictures.ts";
 import { DAY, type DemoRows } from "./rows.ts";
@@ -73,7 +81,8 @@ function place(out: DemoRows, catalogue: CatalogueIndex, o: DemoOrder, oi: numbe
     s.interiors.filter((_, ii) => configurationExists(o.trim, ei, ii)).map((i) => [e, i, ei] as const),
   );
   const [exterior_id, interior_id, exteriorIndex] = combos[oi % combos.length];
-  const booked = new Date(out.now.getTime() - DAYS_BACK[o.state] * DAY - (o.state === "01" ? 5 * 60 * 1000 : 0));
+  // The unpaid order is placed at seeding time, so it can still be paid right after a fresh start.
+  const booked = new Date(out.now.getTime() - DAYS_BACK[o.state] * DAY);
   // How far it got: void kinds stopped on the way, the others stand where they are.
   const reached: OrderState =
     o.state === "98" ? "30" : o.state === "99" || o.state === "02" || o.state === "03" ? "01" : o.state;
@@ -105,6 +114,7 @@ function orderRow(out: DemoRows, p: Placed, consultants: string[]): void {
   const ymd = booked.toISOString().slice(0, 10).replaceAll("-", "");
   const seq = String(oi + 1).padStart(4, "0");
   const paid = p.road.includes("10");
+  const model = DEMO_SERIES.find((x) => x.name === o.series)!;
   out.push("orders", {
     id: p.id,
     user_id: o.user.id,
@@ -117,7 +127,7 @@ function orderRow(out: DemoRows, p: Placed, consultants: string[]): void {
     interior_id: p.interior_id,
     guide_price_fen: yuan(p.guide),
     employee_price_fen: yuan(employeePrice(p.guide)),
-    deposit_fen: yuan(depositFor(p.guide)),
+    deposit_fen: yuan(seriesDeposit(model)),
     person_tel: o.user.mobile,
     other_tel: o.user === ZHANG ? "13804310088" : "",
     message_tel: o.user.mobile,
@@ -127,9 +137,11 @@ function orderRow(out: DemoRows, p: Placed, consultants: string[]): void {
     full_address: o.user.full_address,
     consultant_id: paid ? consultants[oi % consultants.length] : null,
     booked_at: booked.toISOString(),
-    pay_deadline: new Date(booked.getTime() + PAY_MINUTES * 60 * 1000).toISOString(),
+    pay_deadline: new Date(booked.getTime() + out.payMinutes * 60 * 1000).toISOString(),
     paid_at: paid ? (doneAt.get("10") ?? null) : null,
     updated_at: new Date(Math.max(...[...doneAt.values()].map((d) => Date.parse(d)), booked.getTime())).toISOString(),
+    series_kind: seriesKind(model),
+    activity_id: null,
   });
   out.push(
     "order_steps",

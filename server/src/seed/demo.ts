@@ -106,9 +106,6 @@ export const DEMO_CONSULTANTS = [
   { name: "周强", phone: "13604310003", rgb: "#3bb07d" },
 ];
 
-/** Minutes within which a submitted order must be paid. */
-export const PAY_MINUTES = 30;
-
 export const DEMO_ACTIVITIES = [
   {
     name: "新春购车季",

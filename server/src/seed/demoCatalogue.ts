@@ -286,6 +286,17 @@ export function depositFor(guide: number): number {
   return guide < 150000 ? 5000 : guide < 300000 ? 10000 : 20000;
 }
 
+/** One deposit for the whole series, set by its entry trim. */
+export function seriesDeposit(series: DemoSeries): number {
+  return depositFor(Math.min(...series.guide));
+}
+
+/** The kind a qualification entry names: electric and plug-in cars are new-energy cars, whatever their body. */
+export function seriesKind(series: DemoSeries): string {
+  if (series.energy === "ev" || series.engine.includes("插电")) return "新能源车";
+  return series.style === "suv" ? "SUV" : "轿车";
+}
+
 export function carTypeName(series: DemoSeries, trim: number): string {
   return `${series.name} 2026款 ${series.engine} ${TRIMS[trim]}`;
 }

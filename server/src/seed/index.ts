@@ -17,17 +17,18 @@ export function appVersion(): string {
 
 /**
  * Fills an empty database with the demo group; returns whether it did. A database with any user is
- * left alone. `inTransaction` when the caller already holds one (the start-up lock on SQLite).
+ * left alone. `inTransaction` when the caller already holds one (the start-up lock on SQLite);
+ * `payMinutes`: the service's pay time, for the demo orders' deadlines.
  */
 export async function seedIfEmpty(
   db: Db,
   now = new Date(),
-  options: { inTransaction?: boolean } = {},
+  options: { inTransaction?: boolean; payMinutes?: number } = {},
 ): Promise<boolean> {
   const existing = await db.selectFrom("users").select("id").limit(1).executeTakeFirst();
   if (existing) return false;
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD)));
-  const rows = buildDemoRows(now, hashes, appVersion());
+  const rows = buildDemoRows(now, hashes, appVersion(), options.payMinutes);
   if (options.inTransaction) await insertRows(db, rows);
   else await db.transaction().execute((trx) => insertRows(trx, rows));
   return true;

@@ -7,12 +7,19 @@ export type Rows = { [T in keyof Database]?: Insertable<Database[T]>[] };
 const PICTURE_VERSION = "1";
 export const DAY = 24 * 60 * 60 * 1000;
 
+/** Minutes within which a submitted order must be paid, unless the service is told otherwise. */
+export const DEFAULT_PAY_MINUTES = 15;
+
 export class DemoRows {
   readonly rows: Required<Pick<Rows, "attachments">> & Rows = { attachments: [] };
   /** When the seeding happens, as stored. */
   readonly createdAt: string;
 
-  constructor(readonly now: Date) {
+  constructor(
+    readonly now: Date,
+    /** The service's pay time, for the deadlines of the demo orders. */
+    readonly payMinutes = DEFAULT_PAY_MINUTES,
+  ) {
     this.createdAt = now.toISOString();
   }
 

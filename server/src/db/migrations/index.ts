@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from "kysely";
 import * as m001 from "./001_initial.ts";
 import * as m002 from "./002_catalogue.ts";
 import * as m003 from "./003_orders.ts";
+import * as m004 from "./004_buying.ts";
 import * as m006 from "./006_hardening.ts";
 
 /** Listed by hand rather than read from the folder, so bundling or a stray file cannot change the order. */
@@ -9,6 +10,7 @@ const migrations: Record<string, Migration> = {
   "001_initial": m001,
   "002_catalogue": m002,
   "003_orders": m003,
+  "004_buying": m004,
   "006_hardening": m006,
 };
 
