@@ -5,6 +5,7 @@ export * from "./envelope.ts";
 export * from "./home.ts";
 export * from "./mine.ts";
 export * from "./operation.ts";
+export * from "./order.ts";
 export * from "./parameters.ts";
 export * from "./search.ts";
 

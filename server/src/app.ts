@@ -9,10 +9,21 @@ import Fastify, {
 import { PASSWORD_MEMBERS } from "../../contract/index.ts";
 import type { Config } from "./config.ts";
 import type { Db } from "./db/index.ts";
+import { startExpirySweep } from "./domain/expiry.ts";
+import { createAlipayGateway, type PaymentGateway } from "./gateways/alipay.ts";
+import {
+  createSandboxProvider,
+  type FormPoster,
+  fetchPoster,
+  type SandboxProvider,
+  sandboxGatewayKeys,
+  sandboxKeys,
+} from "./gateways/sandbox.ts";
 import { registerAppStatic } from "./http/appStatic.ts";
 import { registerAttachments } from "./http/attachments.ts";
 import { registerProtectiveHeaders } from "./http/contentPolicy.ts";
 import { registerLeasePages } from "./http/leasePages.ts";
+import { registerPayment } from "./http/payment.ts";
 import { noteReason, registerRequestLog } from "./http/requestLog.ts";
 import { registerSharePicture } from "./http/sharePicture.ts";
 import { isServicePath, registerWcf, sendEnvelope, wcfErrorEnvelope } from "./http/wcf.ts";
@@ -25,6 +36,29 @@ export interface BuildOptions {
   now?: () => Date;
   /** Fastify logger options; defaults to the config's level with password members redacted. */
   logger?: FastifyServerOptions["logger"];
+  /** How the sandbox provider posts its notifications; real HTTP unless a test routes them in-process. */
+  notifyPoster?: FormPoster;
+}
+
+/** The provider's SDK over the configured account, or over the sandbox's own keys. */
+async function paymentProvider(
+  config: Config,
+  db: Db,
+  now: Date,
+  poster: FormPoster,
+): Promise<{ payment: PaymentGateway; sandbox: SandboxProvider | null }> {
+  if (config.alipay) {
+    const { appId, privateKey, publicKey } = config.alipay;
+    return {
+      payment: createAlipayGateway({ appId, privateKey, providerPublicKey: publicKey, notifyUrl: config.payNotifyUrl }),
+      sandbox: null,
+    };
+  }
+  const keys = await sandboxKeys(db, now);
+  return {
+    payment: createAlipayGateway(sandboxGatewayKeys(keys, config.payNotifyUrl)),
+    sandbox: createSandboxProvider(keys, poster),
+  };
 }
 
 /** Paths that could carry a password, should a request record ever be logged. */
@@ -127,7 +161,16 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
     return reply.code(404).type("text/plain; charset=utf-8").send("未找到该页面");
   });
 
-  registerWcf(app, { config, db, now, operations });
+  const { payment, sandbox } = await paymentProvider(config, db, now(), options.notifyPoster ?? fetchPoster);
+  registerWcf(app, { config, db, now, operations, payment });
+  await registerPayment(app, { db, now, payment, sandbox });
+  let stopSweep = () => {};
+  app.addHook("onReady", async () => {
+    stopSweep = startExpirySweep(db, now, config.paySweepSeconds, (err) =>
+      app.log.error({ err }, "expiry sweep failed"),
+    );
+  });
+  app.addHook("onClose", async () => stopSweep());
   registerAttachments(app, db);
   registerLeasePages(app, db, now);
   registerSharePicture(app);

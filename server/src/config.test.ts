@@ -1,7 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { ConfigError, loadConfig } from "./config.ts";
 
-const SECRETS = { APP_KEY: "prodkey0001", SIGN_SECRET: "s".repeat(32), SESSION_SECRET: "x", LAUNCH_TICKET_SECRET: "y" };
+const PROVIDER = {
+  ALIPAY_APP_ID: "2021000000000001",
+  ALIPAY_PRIVATE_KEY: "-----BEGIN RSA PRIVATE KEY-----\\nMIIB\\n-----END RSA PRIVATE KEY-----",
+  ALIPAY_PUBLIC_KEY: "-----BEGIN PUBLIC KEY-----\\nMIIB\\n-----END PUBLIC KEY-----",
+  ALIPAY_NOTIFY_URL: "https://pay.example.com/pay/alipay/notify",
+};
+const SECRETS = {
+  APP_KEY: "prodkey0001",
+  SIGN_SECRET: "s".repeat(32),
+  SESSION_SECRET: "x",
+  LAUNCH_TICKET_SECRET: "y",
+  ...PROVIDER,
+};
 
 describe("configuration", () => {
   it("runs locally with no settings at all", () => {
@@ -20,7 +32,21 @@ describe("configuration", () => {
   });
 
   it("starts in production with every secret set", () => {
-    expect(loadConfig({ NODE_ENV: "production", ...SECRETS }).sessionSecret).toBe("x");
+    const config = loadConfig({ NODE_ENV: "production", ...SECRETS });
+    expect(config.sessionSecret).toBe("x");
+    expect(config).toMatchObject({ paySandbox: false, payNotifyUrl: PROVIDER.ALIPAY_NOTIFY_URL, payMinutes: 15 });
+    expect(config.alipay?.privateKey).toBe("-----BEGIN RSA PRIVATE KEY-----\nMIIB\n-----END RSA PRIVATE KEY-----");
+  });
+
+  it.each(Object.keys(PROVIDER))("refuses to start in production without the payment provider's %s", (name) => {
+    expect(() => loadConfig({ NODE_ENV: "production", ...SECRETS, [name]: "" })).toThrow(new RegExp(name));
+  });
+
+  it("uses the sandbox provider outside production, and in production only when told", () => {
+    expect(loadConfig({})).toMatchObject({ paySandbox: true, alipay: undefined });
+    expect(loadConfig({ PORT: "9100" }).payNotifyUrl).toBe("http://127.0.0.1:9100/pay/alipay/notify");
+    const told = loadConfig({ NODE_ENV: "production", ...SECRETS, ALIPAY_APP_ID: "", PAY_SANDBOX: "true" });
+    expect(told.paySandbox).toBe(true);
   });
 
   it.each([
@@ -43,6 +69,8 @@ describe("configuration", () => {
     { TRUST_PROXY: "10.0.0.5,10.0.0.0/33" },
     { HEADERS_TIMEOUT_SECONDS: "100", REQUEST_TIMEOUT_SECONDS: "60" },
     { DATABASE_URL: "mysql://db/x" },
+    { PAY_MINUTES: "0" },
+    { ALIPAY_NOTIFY_URL: "ftp://x" },
   ])("names the bad value in %j", (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(Object.keys(env)[0]);

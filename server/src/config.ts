@@ -42,7 +42,30 @@ export interface Config {
   /** Open connections at most; further ones are closed at once, well below the open-file limit. */
   maxConnections: number;
   logLevel: string;
+  /** Minutes within which a placed order must be paid; also what the app is told and the demo uses. */
+  payMinutes: number;
+  /** Seconds between sweeps that time out overdue unpaid orders. */
+  paySweepSeconds: number;
+  /** The local sandbox stands in for the payment provider (on by default outside production). */
+  paySandbox: boolean;
+  /** The payment provider's account; unset while the sandbox stands in. */
+  alipay: AlipaySettings | undefined;
+  /** Where the provider posts its notifications; defaults to this service's own address. */
+  payNotifyUrl: string;
 }
+
+export interface AlipaySettings {
+  appId: string;
+  /** Merchant private key (PEM). */
+  privateKey: string;
+  /** The provider's public key (PEM). */
+  publicKey: string;
+}
+
+/** The notify endpoint's path on this service. */
+export const PAY_NOTIFY_PATH = "/pay/alipay/notify";
+
+const ALIPAY_SETTINGS = ["ALIPAY_APP_ID", "ALIPAY_PRIVATE_KEY", "ALIPAY_PUBLIC_KEY", "ALIPAY_NOTIFY_URL"] as const;
 
 export class ConfigError extends Error {
   override name = "ConfigError";
@@ -71,6 +94,14 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const value = Number(raw);
   if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
   return value;
+}
+
+function flag(env: Env, name: string, fallback = false): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (["1", "true", "yes"].includes(raw)) return true;
+  if (["0", "false", "no"].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
 }
 
 const IPV4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
@@ -128,13 +159,28 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError("DATABASE_URL must be a postgres:// or postgresql:// address");
   }
   const dataDir = resolve(text(env, "DATA_DIR", "./data"));
+  const port = integer(env, "PORT", 8080, 0, 65535);
+  // Keys in one environment line carry their line breaks as "\n".
+  const pem = (name: string) => env[name]?.trim().replaceAll("\\n", "\n") ?? "";
+  const paySandbox = flag(env, "PAY_SANDBOX", nodeEnv !== "production");
+  const givenAlipay = ALIPAY_SETTINGS.filter((name) => env[name]?.trim());
+  if (!paySandbox && givenAlipay.length < ALIPAY_SETTINGS.length) {
+    const missing = ALIPAY_SETTINGS.filter((name) => !env[name]?.trim());
+    throw new ConfigError(
+      `the payment provider needs ${missing.join(", ")} to be set (or PAY_SANDBOX=true outside production); refusing to start.`,
+    );
+  }
+  const payNotifyUrl = text(env, "ALIPAY_NOTIFY_URL", `http://127.0.0.1:${port}${PAY_NOTIFY_PATH}`);
+  if (!/^https?:\/\//.test(payNotifyUrl)) throw new ConfigError("ALIPAY_NOTIFY_URL must be an http(s) address");
+}
+
   const requestTimeoutSeconds = integer(env, "REQUEST_TIMEOUT_SECONDS", 90, 1, 3600);
   const headersTimeoutSeconds = integer(env, "HEADERS_TIMEOUT_SECONDS", 20, 1, 3600);
   if (headersTimeoutSeconds > requestTimeoutSeconds) {
     throw new ConfigError("HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS");
   }
   return {
-    port: integer(env, "PORT", 8080, 0, 65535),
+    port,
     host: text(env, "HOST", "0.0.0.0"),
     dataDir,
     databaseUrl,
@@ -157,5 +203,16 @@ export function loadConfig(env: Env = process.env): Config {
     keepAliveTimeoutSeconds: integer(env, "KEEP_ALIVE_TIMEOUT_SECONDS", 10, 1, 3600),
     maxConnections: integer(env, "MAX_CONNECTIONS", 2000, 1, 1_000_000),
     logLevel: text(env, "LOG_LEVEL", "info"),
+    payMinutes: integer(env, "PAY_MINUTES", 15, 1, 24 * 60),
+    paySweepSeconds: integer(env, "PAY_SWEEP_SECONDS", 30, 1, 3600),
+    paySandbox,
+    alipay: paySandbox
+      ? undefined
+      : {
+          appId: text(env, "ALIPAY_APP_ID", ""),
+          privateKey: pem("ALIPAY_PRIVATE_KEY"),
+          publicKey: pem("ALIPAY_PUBLIC_KEY"),
+        },
+    payNotifyUrl,
   };
 }

@@ -33,7 +33,7 @@ const db = openDatabase(config);
 // Under the start-up lock, so instances started together on an empty database do this once.
 const seeded = await underStartupLock(db, async ({ db: locked, inTransaction }) => {
   await migrateToLatest(locked);
-  return seedIfEmpty(locked, new Date(), { inTransaction });
+  return seedIfEmpty(locked, new Date(), { inTransaction, payMinutes: config.payMinutes });
 });
 const app = await buildServer(config, db, { logger: loggerOptions(config.logLevel, prettyLog()) });
 

@@ -5,6 +5,7 @@
 import { CATALOGUE_COMMANDS } from "./catalogueCommands.ts";
 import { AdminError, type AdminIo, type Command } from "./common.ts";
 import { ORDER_COMMANDS } from "./orderCommands.ts";
+import { PAYMENT_COMMANDS } from "./paymentCommands.ts";
 import { USER_COMMANDS } from "./userCommands.ts";
 
 export { AdminError, type AdminIo } from "./common.ts";
@@ -29,10 +30,17 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
   order-cost <订单号|档案号> --kind 费用类别 --prepaid 元 --spent 元 [--date YYYY-MM-DD]
                                              添加费用明细
   consultant-list                            列出销售顾问
+  payment-refunds                            列出待退款的付款（订单已超时或关闭后才到账）
+  payment-refunded <交易号>                  记下该笔付款已退回
 
 账号可以是身份证号或手机号。金额以元为单位，最多两位小数。`;
 
-const COMMANDS: Record<string, Command> = { ...CATALOGUE_COMMANDS, ...USER_COMMANDS, ...ORDER_COMMANDS };
+const COMMANDS: Record<string, Command> = {
+  ...CATALOGUE_COMMANDS,
+  ...USER_COMMANDS,
+  ...ORDER_COMMANDS,
+  ...PAYMENT_COMMANDS,
+};
 
 /** Runs one command; returns the exit status. */
 export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {

@@ -182,6 +182,7 @@ export async function seriesWithBrand(db: Db, seriesId: string) {
       "series.picture",
       "series.quarter_sales",
       "series.detail_html",
+      "series.deposit_fen",
       "brands.name as brand_name",
       "brands.quality",
     ])

@@ -98,3 +98,13 @@ export const ORDER_SEGMENTS = {
 /** `NOSource` of an order placed in the app; anything else was entered outside it. */
 export const SOURCE_APP = "01";
 export const SOURCE_OUTSIDE = "02";
+
+/**
+ * An order holds its qualification entry from creation until the car is delivered ("50" and
+ * beyond) or the order ends without a purchase ("02", "03", "98", "99").
+ */
+export const OPEN_STATES: readonly OrderState[] = ["01", "10", "20", "30", "40"];
+
+export function isOpen(code: string): boolean {
+  return (OPEN_STATES as readonly string[]).includes(code);
+}

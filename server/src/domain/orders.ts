@@ -1,6 +1,7 @@
 /** Moving an order along the state set, with its tracking steps; shared by admin and the order operations. */
 import type { Db } from "../db/index.ts";
 import type { OrdersTable } from "../db/schema.ts";
+import { expireOverdue } from "./expiry.ts";
 import { canMove, isOrderState, ORDER_MOVES, type OrderState, stateName } from "./orderStates.ts";
 
 export class OrderMoveError extends Error {}
@@ -54,8 +55,9 @@ export async function moveOrder(db: Db, orderId: string, to: OrderState, now: Da
   });
 }
 
-/** A state-"01" order is one the user has placed and not yet paid. */
-export async function unpaidOrderCount(db: Db, userId: string): Promise<number> {
+/** A state-"01" order is one the user has placed and not yet paid; overdue ones time out first. */
+export async function unpaidOrderCount(db: Db, userId: string, now: Date): Promise<number> {
+  await expireOverdue(db, now, userId);
   const row = await db
     .selectFrom("orders")
     .select((eb) => eb.fn.countAll<number | string>().as("n"))

@@ -9,6 +9,7 @@ import { type ReadFault, readRequest, valuesAt } from "../../../contract/request
 import { localDateText, requestSignature } from "../../../contract/signing.ts";
 import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
+import type { PaymentGateway } from "../gateways/alipay.ts";
 import { MSG } from "../ops/messages.ts";
 import { failure, type OpEntry } from "../ops/registry.ts";
 import { noteOutcome, noteReason } from "./requestLog.ts";
@@ -121,9 +122,10 @@ export interface WcfDeps {
   db: Db;
   now: () => Date;
   operations: readonly OpEntry[];
+  payment: PaymentGateway;
 }
 
-export function registerWcf(app: FastifyInstance, { config, db, now, operations }: WcfDeps): void {
+export function registerWcf(app: FastifyInstance, { config, db, now, operations, payment }: WcfDeps): void {
   const table = new Map(operations.map((op) => [`${op.group}/${op.name}`, op]));
   app.decorateRequest("inParam", null);
 
@@ -165,6 +167,7 @@ export function registerWcf(app: FastifyInstance, { config, db, now, operations 
           user,
           address: request.ip,
           log: request.log,
+          payment,
           startSession: async (userId) => {
             const previous = sessionIdOf(request);
             if (previous) await deleteSession(db, previous);

@@ -57,7 +57,7 @@ export const getCarSeriesInfoPage = defineOp(GET_CAR_SERIES_INFO_PAGE, async ({ 
     NOpenPrice: fenToWan(t.guide_price_fen),
     NInPrice: fenToWan(t.employee),
     NDisPrice: fenToWan(Math.max(0, t.guide_price_fen - t.employee)),
-    NDeposit: fenToYuan(t.deposit_fen),
+    NDeposit: fenToYuan(series.deposit_fen),
     IsInsCCPrice: flag(t.tax_included),
     IsInsJQPrice: flag(t.jq_insurance_included),
     IsInsSYPrice: flag(t.sy_insurance_included),

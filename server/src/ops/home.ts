@@ -41,11 +41,11 @@ export const gftGiftClassAll = defineOp(GFT_GIFT_CLASS_ALL, async ({ db }) => {
 });
 
 /** The user's qualification and unpaid orders; the transport has checked that `Carded` is the session's own user. */
-export const getBuyCarAudit = defineOp(GET_BUY_CAR_AUDIT, async ({ db, input, user }) => {
+export const getBuyCarAudit = defineOp(GET_BUY_CAR_AUDIT, async ({ db, input, user, now }) => {
   if (!input.data?.[0]?.Carded?.trim()) return failure(`${MSG.missingParam}Carded`);
   const q = await qualificationOf(db, user.id);
   const datalist: QualificationRecord[] = q ? [{ Zero: q.zero, One: q.one, Two: q.two }] : [];
-  return { ...success({ datalist }), Count: await unpaidOrderCount(db, user.id) };
+  return { ...success({ datalist }), Count: await unpaidOrderCount(db, user.id, now) };
 });
 
 export const getActivityGroupList = defineOp(GET_ACTIVITY_GROUP_LIST, async ({ db }) => {

@@ -1,10 +1,12 @@
 import { getVersion, login } from "./account.ts";
 import { getCarAppraiseInfo } from "./appraisal.ts";
 import { getActivityCarTypeList, getCarSeriesInfoPage, searchBrand } from "./catalogue.ts";
+import { getCarColorByType, getCarInColorByType, getCarSeriesAllInfo, getUpdateBillStateDate } from "./configure.ts";
 import { addFavorites, delFavorites, getFavorites } from "./favorites.ts";
 import { getActivityGroupList, getBuyCarAudit, getHot, getpictureBroadcast, gftGiftClassAll } from "./home.ts";
 import { getCarRentingInfoUserIsnull } from "./lease.ts";
 import { getCarParamsInfo, getCarTypeCompareInfo, getProductChildren } from "./parameters.ts";
+import { getCarBillTypeAPPInfo, getPayInfo } from "./payment.ts";
 import {
   changeAddress,
   changeSex,
@@ -47,4 +49,10 @@ export const operations: readonly OpEntry[] = [
   searchCarByMoney,
   search,
   searchResult,
+  getCarSeriesAllInfo,
+  getCarColorByType,
+  getCarInColorByType,
+  getUpdateBillStateDate,
+  getPayInfo,
+  getCarBillTypeAPPInfo,
 ];

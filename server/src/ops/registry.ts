@@ -6,6 +6,7 @@ import { placeIsText, type Reader } from "../../../contract/request.ts";
 import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { UsersTable } from "../db/schema.ts";
+import type { PaymentGateway } from "../gateways/alipay.ts";
 
 export type SessionUser = UsersTable;
 
@@ -21,6 +22,8 @@ export interface OpContext<Req = unknown, User extends SessionUser | null = Sess
   user: User;
   address: string;
   log: FastifyBaseLogger;
+  /** Makes payment statements for the phone's payment channel. */
+  payment: PaymentGateway;
   /** Signs `userId` in: a new session and its cookie on this reply. */
   startSession(userId: string): Promise<void>;
   /** Ends the caller's session, if any, and clears its cookie on this reply. */

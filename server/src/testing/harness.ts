@@ -58,7 +58,22 @@ export async function startTestService(
   const config = loadConfig({ ...TEST_ENV, ...env });
   const { db, close: dropDatabase } = await demoDatabase();
   const clock = { now: new Date() };
-  const app = await buildServer(config, db, { now: () => clock.now, logger: options.logger ?? false });
+  // The sandbox provider's notifications reach this service in-process, as form posts through its routes.
+  const notifyPoster = async (url: string, form: string) => {
+    const target = new URL(url);
+    const res = await app.inject({
+      method: "POST",
+      url: `${target.pathname}${target.search}`,
+      headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
+      payload: form,
+    });
+    return { status: res.statusCode, text: res.body };
+  };
+  const app: FastifyInstance = await buildServer(config, db, {
+    now: () => clock.now,
+    logger: options.logger ?? false,
+    notifyPoster,
+  });
 
   async function call(path: string, record: unknown, o: CallOptions = {}): Promise<Called> {
     const inParam = o.inParam ?? JSON.stringify(record);

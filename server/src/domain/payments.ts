@@ -1,0 +1,110 @@
+/**
+ * Applying the provider's payment notification: verified, matched to its order and amount, kept
+ * once per trade, and applied to the order once, in one transaction that checks the order's state.
+ */
+import { randomUUID } from "node:crypto";
+import type { Db } from "../db/index.ts";
+import { isUniqueViolation } from "../db/locks.ts";
+import type { Notice, PaymentGateway } from "../gateways/alipay.ts";
+import { yuanTextToFen } from "./money.ts";
+
+export type NoticeOutcome =
+  | { answer: "success"; result: "applied" | "duplicate" | "refund" | "ignored" }
+  | { answer: "failure"; result: "forged" | "wrongApp" | "unknownOrder" | "wrongAmount" | "incomplete" };
+
+const PAID_STATUSES = ["TRADE_SUCCESS", "TRADE_FINISHED"];
+
+export async function handleNotice(db: Db, gateway: PaymentGateway, notice: Notice, now: Date): Promise<NoticeOutcome> {
+  if (!gateway.verifyNotice(notice)) return { answer: "failure", result: "forged" };
+  if (notice.app_id !== gateway.appId) return { answer: "failure", result: "wrongApp" };
+  const tradeNo = notice.trade_no ?? "";
+  const orderNumber = notice.out_trade_no ?? "";
+  if (!tradeNo || !orderNumber) return { answer: "failure", result: "incomplete" };
+  // Other statuses (a trade waiting or closed unpaid) carry no money; acknowledged so they stop.
+  if (!PAID_STATUSES.includes(notice.trade_status ?? "")) return { answer: "success", result: "ignored" };
+  const order = await db.selectFrom("orders").selectAll().where("order_number", "=", orderNumber).executeTakeFirst();
+  if (!order) return { answer: "failure", result: "unknownOrder" };
+  const amount = yuanTextToFen(notice.total_amount);
+  if (amount === null || amount !== order.deposit_fen) return { answer: "failure", result: "wrongAmount" };
+
+  const at = now.toISOString();
+  try {
+    return await db.transaction().execute(async (trx) => {
+      // The trade is kept first: a second notice of it stops here, whatever the order's state.
+      const kept = await trx
+        .insertInto("payment_notices")
+        .values({
+          id: randomUUID(),
+          provider: "alipay",
+          trade_no: tradeNo,
+          order_id: order.id,
+          amount_fen: amount,
+          paid_at: notice.gmt_payment ?? "",
+          received_at: at,
+          outcome: "applied",
+          refunded_at: null,
+        })
+        .onConflict((oc) => oc.columns(["provider", "trade_no"]).doNothing())
+        .executeTakeFirst();
+      if (Number(kept.numInsertedOrUpdatedRows ?? 0) === 0) return { answer: "success", result: "duplicate" } as const;
+      const paid = await trx
+        .updateTable("orders")
+        .set({ state: "10", paid_at: at, updated_at: at })
+        .where("id", "=", order.id)
+        .where("state", "=", "01")
+        .where("pay_deadline", ">", at)
+        .executeTakeFirst();
+      if (Number(paid.numUpdatedRows) === 1) {
+        await trx
+          .updateTable("order_steps")
+          .set({ done_at: at })
+          .where("order_id", "=", order.id)
+          .where("state", "=", "10")
+          .where("done_at", "is", null)
+          .execute();
+        return { answer: "success", result: "applied" } as const;
+      }
+      // The order timed out, was closed or was paid by another trade: the money goes back.
+      await trx
+        .updateTable("orders")
+        .set({ state: "02", updated_at: at })
+        .where("id", "=", order.id)
+        .where("state", "=", "01")
+        .execute();
+      await trx
+        .updateTable("payment_notices")
+        .set({ outcome: "refund" })
+        .where("provider", "=", "alipay")
+        .where("trade_no", "=", tradeNo)
+        .execute();
+      return { answer: "success", result: "refund" } as const;
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) return { answer: "success", result: "duplicate" };
+    throw err;
+  }
+}
+
+/** Payments received for orders that had ended, not yet refunded. */
+export async function paymentsToRefund(db: Db) {
+  return db
+    .selectFrom("payment_notices as p")
+    .innerJoin("orders as o", "o.id", "p.order_id")
+    .select(["p.trade_no", "p.amount_fen", "p.paid_at", "p.received_at", "o.order_number", "o.state"])
+    .where("p.outcome", "=", "refund")
+    .where("p.refunded_at", "is", null)
+    .orderBy("p.received_at")
+    .execute();
+}
+
+/** Marks a payment to refund as refunded; answers whether there was one. */
+export async function markRefunded(db: Db, tradeNo: string, now: Date): Promise<boolean> {
+  const changed = await db
+    .updateTable("payment_notices")
+    .set({ refunded_at: now.toISOString() })
+    .where("trade_no", "=", tradeNo)
+    .where("outcome", "=", "refund")
+    .where("refunded_at", "is", null)
+    .executeTakeFirst();
+  return Number(changed.numUpdatedRows) === 1;
+}

@@ -1,0 +1,86 @@
+/**
+ * The payment provider through its own Node SDK: app-payment statements signed RSA2 with the
+ * merchant key, and the asynchronous notification checked against the provider's public key.
+ */
+import { AlipaySdk } from "alipay-sdk";
+
+export interface AlipayKeys {
+  appId: string;
+  /** Merchant private key, PKCS#1 or PKCS#8 PEM (or its bare base64 body). */
+  privateKey: string;
+  /** The provider's public key, PEM or bare base64. */
+  providerPublicKey: string;
+  notifyUrl: string;
+}
+
+export interface StatementOrder {
+  orderNumber: string;
+  depositFen: number;
+  subject: string;
+  /** The order's pay deadline: the provider closes the trade then. */
+  deadline: Date;
+}
+
+/** The provider's notification, as posted: form members, values decoded. */
+export type Notice = Record<string, string>;
+
+export interface PaymentGateway {
+  readonly appId: string;
+  /** The order string the phone's payment channel takes (`alipay.trade.app.pay`). */
+  statement(order: StatementOrder): string;
+  /** Whether the notification carries the provider's valid signature. */
+  verifyNotice(notice: Notice): boolean;
+}
+
+/** Yuan with two places, as the provider wants amounts. */
+export function amountText(fen: number): string {
+  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, "0")}`;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in the provider's time zone (UTC+8), the form of `time_expire`. */
+export function providerTime(at: Date): string {
+  const t = new Date(at.getTime() + 8 * 3600 * 1000).toISOString();
+  return `${t.slice(0, 10)} ${t.slice(11, 19)}`;
+}
+
+function keyType(pem: string): "PKCS1" | "PKCS8" {
+  return pem.includes("BEGIN PRIVATE KEY") ? "PKCS8" : "PKCS1";
+}
+
+export function createAlipayGateway(keys: AlipayKeys): PaymentGateway {
+  const sdk = new AlipaySdk({
+    appId: keys.appId,
+    privateKey: keys.privateKey,
+    keyType: keyType(keys.privateKey),
+    alipayPublicKey: keys.providerPublicKey,
+    signType: "RSA2",
+  });
+  return {
+    appId: keys.appId,
+    statement(order) {
+      return sdk.sdkExecute(
+        "alipay.trade.app.pay",
+        {
+          notify_url: keys.notifyUrl,
+          bizContent: {
+            out_trade_no: order.orderNumber,
+            total_amount: amountText(order.depositFen),
+            subject: order.subject,
+            product_code: "QUICK_MSECURITY_PAY",
+            time_expire: providerTime(order.deadline),
+          },
+        },
+        { bizContentAutoSnakeCase: false },
+      );
+    },
+    verifyNotice(notice) {
+      if (typeof notice.sign !== "string" || notice.sign === "") return false;
+      try {
+        // The form is decoded already; V2 checks the values as they are.
+        return sdk.checkNotifySignV2(notice);
+      } catch {
+        return false;
+      }
+    },
+  };
+}

@@ -1,0 +1,190 @@
+/**
+ * A stand-in for the payment provider, for development and tests. It holds two key pairs of its
+ * own making (the merchant's, with which the service signs statements, and the provider's, with
+ * which it signs notifications), checks a statement as the provider would, and on "pay" posts a
+ * signed, form-encoded notification to the statement's notify address, as the provider posts it.
+ */
+import { createHash, createSign, createVerify, generateKeyPairSync } from "node:crypto";
+import type { Db } from "../db/index.ts";
+import { type AlipayKeys, providerTime } from "./alipay.ts";
+
+export const SANDBOX_APP_ID = "2021000000000000";
+
+export interface SandboxKeyPair {
+  privatePem: string;
+  publicPem: string;
+}
+
+function makePair(): SandboxKeyPair {
+  const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+  return {
+    privatePem: privateKey.export({ type: "pkcs1", format: "pem" }).toString(),
+    publicPem: publicKey.export({ type: "spki", format: "pem" }).toString(),
+  };
+}
+
+/**
+ * The sandbox key pairs, made on first start and kept in the database. Several instances starting
+ * at once keep whichever pair was written first.
+ */
+export async function sandboxKeys(db: Db, now: Date): Promise<{ merchant: SandboxKeyPair; provider: SandboxKeyPair }> {
+  const out: Partial<Record<"merchant" | "provider", SandboxKeyPair>> = {};
+  for (const name of ["merchant", "provider"] as const) {
+    let row = await db.selectFrom("sandbox_keys").selectAll().where("name", "=", name).executeTakeFirst();
+    if (!row) {
+      const pair = makePair();
+      await db
+        .insertInto("sandbox_keys")
+        .values({ name, private_pem: pair.privatePem, public_pem: pair.publicPem, created_at: now.toISOString() })
+        .onConflict((oc) => oc.column("name").doNothing())
+        .execute();
+      row = await db.selectFrom("sandbox_keys").selectAll().where("name", "=", name).executeTakeFirstOrThrow();
+    }
+    out[name] = { privatePem: row.private_pem, publicPem: row.public_pem };
+  }
+  return out as { merchant: SandboxKeyPair; provider: SandboxKeyPair };
+}
+
+/** The provider keys the service uses against the sandbox. */
+export function sandboxGatewayKeys(
+  keys: { merchant: SandboxKeyPair; provider: SandboxKeyPair },
+  notifyUrl: string,
+): AlipayKeys {
+  return {
+    appId: SANDBOX_APP_ID,
+    privateKey: keys.merchant.privatePem,
+    providerPublicKey: keys.provider.publicPem,
+    notifyUrl,
+  };
+}
+
+/** The provider's signing text: members sorted by name, `name=value` joined by "&", the given members left out. */
+export function signingText(members: Record<string, string>, leaveOut: string[]): string {
+  return Object.keys(members)
+    .filter((k) => !leaveOut.includes(k))
+    .sort()
+    .map((k) => `${k}=${members[k]}`)
+    .join("&");
+}
+
+export interface ParsedStatement {
+  members: Record<string, string>;
+  outTradeNo: string;
+  totalAmount: string;
+  subject: string;
+  timeExpire: string;
+  notifyUrl: string;
+}
+
+export type StatementCheck = { ok: true; statement: ParsedStatement } | { ok: false; reason: string };
+
+/** Checks an app-payment order string as the provider would: its signature, app, method and content. */
+export function checkStatement(text: string, merchantPublicPem: string, appId: string): StatementCheck {
+  const members: Record<string, string> = {};
+  for (const [k, v] of new URLSearchParams(text)) members[k] = v;
+  if (!members.sign) return { ok: false, reason: "缺少签名" };
+  let signed = false;
+  try {
+    signed = createVerify("RSA-SHA256")
+      .update(signingText(members, ["sign"]), "utf8")
+      .verify(merchantPublicPem, members.sign, "base64");
+  } catch {
+    signed = false;
+  }
+  if (!signed) return { ok: false, reason: "签名无效" };
+  if (members.app_id !== appId) return { ok: false, reason: "应用不符" };
+  if (members.method !== "alipay.trade.app.pay") return { ok: false, reason: "接口不符" };
+  if (members.sign_type !== "RSA2") return { ok: false, reason: "签名方式不符" };
+  let biz: Record<string, unknown>;
+  try {
+    biz = JSON.parse(members.biz_content ?? "");
+  } catch {
+    return { ok: false, reason: "业务参数无效" };
+  }
+  const field = (name: string) => (typeof biz[name] === "string" ? (biz[name] as string) : "");
+  const statement: ParsedStatement = {
+    members,
+    outTradeNo: field("out_trade_no"),
+    totalAmount: field("total_amount"),
+    subject: field("subject"),
+    timeExpire: field("time_expire"),
+    notifyUrl: members.notify_url ?? "",
+  };
+  if (!statement.outTradeNo || !/^\d+\.\d{2}$/.test(statement.totalAmount) || !statement.notifyUrl) {
+    return { ok: false, reason: "业务参数不完整" };
+  }
+  return { ok: true, statement };
+}
+
+/** Posts a form to an address and answers the reply's status and text. */
+export type FormPoster = (url: string, form: string) => Promise<{ status: number; text: string }>;
+
+export const fetchPoster: FormPoster = async (url, form) => {
+  const res = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
+    body: form,
+    signal: AbortSignal.timeout(10000),
+  });
+  return { status: res.status, text: await res.text() };
+};
+
+/** A notification signed with the provider's key, as the provider signs it (sign and sign_type left out). */
+export function signNotice(providerPrivatePem: string, notice: Record<string, string>): Record<string, string> {
+  const sign = createSign("RSA-SHA256")
+    .update(signingText(notice, ["sign", "sign_type"]), "utf8")
+    .sign(providerPrivatePem, "base64");
+  return { ...notice, sign };
+}
+
+export type CashierResult = { ok: true; tradeNo: string } | { ok: false; message: string };
+
+export interface SandboxProvider {
+  /** The cashier: the user's decision on a statement; "pay" notifies the merchant and succeeds only on its "success". */
+  cashier(statementText: string, decision: "pay" | "cancel", now: Date): Promise<CashierResult>;
+}
+
+export function createSandboxProvider(
+  keys: { merchant: SandboxKeyPair; provider: SandboxKeyPair },
+  post: FormPoster = fetchPoster,
+): SandboxProvider {
+  return {
+    async cashier(statementText, decision, now) {
+      const checked = checkStatement(statementText, keys.merchant.publicPem, SANDBOX_APP_ID);
+      if (!checked.ok) return { ok: false, message: `支付请求无效：${checked.reason}` };
+      const s = checked.statement;
+      if (s.timeExpire && providerTime(now) > s.timeExpire) return { ok: false, message: "交易已关闭：超过支付时限" };
+      if (decision !== "pay") return { ok: false, message: "用户取消支付" };
+      // One trade per order, as the provider keeps it: paying again names the same trade.
+      const tradeNo = `2026${BigInt(`0x${createHash("sha256").update(`${SANDBOX_APP_ID}/${s.outTradeNo}`).digest("hex").slice(0, 15)}`)}`;
+      const time = providerTime(now);
+      const notice = signNotice(keys.provider.privatePem, {
+        notify_time: time,
+        notify_type: "trade_status_sync",
+        notify_id: createHash("sha256").update(`${tradeNo}/${now.toISOString()}`).digest("hex").slice(0, 32),
+        app_id: SANDBOX_APP_ID,
+        charset: "utf-8",
+        version: "1.0",
+        sign_type: "RSA2",
+        trade_no: tradeNo,
+        out_trade_no: s.outTradeNo,
+        trade_status: "TRADE_SUCCESS",
+        total_amount: s.totalAmount,
+        receipt_amount: s.totalAmount,
+        buyer_pay_amount: s.totalAmount,
+        subject: s.subject,
+        gmt_create: time,
+        gmt_payment: time,
+        buyer_id: "2088000000000001",
+        seller_id: "2088000000000002",
+      });
+      try {
+        const reply = await post(s.notifyUrl, new URLSearchParams(notice).toString());
+        if (reply.status === 200 && reply.text.trim() === "success") return { ok: true, tradeNo };
+        return { ok: false, message: "商户未确认支付结果" };
+      } catch {
+        return { ok: false, message: "无法通知商户" };
+      }
+    },
+  };
+}
