@@ -1,3 +1,4 @@
+import { SANDBOX_CASHIER_PATH } from "../../contract/order.ts";
 import { installPlatform } from "./core/platform.ts";
 import WebPage from "./core/webPage.tsx";
 import { loadPage } from "./pages.ts";
@@ -9,7 +10,13 @@ import "./styles.css";
 const root = document.getElementById("app");
 if (root) {
   const boot = document.getElementById("boot");
-  const platform = createWebPlatform({ root, pages: loadPage, webPage: WebPage, version: settings.appVersion });
+  const platform = createWebPlatform({
+    root,
+    pages: loadPage,
+    webPage: WebPage,
+    version: settings.appVersion,
+    cashierUrl: `${settings.serviceScheme}://${settings.serviceHost}${SANDBOX_CASHIER_PATH}`,
+  });
   installPlatform(platform);
   // The first frame of index.html stands until the sign-in screen covers it; should its code not
   // arrive, it says why and offers to try again.

@@ -234,16 +234,16 @@ describe("car_all_info", () => {
     expect(screen.getByTestId("compare-count").textContent).toBe("1");
   });
 
-  it("立即购买 goes through the host, which says the page is coming and shows nothing new", async () => {
+  it("立即购买 opens the configuration chooser with the series, and a type's buy button with that type", async () => {
     const app = await openShell(shellRoutes());
-    const before = openIds(app.platform);
     fireEvent.click(document.querySelector(".series-buy")!);
     await settle();
+    const chooser = () => app.platform.host.find("user_choose_car_pattern");
+    expect(chooser()?.extras).toEqual({ carid: SERIES, isActivity: undefined });
+    chooser()?.close();
     fireEvent.click(document.querySelector('[data-typeid="T2"] .type-buy')!);
     await settle();
-    expect(app.platform.log.lines.filter((l) => l === "页面即将开放：user_choose_car_pattern")).toHaveLength(2);
-    expect(app.platform.dialogs.toastMessages()).toEqual(["功能即将开放", "功能即将开放"]);
-    expect(openIds(app.platform)).toEqual(before);
+    expect(chooser()?.extras).toMatchObject({ carid: SERIES, cartypeid: "T2" });
   });
 });
 

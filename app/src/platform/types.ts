@@ -113,6 +113,18 @@ export interface ActionSheetOptions {
   buttons: { title: string }[];
 }
 
+/** One entry of the one-column picker. */
+export interface PickerItem {
+  value: string;
+  text: string;
+}
+
+export interface PickerOptions {
+  title?: string;
+  /** The value that starts selected; the first item when absent or not among the items. */
+  selected?: string;
+}
+
 export interface Dialogs {
   toast(message: string, duration?: ToastDuration): void;
   showWaiting(title?: string, options?: { mask?: "plain" | "native" }): WaitingHandle;
@@ -123,8 +135,10 @@ export interface Dialogs {
   actionSheet(options: ActionSheetOptions, done: (index: number) => void): void;
   /** Full-screen swipeable previewer over a group of pictures, opened at `index`. */
   previewImages(urls: string[], index: number): void;
+  /** One-column pop-up picker: answers the confirmed item, or null when dismissed. */
+  picker(items: PickerItem[], options: PickerOptions, done: (item: PickerItem | null) => void): void;
   /** Modal panel with scrollable content; answers a function that closes it. */
-  panel?(content: () => ComponentChild, onClose?: () => void): () => void;
+  panel(content: () => ComponentChild, onClose?: () => void): () => void;
 }
 
 /** Synchronous store of texts that survives restarts. */
@@ -263,6 +277,23 @@ export interface MapKit {
   draw(container: HTMLElement, options: MapOptions): MapView;
 }
 
+/** A way to pay that the phone offers, e.g. the provider's app. */
+export interface PaymentChannel {
+  id: string;
+  /** Its name as the user knows it ("支付宝"). */
+  description: string;
+}
+
+export type PaymentResult = { ok: true } | { ok: false; message: string };
+
+/** The phone's payment channels. */
+export interface PaymentBridge {
+  /** The channels on offer; rejects with an error whose message says why none can be had. */
+  channels(): Promise<PaymentChannel[]>;
+  /** Pays on a channel with the statement the service produced; cancelling is a failed payment. */
+  pay(channel: PaymentChannel, statement: string): Promise<PaymentResult>;
+}
+
 /**
  * What the host needs of a screen: start it once mounted, draw it, hand it page events and the
  * back key, and dispose of it when it closes. The app's screen base class implements it.
@@ -305,4 +336,5 @@ export interface Platform<M extends PageMap = AnyPages> {
   log: Log;
   share: ShareService;
   map: MapKit;
+  payment: PaymentBridge;
 }

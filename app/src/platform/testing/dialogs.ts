@@ -1,5 +1,5 @@
 import type { ComponentChild } from "preact";
-import type { ActionSheetOptions, Dialogs, ToastDuration, WaitingHandle } from "../types.ts";
+import type { ActionSheetOptions, Dialogs, PickerItem, PickerOptions, ToastDuration, WaitingHandle } from "../types.ts";
 
 export interface ToastRecord {
   message: string;
@@ -40,6 +40,15 @@ export interface ActionSheetRecord extends Answerable {
   options: ActionSheetOptions;
 }
 
+export interface PickerRecord {
+  items: PickerItem[];
+  options: PickerOptions;
+  /** The value confirmed, null when dismissed, undefined while open. */
+  answer: string | null | undefined;
+  /** Confirms the item of this value; null dismisses. */
+  pick(value: string | null): void;
+}
+
 export interface PanelRecord {
   content: () => ComponentChild;
   open: boolean;
@@ -59,6 +68,7 @@ export interface TestDialogs extends Dialogs {
   confirms: ConfirmRecord[];
   actionSheets: ActionSheetRecord[];
   panels: PanelRecord[];
+  pickers: PickerRecord[];
   /** Each previewer opened: its pictures and the index it opened at. */
   previews: { urls: string[]; index: number }[];
   /** Toast messages in order. */
@@ -67,6 +77,8 @@ export interface TestDialogs extends Dialogs {
   openWaiting(): WaitingRecord[];
   answerConfirms(script: DialogScript<ConfirmRecord>): void;
   answerActionSheets(script: DialogScript<ActionSheetRecord>): void;
+  /** Values the next pickers confirm, one each (null dismisses); an empty queue leaves a picker open. */
+  answerPickers(values: (string | null)[]): void;
   panel(content: () => ComponentChild, onClose?: () => void): () => void;
 }
 
@@ -89,6 +101,7 @@ function answerable<T extends object>(fields: T, done: (index: number) => void):
 export function createTestDialogs(): TestDialogs {
   let confirmScript: DialogScript<ConfirmRecord> = [];
   let sheetScript: DialogScript<ActionSheetRecord> = [];
+  let pickerScript: (string | null)[] = [];
 
   const dialogs: TestDialogs = {
     toasts: [],
@@ -97,6 +110,7 @@ export function createTestDialogs(): TestDialogs {
     confirms: [],
     actionSheets: [],
     panels: [],
+    pickers: [],
     previews: [],
     toast(message, duration) {
       dialogs.toasts.push({ message, duration });
@@ -146,6 +160,22 @@ export function createTestDialogs(): TestDialogs {
       const index = nextAnswer(sheetScript, record);
       if (index !== undefined) record.press(index);
     },
+    picker(items, options, done) {
+      const record: PickerRecord = {
+        items: [...items],
+        options: { ...options },
+        answer: undefined,
+        pick(value) {
+          if (record.answer !== undefined) throw new Error("picker already answered");
+          const item = value === null ? null : items.find((i) => i.value === value);
+          if (item === undefined) throw new Error(`no picker item ${value}`);
+          record.answer = value;
+          done(item);
+        },
+      };
+      dialogs.pickers.push(record);
+      if (pickerScript.length > 0) record.pick(pickerScript.shift()!);
+    },
     previewImages(urls, index) {
       dialogs.previews.push({ urls: [...urls], index });
     },
@@ -169,6 +199,9 @@ export function createTestDialogs(): TestDialogs {
     },
     answerActionSheets(script) {
       sheetScript = Array.isArray(script) ? [...script] : script;
+    },
+    answerPickers(values) {
+      pickerScript = [...values];
     },
   };
   return dialogs;

@@ -20,11 +20,13 @@ import type {
 import { createTestDialogs, type TestDialogs } from "./dialogs.ts";
 import { createRecordingHost, type RecordingHost } from "./host.ts";
 import { createTestHttp, type HttpHandler, type TestHttp } from "./http.ts";
+import { createTestPayment, type TestPayment } from "./payment.ts";
 import { createTestMap, createTestShare, type TestMap, type TestShare } from "./share.ts";
 
 export * from "./dialogs.ts";
 export * from "./host.ts";
 export * from "./http.ts";
+export * from "./payment.ts";
 export * from "./share.ts";
 
 export interface TestStore extends KeyValueStore {
@@ -93,6 +95,7 @@ export interface TestPlatform<H extends ScreenHost<any> = ScreenHost> extends Om
   log: TestLog;
   share: TestShare;
   map: TestMap;
+  payment: TestPayment;
 }
 
 export interface TestPlatformOptions {
@@ -316,6 +319,7 @@ export function createTestPlatform(
     },
     share: createTestShare(),
     map: createTestMap(),
+    payment: createTestPayment(),
   };
   if (options.host) platform.host = typeof options.host === "function" ? options.host(() => platform) : options.host;
   return platform;

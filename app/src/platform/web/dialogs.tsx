@@ -1,7 +1,16 @@
 import { signal } from "@preact/signals";
-import { render } from "preact";
+import { type ComponentChild, render } from "preact";
+import { useState } from "preact/hooks";
 import { NO_NETWORK } from "../texts.ts";
-import type { ActionSheetOptions, BackCause, Dialogs, ToastDuration, WaitingHandle } from "../types.ts";
+import type {
+  ActionSheetOptions,
+  BackCause,
+  Dialogs,
+  PickerItem,
+  PickerOptions,
+  ToastDuration,
+  WaitingHandle,
+} from "../types.ts";
 
 interface ToastItem {
   key: number;
@@ -14,7 +23,64 @@ interface WaitingItem {
 type ModalItem =
   | { key: number; kind: "alert"; title: string; message: string; button: string; done?: () => void }
   | { key: number; kind: "confirm"; title: string; message: string; buttons: string[]; done: (i: number) => void }
-  | { key: number; kind: "sheet"; options: ActionSheetOptions; done: (i: number) => void };
+  | { key: number; kind: "sheet"; options: ActionSheetOptions; done: (i: number) => void }
+  | {
+      key: number;
+      kind: "picker";
+      items: PickerItem[];
+      options: PickerOptions;
+      done: (item: PickerItem | null) => void;
+    }
+  | { key: number; kind: "panel"; content: () => ComponentChild; onClose?: () => void };
+
+/** The one-column picker: a bottom sheet with 取消 and 确定 over a list with one item marked. */
+function Picker({ item, finish }: { item: Extract<ModalItem, { kind: "picker" }>; finish: () => void }) {
+  const start = item.items.find((i) => i.value === item.options.selected) ?? item.items[0];
+  const [chosen, setChosen] = useState(start?.value);
+  const end = (picked: PickerItem | null) => {
+    finish();
+    item.done(picked);
+  };
+  return (
+    <div class="dlg-mask dlg-mask--bottom" onClick={() => end(null)}>
+      <div
+        class="dlg-picker"
+        role="dialog"
+        aria-modal="true"
+        aria-label={item.options.title ?? "请选择"}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <div class="dlg-picker-bar">
+          <button type="button" class="dlg-picker-btn" onClick={() => end(null)}>
+            取消
+          </button>
+          <span class="dlg-picker-title">{item.options.title ?? ""}</span>
+          <button
+            type="button"
+            class="dlg-picker-btn dlg-picker-ok"
+            onClick={() => end(item.items.find((i) => i.value === chosen) ?? null)}
+          >
+            确定
+          </button>
+        </div>
+        <div class="dlg-picker-list" role="listbox">
+          {item.items.map((i) => (
+            <button
+              key={i.value}
+              type="button"
+              role="option"
+              aria-selected={i.value === chosen}
+              class={`dlg-picker-item${i.value === chosen ? " is-chosen" : ""}`}
+              onClick={() => setChosen(i.value)}
+            >
+              {i.text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
 
 /**
  * Registers something that is up so the back key closes it first; `screenBound` ties it to the
@@ -45,10 +111,16 @@ export function createWebDialogs(layer: HTMLElement, intercept: BackIntercept = 
     const release = intercept((cause) => {
       releases.delete(item.key);
       modals.value = modals.value.filter((m) => m.key !== item.key);
+      if (item.kind === "panel") {
+        item.onClose?.();
+        return;
+      }
       if (cause === "closed") return;
       if (item.kind === "alert") item.done?.();
+      else if (item.kind === "picker") item.done(null);
       else item.done(item.kind === "sheet" ? 0 : -1);
-    }, item.kind === "sheet");
+      // A picker and a panel belong to their screen like a sheet; alerts and confirms outlive it.
+    }, item.kind === "sheet" || item.kind === "picker" || item.kind === "panel");
     releases.set(item.key, release);
   };
 
@@ -78,6 +150,23 @@ export function createWebDialogs(layer: HTMLElement, intercept: BackIntercept = 
   }
 
   function Modal({ item }: { item: ModalItem }) {
+    if (item.kind === "picker") return <Picker key={item.key} item={item} finish={() => finish(item.key)} />;
+    if (item.kind === "panel") {
+      const close = () => {
+        finish(item.key);
+        item.onClose?.();
+      };
+      return (
+        <div class="dlg-mask" onClick={close}>
+          <div class="dlg-panel" role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
+            <button type="button" class="dlg-panel-close" aria-label="关闭" onClick={close}>
+              ×
+            </button>
+            <div class="dlg-panel-body">{item.content()}</div>
+          </div>
+        </div>
+      );
+    }
     if (item.kind === "sheet") {
       const pick = (i: number) => {
         finish(item.key);
@@ -155,6 +244,19 @@ export function createWebDialogs(layer: HTMLElement, intercept: BackIntercept = 
     },
     actionSheet(options, done) {
       push({ key: ++next, kind: "sheet", options, done });
+    },
+    picker(items, options, done) {
+      push({ key: ++next, kind: "picker", items: [...items], options, done });
+    },
+    panel(content, onClose) {
+      const key = ++next;
+      push({ key, kind: "panel", content, onClose });
+      // onClose runs once however the panel closes: its close control, the mask, or the caller.
+      return () => {
+        if (!modals.value.some((m) => m.key === key)) return;
+        finish(key);
+        onClose?.();
+      };
     },
     previewImages(urls, index) {
       // Up from the tap on: the back key or the screen's closing cancels it even while it loads.

@@ -15,6 +15,7 @@ import { createWebDialogs } from "./dialogs.tsx";
 import { createWebHost } from "./host.tsx";
 import { createWebHttp } from "./http.ts";
 import { createWebMap } from "./map.ts";
+import { createWebPayment } from "./payment.tsx";
 import { createWebShare } from "./share.ts";
 
 function localStore(): KeyValueStore {
@@ -121,6 +122,8 @@ export interface WebPlatformOptions {
   pages: PageLoader;
   webPage: ScreenClass;
   version: string;
+  /** The sandbox payment cashier on the service host. */
+  cashierUrl?: string;
 }
 
 export function createWebPlatform<M extends PageMap = AnyPages>(options: WebPlatformOptions): Platform<M> {
@@ -182,6 +185,7 @@ export function createWebPlatform<M extends PageMap = AnyPages>(options: WebPlat
     log: { write: (line) => console.log(line) },
     share: createWebShare(),
     map: createWebMap(() => platform.dialogs.toast(NO_NETWORK)),
+    payment: createWebPayment(layer, options.cashierUrl ?? "/pay/sandbox/cashier"),
   };
 
   // Back key: the browser's back (a trapped history entry) and Escape.
