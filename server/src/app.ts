@@ -7,7 +7,7 @@ import Fastify, {
   LogController,
 } from "fastify";
 import { PASSWORD_MEMBERS } from "../../contract/index.ts";
-import type { Config } from "./config.ts";
+import { type Config, PAY_NOTIFY_PATH } from "./config.ts";
 import type { Db } from "./db/index.ts";
 import { startExpirySweep } from "./domain/expiry.ts";
 import { createAlipayGateway, type PaymentGateway } from "./gateways/alipay.ts";
@@ -46,17 +46,18 @@ async function paymentProvider(
   db: Db,
   now: Date,
   poster: FormPoster,
+  notifyUrl: () => string,
 ): Promise<{ payment: PaymentGateway; sandbox: SandboxProvider | null }> {
   if (config.alipay) {
     const { appId, privateKey, publicKey } = config.alipay;
     return {
-      payment: createAlipayGateway({ appId, privateKey, providerPublicKey: publicKey, notifyUrl: config.payNotifyUrl }),
+      payment: createAlipayGateway({ appId, privateKey, providerPublicKey: publicKey, notifyUrl }),
       sandbox: null,
     };
   }
   const keys = await sandboxKeys(db, now);
   return {
-    payment: createAlipayGateway(sandboxGatewayKeys(keys, config.payNotifyUrl)),
+    payment: createAlipayGateway(sandboxGatewayKeys(keys, notifyUrl)),
     sandbox: createSandboxProvider(keys, poster),
   };
 }
@@ -161,7 +162,14 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
     return reply.code(404).type("text/plain; charset=utf-8").send("未找到该页面");
   });
 
-  const { payment, sandbox } = await paymentProvider(config, db, now(), options.notifyPoster ?? fetchPoster);
+  // Unset, the provider notifies this service itself, at the port it actually listens on.
+  const notifyUrl = () => {
+    if (config.payNotifyUrl) return config.payNotifyUrl;
+    const address = app.server.address();
+    const port = address && typeof address === "object" ? address.port : config.port;
+    return `http://127.0.0.1:${port}${PAY_NOTIFY_PATH}`;
+  };
+  const { payment, sandbox } = await paymentProvider(config, db, now(), options.notifyPoster ?? fetchPoster, notifyUrl);
   registerWcf(app, { config, db, now, operations, payment });
   await registerPayment(app, { db, now, payment, sandbox });
   let stopSweep = () => {};

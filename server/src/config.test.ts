@@ -44,7 +44,7 @@ describe("configuration", () => {
 
   it("uses the sandbox provider outside production, and in production only when told", () => {
     expect(loadConfig({})).toMatchObject({ paySandbox: true, alipay: undefined });
-    expect(loadConfig({ PORT: "9100" }).payNotifyUrl).toBe("http://127.0.0.1:9100/pay/alipay/notify");
+    expect(loadConfig({ PORT: "9100" }).payNotifyUrl).toBeUndefined();
     const told = loadConfig({ NODE_ENV: "production", ...SECRETS, ALIPAY_APP_ID: "", PAY_SANDBOX: "true" });
     expect(told.paySandbox).toBe(true);
   });

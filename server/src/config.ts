@@ -50,8 +50,8 @@ export interface Config {
   paySandbox: boolean;
   /** The payment provider's account; unset while the sandbox stands in. */
   alipay: AlipaySettings | undefined;
-  /** Where the provider posts its notifications; defaults to this service's own address. */
-  payNotifyUrl: string;
+  /** Where the provider posts its notifications; unset: this service's own address, as it listens. */
+  payNotifyUrl: string | undefined;
 }
 
 export interface AlipaySettings {
@@ -170,10 +170,10 @@ export function loadConfig(env: Env = process.env): Config {
       `the payment provider needs ${missing.join(", ")} to be set (or PAY_SANDBOX=true outside production); refusing to start.`,
     );
   }
-  const payNotifyUrl = text(env, "ALIPAY_NOTIFY_URL", `http://127.0.0.1:${port}${PAY_NOTIFY_PATH}`);
-  if (!/^https?:\/\//.test(payNotifyUrl)) throw new ConfigError("ALIPAY_NOTIFY_URL must be an http(s) address");
-}
-
+  const payNotifyUrl = env.ALIPAY_NOTIFY_URL?.trim() || undefined;
+  if (payNotifyUrl && !/^https?:\/\//.test(payNotifyUrl)) {
+    throw new ConfigError("ALIPAY_NOTIFY_URL must be an http(s) address");
+  }
   const requestTimeoutSeconds = integer(env, "REQUEST_TIMEOUT_SECONDS", 90, 1, 3600);
   const headersTimeoutSeconds = integer(env, "HEADERS_TIMEOUT_SECONDS", 20, 1, 3600);
   if (headersTimeoutSeconds > requestTimeoutSeconds) {

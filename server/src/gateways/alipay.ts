@@ -10,7 +10,8 @@ export interface AlipayKeys {
   privateKey: string;
   /** The provider's public key, PEM or bare base64. */
   providerPublicKey: string;
-  notifyUrl: string;
+  /** Read when a statement is made: the service's own address is known only once it listens. */
+  notifyUrl: () => string;
 }
 
 export interface StatementOrder {
@@ -61,7 +62,7 @@ export function createAlipayGateway(keys: AlipayKeys): PaymentGateway {
       return sdk.sdkExecute(
         "alipay.trade.app.pay",
         {
-          notify_url: keys.notifyUrl,
+          notify_url: keys.notifyUrl(),
           bizContent: {
             out_trade_no: order.orderNumber,
             total_amount: amountText(order.depositFen),

@@ -48,7 +48,7 @@ export async function sandboxKeys(db: Db, now: Date): Promise<{ merchant: Sandbo
 /** The provider keys the service uses against the sandbox. */
 export function sandboxGatewayKeys(
   keys: { merchant: SandboxKeyPair; provider: SandboxKeyPair },
-  notifyUrl: string,
+  notifyUrl: () => string,
 ): AlipayKeys {
   return {
     appId: SANDBOX_APP_ID,
