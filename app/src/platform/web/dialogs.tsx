@@ -108,19 +108,22 @@ export function createWebDialogs(layer: HTMLElement, intercept: BackIntercept = 
    */
   const push = (item: ModalItem) => {
     modals.value = [...modals.value, item];
-    const release = intercept((cause) => {
-      releases.delete(item.key);
-      modals.value = modals.value.filter((m) => m.key !== item.key);
-      if (item.kind === "panel") {
-        item.onClose?.();
-        return;
-      }
-      if (cause === "closed") return;
-      if (item.kind === "alert") item.done?.();
-      else if (item.kind === "picker") item.done(null);
-      else item.done(item.kind === "sheet" ? 0 : -1);
-      // A picker and a panel belong to their screen like a sheet; alerts and confirms outlive it.
-    }, item.kind === "sheet" || item.kind === "picker" || item.kind === "panel");
+    const release = intercept(
+      (cause) => {
+        releases.delete(item.key);
+        modals.value = modals.value.filter((m) => m.key !== item.key);
+        if (item.kind === "panel") {
+          item.onClose?.();
+          return;
+        }
+        if (cause === "closed") return;
+        if (item.kind === "alert") item.done?.();
+        else if (item.kind === "picker") item.done(null);
+        else item.done(item.kind === "sheet" ? 0 : -1);
+        // A picker and a panel belong to their screen like a sheet; alerts and confirms outlive it.
+      },
+      item.kind === "sheet" || item.kind === "picker" || item.kind === "panel",
+    );
     releases.set(item.key, release);
   };
 
