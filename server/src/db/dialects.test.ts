@@ -8,6 +8,7 @@ import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
 import { countRows } from "./bulk.ts";
 import { migrateToLatest, openDatabase } from "./index.ts";
 import { migrationProvider } from "./migrations/index.ts";
+import { underStartupLock } from "./startup.ts";
 import { TABLES } from "./schema.ts";
 
 const pgUrl = process.env.TEST_DATABASE_URL;
@@ -25,6 +26,59 @@ describe.each(DIALECTS)("migrations on %s", (dialect) => {
       await expect(t.db.selectFrom("users").select("id").execute()).rejects.toThrow();
       await migrateToLatest(t.db);
       expect(Object.keys(await countRows(t.db))).toEqual([...TABLES]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe.each(DIALECTS)("moving the deposit to the series on %s", (dialect) => {
+  it("keeps every row that refers to a car type and gives each series its largest deposit", async () => {
+    const t = await emptyDatabase(dialect, false);
+    try {
+      const migrator = new Migrator({ db: t.db, provider: migrationProvider });
+      for (const name of ["001_initial", "002_catalogue", "003_orders"]) {
+        expect((await migrator.migrateTo(name)).error).toBeUndefined();
+      }
+      const at = "2026-01-01T00:00:00.000Z";
+      const raw = (statement: string) => sql.raw(statement).execute(t.db);
+      await raw("insert into brands (id, name) values ('b', 'B')");
+      await raw("insert into series (id, brand_id, name) values ('s', 'b', 'S')");
+      await raw(`insert into car_types (id, series_id, seq, name, guide_price_fen, employee_price_fen, deposit_fen)
+        values ('t1', 's', 1, 'T1', 100000, 90000, 5000), ('t2', 's', 2, 'T2', 200000, 180000, 10000)`);
+      await raw(`insert into colours (id, series_id, kind, code, name, rgb, sort_order, picture)
+        values ('e', 's', 'exterior', 'WH', 'W', '#ffffff', 0, ''), ('i', 's', 'interior', 'IB', 'I', '#000000', 0, '')`);
+      await raw(
+        "insert into car_configurations (car_type_id, exterior_id, interior_id) values ('t1', 'e', 'i'), ('t2', 'e', 'i')",
+      );
+      await raw("insert into parameter_groups (id, name, sort_order) values ('g', 'G', 0)");
+      await raw("insert into parameters (id, group_id, name, sort_order) values ('p', 'g', 'P', 0)");
+      await raw(
+        "insert into parameter_values (car_type_id, parameter_id, value) values ('t1', 'p', '1'), ('t2', 'p', '2')",
+      );
+      await raw(`insert into users (id, user_name, mobile, real_name, sex, birthday, company_name, department,
+        company_code_dms, is_stop, area, street, full_address, phone2, password_hash, password_salt, pkey, created_at)
+        values ('u', 'X', '13000000000', 'U', '0', '', '', '', '', '0', '', '', '', '', 'h', 's', 'k', '${at}')`);
+      await raw(`insert into orders (id, user_id, source, order_number, file_no, state, car_type_id, exterior_id,
+        interior_id, guide_price_fen, employee_price_fen, deposit_fen, booked_at, pay_deadline, updated_at)
+        values ('o', 'u', '01', 'SO1', 'DA1', '10', 't2', 'e', 'i', 200000, 180000, 10000, '${at}', '${at}', '${at}')`);
+
+      // As the service starts: under the start-up lock, inside its transaction on SQLite.
+      await underStartupLock(t.db, ({ db }) => migrateToLatest(db));
+      const series = await t.db.selectFrom("series").select(["kind", "deposit_fen"]).executeTakeFirstOrThrow();
+      expect(series).toEqual({ kind: "", deposit_fen: 10000 });
+      expect(await countRows(t.db)).toMatchObject({
+        car_types: 2,
+        car_configurations: 2,
+        parameter_values: 2,
+        orders: 1,
+      });
+      const order = await t.db.selectFrom("orders").select(["series_kind", "activity_id"]).executeTakeFirstOrThrow();
+      expect(order).toEqual({ series_kind: "", activity_id: null });
+      // The references still hold: a configuration of an unknown type is refused.
+      await expect(
+        raw("insert into car_configurations (car_type_id, exterior_id, interior_id) values ('nope', 'e', 'i')"),
+      ).rejects.toThrow();
     } finally {
       await t.close();
     }

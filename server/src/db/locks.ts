@@ -1,9 +1,5 @@
-import { PostgresAdapter, sql, type Transaction } from "kysely";
-import type { Database, Db } from "./index.ts";
-
-export function isPostgres(db: Db): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
+import { sql, type Transaction } from "kysely";
+import { type Database, type Db, isPostgres } from "./index.ts";
 
 /**
  * Runs `fn` in a transaction that no other writer of the same user can interleave with: on

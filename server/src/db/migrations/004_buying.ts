@@ -37,9 +37,11 @@ async function createCarTypes(db: Kysely<any>, name: string, withDeposit: boolea
 }
 
 /**
- * SQLite cannot drop a column that a check names, so the table is made anew and the rows copied,
- * the way SQLite documents it: references from other tables name the table, not its storage, and
- * keep pointing at the new one once it carries the old name.
+ * SQLite cannot drop a column that a check names, so the table is made anew. Foreign keys cannot be
+ * switched off inside the start-up lock's transaction, so they are deferred instead: the rows are
+ * copied aside, the table dropped (its cascades empty the configurations and parameter values,
+ * which are copied aside too) and made again under its own name, and everything is put back
+ * before the savepoint ends, when the deferred checks must find every reference whole again.
  */
 async function rebuildCarTypesOnSqlite(db: Kysely<any>, withDeposit: boolean): Promise<void> {
   const columns = [
@@ -55,32 +57,44 @@ async function rebuildCarTypesOnSqlite(db: Kysely<any>, withDeposit: boolean): P
     "accessories_included",
     "on_sale",
   ];
-  await sql`pragma foreign_keys = off`.execute(db);
+  const list = sql.join(columns.map((c) => sql.ref(c)));
+  await sql`savepoint car_types_rebuild`.execute(db);
   try {
-    await sql`begin`.execute(db);
-    try {
-      await createCarTypes(db, "car_types_new", withDeposit);
-      const list = sql.join(columns.map((c) => sql.ref(c)));
-      if (withDeposit) {
-        await sql`insert into car_types_new (${list}, deposit_fen)
-          select ${list}, (select s.deposit_fen from series s where s.id = car_types.series_id) from car_types`.execute(
-          db,
-        );
-      } else {
-        await sql`insert into car_types_new (${list}) select ${list} from car_types`.execute(db);
-      }
-      await sql`drop table car_types`.execute(db);
-      await sql`alter table car_types_new rename to car_types`.execute(db);
-      await db.schema.createIndex("car_types_employee_price").on("car_types").column("employee_price_fen").execute();
-      const broken = await sql`pragma foreign_key_check`.execute(db);
-      if (broken.rows.length > 0) throw new Error("car_types rebuild left dangling references");
-      await sql`commit`.execute(db);
-    } catch (err) {
-      await sql`rollback`.execute(db);
-      throw err;
+    await sql`pragma defer_foreign_keys = on`.execute(db);
+    await sql`create table car_types_copy as select * from car_types`.execute(db);
+    await sql`create table car_configurations_copy as select car_type_id, exterior_id, interior_id from car_configurations`.execute(
+      db,
+    );
+    await sql`create table parameter_values_copy as select car_type_id, parameter_id, value from parameter_values`.execute(
+      db,
+    );
+    await sql`drop table car_types`.execute(db);
+    await createCarTypes(db, "car_types", withDeposit);
+    if (withDeposit) {
+      await sql`insert into car_types (${list}, deposit_fen)
+        select ${list}, (select s.deposit_fen from series s where s.id = c.series_id) from car_types_copy c`.execute(
+        db,
+      );
+    } else {
+      await sql`insert into car_types (${list}) select ${list} from car_types_copy`.execute(db);
     }
-  } finally {
-    await sql`pragma foreign_keys = on`.execute(db);
+    await sql`delete from car_configurations`.execute(db);
+    await sql`insert into car_configurations (car_type_id, exterior_id, interior_id)
+      select car_type_id, exterior_id, interior_id from car_configurations_copy`.execute(db);
+    await sql`delete from parameter_values`.execute(db);
+    await sql`insert into parameter_values (car_type_id, parameter_id, value)
+      select car_type_id, parameter_id, value from parameter_values_copy`.execute(db);
+    for (const copy of ["car_types_copy", "car_configurations_copy", "parameter_values_copy"]) {
+      await sql`drop table ${sql.table(copy)}`.execute(db);
+    }
+    await db.schema.createIndex("car_types_employee_price").on("car_types").column("employee_price_fen").execute();
+    const broken = await sql`pragma foreign_key_check`.execute(db);
+    if (broken.rows.length > 0) throw new Error("car_types rebuild left dangling references");
+    await sql`release car_types_rebuild`.execute(db);
+  } catch (err) {
+    await sql`rollback to car_types_rebuild`.execute(db);
+    await sql`release car_types_rebuild`.execute(db);
+    throw err;
   }
 }
 
