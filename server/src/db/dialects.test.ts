@@ -8,8 +8,8 @@ import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
 import { countRows } from "./bulk.ts";
 import { migrateToLatest, openDatabase } from "./index.ts";
 import { migrationProvider } from "./migrations/index.ts";
-import { underStartupLock } from "./startup.ts";
 import { TABLES } from "./schema.ts";
+import { underStartupLock } from "./startup.ts";
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 
