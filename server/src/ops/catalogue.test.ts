@@ -82,15 +82,9 @@ describe("catalogue reads", () => {
     }
     expect(types.map((t) => t.NSeq)).toEqual([1, 2, 3]);
     expect(types[0]).toMatchObject({ NOpenPrice: 16.98, IsInsCCPrice: expect.stringMatching(/^[YN]$/) });
-    // Deposits are in yuan, beside the prices in ten thousand yuan.
-    const stored = await s.db
-      .selectFrom("car_types")
-      .select(["id", "deposit_fen"])
-      .where("series_id", "=", S7)
-      .execute();
-    expect(types.map((t) => t.NDeposit)).toEqual(
-      types.map((t) => stored.find((r) => r.id === t.NCarTypeID)!.deposit_fen / 100),
-    );
+    // Deposits are in yuan, beside the prices in ten thousand yuan: one for the whole series.
+    const stored = await s.db.selectFrom("series").select("deposit_fen").where("id", "=", S7).executeTakeFirstOrThrow();
+    expect(types.map((t) => t.NDeposit)).toEqual(types.map(() => stored.deposit_fen / 100));
     expect(Number(series.NDisPrice)).toBeGreaterThan(0);
   });
 
