@@ -1,3 +1,5 @@
+import type { Generated } from "kysely";
+
 /**
  * Row types of the tables, as Kysely sees them. Times are ISO-8601 UTC texts; dates are "YYYY-MM-DD"
  * texts; flags are 0/1 integers; money is whole fen (integer); rates are decimal texts. Picture
@@ -146,10 +148,10 @@ export interface SeriesTable {
   /** 1 for the featured series, whose overview names its sales centre. */
   featured: number;
   sales_centre_id: string | null;
-  /** The kind of car ("轿车", "SUV", "新能源车" …) that a qualification entry names. */
-  kind: string;
-  /** The deposit paid when ordering any car type of the series. */
-  deposit_fen: number;
+  /** The kind of car ("轿车", "SUV", "新能源车" …) that a qualification entry names; "" until set. */
+  kind: Generated<string>;
+  /** The deposit paid when ordering any car type of the series; 0 until set. */
+  deposit_fen: Generated<number>;
 }
 
 export interface SeriesPicturesTable {

@@ -35,6 +35,7 @@ async function addSeries(db: Db, name: string, employeeWan = 10): Promise<string
       detail_html: "",
       featured: 0,
       sales_centre_id: null,
+      deposit_fen: 500000,
     })
     .execute();
   await db
@@ -46,7 +47,6 @@ async function addSeries(db: Db, name: string, employeeWan = 10): Promise<string
       name: `${name} 标准版`,
       guide_price_fen: employeeWan * WAN + 500000,
       employee_price_fen: employeeWan * WAN,
-      deposit_fen: 500000,
       tax_included: 0,
       jq_insurance_included: 0,
       sy_insurance_included: 0,
