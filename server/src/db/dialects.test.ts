@@ -14,6 +14,23 @@ import { underStartupLock } from "./startup.ts";
 const pgUrl = process.env.TEST_DATABASE_URL;
 
 describe.each(DIALECTS)("migrations on %s", (dialect) => {
+  it("take a migration numbered below one already run, as a database made before it landed needs", async () => {
+    const t = await emptyDatabase(dialect, false);
+    try {
+      const all = await migrationProvider.getMigrations();
+      const [newcomer] = Object.keys(all).sort().slice(-2, -1);
+      const without = {
+        getMigrations: async () => Object.fromEntries(Object.entries(all).filter(([n]) => n !== newcomer)),
+      };
+      expect((await new Migrator({ db: t.db, provider: without }).migrateToLatest()).error).toBeUndefined();
+      await migrateToLatest(t.db);
+      const ran = await sql<{ name: string }>`select name from kysely_migration`.execute(t.db);
+      expect(ran.rows.map((r) => r.name).sort()).toEqual(Object.keys(all).sort());
+    } finally {
+      await t.close();
+    }
+  });
+
   it("run up on an empty database, create every table, and run down again", async () => {
     const t = await emptyDatabase(dialect, false);
     try {

@@ -41,7 +41,9 @@ export function openDatabase(target: Pick<Config, "databaseUrl" | "dataDir"> | s
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+  // Branches land migrations out of number order; a database that already ran a later one must still
+  // take an earlier-numbered newcomer. Each migration touches its own tables, so their order is free.
+  const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
