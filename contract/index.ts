@@ -6,6 +6,7 @@ export * from "./home.ts";
 export * from "./mine.ts";
 export * from "./operation.ts";
 export * from "./order.ts";
+export * from "./orders.ts";
 export * from "./parameters.ts";
 export * from "./search.ts";
 

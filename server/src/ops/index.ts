@@ -5,6 +5,7 @@ import { getCarColorByType, getCarInColorByType, getCarSeriesAllInfo, getUpdateB
 import { addFavorites, delFavorites, getFavorites } from "./favorites.ts";
 import { getActivityGroupList, getBuyCarAudit, getHot, getpictureBroadcast, gftGiftClassAll } from "./home.ts";
 import { getCarRentingInfoUserIsnull } from "./lease.ts";
+import { closeUnPayBill, getSaleOrderBill, searchOrder, searchOrderState } from "./orders.ts";
 import { getCarParamsInfo, getCarTypeCompareInfo, getProductChildren } from "./parameters.ts";
 import { getCarBillTypeAPPInfo, getPayInfo } from "./payment.ts";
 import {
@@ -55,4 +56,8 @@ export const operations: readonly OpEntry[] = [
   getUpdateBillStateDate,
   getPayInfo,
   getCarBillTypeAPPInfo,
+  getSaleOrderBill,
+  closeUnPayBill,
+  searchOrderState,
+  searchOrder,
 ];

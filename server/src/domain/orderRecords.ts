@@ -1,0 +1,231 @@
+/**
+ * The user's orders as the order screens read them: the list by segment, one order, closing an
+ * unpaid one, its tracking steps and its costs. Every query is scoped to the user, so another
+ * user's order is found exactly as little as an unknown one.
+ */
+import { attachmentPath } from "../../../contract/attachments.ts";
+import type { CostItem, OrderRecord, TrackingStep } from "../../../contract/orders.ts";
+import type { Db } from "../db/index.ts";
+import type { OrdersTable } from "../db/schema.ts";
+import { appraisalDate } from "./appraisals.ts";
+import { fenToWan, fenToYuan } from "./money.ts";
+import { isOrderState, ORDER_SEGMENTS, stateName } from "./orderStates.ts";
+import { ownRecord } from "./ownership.ts";
+
+export type SegmentType = keyof typeof ORDER_SEGMENTS;
+
+export function isSegmentType(value: unknown): value is SegmentType {
+  return typeof value === "string" && Object.hasOwn(ORDER_SEGMENTS, value);
+}
+
+/** How the screens read "nothing paid yet". */
+export const NO_PAY_DATE = "1900-01-01 00:00:00";
+
+/** Outside addresses and addresses on the service host pass unchanged; a stored picture's key becomes its address. */
+export function consultantPicture(picture: string, version: string | null): string {
+  if (picture === "") return "";
+  if (/^https?:\/\//i.test(picture) || (picture.startsWith("/") && !picture.startsWith("//"))) return picture;
+  return attachmentPath(encodeURIComponent(picture), version);
+}
+
+function orderQuery(db: Db, userId: string) {
+  return db
+    .selectFrom("orders")
+    .innerJoin("car_types", "car_types.id", "orders.car_type_id")
+    .innerJoin("series", "series.id", "car_types.series_id")
+    .innerJoin("brands", "brands.id", "series.brand_id")
+    .innerJoin("colours as ext", "ext.id", "orders.exterior_id")
+    .innerJoin("colours as int", "int.id", "orders.interior_id")
+    .leftJoin("consultants", "consultants.id", "orders.consultant_id")
+    .leftJoin("attachments as portrait", "portrait.key", "consultants.picture")
+    .leftJoin("appraisals", "appraisals.order_id", "orders.id")
+    .selectAll("orders")
+    .select([
+      "car_types.name as type_name",
+      "series.id as series_id",
+      "series.name as series_name",
+      "series.picture as series_picture",
+      "series.on_sale as series_on_sale",
+      "brands.quality as brand_quality",
+      "ext.name as exterior_name",
+      "int.name as interior_name",
+      "consultants.name as consultant_name",
+      "consultants.phone as consultant_phone",
+      "consultants.picture as consultant_picture",
+      "portrait.version as consultant_picture_version",
+      "appraisals.id as appraisal_id",
+      "appraisals.level as appraisal_level",
+      "appraisals.text as appraisal_text",
+      "appraisals.created_at as appraisal_at",
+    ])
+    .where("orders.user_id", "=", userId);
+}
+
+type OrderRow = Awaited<ReturnType<ReturnType<typeof orderQuery>["executeTakeFirstOrThrow"]>>;
+
+function toRecord(r: OrderRow): OrderRecord {
+  return {
+    PKey: r.id,
+    UpdateOn: r.updated_at,
+    NOSource: r.source,
+    OrderNumber: r.order_number ?? "",
+    FileNo: r.file_no,
+    Dbookdate: appraisalDate(r.booked_at),
+    dPayDate: r.paid_at ? appraisalDate(r.paid_at) : NO_PAY_DATE,
+    VFinishState: r.state,
+    VFinishStateName: isOrderState(r.state) ? stateName(r.state) : "",
+    isEvaluate: r.appraisal_id ? "1" : "",
+    Picture: r.series_picture,
+    CServiceStop: Number(r.series_on_sale) === 1 ? "N" : "Y",
+    nServiseID: r.series_id,
+    vProdServise: r.series_name,
+    vVehicleType: r.type_name,
+    ColorName: r.exterior_name,
+    ColorInName: r.interior_name,
+    OpenPrice: fenToWan(r.guide_price_fen),
+    InPrice: fenToWan(r.employee_price_fen),
+    Deposit: fenToYuan(r.deposit_fen),
+    PersonTel: r.person_tel,
+    OtherTel: r.other_tel,
+    VPayWay: r.pay_way,
+    vSalPersonName: r.consultant_name ?? "",
+    SalPersonImg: consultantPicture(r.consultant_picture ?? "", r.consultant_picture_version),
+    vSalPersonTel: r.consultant_phone ?? "",
+    CBrandQuality: r.brand_quality,
+    EvaluationLevel: r.appraisal_level ?? "",
+    EvaluationDes: r.appraisal_text ?? "",
+    EvaluationDate: r.appraisal_at ? appraisalDate(r.appraisal_at) : "",
+  };
+}
+
+/** The user's orders of one segment, newest first. */
+export async function segmentOrders(db: Db, userId: string, type: SegmentType): Promise<OrderRecord[]> {
+  const segment = ORDER_SEGMENTS[type];
+  let q = orderQuery(db, userId).where("orders.state", "in", [...segment.states]);
+  if (segment.sources === "app") q = q.where("orders.source", "=", "01");
+  if (segment.sources === "outside") q = q.where("orders.source", "<>", "01");
+  const rows = await q.orderBy("orders.booked_at", "desc").orderBy("orders.id").execute();
+  return rows.map(toRecord);
+}
+
+/** One of the user's orders by its order number; undefined when unknown or someone else's. */
+export async function orderByNumber(db: Db, userId: string, orderNumber: string): Promise<OrderRecord | undefined> {
+  const own = await ownRecord(db, "order", orderNumber, userId);
+  if (!own || own.order_number !== orderNumber) return undefined;
+  const row = await orderQuery(db, userId).where("orders.id", "=", own.id).executeTakeFirst();
+  return row && toRecord(row);
+}
+
+export type CloseOutcome = "closed" | "unknown" | "notClosable" | "stale";
+
+/** States in which the user may close an order. */
+const CLOSABLE = ["01", "02"] as const;
+
+/**
+ * Closes the user's unpaid or timed-out order, only while it still stands as the screen saw it
+ * (`updatedOn`). The move is one conditional write, so a payment or a time-out that lands in
+ * between makes the close fail instead of being overwritten.
+ */
+export async function closeOrder(
+  db: Db,
+  userId: string,
+  key: string,
+  updatedOn: string,
+  now: Date,
+): Promise<{ outcome: CloseOutcome; order?: OrdersTable }> {
+  const order = await ownRecord(db, "order", key, userId);
+  if (!order || order.id !== key) return { outcome: "unknown" };
+  if (!(CLOSABLE as readonly string[]).includes(order.state)) return { outcome: "notClosable" };
+  if (order.updated_at !== updatedOn) return { outcome: "stale" };
+  const at = now.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const changed = await trx
+      .updateTable("orders")
+      .set({ state: "03", updated_at: at })
+      .where("id", "=", order.id)
+      .where("user_id", "=", userId)
+      .where("state", "in", [...CLOSABLE])
+      .where("updated_at", "=", updatedOn)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) return { outcome: "stale" as const };
+    // A step that a close completes, if the step list has one.
+    await trx
+      .updateTable("order_steps")
+      .set({ done_at: at })
+      .where("order_id", "=", order.id)
+      .where("state", "=", "03")
+      .where("done_at", "is", null)
+      .execute();
+    return { outcome: "closed" as const, order: { ...order, state: "03", updated_at: at } };
+  });
+}
+
+/** The user's order by its file number, with its consultant and the picture of its car. */
+export async function trackingOf(
+  db: Db,
+  userId: string,
+  fileNo: string,
+): Promise<{ data: { VPersonName: string; VMobile: string; Picture: string }; steps: TrackingStep[] } | undefined> {
+  const order = await ownRecord(db, "fileNumber", fileNo, userId);
+  if (!order) return undefined;
+  const head = await db
+    .selectFrom("orders")
+    .innerJoin("car_types", "car_types.id", "orders.car_type_id")
+    .innerJoin("series", "series.id", "car_types.series_id")
+    .innerJoin("colours as ext", "ext.id", "orders.exterior_id")
+    .leftJoin("consultants", "consultants.id", "orders.consultant_id")
+    .select(["consultants.name", "consultants.phone", "ext.picture as car_picture", "series.picture as series_picture"])
+    .where("orders.id", "=", order.id)
+    .executeTakeFirstOrThrow();
+  const steps = await db
+    .selectFrom("order_steps")
+    .selectAll()
+    .where("order_id", "=", order.id)
+    .orderBy("seq")
+    .execute();
+  return {
+    data: {
+      VPersonName: head.name ?? "",
+      VMobile: head.phone ?? "",
+      Picture: head.car_picture || head.series_picture,
+    },
+    steps: steps.map((s) => ({
+      StateFlag: s.done_at ? "Y" : "N",
+      Content: s.name,
+      OperateDate: s.done_at ? appraisalDate(s.done_at) : "",
+      Experience: s.expected_days,
+    })),
+  };
+}
+
+/** The user's order by its file number with its brand, series and cost items in their order. */
+export async function costsOf(
+  db: Db,
+  userId: string,
+  fileNo: string,
+): Promise<{ data: { VA2MC: string; VA3MC: string; FileNo: string }; items: CostItem[] } | undefined> {
+  const order = await ownRecord(db, "fileNumber", fileNo, userId);
+  if (!order) return undefined;
+  const head = await db
+    .selectFrom("car_types")
+    .innerJoin("series", "series.id", "car_types.series_id")
+    .innerJoin("brands", "brands.id", "series.brand_id")
+    .select(["brands.name as brand", "series.name as series"])
+    .where("car_types.id", "=", order.car_type_id)
+    .executeTakeFirstOrThrow();
+  const items = await db
+    .selectFrom("order_costs")
+    .selectAll()
+    .where("order_id", "=", order.id)
+    .orderBy("seq")
+    .execute();
+  return {
+    data: { VA2MC: head.brand, VA3MC: head.series, FileNo: order.file_no },
+    items: items.map((c) => ({
+      VDictChildName: c.kind,
+      Date: c.prepaid_on,
+      TotilPrice: fenToYuan(c.prepaid_fen),
+      SensePrice: fenToYuan(c.spent_fen),
+    })),
+  };
+}
