@@ -1,4 +1,4 @@
-import type { RecAddressRecord, SlideRecord } from "../../../contract/index.ts";
+import type { OrderRecord, RecAddressRecord, SlideRecord } from "../../../contract/index.ts";
 
 /** Every page event of the app with its payload. Sending one to a screen that is not open loses it. */
 export interface PageEvents {
@@ -35,11 +35,8 @@ export interface TabExtras {
   userName?: string;
 }
 
-/**
- * An order record handed between order screens as `billInfo` (one row of the orders list). Its
- * members are typed where the orders list lands in the contract.
- */
-export type OrderRecordExtra = Readonly<Record<string, unknown>>;
+/** An order record handed between order screens as `billInfo` (one row of the orders list). */
+export type OrderRecordExtra = Readonly<OrderRecord>;
 /** A receiving address row handed to its edit screen as `bean`. */
 export type AddressRecordExtra = RecAddressRecord;
 

@@ -76,3 +76,37 @@ export function shortest(amount: number | string): string {
   const d = parse(amount);
   return d ? format(d, true) : "";
 }
+
+function scaled(d: Decimal, scale: number): bigint {
+  const n = BigInt(d.digits + "0".repeat(scale - d.scale));
+  return d.negative ? -n : n;
+}
+
+/** Exact sum of decimal amounts, in its shortest form; anything not a number counts as 0. */
+function exactSum(terms: { value: number | string | null | undefined; sign: 1 | -1 }[]): string {
+  const parsed = terms.map((t) => ({
+    d: t.value === null || t.value === undefined ? null : parse(t.value),
+    sign: t.sign,
+  }));
+  const scale = Math.max(0, ...parsed.map((p) => p.d?.scale ?? 0));
+  let total = 0n;
+  for (const { d, sign } of parsed) if (d) total += BigInt(sign) * scaled(d, scale);
+  const negative = total < 0n;
+  return format({ negative, digits: (negative ? -total : total).toString(), scale }, true);
+}
+
+/** a + b without binary residue: 0.1 + 0.2 → "0.3". */
+export function addExact(a: number | string | null | undefined, b: number | string | null | undefined): string {
+  return exactSum([
+    { value: a, sign: 1 },
+    { value: b, sign: 1 },
+  ]);
+}
+
+/** a − b without binary residue: 0.3 − 0.1 → "0.2". */
+export function subtractExact(a: number | string | null | undefined, b: number | string | null | undefined): string {
+  return exactSum([
+    { value: a, sign: 1 },
+    { value: b, sign: -1 },
+  ]);
+}

@@ -2,8 +2,16 @@ import jointBadge from "../assets/badges/joint.svg";
 import ownBadge from "../assets/badges/own.svg";
 import "./Badge.css";
 
-/** The brand-quality badge: "01" is a joint venture, anything else an own brand. */
-export function Badge({ quality }: { quality: string | null | undefined }) {
-  const joint = quality === "01";
+/** Which quality codes show the joint-venture badge; screens differ on the codes they do not name. */
+export type BadgeRule = (quality: string | null | undefined) => boolean;
+
+/** Lists and series: "01" is a joint venture, anything else an own brand. */
+export const JOINT_WHEN_01: BadgeRule = (quality) => quality === "01";
+/** Appraisal screens: "02" is an own brand, anything else a joint venture. */
+export const OWN_WHEN_02: BadgeRule = (quality) => quality !== "02";
+
+/** The brand-quality badge. */
+export function Badge({ quality, rule = JOINT_WHEN_01 }: { quality: string | null | undefined; rule?: BadgeRule }) {
+  const joint = rule(quality);
   return <img class="badge" src={joint ? jointBadge : ownBadge} alt={joint ? "合资" : "自主"} width="34" height="16" />;
 }

@@ -1,0 +1,87 @@
+import { signal } from "@preact/signals";
+import { SEARCH_ORDER_STATE, type SearchOrderStateReply, type TrackingStep } from "../../../contract/index.ts";
+import type { PageExtras } from "../core/events.ts";
+import { listOf } from "../core/load.ts";
+import { Screen } from "../core/screen.ts";
+import { carPictureUrl } from "../widgets/CarPicture.tsx";
+import { TitleBar } from "../widgets/TitleBar.tsx";
+import { trackingRows } from "./orderRules.ts";
+import "./orders.css";
+
+type Head = NonNullable<SearchOrderStateReply["data"]>;
+
+/** The consultant and the steps of an order's progress, by its file number; read once when it opens. */
+export default class UserOrderTracking extends Screen<PageExtras["user_order_tracking"]> {
+  /** Null until a successful reply: the screen stays empty. */
+  readonly tracking = signal<{ head: Partial<Head>; steps: TrackingStep[] } | null>(null);
+
+  override start(): void {
+    this.call(
+      SEARCH_ORDER_STATE,
+      { FileNo: this.extras.orderNo },
+      { ok: (reply) => (this.tracking.value = { head: reply.data ?? {}, steps: listOf(reply) }) },
+    );
+  }
+
+  override onBack(): boolean {
+    this.handle.close();
+    return true;
+  }
+
+  render() {
+    const t = this.tracking.value;
+    const mobile = String(t?.head.VMobile ?? "");
+    return (
+      <div class="page tracking">
+        <TitleBar title="追踪订单" onBack={() => this.handle.close()} menu />
+        {t && (
+          <>
+            <section class="tracking-head">
+              <div class="tracking-file">
+                档案号：
+                <br />
+                <span>{this.extras.orderNo}</span>
+              </div>
+              <img class="tracking-pic" src={carPictureUrl(t.head.Picture)} alt="" />
+              <div class="tracking-consultant">
+                销售顾问：{t.head.VPersonName}
+                <br />
+                {mobile !== "" && (
+                  // The consultant's number dials at once, without a question.
+                  <button type="button" class="link" onClick={() => this.platform.device.dial(mobile)}>
+                    {mobile}
+                  </button>
+                )}
+              </div>
+            </section>
+            <p class="tracking-accepted">您的订单已受理,请耐心等待！</p>
+            <div class="tracking-header">
+              <span>订单跟踪</span>
+              <span>完成时间</span>
+            </div>
+            <ol class="tracking-steps">
+              {trackingRows(t.steps).map(({ step, kind }, i) => (
+                <li key={i} class={`tracking-step is-${kind}`} aria-current={kind === "current" ? "step" : undefined}>
+                  <span class="tracking-mark" aria-hidden="true" />
+                  <span class="tracking-content">{step.Content}</span>
+                  <span class="tracking-time">
+                    {kind === "done" && step.OperateDate}
+                    {kind === "current" && (
+                      <>
+                        参考经验值
+                        <br />
+                        还剩 {step.Experience} 天
+                      </>
+                    )}
+                    {kind === "coming" && <>预计还剩 {step.Experience} 天</>}
+                  </span>
+                </li>
+              ))}
+            </ol>
+            <p class="tracking-note">注：经验值会有所出入，只作为经验参考！</p>
+          </>
+        )}
+      </div>
+    );
+  }
+}

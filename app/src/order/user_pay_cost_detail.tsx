@@ -1,0 +1,102 @@
+import { signal } from "@preact/signals";
+import { type CostItem, SEARCH_ORDER, type SearchOrderReply } from "../../../contract/index.ts";
+import type { PageExtras } from "../core/events.ts";
+import { listOf } from "../core/load.ts";
+import { shortest } from "../core/money.ts";
+import { Screen } from "../core/screen.ts";
+import { TitleBar } from "../widgets/TitleBar.tsx";
+import { costTotals } from "./orderRules.ts";
+import "./orders.css";
+
+type Head = NonNullable<SearchOrderReply["data"]>;
+
+const COLUMNS = ["费用类型", "预付款时间", "预付款", "实际费用", "应补退金额"] as const;
+
+/** What was prepaid and actually spent on an order, item by item, with the totals; read once. */
+export default class UserPayCostDetail extends Screen<PageExtras["user_pay_cost_detail"]> {
+  /** Null until a successful reply: the figures stay empty. */
+  readonly costs = signal<{ head: Partial<Head>; items: CostItem[] } | null>(null);
+
+  override start(): void {
+    this.call(
+      SEARCH_ORDER,
+      { FileNo: this.extras.orderNo },
+      { ok: (reply) => (this.costs.value = { head: reply.data ?? {}, items: listOf(reply) }) },
+    );
+  }
+
+  override onBack(): boolean {
+    this.handle.close();
+    return true;
+  }
+
+  render() {
+    const c = this.costs.value;
+    const totals = c ? costTotals(c.items) : null;
+    const summary = [
+      ["总预付费用", totals?.prepaid],
+      ["总实际费用", totals?.actual],
+      ["总应补退金额", totals?.balance],
+    ] as const;
+    return (
+      <div class="page costs">
+        <TitleBar title="费用明细" onBack={() => this.handle.close()} menu />
+        <main class="page-body costs-body">
+          <section class="costs-summary">
+            <h2 class="costs-heading">
+              <span class="costs-yuan" aria-hidden="true">
+                ￥
+              </span>
+              订单费用说明
+            </h2>
+            <dl>
+              {summary.map(([label, value]) => (
+                <div key={label} class="costs-summary-line">
+                  <dt>{label}</dt>
+                  <dd>{value ?? ""}</dd>
+                </div>
+              ))}
+            </dl>
+          </section>
+          <section class="costs-detail">
+            <p class="costs-title">费用明细（单位：元）：</p>
+            <p class="costs-car">{c ? `${c.head.VA2MC ?? ""} ${c.head.VA3MC ?? ""}` : ""}</p>
+            <p class="costs-file">档案号：{c?.head.FileNo ?? ""}</p>
+            <table class="costs-table">
+              <thead>
+                <tr>
+                  {COLUMNS.map((h) => (
+                    <th key={h} scope="col">
+                      {h}
+                    </th>
+                  ))}
+                </tr>
+              </thead>
+              <tbody>
+                {totals?.rows.map(({ item, balance }, i) => (
+                  <tr key={i}>
+                    <td>{item.VDictChildName}</td>
+                    <td>{item.Date}</td>
+                    <td>{shortest(item.TotilPrice)}</td>
+                    <td>{shortest(item.SensePrice)}</td>
+                    <td>{balance}</td>
+                  </tr>
+                ))}
+              </tbody>
+              <tfoot>
+                <tr>
+                  <th scope="row">合计：</th>
+                  <td />
+                  <td>{totals?.prepaid ?? ""}</td>
+                  <td>{totals?.actual ?? ""}</td>
+                  <td>{totals?.balance ?? ""}</td>
+                </tr>
+              </tfoot>
+            </table>
+            <p class="costs-note">应补退金额：正数为退款金额，负数为补款金额；保证金的付款时间是财务确认时间。</p>
+          </section>
+        </main>
+      </div>
+    );
+  }
+}
