@@ -63,6 +63,13 @@ export default class UserPayCostDetail extends Screen<PageExtras["user_pay_cost_
             <p class="costs-car">{c ? `${c.head.VA2MC ?? ""} ${c.head.VA3MC ?? ""}` : ""}</p>
             <p class="costs-file">档案号：{c?.head.FileNo ?? ""}</p>
             <table class="costs-table">
+              <colgroup>
+                <col class="costs-col-kind" />
+                <col class="costs-col-date" />
+                <col />
+                <col />
+                <col />
+              </colgroup>
               <thead>
                 <tr>
                   {COLUMNS.map((h) => (
