@@ -4,7 +4,7 @@ import { GET_SALE_ORDER_BILL, type OrderRecord } from "../../../contract/index.t
 import { do_call } from "../core/dial.ts";
 import type { OrderExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
-import { fire, openEMPWindow } from "../core/navigation.ts";
+import { backFrom, fire, menuHide, openEMPWindow } from "../core/navigation.ts";
 import { replyMessage, Screen } from "../core/screen.ts";
 import { serviceAddress } from "../core/service.ts";
 import { getUserInfo } from "../core/user.ts";
@@ -65,12 +65,16 @@ export abstract class OrderDetailScreen<E extends OrderExtras> extends Screen<E>
     );
   }
 
+  /** The back key and the arrow follow the screen's back rule, even under the pop-up menu. */
+  override readonly ownBackRule = true;
+
   override onBack(): boolean {
     this.back();
     return true;
   }
 
   back(): void {
+    menuHide();
     const main = this.variant.back === "ordersTab" ? this.platform.host.find("main") : null;
     if (!main) {
       this.handle.close();
@@ -167,7 +171,7 @@ export abstract class OrderDetailScreen<E extends OrderExtras> extends Screen<E>
     const consultantTel = order?.vSalPersonTel ?? "";
     return (
       <div class="page order-detail">
-        <TitleBar title="订单详情" onBack={() => this.back()} menu />
+        <TitleBar title="订单详情" onBack={() => backFrom(this.handle)} menu />
         <main class="page-body detail-body">
           {v.voidBanner && (
             <section class="detail-banner">

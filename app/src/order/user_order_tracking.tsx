@@ -2,6 +2,7 @@ import { signal } from "@preact/signals";
 import { SEARCH_ORDER_STATE, type SearchOrderStateReply, type TrackingStep } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
+import { backFrom } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { carPictureUrl } from "../widgets/CarPicture.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
@@ -23,17 +24,12 @@ export default class UserOrderTracking extends Screen<PageExtras["user_order_tra
     );
   }
 
-  override onBack(): boolean {
-    this.handle.close();
-    return true;
-  }
-
   render() {
     const t = this.tracking.value;
     const mobile = String(t?.head.VMobile ?? "");
     return (
       <div class="page tracking">
-        <TitleBar title="追踪订单" onBack={() => this.handle.close()} menu />
+        <TitleBar title="追踪订单" onBack={() => backFrom(this.handle)} menu />
         {t && (
           <>
             <section class="tracking-head">

@@ -3,6 +3,7 @@ import { type CostItem, SEARCH_ORDER, type SearchOrderReply } from "../../../con
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
 import { shortest } from "../core/money.ts";
+import { backFrom } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import { costTotals } from "./orderRules.ts";
@@ -25,11 +26,6 @@ export default class UserPayCostDetail extends Screen<PageExtras["user_pay_cost_
     );
   }
 
-  override onBack(): boolean {
-    this.handle.close();
-    return true;
-  }
-
   render() {
     const c = this.costs.value;
     const totals = c ? costTotals(c.items) : null;
@@ -40,7 +36,7 @@ export default class UserPayCostDetail extends Screen<PageExtras["user_pay_cost_
     ] as const;
     return (
       <div class="page costs">
-        <TitleBar title="费用明细" onBack={() => this.handle.close()} menu />
+        <TitleBar title="费用明细" onBack={() => backFrom(this.handle)} menu />
         <main class="page-body costs-body">
           <section class="costs-summary">
             <h2 class="costs-heading">
