@@ -9,6 +9,7 @@ import {
   GET_CAR_RENTING_INFO_USER_ISNULL,
   GET_HOT,
   GET_PICTURE_BROADCAST,
+  GET_SALE_ORDER_BILL,
   GFT_GIFT_CLASS_ALL,
   type HotSeriesRecord,
   SEARCH_CAR_BY_MONEY,
@@ -75,6 +76,8 @@ async function openHome(setup: Setup = {}) {
         on(GFT_GIFT_CLASS_ALL, OK()),
         // the shell's buy-car tab searches as it starts
         on(SEARCH_CAR_BY_MONEY, OK()),
+        // and its orders tab loads its list and unpaid count
+        on(GET_SALE_ORDER_BILL, OK()),
       ),
       ...setup.replies,
     },
