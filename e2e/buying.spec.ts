@@ -75,7 +75,11 @@ test("cancelling in the sandbox sheet leaves an unpaid order and heads for its d
   const alert = page.getByRole("dialog").filter({ hasText: "支付宝操作失败！" });
   await expect(alert).toBeVisible();
   await alert.getByRole("button", { name: "确定" }).click();
-  // The unpaid order's detail comes with the orders screens; until then the app says it is coming.
-  await expect(page.getByRole("status")).toContainText("功能即将开放");
+  // The unpaid order's detail opens on the new order, loaded by its number, in place of the confirmation.
+  const detail = page.locator('[data-screen-id="user_pay_hold_detail"]');
+  await expect(detail.getByText(/^订单状态：待付款$/)).toBeVisible();
+  await expect(detail.getByText(/^订单编号：SO\d+$/)).toBeVisible();
+  await expect(detail.getByRole("button", { name: "去付款" })).toBeVisible();
+  await expect(page.locator('[data-screen-id="user_confirm_order"]')).toHaveCount(0);
   await expect(page.locator('[data-screen-id="user_order_pay_success"]')).toHaveCount(0);
 });

@@ -3,7 +3,7 @@ import { signIn } from "./support.ts";
 
 test.use({ freshData: true });
 
-test("account 1 goes through the order segments, a delivered order's detail, its tracking and its costs", async ({
+test("account 1 goes through the order segments, pays its unpaid order, opens a delivered order's detail, tracking and costs", async ({
   page,
 }) => {
   await signIn(page);
@@ -24,7 +24,27 @@ test("account 1 goes through the order segments, a delivered order's detail, its
   await expect(cards.locator(".order-card-buttons")).toHaveCount(0);
   await tab.getByRole("tab", { name: /待付款/ }).click();
   await expect(cards).toHaveCount(1);
-  await expect(cards.first().getByRole("button", { name: "去付款" })).toBeVisible();
+  const number = ((await cards.first().locator(".order-card-head span").first().textContent()) ?? "").replace(
+    "订单号：",
+    "",
+  );
+
+  // Pay it in the sandbox: the success screen names it, and the tab starts over with it paid.
+  await cards.first().getByRole("button", { name: "去付款" }).click();
+  const sheet = page.getByRole("dialog", { name: "支付宝（沙箱）" });
+  await expect(sheet.getByText(number)).toBeVisible();
+  await sheet.getByRole("button", { name: "确认付款" }).click();
+  const success = page.locator('[data-screen-id="user_order_pay_success"]');
+  await expect(success.getByText(`您的订单[${number}]已受理，`)).toBeVisible();
+  await success.getByRole("button", { name: "返回首页" }).click();
+  await expect(success).toHaveCount(0);
+  await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "订单" }).click();
+  await expect(tab.getByRole("tab", { name: "商城订单" })).toHaveAttribute("aria-selected", "true");
+  await expect(cards.filter({ hasText: number })).toContainText("订单状态：已付保证金");
+  await expect(cards.filter({ hasText: number }).getByRole("button", { name: "追踪订单" })).toBeVisible();
+  await expect(tab.locator(".orders-badge")).toHaveCount(0);
+  await tab.getByRole("tab", { name: /待付款/ }).click();
+  await expect(tab.getByText("暂无此类订单，")).toBeVisible();
 
   await tab.getByRole("tab", { name: "商城订单" }).click();
   const delivered = cards.filter({ hasText: "订单状态：已交车" });

@@ -9,6 +9,7 @@ import { replyMessage, Screen } from "../core/screen.ts";
 import { serviceAddress } from "../core/service.ts";
 import { getUserInfo } from "../core/user.ts";
 import { CarPicture, STAMP_WHEN_Y } from "../widgets/CarPicture.tsx";
+import { ConsultNumbers } from "../widgets/ConsultNumbers.tsx";
 import { DEFAULT_PERSON } from "../widgets/pictures.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import {
@@ -141,11 +142,6 @@ export abstract class OrderDetailScreen<E extends OrderExtras> extends Screen<E>
     return null;
   }
 
-  /** Consultation numbers under the consultant. */
-  protected consultation(): ComponentChildren {
-    return null;
-  }
-
   /** "追踪订单" and the appraisal button, for the paid and offline details. */
   protected traceButtons(order: OrderRecord | null): ComponentChildren {
     const appraisal = order ? appraisalButton(order) : null;
@@ -240,7 +236,7 @@ export abstract class OrderDetailScreen<E extends OrderExtras> extends Screen<E>
               </button>
             )}
           </section>
-          {this.consultation()}
+          <ConsultNumbers />
         </main>
         {this.footer(order)}
       </div>

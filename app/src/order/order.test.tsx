@@ -9,6 +9,7 @@ import {
   GET_CAR_SERIES_ALL_INFO,
   GET_FAVORITES,
   GET_PAY_INFO,
+  GET_SALE_ORDER_BILL,
   GET_UPDATE_BILL_STATE_DATE,
 } from "../../../contract/index.ts";
 import { failure, ok, on, openIds, openScreen, type Route, routes, settle } from "../testing.ts";
@@ -234,6 +235,7 @@ describe("the payment flow", () => {
         on(GET_CAR_IN_COLOR_BY_TYPE, ok({ DataColorInList: [] })),
         on(GET_CAR_BILL_TYPE_APP_INFO, ok({ CarBillType: [{ VFinishState: "01" }] })),
         on(GET_PAY_INFO, ok({ data: { OrderNumber: "SO1" }, payinfo: "statement" })),
+        on(GET_SALE_ORDER_BILL, ok({ datalist: [] })),
         ...more,
       ),
     });
@@ -261,10 +263,12 @@ describe("the payment flow", () => {
       expect(app.fired.map((f) => `${f.id}:${f.name}`)).toContain("user_pay_hold_main:resetNoPayCount");
     }
     if (caller === "user_confirm_order" && !paid) {
-      // The unpaid order's detail opens once the alert is dismissed (not built yet: the host says so).
+      // The unpaid order's detail opens by its number once the alert is dismissed; the confirmation closes.
       app.platform.dialogs.alerts[0].press();
       await settle();
-      expect(app.platform.log.lines).toContain("页面即将开放：user_pay_hold_detail");
+      expect(app.platform.host.find("user_pay_hold_detail")?.extras).toEqual({ OrderNumber: "SO1", vQuery: "1" });
+      expect(app.requests(GET_SALE_ORDER_BILL)).toEqual([{ vOrderNo: "SO1" }]);
+      expect(openIds(app.platform)).toEqual(["user_pay_hold_detail"]);
     }
   });
 

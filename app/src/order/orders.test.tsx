@@ -4,6 +4,8 @@ import { describe, expect, it, vi } from "vitest";
 import {
   CLOSE_UN_PAY_BILL,
   type Envelope,
+  GET_CAR_BILL_TYPE_APP_INFO,
+  GET_PAY_INFO,
   GET_SALE_ORDER_BILL,
   type GetSaleOrderBillRequest,
   type OrderRecord,
@@ -12,6 +14,7 @@ import {
 } from "../../../contract/index.ts";
 import { failure, ok, on, openScreen, routes, settle } from "../testing.ts";
 import { CLOSE_QUESTION } from "./closeOrder.ts";
+import { PAY_TEXT } from "./pay.ts";
 
 /** An order record as the service sends it; only what a case needs differs. */
 function order(over: Partial<OrderRecord> = {}): OrderRecord {
@@ -230,6 +233,32 @@ describe("orders tab", () => {
     ]);
   });
 
+  it("pays an unpaid order after the void check; a void one leaves the list and the count is asked again", async () => {
+    let state = "01";
+    const app = await openTab(listReplies(), [
+      on(GET_CAR_BILL_TYPE_APP_INFO, () => ok({ CarBillType: [{ VFinishState: state }] })),
+      on(GET_PAY_INFO, (r) => ok({ data: { OrderNumber: r.orderNumer ?? "" }, payinfo: "statement-U1" })),
+    ]);
+    fireEvent.click(within(cardOf("U1")).getByRole("button", { name: "去付款" }));
+    await settle();
+    expect(app.requests(GET_CAR_BILL_TYPE_APP_INFO)).toEqual([{ orderNumer: "SO-U1" }]);
+    expect(app.requests(GET_PAY_INFO)).toEqual([{ orderNumer: "SO-U1" }]);
+    expect(app.platform.payment.requests.map((p) => p.statement)).toEqual(["statement-U1"]);
+    expect(app.platform.host.find("user_order_pay_success")?.extras).toEqual({ OrderNumber: "SO-U1" });
+    app.platform.host.find("user_order_pay_success")!.close();
+
+    state = "99";
+    const counts = app.lists().length;
+    fireEvent.click(within(cardOf("U1")).getByRole("button", { name: "去付款" }));
+    await settle();
+    expect(app.platform.dialogs.alerts.map((a) => a.message)).toEqual([PAY_TEXT.void]);
+    expect(app.requests(GET_PAY_INFO)).toHaveLength(1);
+    app.platform.dialogs.alerts[0].press();
+    await settle();
+    expect(cards().map((c) => c.dataset.pkey)).toEqual(["T1", "K1", "F1"]);
+    expect(app.lists().slice(counts)).toEqual(["01"]);
+  });
+
   it("an empty segment links to the home tab", async () => {
     const app = await openTab(() => ok({ datalist: [] }));
     expect(document.querySelector(".orders-badge")).toBeNull();
@@ -412,6 +441,23 @@ describe("order details", () => {
     refuse = false;
     fireEvent.click(screen.getByRole("button", { name: "删除订单" }));
     await settle();
+    expect(app.fired).toContainEqual(expect.objectContaining({ id: "user_pay_hold_main", name: "resetNoPayCount" }));
+    expect(app.platform.host.find("user_pay_hold_detail")).toBeNull();
+  });
+
+  it("pays from the unpaid detail: the success screen opens, the tab recounts, the detail closes", async () => {
+    const app = await openDetail("user_pay_hold_detail", UNPAID, [
+      on(GET_CAR_BILL_TYPE_APP_INFO, ok({ CarBillType: [{ VFinishState: "01" }] })),
+      on(GET_PAY_INFO, ok({ data: { OrderNumber: "SO-U1" }, payinfo: "statement" })),
+    ]);
+    app.platform.payment.answerPayments([{ ok: false, message: "用户取消支付" }, { ok: true }]);
+    fireEvent.click(screen.getByRole("button", { name: "去付款" }));
+    await settle();
+    expect(app.platform.dialogs.alerts.map((a) => a.message)).toEqual([PAY_TEXT.payFailed]);
+    expect(app.platform.host.find("user_pay_hold_detail")).not.toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "去付款" }));
+    await settle();
+    expect(app.platform.host.find("user_order_pay_success")?.extras).toEqual({ OrderNumber: "SO-U1" });
     expect(app.fired).toContainEqual(expect.objectContaining({ id: "user_pay_hold_main", name: "resetNoPayCount" }));
     expect(app.platform.host.find("user_pay_hold_detail")).toBeNull();
   });

@@ -7,6 +7,7 @@ import { confirmClose } from "./closeOrder.ts";
 import { payFooter } from "./detailVariants.ts";
 import { OrderDetailScreen } from "./OrderDetailScreen.tsx";
 import { BUTTON_LABEL, ORDERS_TAB } from "./orderRules.ts";
+import { PayFlow } from "./pay.ts";
 
 /**
  * An unpaid order, or one whose time to pay ran out: pay or delete. The backup number and the
@@ -18,6 +19,12 @@ export default class UserPayHoldDetail extends OrderDetailScreen<PageExtras["use
   /** Shown once an edit leaves a valid mobile number in the backup field. */
   readonly backupChoice = signal(false);
   readonly defaultTel = signal<"person" | "other">("person");
+  private readonly payFlow = new PayFlow(this, "user_pay_hold_detail");
+
+  override start(): void {
+    super.start();
+    this.payFlow.obtainChannel();
+  }
 
   editBackup(value: string): void {
     this.backupTel.value = value;
@@ -25,8 +32,11 @@ export default class UserPayHoldDetail extends OrderDetailScreen<PageExtras["use
     if (!this.backupChoice.value) this.defaultTel.value = "person";
   }
 
-  /** Paying this order goes through the shared payment flow. */
-  pay(): void {}
+  /** The check, then the payment; a void order or a payment sends the tab its recount and closes this. */
+  pay(): void {
+    const order = this.order.value;
+    if (order) this.payFlow.payExisting(order);
+  }
 
   close(): void {
     const order = this.order.value;

@@ -21,6 +21,7 @@ import {
   segmentAt,
   segmentNamed,
 } from "./orderRules.ts";
+import { PayFlow } from "./pay.ts";
 import "./orders.css";
 
 /** A horizontal move at least this long, and clearly more sideways than up or down, is a swipe. */
@@ -40,6 +41,7 @@ export default class UserPayHoldMain extends Screen<PageExtras["user_pay_hold_ma
   readonly drawn = signal<Drawn | null>(null);
   /** Number of unpaid orders on the badge; 0 shows none. */
   readonly unpaid = signal(0);
+  private readonly payFlow = new PayFlow(this, "user_pay_hold_main");
   private listArea: HTMLElement | null = null;
   private touch: { x: number; y: number } | null = null;
 
@@ -52,6 +54,7 @@ export default class UserPayHoldMain extends Screen<PageExtras["user_pay_hold_ma
     });
     this.loadSegment();
     this.askUnpaidCount();
+    this.payFlow.obtainChannel();
   }
 
   /** A tap on a segment, a swipe, or `callOrderPage`: the same selection. */
@@ -133,8 +136,13 @@ export default class UserPayHoldMain extends Screen<PageExtras["user_pay_hold_ma
     }
   }
 
-  /** Paying an existing order goes through the shared payment flow. */
-  pay(_record: OrderRecord): void {}
+  /** The check, then the payment; an order found void leaves the list and the count is asked again. */
+  pay(record: OrderRecord): void {
+    this.payFlow.payExisting(record, (order) => {
+      this.remove(order.PKey);
+      this.askUnpaidCount();
+    });
+  }
 
   private swipeStart(e: TouchEvent): void {
     const t = e.touches[0];

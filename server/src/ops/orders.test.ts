@@ -174,3 +174,28 @@ describe("orders after purchase", () => {
     expect(stored.state).toBe(theirs.state);
   });
 });
+
+describe("orders once the time to pay has run out", () => {
+  let s: TestService;
+  let cookie: string;
+  beforeAll(async () => {
+    s = await startTestService();
+    cookie = await s.login(ZHANG.mobile);
+  });
+  afterAll(() => s.close());
+
+  it("times the unpaid order out before any read, so the list, the count and the detail agree", async () => {
+    const list = async (record: unknown) =>
+      (await s.call(GET_SALE_ORDER_BILL.path, record, { cookie })).envelope.datalist as OrderRecord[];
+    const [unpaid] = await list({ vQueryType: "01" });
+    s.clock.now = new Date(s.clock.now.getTime() + 24 * 60 * 60 * 1000);
+    const [one] = await list({ vOrderNo: unpaid.OrderNumber });
+    expect(one).toMatchObject({ PKey: unpaid.PKey, VFinishStateName: "交易超时" });
+    expect(await list({ vQueryType: "01" })).toEqual([]);
+    expect((await list({ vQueryType: "02" })).filter((r) => r.VFinishStateName === "交易超时")).toHaveLength(2);
+    // The time-out changed the stamp: the screen that read it before holds a stale one.
+    expect(one.UpdateOn).not.toBe(unpaid.UpdateOn);
+    const close = await s.call(CLOSE_UN_PAY_BILL.path, { PKey: one.PKey, UpdateOn: one.UpdateOn }, { cookie });
+    expect(close.envelope.status).toBe("S");
+  });
+});

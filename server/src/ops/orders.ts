@@ -1,5 +1,6 @@
 /** The orders tab and the order screens: lists by segment, one order, closing, tracking and costs. */
 import { CLOSE_UN_PAY_BILL, GET_SALE_ORDER_BILL, SEARCH_ORDER, SEARCH_ORDER_STATE } from "../../../contract/orders.ts";
+import { expireOverdue } from "../domain/expiry.ts";
 import {
   closeOrder,
   costsOf,
@@ -22,7 +23,9 @@ export const ORDER_MSG = {
  * List form: the session user's orders of the segment `vQueryType` (`vCardNo`, when sent, has been
  * checked to be that user). Single form: the user's order numbered `vOrderNo`.
  */
-export const getSaleOrderBill = defineOp(GET_SALE_ORDER_BILL, async ({ db, input, user }) => {
+export const getSaleOrderBill = defineOp(GET_SALE_ORDER_BILL, async ({ db, input, user, now }) => {
+  // Overdue unpaid orders time out first, so the list, the unpaid count and the details agree.
+  await expireOverdue(db, now, user.id);
   const orderNo = input.vOrderNo?.trim();
   if (orderNo) {
     const order = await orderByNumber(db, user.id, orderNo);
