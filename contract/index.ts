@@ -9,6 +9,7 @@ export * from "./order.ts";
 export * from "./orders.ts";
 export * from "./parameters.ts";
 export * from "./search.ts";
+export * from "./shop.ts";
 
 /** Request members that name a user; the service checks each against the session's own user. */
 export const USER_MEMBERS = ["UserName", "vCardNo", "Carded", "v_indentid", "VCardNo", "vUser"] as const;

@@ -22,6 +22,7 @@ import {
 import { registerAppStatic } from "./http/appStatic.ts";
 import { registerAttachments } from "./http/attachments.ts";
 import { registerProtectiveHeaders } from "./http/contentPolicy.ts";
+import { registerInsurancePage } from "./http/insurancePage.ts";
 import { registerLeasePages } from "./http/leasePages.ts";
 import { registerPayment } from "./http/payment.ts";
 import { noteReason, registerRequestLog } from "./http/requestLog.ts";
@@ -181,6 +182,7 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
   app.addHook("onClose", async () => stopSweep());
   registerAttachments(app, db);
   registerLeasePages(app, db, now);
+  registerInsurancePage(app);
   registerSharePicture(app);
   await registerAppStatic(app, config.appDist);
   return app;

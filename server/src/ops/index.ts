@@ -1,5 +1,6 @@
 import { getVersion, login } from "./account.ts";
 import { getCarAppraiseInfo } from "./appraisal.ts";
+import { getCalculatorMonth, getCalculatorParam } from "./calculator.ts";
 import { getActivityCarTypeList, getCarSeriesInfoPage, searchBrand } from "./catalogue.ts";
 import { getCarColorByType, getCarInColorByType, getCarSeriesAllInfo, getUpdateBillStateDate } from "./configure.ts";
 import { addFavorites, delFavorites, getFavorites } from "./favorites.ts";
@@ -19,6 +20,7 @@ import {
 } from "./profile.ts";
 import type { OpEntry } from "./registry.ts";
 import { search, searchCarByMoney, searchResult } from "./search.ts";
+import { fineCarousel, getGftNameSelect, getGiftMasterDataInfoDetail, gftGiftMasterDataAll } from "./shop.ts";
 
 /** Every operation the service answers, each under its service group. */
 export const operations: readonly OpEntry[] = [
@@ -60,4 +62,10 @@ export const operations: readonly OpEntry[] = [
   closeUnPayBill,
   searchOrderState,
   searchOrder,
+  fineCarousel,
+  gftGiftMasterDataAll,
+  getGftNameSelect,
+  getGiftMasterDataInfoDetail,
+  getCalculatorParam,
+  getCalculatorMonth,
 ];

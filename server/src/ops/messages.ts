@@ -40,3 +40,8 @@ export const PROFILE_MSG = {
   badDefault: "默认地址标记不正确！",
   signedOut: "已退出登录",
 } as const;
+
+export const SHOP_MSG = {
+  noProduct: "该商品不存在或已下架！",
+  noBank: "该贷款银行不存在！",
+} as const;
