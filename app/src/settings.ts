@@ -52,6 +52,10 @@ export interface Settings {
   mapAccessKey: string;
   /** The app's download page, the link of a shared message. */
   downloadPage: string;
+  /** The consultation number on an accessory's detail screen. */
+  boutiqueNumber: string;
+  /** The insurance calculator page; "" for the estimate page of the service host. */
+  insuranceCalculatorUrl: string;
 }
 
 export const settings: Settings = {
@@ -80,6 +84,8 @@ export const settings: Settings = {
   mapTileUrl: env.VITE_MAP_TILE_URL ?? "",
   mapAccessKey: env.VITE_MAP_ACCESS_KEY || "k2V8nQ4xT7mB1cR9wL5hJ3pF6dS0aZ8y",
   downloadPage: env.VITE_DOWNLOAD_PAGE || "https://download.example.com/emp-car/",
+  boutiqueNumber: env.VITE_BOUTIQUE_NUMBER || "400-800-6688",
+  insuranceCalculatorUrl: env.VITE_INSURANCE_CALCULATOR_URL ?? "",
 };
 
 /** Tests and the boot code adjust settings in place. */

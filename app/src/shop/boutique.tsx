@@ -1,20 +1,148 @@
+import { signal } from "@preact/signals";
+import { createRef } from "preact";
+import {
+  FINE_CAROUSEL,
+  GFT_GIFT_CLASS_ALL,
+  GFT_GIFT_MASTER_DATA_ALL,
+  type GiftClassRecord,
+  type GiftRecord,
+} from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
+import { listOf } from "../core/load.ts";
+import { fire, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
-import { EmptyTip } from "../widgets/EmptyTip.tsx";
-import { TitleBar } from "../widgets/TitleBar.tsx";
+import { pictureAddress } from "../home/links.ts";
+import { Carousel } from "../widgets/Carousel.tsx";
+import { SearchIcon } from "../widgets/icons.tsx";
+import { CategoryStrip } from "./CategoryStrip.tsx";
+import { openProduct, ProductList } from "./ProductList.tsx";
+import { leaderOf, pinnedShown, type StripLeader } from "./strips.ts";
+import "./shop.css";
 
+/** The accessories tab: carousel, the categories in two strips (one pinned on scrolling), the chosen one's products. */
 export default class Boutique extends Screen<PageExtras["boutique"]> {
+  readonly slides = signal<string[]>([]);
+  readonly categories = signal<GiftClassRecord[]>([]);
+  readonly chosen = signal("");
+  readonly products = signal<GiftRecord[]>([]);
+  readonly pinned = signal(false);
+  /** Which strip's sideways scrolling the other follows. */
+  leader: StripLeader = "header";
+  readonly body = createRef<HTMLElement>();
+  readonly headerStrip = createRef<HTMLDivElement>();
+  readonly pinnedStrip = createRef<HTMLDivElement>();
+
   override start(): void {
     // The shell asks for a fresh load on the first visit of the tab.
     this.on("boutiqueload", () => this.handle.reload());
+    // From the home screen's categories: possibly before this screen's own have arrived.
+    this.on("boutiqueFun", ({ qualityCode }) => {
+      this.chosen.value = qualityCode;
+      this.loadCategories();
+    });
+    this.on("hiddenEven", ({ state }) => {
+      this.leader = leaderOf(state);
+    });
+    this.loadCategories();
+    this.call(
+      FINE_CAROUSEL,
+      {},
+      { ok: (reply) => (this.slides.value = listOf(reply).map((p) => pictureAddress(p.url))) },
+    );
+  }
+
+  loadCategories(): void {
+    this.call(
+      GFT_GIFT_CLASS_ALL,
+      {},
+      {
+        ok: (reply) => {
+          const list = listOf(reply);
+          if (list.length === 0) return;
+          if (!this.chosen.value) this.chosen.value = list[0].GClass;
+          this.categories.value = list;
+          this.loadProducts();
+        },
+      },
+    );
+  }
+
+  loadProducts(): void {
+    const code = this.chosen.value;
+    this.call(
+      GFT_GIFT_MASTER_DATA_ALL,
+      { GClass: code },
+      {
+        ok: (reply) => {
+          // A reply for a category the user has since left would show under the wrong mark.
+          if (code !== this.chosen.value) return;
+          this.products.value = listOf(reply);
+        },
+      },
+    );
+  }
+
+  pick(category: GiftClassRecord, fromPinned: boolean): void {
+    this.chosen.value = category.GClass;
+    this.loadProducts();
+    if (fromPinned && this.body.current) {
+      this.body.current.scrollTop = 0;
+      this.onScroll();
+    }
+  }
+
+  onScroll(): void {
+    const body = this.body.current;
+    if (!body) return;
+    const shown = pinnedShown(body.scrollTop, body.clientWidth);
+    this.pinned.value = shown;
+    fire(this.handle.id, "hiddenEven", { state: shown ? "1" : "0" });
+  }
+
+  /** The leading strip was scrolled sideways: the other follows to the same offset. */
+  onStripScroll(which: StripLeader): void {
+    if (which !== this.leader) return;
+    const from = which === "header" ? this.headerStrip.current : this.pinnedStrip.current;
+    const to = which === "header" ? this.pinnedStrip.current : this.headerStrip.current;
+    if (from && to && to.scrollLeft !== from.scrollLeft) to.scrollLeft = from.scrollLeft;
   }
 
   render() {
+    const categories = this.categories.value;
+    const chosen = this.chosen.value;
     return (
-      <div class="page">
-        <TitleBar title="精品" menu />
-        <main class="page-body">
-          <EmptyTip text="精品商城即将开放" />
+      <div class={`page shop${this.pinned.value ? " shop--pinned" : ""}`}>
+        <header class="shop-head">
+          <h1 class="sr-only">精品</h1>
+          <button type="button" class="shop-search" onClick={() => openEMPWindow({ url: "search_boutique_result" })}>
+            <SearchIcon />
+            <span>输入商品关键字</span>
+          </button>
+        </header>
+        <div class="shop-pinned" hidden={!this.pinned.value}>
+          <CategoryStrip
+            stripRef={this.pinnedStrip}
+            label="商品分类（固定）"
+            categories={categories}
+            chosen={chosen}
+            onPick={(c) => this.pick(c, true)}
+            onScroll={() => this.onStripScroll("pinned")}
+          />
+        </div>
+        <main class="page-body shop-body" ref={this.body} onScroll={() => this.onScroll()}>
+          <Carousel
+            slides={this.slides.value.map((src, i) => ({ key: `${i}:${src}`, src, alt: `精品推荐${i + 1}` }))}
+            height="min(49vw, 210.7px)"
+          />
+          <CategoryStrip
+            stripRef={this.headerStrip}
+            label="商品分类"
+            categories={categories}
+            chosen={chosen}
+            onPick={(c) => this.pick(c, false)}
+            onScroll={() => this.onStripScroll("header")}
+          />
+          <ProductList products={this.products.value} columns={2} onOpen={openProduct} />
         </main>
       </div>
     );

@@ -1,0 +1,36 @@
+import type { GiftRecord } from "../../../contract/index.ts";
+import { openEMPWindow } from "../core/navigation.ts";
+import { pictureAddress } from "../home/links.ts";
+
+/** Every accessory fits every car; the line is fixed. */
+export const FITS_LINE = "适用车型：通用";
+
+export function openProduct(product: GiftRecord): void {
+  openEMPWindow({ url: "product_details", extras: { dataGclass: product.GClass, dataGftCode: product.GftCode } });
+}
+
+interface ProductListProps {
+  products: GiftRecord[];
+  /** Two to a row on the tab, one to a row among search results. */
+  columns: 1 | 2;
+  onOpen: (product: GiftRecord) => void;
+}
+
+/** Products in reply order: picture, short name and the fixed fitting line; a tap opens the product. */
+export function ProductList({ products, columns, onOpen }: ProductListProps) {
+  return (
+    <ul class={`shop-products shop-products--${columns}`} aria-label="商品">
+      {products.map((p, i) => (
+        <li key={`${i}:${p.GClass}:${p.GftCode}`}>
+          <button type="button" class="shop-product" onClick={() => onOpen(p)}>
+            <img class="shop-product-pic" src={pictureAddress(p.url)} alt="" loading="lazy" />
+            <span class="shop-product-text">
+              <span class="shop-product-name">{p.GftShortName}</span>
+              <span class="shop-product-fits">{FITS_LINE}</span>
+            </span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
