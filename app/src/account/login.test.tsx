@@ -3,6 +3,7 @@ import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import {
   type Envelope,
+  FINE_CAROUSEL,
   GET_BUY_CAR_AUDIT,
   GET_CAR_RENTING_INFO_USER_ISNULL,
   GET_HOT,
@@ -62,6 +63,7 @@ async function start(setup: Setup = {}) {
           GFT_GIFT_CLASS_ALL,
           SEARCH_CAR_BY_MONEY,
           GET_SALE_ORDER_BILL,
+          FINE_CAROUSEL,
         ].map((op) => [op.path, ok({ datalist: [] })]),
       ),
     },

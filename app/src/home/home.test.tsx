@@ -5,6 +5,7 @@ import {
   ACTIVITY_BRAND_ID,
   type BrandRecord,
   type Envelope,
+  FINE_CAROUSEL,
   GET_BUY_CAR_AUDIT,
   GET_CAR_RENTING_INFO_USER_ISNULL,
   GET_HOT,
@@ -78,6 +79,8 @@ async function openHome(setup: Setup = {}) {
         on(SEARCH_CAR_BY_MONEY, OK()),
         // and its orders tab loads its list and unpaid count
         on(GET_SALE_ORDER_BILL, OK()),
+        // the shell's accessories tab loads its carousel as it starts
+        on(FINE_CAROUSEL, OK()),
       ),
       ...setup.replies,
     },
@@ -174,14 +177,14 @@ describe("home: start and brands", () => {
   it("opens search and the two calculators by their page names", async () => {
     const { platform } = await openHome({ neverTip: USER.UserName });
     fireEvent.click(screen.getByRole("button", { name: "输入车辆品牌、车型" }));
-    fireEvent.click(screen.getByRole("button", { name: "贷款计算器" }));
+    // Each picture names the screen it opens.
     fireEvent.click(screen.getByRole("button", { name: "车险计算器" }));
+    fireEvent.click(screen.getByRole("button", { name: "贷款计算器" }));
     await settle();
     expect(platform.host.find("search")).not.toBeNull();
-    expect(platform.log.lines).toEqual(
-      expect.arrayContaining(["页面即将开放：loan_calculator", "页面即将开放：car_insurance_calculator"]),
-    );
-    expect(platform.dialogs.toastMessages()).toEqual(["功能即将开放", "功能即将开放"]);
+    expect(platform.host.find("loan_calculator")).not.toBeNull();
+    expect(platform.log.lines).toEqual(expect.arrayContaining(["页面即将开放：car_insurance_calculator"]));
+    expect(platform.dialogs.toastMessages()).toEqual(["功能即将开放"]);
   });
 });
 

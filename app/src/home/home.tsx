@@ -243,12 +243,13 @@ export default class Home extends Screen<PageExtras["home"]> {
               ))}
             </ul>
           </section>
+          {/* Each picture names the screen it opens: `loan_calculator` is titled 车险计算器, `car_insurance_calculator` 贷款计算器. */}
           <div class="home-tools">
             <button type="button" class="home-tool" onClick={() => openEMPWindow({ url: "loan_calculator" })}>
-              <img src={loanCalculator} alt="贷款计算器" />
+              <img src={insuranceCalculator} alt="车险计算器" />
             </button>
             <button type="button" class="home-tool" onClick={() => openEMPWindow({ url: "car_insurance_calculator" })}>
-              <img src={insuranceCalculator} alt="车险计算器" />
+              <img src={loanCalculator} alt="贷款计算器" />
             </button>
           </div>
         </main>

@@ -32,23 +32,47 @@ export default class Boutique extends Screen<PageExtras["boutique"]> {
   readonly headerStrip = createRef<HTMLDivElement>();
   readonly pinnedStrip = createRef<HTMLDivElement>();
 
+  /**
+   * The category the home screen last asked for, until the user picks one. The shell's fresh load
+   * on the first visit of the tab arrives right after it (the home screen selects this tab, then
+   * names the category) and keeps it rather than losing it.
+   */
+  private requested = "";
+
   override start(): void {
-    // The shell asks for a fresh load on the first visit of the tab.
-    this.on("boutiqueload", () => this.handle.reload());
+    this.on("boutiqueload", () => this.reloadAll());
     // From the home screen's categories: possibly before this screen's own have arrived.
     this.on("boutiqueFun", ({ qualityCode }) => {
+      this.requested = qualityCode;
       this.chosen.value = qualityCode;
       this.loadCategories();
     });
     this.on("hiddenEven", ({ state }) => {
       this.leader = leaderOf(state);
     });
+    this.loadAll();
+  }
+
+  private loadAll(): void {
     this.loadCategories();
     this.call(
       FINE_CAROUSEL,
       {},
       { ok: (reply) => (this.slides.value = listOf(reply).map((p) => pictureAddress(p.url))) },
     );
+  }
+
+  /** The whole screen from scratch: no category chosen (but one just asked for), nothing drawn, at the top. */
+  private reloadAll(): void {
+    this.slides.value = [];
+    this.categories.value = [];
+    this.products.value = [];
+    this.chosen.value = this.requested;
+    this.requested = "";
+    this.pinned.value = false;
+    this.leader = "header";
+    if (this.body.current) this.body.current.scrollTop = 0;
+    this.loadAll();
   }
 
   loadCategories(): void {
@@ -83,6 +107,7 @@ export default class Boutique extends Screen<PageExtras["boutique"]> {
   }
 
   pick(category: GiftClassRecord, fromPinned: boolean): void {
+    this.requested = "";
     this.chosen.value = category.GClass;
     this.loadProducts();
     if (fromPinned && this.body.current) {

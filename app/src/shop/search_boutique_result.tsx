@@ -32,12 +32,7 @@ export default class SearchBoutiqueResult extends Screen<PageExtras["search_bout
     return (
       <div class="page shop">
         <header class="shop-find">
-          <button
-            type="button"
-            class="titlebar-back shop-find-back"
-            aria-label="返回"
-            onClick={() => this.platform.host.back()}
-          >
+          <button type="button" class="shop-find-back" aria-label="返回" onClick={() => this.platform.host.back()}>
             <BackIcon />
           </button>
           <form

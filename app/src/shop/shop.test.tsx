@@ -207,6 +207,17 @@ describe("boutique", () => {
     expect(marked("商品分类")).toEqual(["分类01"]);
   });
 
+  it("keeps the category the home screen asked for when the shell's first-visit reload follows it", async () => {
+    const app = await openScreen("boutique", { replies: shopRoutes() });
+    // As a home category tap does: the shell selects the tab (a first visit reloads it), then the category comes.
+    fire("boutique", "boutiqueFun", { qualityCode: "03" });
+    fire("boutique", "boutiqueload", {});
+    await settle();
+    expect(marked("商品分类")).toEqual(["分类03"]);
+    expect(names()).toEqual(["商品03-1", "商品03-2"]);
+    expect(categoriesAsked(app).slice(1)).toEqual(["03", "03"]);
+  });
+
   it("keeps what it shows when a call fails, with the reply's message", async () => {
     const app = await openScreen("boutique", {
       replies: { ...shopRoutes(), ...routes(on(GFT_GIFT_MASTER_DATA_ALL, failure("商品查询失败"))) },

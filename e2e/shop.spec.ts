@@ -1,0 +1,55 @@
+import { expect, type Page, test } from "./fixtures.ts";
+import { signIn } from "./support.ts";
+
+const screenOf = (page: Page, id: string) => page.locator(`[data-screen-id="${id}"]`);
+
+test("accessories: a category, a product, and a product found by name", async ({ page }) => {
+  await signIn(page);
+  await page.getByRole("button", { name: "我知道了" }).click();
+  await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "精品" }).tap();
+
+  const shop = screenOf(page, "boutique");
+  const strip = shop.getByRole("navigation", { name: "商品分类", exact: true });
+  await expect(strip.getByRole("button", { name: "车载电器" })).toHaveAttribute("aria-pressed", "true");
+  await expect(shop.locator(".shop-product-name").first()).toHaveText("行车记录仪");
+
+  await strip.getByRole("button", { name: "内饰精品" }).tap();
+  await expect(shop.locator(".shop-product-name")).toHaveText([
+    "全包围脚垫",
+    "头枕腰靠",
+    "后备厢垫",
+    "座椅套",
+    "方向盘套",
+  ]);
+  await shop.getByRole("button", { name: /全包围脚垫/ }).tap();
+
+  const detail = screenOf(page, "product_details");
+  await expect(detail.getByRole("heading", { name: "Solvane 原厂全包围 TPE 脚垫" })).toBeVisible();
+  await expect(detail.locator(".shop-detail-price")).toHaveText("市场价￥888元");
+  await expect(detail.getByRole("region", { name: "产品详情" }).getByRole("img")).toHaveCount(2);
+  await detail.getByRole("button", { name: "返回" }).tap();
+  await expect(detail).toHaveCount(0);
+
+  // Scrolled past the carousel, the pinned copy of the strip shows under the search box.
+  await shop.locator(".shop-body").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(shop.getByRole("navigation", { name: "商品分类（固定）" })).toBeVisible();
+
+  await shop.getByRole("button", { name: "输入商品关键字" }).tap();
+  const search = screenOf(page, "search_boutique_result");
+  await search.getByRole("searchbox", { name: "商品名称" }).fill("隐形车衣");
+  await search.getByRole("button", { name: "搜索" }).tap();
+  await expect(search.locator(".shop-product-name")).toHaveText(["隐形车衣"]);
+  await search.getByRole("button", { name: /隐形车衣/ }).tap();
+  await expect(screenOf(page, "product_details").locator(".shop-detail-price")).toHaveText("市场价￥6800元");
+});
+
+test("a home category opens the accessories tab with that category chosen", async ({ page }) => {
+  await signIn(page);
+  await page.getByRole("button", { name: "我知道了" }).click();
+  await screenOf(page, "home").getByRole("button", { name: "养护用品" }).tap();
+  const shop = screenOf(page, "boutique");
+  await expect(
+    shop.getByRole("navigation", { name: "商品分类", exact: true }).getByRole("button", { name: "养护用品" }),
+  ).toHaveAttribute("aria-pressed", "true");
+  await expect(shop.locator(".shop-product-name").first()).toHaveText("全合成机油");
+});
