@@ -13,11 +13,11 @@ async function signInPastGreeting(page: Page) {
 
 /**
  * Boxes inside `root` that the user can drag sideways although they are not meant to scroll that
- * way (the brand pages and the category strip are), each with how far it goes.
+ * way (the brand pages and the category strips are), each with how far it goes.
  */
 function sidewaysScroll(root: Locator): Promise<string[]> {
   return root.evaluate((el) => {
-    const meant = ".home-brand-pages, .home-gifts, .carousel-viewport";
+    const meant = ".home-brand-pages, .home-gifts, .carousel-viewport, .shop-strip--scrolls";
     const found: string[] = [];
     for (const box of [el, ...el.querySelectorAll<HTMLElement>("*")]) {
       const { overflowX } = getComputedStyle(box);
