@@ -53,3 +53,40 @@ test("a home category opens the accessories tab with that category chosen", asyn
   ).toHaveAttribute("aria-pressed", "true");
   await expect(shop.locator(".shop-product-name").first()).toHaveText("全合成机油");
 });
+
+test("loan calculator: a car through the car pick, a bank, a term and a down payment give the monthly payment", async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByRole("button", { name: "我知道了" }).click();
+  await screenOf(page, "home").getByRole("button", { name: "贷款计算器" }).tap();
+  const calc = screenOf(page, "car_insurance_calculator");
+  await expect(calc.getByRole("heading", { name: "贷款计算器" })).toBeVisible();
+  await expect(calc.locator(".calc-result-figure")).toHaveText("0");
+
+  await calc.getByRole("button", { name: "请选择车辆" }).tap();
+  const pick = screenOf(page, "select_brand");
+  await pick.getByRole("button", { name: /Solvane S5/ }).tap();
+  await pick.locator(".pick-type").first().tap();
+  await expect(pick).toHaveCount(0);
+  await expect(calc.locator(".calc-car-price")).toHaveText(/^员工支付：\d+(\.\d+)? 万$/);
+  const wan = (await calc.locator(".calc-car-price span").textContent())!.replace(" 万", "");
+  const price = Math.round(Number(wan) * 10000);
+
+  await calc.getByRole("button", { name: /贷款银行/ }).tap();
+  const banks = page.getByRole("dialog", { name: "贷款银行" });
+  await banks.getByRole("option", { name: "中冠银行" }).tap();
+  await banks.getByRole("button", { name: "确定" }).tap();
+  await expect(calc.getByRole("button", { name: /贷款银行/ })).toContainText("中冠银行");
+  await expect(calc.locator(".calc-row", { hasText: "手续费" })).toContainText("500");
+
+  await calc.getByRole("button", { name: /贷款期限/ }).tap();
+  const terms = page.getByRole("dialog", { name: "贷款期限" });
+  await terms.getByRole("option", { name: "36" }).tap();
+  await terms.getByRole("button", { name: "确定" }).tap();
+  await expect(calc.getByRole("button", { name: /贷款期限/ })).toContainText("36 个月");
+
+  // A loan of 36000 over 36 months at 0.42 % a month: 1000 + 151.2.
+  await calc.getByPlaceholder("请输入首付款").pressSequentially(String(price - 36000));
+  await expect(calc.locator(".calc-result-figure")).toHaveText("1151元");
+});

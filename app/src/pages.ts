@@ -18,7 +18,6 @@ export const PLANNED_PAGES = [
   "user_appraise_infolist",
   "user_appraise_success",
   "mine_appraise",
-  "car_insurance_calculator",
 ] as const satisfies readonly PageName[];
 
 export type PlannedPage = (typeof PLANNED_PAGES)[number];
@@ -54,6 +53,7 @@ const PAGES = {
   search_boutique_result: () => import("./shop/search_boutique_result.tsx"),
   product_details: () => import("./shop/product_details.tsx"),
   loan_calculator: () => import("./shop/loan_calculator.tsx"),
+  car_insurance_calculator: () => import("./shop/car_insurance_calculator.tsx"),
   user_pay_hold_main: () => import("./order/user_pay_hold_main.tsx"),
   user_choose_car_pattern: () => import("./order/user_choose_car_pattern.tsx"),
   user_confirm_order: () => import("./order/user_confirm_order.tsx"),

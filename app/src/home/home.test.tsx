@@ -183,8 +183,7 @@ describe("home: start and brands", () => {
     await settle();
     expect(platform.host.find("search")).not.toBeNull();
     expect(platform.host.find("loan_calculator")).not.toBeNull();
-    expect(platform.log.lines).toEqual(expect.arrayContaining(["页面即将开放：car_insurance_calculator"]));
-    expect(platform.dialogs.toastMessages()).toEqual(["功能即将开放"]);
+    expect(platform.host.find("car_insurance_calculator")).not.toBeNull();
   });
 });
 
