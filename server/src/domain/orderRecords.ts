@@ -10,6 +10,7 @@ import type { OrdersTable } from "../db/schema.ts";
 import { appraisalDate } from "./appraisals.ts";
 import { fenToWan, fenToYuan } from "./money.ts";
 import { isOrderState, ORDER_SEGMENTS, stateName } from "./orderStates.ts";
+import { completeStep } from "./orders.ts";
 import { ownRecord } from "./ownership.ts";
 
 export type SegmentType = keyof typeof ORDER_SEGMENTS;
@@ -148,14 +149,7 @@ export async function closeOrder(
       .where("updated_at", "=", updatedOn)
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) return { outcome: "stale" as const };
-    // A step that a close completes, if the step list has one.
-    await trx
-      .updateTable("order_steps")
-      .set({ done_at: at })
-      .where("order_id", "=", order.id)
-      .where("state", "=", "03")
-      .where("done_at", "is", null)
-      .execute();
+    await completeStep(trx, order.id, "03", at);
     return { outcome: "closed" as const, order: { ...order, state: "03", updated_at: at } };
   });
 }

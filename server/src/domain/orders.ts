@@ -20,6 +20,17 @@ export function describeMoves(from: OrderState): string {
   return next.length === 0 ? "无（终态）" : next.map((s) => `${s} ${stateName(s)}`).join("、");
 }
 
+/** Marks done the order's tracking step of `state`, if the step list has one not done yet. */
+export async function completeStep(db: Db, orderId: string, state: string, at: string): Promise<void> {
+  await db
+    .updateTable("order_steps")
+    .set({ done_at: at })
+    .where("order_id", "=", orderId)
+    .where("state", "=", state)
+    .where("done_at", "is", null)
+    .execute();
+}
+
 /**
  * Moves an order to a next state, only along an allowed move. The tracking step of the new state
  * is marked done, and a move to paid records the payment time. The state is compared when written,
@@ -44,13 +55,7 @@ export async function moveOrder(db: Db, orderId: string, to: OrderState, now: Da
       .where("state", "=", from)
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) throw new OrderMoveError("订单刚被修改过，请重试");
-    await trx
-      .updateTable("order_steps")
-      .set({ done_at: at })
-      .where("order_id", "=", orderId)
-      .where("state", "=", to)
-      .where("done_at", "is", null)
-      .execute();
+    await completeStep(trx, orderId, to, at);
     return { ...order, state: to, updated_at: at, paid_at: to === "10" ? at : order.paid_at };
   });
 }

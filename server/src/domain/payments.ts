@@ -7,6 +7,7 @@ import type { Db } from "../db/index.ts";
 import { isUniqueViolation } from "../db/locks.ts";
 import type { Notice, PaymentGateway } from "../gateways/alipay.ts";
 import { yuanTextToFen } from "./money.ts";
+import { completeStep } from "./orders.ts";
 
 export type NoticeOutcome =
   | { answer: "success"; result: "applied" | "duplicate" | "refund" | "ignored" }
@@ -55,13 +56,7 @@ export async function handleNotice(db: Db, gateway: PaymentGateway, notice: Noti
         .where("pay_deadline", ">", at)
         .executeTakeFirst();
       if (Number(paid.numUpdatedRows) === 1) {
-        await trx
-          .updateTable("order_steps")
-          .set({ done_at: at })
-          .where("order_id", "=", order.id)
-          .where("state", "=", "10")
-          .where("done_at", "is", null)
-          .execute();
+        await completeStep(trx, order.id, "10", at);
         return { answer: "success", result: "applied" } as const;
       }
       // The order timed out, was closed or was paid by another trade: the money goes back.
