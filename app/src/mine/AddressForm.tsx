@@ -1,7 +1,14 @@
 /** The form of both receiving-address screens, and its checks. */
 import type { Signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { DETAIL_TYPING_MAX, PHONE_LENGTH, RECEIVER_MAX, recAddressProblem } from "../../../contract/index.ts";
+import {
+  DETAIL_TYPING_MAX,
+  PHONE_LENGTH,
+  RECEIVER_MAX,
+  recAddressProblem,
+  type SaveRecAdressRequest,
+} from "../../../contract/index.ts";
+import { getUserInfo } from "../core/user.ts";
 import { openAreaPicker } from "./mine_adress_area.tsx";
 
 export interface AddressFields {
@@ -19,6 +26,20 @@ export function addressFormProblem(f: AddressFields): string | null {
     Area: f.region.value,
     FullAddress: f.detail.value.trim(),
   });
+}
+
+/** The save request of both screens; the street belongs to the detail and is sent empty. */
+export function addressRequest(f: AddressFields, pkKey: string, isDefault: number | string): SaveRecAdressRequest {
+  return {
+    UserName: getUserInfo().UserName,
+    PkKey: pkKey,
+    Recive: f.name.value.trim(),
+    Phone: f.phone.value,
+    Area: f.region.value,
+    Street: "",
+    FullAddress: f.detail.value.trim(),
+    IsDefult: isDefault,
+  };
 }
 
 export function DefaultMark({ on }: { on: boolean }) {

@@ -3,10 +3,11 @@ import { CHANGE_ADDRESS, detailProblem } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
 import { backFrom } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
-import { getUserInfo, saveUserInfo, type UserInfo } from "../core/user.ts";
+import { getUserInfo, type UserInfo } from "../core/user.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import { regionText } from "./area.ts";
 import { openAreaPicker } from "./mine_adress_area.tsx";
+import { profileSaved, SaveButton } from "./ownData.tsx";
 import "./mine.css";
 
 /** The home region and detail address. A picked region lives in a working copy until "保存". */
@@ -44,10 +45,7 @@ export default class MineModAdress extends Screen<PageExtras["mine_mod_adress"]>
     };
     this.call(CHANGE_ADDRESS, request, {
       ok: () => {
-        this.platform.dialogs.toast("保存成功");
-        saveUserInfo({ ...w, FullAddress: detail });
-        this.platform.host.find("mine_userinfo")?.reload();
-        this.handle.close();
+        profileSaved(this, { ...w, FullAddress: detail });
       },
     });
   }
@@ -58,11 +56,7 @@ export default class MineModAdress extends Screen<PageExtras["mine_mod_adress"]>
         <TitleBar
           title="修改个人资料"
           onBack={() => backFrom(this.handle)}
-          right={
-            <button type="button" class="titlebar-text" onClick={() => this.save()}>
-              保存
-            </button>
-          }
+          right={<SaveButton onSave={() => this.save()} />}
         />
         <main class="page-body mine-form">
           <button type="button" class="mine-row is-link" onClick={() => openAreaPicker(this.handle.id)}>

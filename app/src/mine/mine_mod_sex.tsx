@@ -3,8 +3,9 @@ import { CHANGE_SEX } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
 import { backFrom } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
-import { getUserInfo, saveUserInfo } from "../core/user.ts";
+import { getUserInfo } from "../core/user.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
+import { profileSaved, SaveButton } from "./ownData.tsx";
 import { titledCall } from "./titledCall.ts";
 import "./mine.css";
 
@@ -25,10 +26,7 @@ export default class MineModSex extends Screen<PageExtras["mine_mod_sex"]> {
     const sex = this.chosen.value;
     const user = getUserInfo();
     titledCall(this, "保存性别信息...", CHANGE_SEX, { UserName: user.UserName, Sex: sex }, () => {
-      this.platform.dialogs.toast("保存成功");
-      saveUserInfo({ ...getUserInfo(), Sex: sex });
-      this.platform.host.find("mine_userinfo")?.reload();
-      this.handle.close();
+      profileSaved(this, { ...getUserInfo(), Sex: sex });
     });
   }
 
@@ -38,11 +36,7 @@ export default class MineModSex extends Screen<PageExtras["mine_mod_sex"]> {
         <TitleBar
           title="修改性别"
           onBack={() => backFrom(this.handle)}
-          right={
-            <button type="button" class="titlebar-text" onClick={() => this.save()}>
-              保存
-            </button>
-          }
+          right={<SaveButton onSave={() => this.save()} />}
         />
         <main class="page-body">
           <fieldset class="mine-choices">

@@ -3,10 +3,10 @@ import { SAVE_REC_ADRESS } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
 import { backFrom, fire } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
-import { getUserInfo } from "../core/user.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
-import { AddressForm, addressFormProblem } from "./AddressForm.tsx";
+import { AddressForm, addressFormProblem, addressRequest } from "./AddressForm.tsx";
 import { regionText } from "./area.ts";
+import { SaveButton } from "./ownData.tsx";
 import "./mine.css";
 
 export default class MineRecAdressAdd extends Screen<PageExtras["mine_rec_adress_add"]> {
@@ -25,17 +25,7 @@ export default class MineRecAdressAdd extends Screen<PageExtras["mine_rec_adress
       this.platform.dialogs.toast(problem);
       return;
     }
-    const f = this.fields;
-    const request = {
-      UserName: getUserInfo().UserName,
-      PkKey: "",
-      Recive: f.name.value.trim(),
-      Phone: f.phone.value,
-      Area: f.region.value,
-      Street: "",
-      FullAddress: f.detail.value.trim(),
-      IsDefult: this.isDefault.value ? 1 : 0,
-    };
+    const request = addressRequest(this.fields, "", this.isDefault.value ? 1 : 0);
     this.call(SAVE_REC_ADRESS, request, {
       ok: () => {
         fire(this.extras.webId, "adress_list", { province: "" });
@@ -51,11 +41,7 @@ export default class MineRecAdressAdd extends Screen<PageExtras["mine_rec_adress
         <TitleBar
           title="添加新地址"
           onBack={() => backFrom(this.handle)}
-          right={
-            <button type="button" class="titlebar-text" onClick={() => this.save()}>
-              保存
-            </button>
-          }
+          right={<SaveButton onSave={() => this.save()} />}
         />
         <main class="page-body">
           <AddressForm

@@ -3,10 +3,10 @@ import { DELETE_REC_ADDRESS, SAVE_REC_ADRESS } from "../../../contract/index.ts"
 import type { PageExtras } from "../core/events.ts";
 import { backFrom, fire } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
-import { getUserInfo } from "../core/user.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
-import { AddressForm, addressFormProblem } from "./AddressForm.tsx";
+import { AddressForm, addressFormProblem, addressRequest } from "./AddressForm.tsx";
 import { regionText } from "./area.ts";
+import { SaveButton } from "./ownData.tsx";
 import { titledCall } from "./titledCall.ts";
 import "./mine.css";
 
@@ -34,17 +34,7 @@ export default class MineRecAdressMod extends Screen<PageExtras["mine_rec_adress
       this.platform.dialogs.toast(problem);
       return;
     }
-    const f = this.fields;
-    const request = {
-      UserName: getUserInfo().UserName,
-      PkKey: this.extras.bean.PKey,
-      Recive: f.name.value.trim(),
-      Phone: f.phone.value,
-      Area: f.region.value,
-      Street: "",
-      FullAddress: f.detail.value.trim(),
-      IsDefult: this.flag.value,
-    };
+    const request = addressRequest(this.fields, this.extras.bean.PKey, this.flag.value);
     titledCall(this, "保存地址信息...", SAVE_REC_ADRESS, request, () => {
       this.platform.dialogs.toast("保存成功");
       fire("mine_rec_adress_list", "adress_list", { province: "" });
@@ -75,11 +65,7 @@ export default class MineRecAdressMod extends Screen<PageExtras["mine_rec_adress
         <TitleBar
           title="编辑地址"
           onBack={() => backFrom(this.handle)}
-          right={
-            <button type="button" class="titlebar-text" onClick={() => this.save()}>
-              保存
-            </button>
-          }
+          right={<SaveButton onSave={() => this.save()} />}
         />
         <main class="page-body">
           <AddressForm
