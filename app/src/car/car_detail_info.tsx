@@ -16,6 +16,7 @@ import { Badge } from "../widgets/Badge.tsx";
 import { Carousel } from "../widgets/Carousel.tsx";
 import { SuiInfo, type SuiInfoPane, SuiInfoPanes } from "../widgets/suiInfo.tsx";
 import { addCompareType, delCompareType, existCompareType } from "./compare.ts";
+import { OverviewPrices, shown } from "./overview.tsx";
 import { openSalesCentreMap } from "./salesCentre.ts";
 import "./car.css";
 
@@ -36,8 +37,6 @@ const TICKS: [keyof CarTypeRecord, string][] = [
   ["IsInsSYPrice", "商业险"],
   ["IsJPPrice", "精品"],
 ];
-
-const shown = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
 /** The overview tab: carousel, series block, promotion, car types, and the highlights below. */
 interface Overview {
@@ -148,14 +147,7 @@ export default class CarDetailInfo extends Screen<PageExtras["car_detail_info"]>
             <span>{s ? shown(s.VBrandName) : "车型名称"}</span> <span>{s ? shown(s.VCarSeriesName) : "车系名称"}</span>
             {s && <Badge quality={shown(s.VBrand)} />}
           </h2>
-          <p class="overview-price">
-            员工支付：￥<em>{s ? shown(s.NInPrice) : ""}</em>万起
-          </p>
-          <p class="overview-guide">指导价：{s ? shown(s.NOpenPrice) : ""}万起</p>
-          <p class="overview-saving">
-            已为您<span>节省约</span>
-            <em>{s ? shown(s.NDisPrice) : ""}</em>万元
-          </p>
+          <OverviewPrices prices={s} />
           <p class="overview-sales">近期销量：{s ? shown(s.NQuarSalQty) : ""}辆</p>
         </section>
         {this.featured && (

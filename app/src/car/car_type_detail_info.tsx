@@ -15,6 +15,7 @@ import { cellText, curlyQuotes, LEGEND } from "../widgets/suiParameterRules.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import { addCompareType, delCompareType, existCompareType, queryCompareArray } from "./compare.ts";
 import { loadFavoriteMark, toggleFavorite } from "./favorites.ts";
+import { OverviewPrices, shown } from "./overview.tsx";
 import "./car.css";
 
 export interface ParamSection {
@@ -39,8 +40,6 @@ export function typeSections(reply: GetCarTypeCompareInfoReply): ParamSection[] 
   }
   return sections;
 }
-
-const shown = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
 /** One car type: name, prices and saving, its parameters in collapsible groups, and the series footer. */
 export default class CarTypeDetailInfo extends Screen<PageExtras["car_type_detail_info"]> {
@@ -159,14 +158,7 @@ export default class CarTypeDetailInfo extends Screen<PageExtras["car_type_detai
               <span>{t ? shown(t.VCarTypeName) : "车型"}</span>
               {s && <Badge quality={shown(s.VBrand)} />}
             </h2>
-            <p class="overview-price">
-              员工支付：￥<em>{t ? shown(t.NInPrice) : ""}</em>万起
-            </p>
-            <p class="overview-guide">指导价：{t ? shown(t.NOpenPrice) : ""}万起</p>
-            <p class="overview-saving">
-              已为您<span>节省约</span>
-              <em>{t ? shown(t.NDisPrice) : ""}</em>万元
-            </p>
+            <OverviewPrices prices={t} />
             {compared !== null && (
               <button
                 type="button"
