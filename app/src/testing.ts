@@ -3,6 +3,8 @@
  * around it, replies scripted per operation (typed from the contract) or the real service
  * in-process (`injectHttp`), and what the screens did recorded for the test to read.
  */
+import { fireEvent, screen } from "@testing-library/preact";
+import { expect } from "vitest";
 import type { Envelope, Operation, ReplyOf, RequestOf, UserRecord } from "../../contract/index.ts";
 import type { PageExtras, PageName } from "./core/events.ts";
 import { OCS } from "./core/keys.ts";
@@ -155,4 +157,16 @@ export async function settle(rounds = 6): Promise<void> {
 /** The identifiers of the open screens, bottom first. */
 export function openIds(platform: TestPlatform<ScreenHost<any>>): string[] {
   return platform.host.list().map((s) => s.id);
+}
+
+/** Raises the pop-up menu by its button, then leaves by the back arrow or the back key; answers the menu. */
+export async function leaveWithMenuUp(platform: TestPlatform<ScreenHost<any>>, how: "back arrow" | "back key") {
+  fireEvent.click(screen.getByRole("button", { name: "菜单" }));
+  await settle();
+  const menu = platform.host.find("popMenu")!;
+  expect(menu.isVisible()).toBe(true);
+  if (how === "back arrow") fireEvent.click(screen.getByRole("button", { name: "返回" }));
+  else platform.host.back();
+  await settle();
+  return menu;
 }

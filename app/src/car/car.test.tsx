@@ -15,6 +15,7 @@ import { OCS } from "../core/keys.ts";
 import { settings } from "../settings.ts";
 import {
   failure,
+  leaveWithMenuUp,
   type MountedApp,
   ok,
   on,
@@ -157,17 +158,11 @@ describe("car_all_info", () => {
     expect(openIds(app.platform)).toEqual([]);
   });
 
-  it.each(["back arrow", "back key"])(
+  it.each(["back arrow", "back key"] as const)(
     "the %s with the pop-up menu up closes the shell with its children and hides the menu",
     async (how) => {
       const app = await openShell(shellRoutes());
-      fireEvent.click(screen.getByRole("button", { name: "菜单" }));
-      await settle();
-      const menu = app.platform.host.find("popMenu")!;
-      expect(menu.isVisible()).toBe(true);
-      if (how === "back arrow") fireEvent.click(screen.getByRole("button", { name: "返回" }));
-      else app.platform.host.back();
-      await settle();
+      const menu = await leaveWithMenuUp(app.platform, how);
       expect(openIds(app.platform)).toEqual(["popMenu"]);
       expect(menu.isVisible()).toBe(false);
     },

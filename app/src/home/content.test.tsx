@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { GET_ACTIVITY_GROUP_LIST, type SlideRecord } from "../../../contract/index.ts";
 import { menuShow, openEMPWindow } from "../core/navigation.ts";
 import { configureSettings, settings } from "../settings.ts";
-import { mountApp, on, openIds, openScreen, routes, settle } from "../testing.ts";
+import { leaveWithMenuUp, mountApp, on, openIds, openScreen, routes, settle } from "../testing.ts";
 
 describe("activity_list", () => {
   const activities = (n: number) =>
@@ -145,19 +145,13 @@ describe("map screens", () => {
   });
 
   it.each([
-    ["companyLocationBMap" as const, "back arrow"],
-    ["companyLocationBMap_another" as const, "back key"],
+    ["companyLocationBMap" as const, "back arrow" as const],
+    ["companyLocationBMap_another" as const, "back key" as const],
   ])("%s: the %s with the pop-up menu up closes the map and hides the menu", async (page, how) => {
     const app = mountApp();
     openEMPWindow({ url: page, id: "companyLocationBMap", aniShow: "fade-in" });
     await settle();
-    fireEvent.click(screen.getByRole("button", { name: "菜单" }));
-    await settle();
-    const menu = app.platform.host.find("popMenu")!;
-    expect(menu.isVisible()).toBe(true);
-    if (how === "back arrow") fireEvent.click(screen.getByRole("button", { name: "返回" }));
-    else app.platform.host.back();
-    await settle();
+    const menu = await leaveWithMenuUp(app.platform, how);
     expect(openIds(app.platform)).toEqual(["popMenu"]);
     expect(menu.isVisible()).toBe(false);
   });

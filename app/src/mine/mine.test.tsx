@@ -19,7 +19,7 @@ import type { PageName } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { parseInParam, pathOf } from "../platform/testing/index.ts";
 import type { ConnectionType } from "../platform/types.ts";
-import { failure, ok, openIds, openScreen, type Routes, settle } from "../testing.ts";
+import { failure, leaveWithMenuUp, ok, openIds, openScreen, type Routes, settle } from "../testing.ts";
 import { collectLine } from "./mine_buy_qualification.tsx";
 import { qualificationLines } from "./mine_cars.tsx";
 
@@ -482,10 +482,7 @@ describe("back arrow with the pop-up menu up", () => {
     "%s closes itself and hides the menu",
     async (page) => {
       const app = await open(page);
-      await click(screen.getByRole("button", { name: "菜单" }));
-      const menu = app.platform.host.find("popMenu")!;
-      expect(menu.isVisible()).toBe(true);
-      await click(screen.getByRole("button", { name: "返回" }));
+      const menu = await leaveWithMenuUp(app.platform, "back arrow");
       expect(openIds(app.platform)).not.toContain(page);
       expect(menu.isVisible()).toBe(false);
     },
