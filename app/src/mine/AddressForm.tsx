@@ -51,6 +51,36 @@ export function DefaultMark({ on }: { on: boolean }) {
   );
 }
 
+/** The area row that opens the picker, and the detail address; also the home address screen's form. */
+export function RegionAndDetail(props: {
+  region: Signal<string>;
+  detail: Signal<string>;
+  /** The identifier the area picker answers to. */
+  screenId: string;
+  maxLength?: number;
+}) {
+  return (
+    <>
+      <button type="button" class="mine-row is-link" onClick={() => openAreaPicker(props.screenId)}>
+        <span class="mine-row-label">所在地区</span>
+        <span class="mine-row-value">{props.region.value}</span>
+      </button>
+      <label class="mine-field is-block">
+        <span class="sr-only">详细地址</span>
+        <textarea
+          rows={4}
+          maxLength={props.maxLength}
+          placeholder="请填写详细地址，不少于5个字"
+          value={props.detail.value}
+          onInput={(e) => {
+            props.detail.value = e.currentTarget.value;
+          }}
+        />
+      </label>
+    </>
+  );
+}
+
 interface AddressFormProps {
   fields: AddressFields;
   /** The identifier the area picker answers to. */
@@ -81,20 +111,12 @@ export function AddressForm({ fields, screenId, isDefault, onToggleDefault, extr
           onInput={input(fields.phone)}
         />
       </label>
-      <button type="button" class="mine-row is-link" onClick={() => openAreaPicker(screenId)}>
-        <span class="mine-row-label">所在地区</span>
-        <span class="mine-row-value">{fields.region.value}</span>
-      </button>
-      <label class="mine-field is-block">
-        <span class="sr-only">详细地址</span>
-        <textarea
-          rows={4}
-          maxLength={DETAIL_TYPING_MAX}
-          placeholder="请填写详细地址，不少于5个字"
-          value={fields.detail.value}
-          onInput={input(fields.detail)}
-        />
-      </label>
+      <RegionAndDetail
+        region={fields.region}
+        detail={fields.detail}
+        screenId={screenId}
+        maxLength={DETAIL_TYPING_MAX}
+      />
       <div class="mine-default-row">
         <button type="button" class="mine-default" aria-pressed={isDefault} onClick={onToggleDefault}>
           <DefaultMark on={isDefault} />

@@ -5,8 +5,8 @@ import { backFrom } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { getUserInfo, type UserInfo } from "../core/user.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
+import { RegionAndDetail } from "./AddressForm.tsx";
 import { regionText } from "./area.ts";
-import { openAreaPicker } from "./mine_adress_area.tsx";
 import { profileSaved, SaveButton } from "./ownData.tsx";
 import "./mine.css";
 
@@ -59,21 +59,7 @@ export default class MineModAdress extends Screen<PageExtras["mine_mod_adress"]>
           right={<SaveButton onSave={() => this.save()} />}
         />
         <main class="page-body mine-form">
-          <button type="button" class="mine-row is-link" onClick={() => openAreaPicker(this.handle.id)}>
-            <span class="mine-row-label">所在地区</span>
-            <span class="mine-row-value">{this.region.value}</span>
-          </button>
-          <label class="mine-field is-block">
-            <span class="sr-only">详细地址</span>
-            <textarea
-              rows={4}
-              placeholder="请填写详细地址，不少于5个字"
-              value={this.detail.value}
-              onInput={(e) => {
-                this.detail.value = e.currentTarget.value;
-              }}
-            />
-          </label>
+          <RegionAndDetail region={this.region} detail={this.detail} screenId={this.handle.id} />
         </main>
       </div>
     );
