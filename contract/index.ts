@@ -1,6 +1,7 @@
 export * from "./account.ts";
 export * from "./attachments.ts";
 export * from "./catalogue.ts";
+export * from "./codes.ts";
 export * from "./envelope.ts";
 export * from "./home.ts";
 export * from "./mine.ts";
@@ -15,4 +16,12 @@ export * from "./shop.ts";
 export const USER_MEMBERS = ["UserName", "vCardNo", "Carded", "v_indentid", "VCardNo", "vUser"] as const;
 
 /** Request members whose values never reach a log. */
-export const PASSWORD_MEMBERS = ["vPwd", "PassWord", "vNewPwd", "vOldPwd", "NewPassWord", "OldPassWord"] as const;
+export const PASSWORD_MEMBERS = [
+  "vPwd",
+  "PassWord",
+  "vNewPwd",
+  "vOldPwd",
+  "NewPassWord",
+  "OldPassWord",
+  "VerificationCode",
+] as const;

@@ -27,6 +27,8 @@ export interface Operation<Req, Rep extends Envelope, Open extends boolean = boo
    * one sent must name the session's own user, which the service checks before the handler runs.
    */
   readonly userPlaces: readonly string[];
+  /** Its requests hold a password or a code: neither end writes them to a log, not even masked. */
+  readonly unlogged: boolean;
   readonly _req?: Req;
   readonly _rep?: Rep;
 }
@@ -40,7 +42,7 @@ export function replies<Rep extends Envelope>(): Replies<Rep> {
 export function operation<Req, Rep extends Envelope, Open extends boolean = false>(
   group: ServiceGroup,
   name: string,
-  spec: { request: Reader<Req>; reply: Replies<Rep>; users?: readonly string[]; open?: Open },
+  spec: { request: Reader<Req>; reply: Replies<Rep>; users?: readonly string[]; open?: Open; unlogged?: boolean },
 ): Operation<Req, Rep, Open> {
   return {
     group,
@@ -49,6 +51,7 @@ export function operation<Req, Rep extends Envelope, Open extends boolean = fals
     open: (spec.open ?? false) as Open,
     request: spec.request,
     userPlaces: spec.users ?? [],
+    unlogged: spec.unlogged ?? false,
   };
 }
 

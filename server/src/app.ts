@@ -19,6 +19,7 @@ import {
   sandboxGatewayKeys,
   sandboxKeys,
 } from "./gateways/sandbox.ts";
+import { createSmsGateway, type SmsGateway } from "./gateways/sms/index.ts";
 import { registerAppStatic } from "./http/appStatic.ts";
 import { registerAttachments } from "./http/attachments.ts";
 import { registerProtectiveHeaders } from "./http/contentPolicy.ts";
@@ -39,6 +40,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions["logger"];
   /** How the sandbox provider posts its notifications; real HTTP unless a test routes them in-process. */
   notifyPoster?: FormPoster;
+  /** Where text messages go; by default the gateway the settings name. */
+  sms?: SmsGateway;
 }
 
 /** The provider's SDK over the configured account, or over the sandbox's own keys. */
@@ -171,7 +174,8 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
     return `http://127.0.0.1:${port}${PAY_NOTIFY_PATH}`;
   };
   const { payment, sandbox } = await paymentProvider(config, db, now(), options.notifyPoster ?? fetchPoster, notifyUrl);
-  registerWcf(app, { config, db, now, operations, payment });
+  const sms = options.sms ?? createSmsGateway(config, app.log);
+  registerWcf(app, { config, db, now, operations, payment, sms });
   await registerPayment(app, { db, now, payment, sandbox });
   let stopSweep = () => {};
   app.addHook("onReady", async () => {

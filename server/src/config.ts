@@ -52,7 +52,40 @@ export interface Config {
   alipay: AlipaySettings | undefined;
   /** Where the provider posts its notifications; unset: this service's own address, as it listens. */
   payNotifyUrl: string | undefined;
+  /** Verification codes: their validity, checks allowed, the wait between sends and the daily caps. */
+  codes: CodeLimits;
+  /** Name and number checks allowed from one address within the window. */
+  userCheckMaxPerAddress: number;
+  userCheckWindowSeconds: number;
+  sms: SmsSettings;
 }
+
+export interface CodeLimits {
+  ttlSeconds: number;
+  /** Checks of one code, right or wrong, before it is void. */
+  maxTries: number;
+  /** One send per number within this time, whatever the app asks. */
+  intervalSeconds: number;
+  /** Sends in the last 24 hours, per number and per address. */
+  dailyPerNumber: number;
+  dailyPerAddress: number;
+}
+
+/** Where text messages go: the outbox file (development, tests) or the provider. */
+export type SmsSettings =
+  | { gateway: "outbox" }
+  | {
+      gateway: "tencent";
+      secretId: string;
+      secretKey: string;
+      /** The SMS application's SdkAppId, sign name and the approved template of the code message. */
+      sdkAppId: string;
+      signName: string;
+      templateId: string;
+      /** What the template's parameters are: the code, then the minutes it is valid, or the code only. */
+      templateParams: "code,minutes" | "code";
+      region: string;
+    };
 
 export interface AlipaySettings {
   appId: string;
@@ -143,6 +176,46 @@ const REPLACED: Record<string, string> = {
     "LOGIN_MAX_PER_ACCOUNT is replaced by LOGIN_FREE_TRIES (tries per identifier and address before waits begin)",
 };
 
+const TENCENT_SETTINGS = [
+  "TENCENT_SMS_SECRET_ID",
+  "TENCENT_SMS_SECRET_KEY",
+  "TENCENT_SMS_SDK_APP_ID",
+  "TENCENT_SMS_SIGN_NAME",
+  "TENCENT_SMS_TEMPLATE_ID",
+] as const;
+
+function smsSettings(env: Env, nodeEnv: string): SmsSettings {
+  const gateway = text(env, "SMS_GATEWAY", "outbox").toLowerCase();
+  if (gateway === "outbox") {
+    // Codes in a file reach nobody's phone: a production service must name its provider or say it means it.
+    if (nodeEnv === "production" && !flag(env, "SMS_OUTBOX_IN_PRODUCTION")) {
+      throw new ConfigError(
+        "NODE_ENV=production sends text messages only to the outbox file; set SMS_GATEWAY=tencent with its settings, or SMS_OUTBOX_IN_PRODUCTION=true; refusing to start.",
+      );
+    }
+    return { gateway };
+  }
+  if (gateway !== "tencent") throw new ConfigError(`SMS_GATEWAY must be outbox or tencent, got "${gateway}"`);
+  const missing = TENCENT_SETTINGS.filter((name) => !env[name]?.trim());
+  if (missing.length > 0) throw new ConfigError(`SMS_GATEWAY=tencent needs ${missing.join(", ")} to be set`);
+  const templateParams = text(env, "TENCENT_SMS_TEMPLATE_PARAMS", "code,minutes");
+  if (templateParams !== "code,minutes" && templateParams !== "code") {
+    throw new ConfigError(`TENCENT_SMS_TEMPLATE_PARAMS must be "code,minutes" or "code", got "${templateParams}"`);
+  }
+  const sdkAppId = text(env, "TENCENT_SMS_SDK_APP_ID", "");
+  if (!/^\d+$/.test(sdkAppId)) throw new ConfigError("TENCENT_SMS_SDK_APP_ID must be the application's number");
+  return {
+    gateway,
+    secretId: text(env, "TENCENT_SMS_SECRET_ID", ""),
+    secretKey: text(env, "TENCENT_SMS_SECRET_KEY", ""),
+    sdkAppId,
+    signName: text(env, "TENCENT_SMS_SIGN_NAME", ""),
+    templateId: text(env, "TENCENT_SMS_TEMPLATE_ID", ""),
+    templateParams,
+    region: text(env, "TENCENT_SMS_REGION", "ap-guangzhou"),
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   for (const [name, hint] of Object.entries(REPLACED)) if (env[name]?.trim()) throw new ConfigError(hint);
   const nodeEnv = text(env, "NODE_ENV", "development");
@@ -214,5 +287,15 @@ export function loadConfig(env: Env = process.env): Config {
           publicKey: pem("ALIPAY_PUBLIC_KEY"),
         },
     payNotifyUrl,
+    codes: {
+      ttlSeconds: integer(env, "CODE_TTL_SECONDS", 5 * 60, 1, 3600),
+      maxTries: integer(env, "CODE_MAX_TRIES", 5, 1, 100),
+      intervalSeconds: integer(env, "CODE_INTERVAL_SECONDS", 60, 0, 3600),
+      dailyPerNumber: integer(env, "CODE_DAILY_PER_NUMBER", 10, 1, 10000),
+      dailyPerAddress: integer(env, "CODE_DAILY_PER_ADDRESS", 30, 1, 1000000),
+    },
+    userCheckMaxPerAddress: integer(env, "USER_CHECK_MAX_PER_ADDRESS", 60, 1, 1000000),
+    userCheckWindowSeconds: integer(env, "USER_CHECK_WINDOW_SECONDS", 10 * 60, 1, 24 * 3600),
+    sms: smsSettings(env, nodeEnv),
   };
 }

@@ -33,6 +33,7 @@ describe.each(DIALECTS)("admin commands on %s", (dialect) => {
         files.set(p, text);
       },
       now: () => new Date("2026-05-01T08:00:00Z"),
+      dataDir: "/nonexistent-data-dir",
     };
     const status = await runAdmin(argv, io);
     return { status, out: out.join("\n"), err: err.join("\n") };

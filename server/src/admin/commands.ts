@@ -6,6 +6,7 @@ import { CATALOGUE_COMMANDS } from "./catalogueCommands.ts";
 import { AdminError, type AdminIo, type Command } from "./common.ts";
 import { ORDER_COMMANDS } from "./orderCommands.ts";
 import { PAYMENT_COMMANDS } from "./paymentCommands.ts";
+import { ROSTER_COMMANDS } from "./rosterCommands.ts";
 import { USER_COMMANDS } from "./userCommands.ts";
 
 export { AdminError, type AdminIo } from "./common.ts";
@@ -32,6 +33,11 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
   consultant-list                            列出销售顾问
   payment-refunds                            列出待退款的付款（订单已超时或关闭后才到账）
   payment-refunded <交易号>                  记下该笔付款已退回
+  roster-add --id-card 身份证号 --name 姓名 --company 单位 [--department 部门]
+             [--company-code 单位代码] [--sex 0|1] [--birthday YYYY-MM-DD] [--state in-service|left]
+                                             加入或更新员工名册（名册上的员工才能注册）
+  roster-list                                列出员工名册及是否已注册
+  sms-outbox [--to 手机号] [--last 条数]      显示开发环境短信发件箱（DATA_DIR/sms-outbox.jsonl）中的短信
 
 账号可以是身份证号或手机号。金额以元为单位，最多两位小数。`;
 
@@ -40,6 +46,7 @@ const COMMANDS: Record<string, Command> = {
   ...USER_COMMANDS,
   ...ORDER_COMMANDS,
   ...PAYMENT_COMMANDS,
+  ...ROSTER_COMMANDS,
 };
 
 /** Runs one command; returns the exit status. */

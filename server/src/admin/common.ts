@@ -15,6 +15,8 @@ export interface AdminIo {
   readFile(path: string): Promise<string>;
   writeFile(path: string, text: string): Promise<void>;
   now(): Date;
+  /** The service's data folder (the text-message outbox is there). */
+  dataDir: string;
 }
 
 /** A refusal: its message is printed and the command exits with status 1. */

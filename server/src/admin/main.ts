@@ -12,7 +12,8 @@ async function readStdin(): Promise<string> {
 }
 
 const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
-const db = openDatabase({ databaseUrl, dataDir: resolve(process.env.DATA_DIR?.trim() || "./data") });
+const dataDir = resolve(process.env.DATA_DIR?.trim() || "./data");
+const db = openDatabase({ databaseUrl, dataDir });
 let status = 1;
 try {
   await migrateToLatest(db);
@@ -24,6 +25,7 @@ try {
     readFile: (path) => readFile(path, "utf8"),
     writeFile: (path, text) => writeFile(path, text, "utf8"),
     now: () => new Date(),
+    dataDir,
   });
 } catch (err) {
   console.error(`执行失败：${(err as Error).message}`);

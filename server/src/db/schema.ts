@@ -55,15 +55,42 @@ export interface UsedTicketsTable {
 
 export interface VerificationCodesTable {
   id: string;
+  /** The number the code was sent to; it is good for that number only. */
   mobile: string;
-  /** "register", "password" or "phone". */
-  purpose: string;
-  /** SHA-256 of the code; the code itself only travels by text message. */
+  /** The address that asked for it, for the daily cap per address. */
+  address: string;
+  /** Keyed hash of the code; the code itself only travels by text message. */
   code_hash: string;
   sent_at: string;
   expires_at: string;
+  /** Checks made against it, right or wrong; at the limit it is void. */
+  tries: number;
   used_at: string | null;
-  failed_tries: number;
+  /** The operation that used it up. */
+  used_by: string | null;
+}
+
+/** The group's roster: who may register, and the company and employment state an account takes. */
+export interface EmployeesTable {
+  /** The identity-card number, upper-case (a trailing X). */
+  id_card: string;
+  real_name: string;
+  sex: string;
+  birthday: string;
+  company_name: string;
+  department: string;
+  company_code_dms: string;
+  /** "0" while employed. */
+  is_stop: string;
+  updated_at: string;
+}
+
+/** One counted request of a per-address limit (`kind` names the limit). */
+export interface RateEventsTable {
+  id: string;
+  kind: string;
+  subject: string;
+  at: string;
 }
 
 export interface QualificationsTable {
@@ -493,6 +520,8 @@ export interface Database {
   payment_notices: PaymentNoticesTable;
   sandbox_keys: SandboxKeysTable;
   used_tickets: UsedTicketsTable;
+  employees: EmployeesTable;
+  rate_events: RateEventsTable;
 }
 
 /** Every table, parents before children: the order to fill them in, reversed to empty them. */
@@ -537,4 +566,6 @@ export const TABLES = [
   "payment_notices",
   "sandbox_keys",
   "used_tickets",
+  "employees",
+  "rate_events",
 ] as const satisfies readonly (keyof Database)[];

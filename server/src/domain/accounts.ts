@@ -1,4 +1,5 @@
 /** Users, their purchase qualification and the version records the app is checked against. */
+import type { Insertable } from "kysely";
 import type { Db } from "../db/index.ts";
 import type { QualificationsTable, UsersTable, VersionRecordsTable } from "../db/schema.ts";
 
@@ -22,4 +23,41 @@ export async function userByAccount(db: Db, typed: string): Promise<UsersTable |
 
 export async function qualificationOf(db: Db, userId: string): Promise<QualificationsTable | undefined> {
   return db.selectFrom("qualifications").selectAll().where("user_id", "=", userId).executeTakeFirst();
+}
+
+export type TakenField = "mobile" | "real_name" | "user_name";
+
+/** Whether some account already holds the value (identity-card numbers regardless of a trailing x's case). */
+export async function isTaken(db: Db, field: TakenField, value: string): Promise<boolean> {
+  const wanted = field === "user_name" ? value.toUpperCase() : value;
+  const row = await db.selectFrom("users").select("id").where(field, "=", wanted).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function createAccount(db: Db, row: Insertable<UsersTable>): Promise<void> {
+  await db.insertInto("users").values(row).execute();
+}
+
+/**
+ * A new password. Every session of the user but `keepSession` (the caller's own, if it is one of
+ * them) ends, so whoever held the old password is signed out.
+ */
+export async function setPassword(
+  db: Db,
+  userId: string,
+  password: { hash: string; salt: string },
+  keepSession: string | null,
+): Promise<void> {
+  await db
+    .updateTable("users")
+    .set({ password_hash: password.hash, password_salt: password.salt })
+    .where("id", "=", userId)
+    .execute();
+  let ending = db.deleteFrom("sessions").where("user_id", "=", userId);
+  if (keepSession !== null) ending = ending.where("id_hash", "!=", keepSession);
+  await ending.execute();
+}
+
+export async function setMobile(db: Db, userId: string, mobile: string): Promise<void> {
+  await db.updateTable("users").set({ mobile }).where("id", "=", userId).execute();
 }

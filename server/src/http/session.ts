@@ -55,6 +55,11 @@ export async function createSession(db: Db, userId: string, now: Date, limits: S
   return id;
 }
 
+/** The stored key of a session id (only the hash of the cookie's id is kept). */
+export function sessionKey(id: string): string {
+  return idHash(id);
+}
+
 export async function findSessionUser(db: Db, id: string, now: Date): Promise<UsersTable | null> {
   const row = await db
     .selectFrom("sessions")

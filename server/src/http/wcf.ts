@@ -10,6 +10,7 @@ import { localDateText, requestSignature } from "../../../contract/signing.ts";
 import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { PaymentGateway } from "../gateways/alipay.ts";
+import type { SmsGateway } from "../gateways/sms/index.ts";
 import { MSG } from "../ops/messages.ts";
 import { failure, type OpEntry } from "../ops/registry.ts";
 import { noteOutcome, noteReason } from "./requestLog.ts";
@@ -18,6 +19,7 @@ import {
   createSession,
   deleteSession,
   sessionIdOf,
+  sessionKey,
   sessionUserOf,
   setSessionCookie,
 } from "./session.ts";
@@ -123,9 +125,10 @@ export interface WcfDeps {
   now: () => Date;
   operations: readonly OpEntry[];
   payment: PaymentGateway;
+  sms: SmsGateway;
 }
 
-export function registerWcf(app: FastifyInstance, { config, db, now, operations, payment }: WcfDeps): void {
+export function registerWcf(app: FastifyInstance, { config, db, now, operations, payment, sms }: WcfDeps): void {
   const table = new Map(operations.map((op) => [`${op.group}/${op.name}`, op]));
   app.decorateRequest("inParam", null);
 
@@ -158,6 +161,7 @@ export function registerWcf(app: FastifyInstance, { config, db, now, operations,
       const read = readRequest(op.request, raw);
       if (!read.ok) return send(reply, failure(readFaultMessage(read.fault)));
       const input = read.value;
+      const cookieId = sessionIdOf(request);
       try {
         const envelope = await op.handler({
           db,
@@ -168,6 +172,8 @@ export function registerWcf(app: FastifyInstance, { config, db, now, operations,
           address: request.ip,
           log: request.log,
           payment,
+          ownSession: cookieId ? sessionKey(cookieId) : null,
+          sms,
           startSession: async (userId) => {
             const previous = sessionIdOf(request);
             if (previous) await deleteSession(db, previous);

@@ -2,6 +2,7 @@ import { getVersion, login } from "./account.ts";
 import { getCarAppraiseInfo } from "./appraisal.ts";
 import { getCalculatorMonth, getCalculatorParam } from "./calculator.ts";
 import { getActivityCarTypeList, getCarSeriesInfoPage, searchBrand } from "./catalogue.ts";
+import { changePhone, chechUserInfo, forgetPwd, rregister, sendVerificationCode } from "./codes.ts";
 import { getCarColorByType, getCarInColorByType, getCarSeriesAllInfo, getUpdateBillStateDate } from "./configure.ts";
 import { addFavorites, delFavorites, getFavorites } from "./favorites.ts";
 import { getActivityGroupList, getBuyCarAudit, getHot, getpictureBroadcast, gftGiftClassAll } from "./home.ts";
@@ -68,4 +69,9 @@ export const operations: readonly OpEntry[] = [
   getGiftMasterDataInfoDetail,
   getCalculatorParam,
   getCalculatorMonth,
+  chechUserInfo,
+  sendVerificationCode,
+  rregister,
+  forgetPwd,
+  changePhone,
 ];

@@ -45,3 +45,45 @@ export const SHOP_MSG = {
   noProduct: "该商品不存在或已下架！",
   noBank: "该贷款银行不存在！",
 } as const;
+
+export const CODE_MSG = {
+  badCheckType: "校验类型不正确！",
+  tooManyChecks: "校验过于频繁，请稍后再试！",
+  emptyPhone: "手机号不能为空",
+  badPhone: "手机号码格式不正确！",
+  tooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试！`,
+  numberCap: "该手机号今日获取验证码次数已达上限，请明天再试！",
+  addressCap: "今日获取验证码次数已达上限，请明天再试！",
+  notSent: "短信发送失败，请稍后再试！",
+  sent: "发送成功",
+  wrongCode: "验证码错误，请重新输入！",
+  voidCode: "验证码已失效，请重新获取验证码！",
+  cardTaken: "该身份证号已注册！",
+  phoneTaken: "该手机号已注册！",
+  notEmployee: "身份证号与姓名未在集团员工名册中找到，请核对后重试！",
+  registered: "注册成功",
+  notOwnPhone: "身份证号与手机号不匹配！",
+  passwordSet: "密码修改成功",
+  wrongPassword: "密码错误！",
+  tooManyPasswords: "密码错误次数过多，请稍后再试！",
+  samePhone: "新手机号与原手机号相同！",
+  phoneChanged: "修改成功",
+} as const;
+
+/** The form's own texts, so the service refuses a field in the words the app would have used. */
+export const FORM_MSG = {
+  phoneEmpty: "手机号不能为空，请重新输入！",
+  phoneBad: "手机号码填写有误，请重新输入！",
+  nameEmpty: "真实姓名不能为空，请重新输入！",
+  nameBad: "真实姓名填写有误，请重新输入！",
+  cardEmpty: "身份证号不能为空，请重新输入！",
+  cardBad: "身份证号填写有误，请重新输入！",
+  passwordEmpty: "密码不能为空，请重新输入！",
+  newPasswordEmpty: "新密码不能为空，请重新输入！",
+  passwordBad: "密码最小长度为6位，最大长度20位，由数字、字母组成，不能有汉字和空格",
+  codeEmpty: "验证码不能为空，请重新输入！",
+  telPasswordEmpty: "密码不能为空！",
+  telPhoneEmpty: "手机号码不能为空！",
+  telPhoneBad: "手机号码不正确！",
+  telCodeEmpty: "验证码不能为空！",
+} as const;

@@ -7,6 +7,7 @@ import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { UsersTable } from "../db/schema.ts";
 import type { PaymentGateway } from "../gateways/alipay.ts";
+import type { SmsGateway } from "../gateways/sms/index.ts";
 
 export type SessionUser = UsersTable;
 
@@ -28,6 +29,10 @@ export interface OpContext<Req = unknown, User extends SessionUser | null = Sess
   startSession(userId: string): Promise<void>;
   /** Ends the caller's session, if any, and clears its cookie on this reply. */
   endSession(): Promise<void>;
+  /** The stored key of the caller's session cookie, whether or not it is still good; null without one. */
+  ownSession: string | null;
+  /** Where text messages go. */
+  sms: SmsGateway;
 }
 
 /** The transport's view of an operation; the handler's types are checked where it is defined. */
@@ -66,7 +71,7 @@ export function defineOp<Req, Rep extends Envelope, Open extends boolean>(
     open: operation.open,
     request: operation.request as Reader<unknown>,
     userPlaces: operation.userPlaces,
-    logInput: options.logInput ?? true,
+    logInput: options.logInput ?? !operation.unlogged,
     handler: handler as unknown as OpEntry["handler"],
   };
 }

@@ -8,6 +8,7 @@ import {
   DEMO_BANKS,
   DEMO_HOT,
   DEMO_LEASES,
+  DEMO_NEWCOMERS,
   DEMO_QUALIFICATIONS,
   DEMO_SLIDES,
   DEMO_USERS,
@@ -37,6 +38,21 @@ function accountRows(out: DemoRows, passwords: { hash: string; salt: string }[],
       password_salt: passwords[i].salt,
       created_at,
     })),
+  );
+  out.push(
+    "employees",
+    ...DEMO_USERS.map((u) => ({
+      id_card: u.user_name,
+      real_name: u.real_name,
+      sex: u.sex,
+      birthday: u.birthday,
+      company_name: u.company_name,
+      department: u.department,
+      company_code_dms: u.company_code_dms,
+      is_stop: u.is_stop,
+      updated_at: created_at,
+    })),
+    ...DEMO_NEWCOMERS.map((e) => ({ ...e, company_name: "Solvane汽车集团", is_stop: "0", updated_at: created_at })),
   );
   out.push("leases", ...DEMO_LEASES.map((l) => ({ ...l, created_at })));
   out.push(

@@ -76,6 +76,38 @@ export const DEMO_USERS = [
   },
 ];
 
+/**
+ * Employees of the group's roster who have no account yet: a newcomer registers one of them (with
+ * any mobile number nobody holds) and reads the code from the outbox. The roster also lists every
+ * demo account's owner, as the group's would.
+ */
+export const DEMO_NEWCOMERS = [
+  {
+    id_card: "110105199208156628",
+    real_name: "王芳",
+    sex: "1",
+    birthday: "1992-08-15",
+    department: "市场部",
+    company_code_dms: "SV-CC-0005",
+  },
+  {
+    id_card: "220103198907231857",
+    real_name: "赵磊",
+    sex: "0",
+    birthday: "1989-07-23",
+    department: "生产制造部",
+    company_code_dms: "SV-CC-0006",
+  },
+  {
+    id_card: "22010219930411332X",
+    real_name: "孙丽",
+    sex: "1",
+    birthday: "1993-04-11",
+    department: "人力资源部",
+    company_code_dms: "SV-CC-0007",
+  },
+];
+
 export const DEMO_LEASES = [
   {
     id: "c3a1e9d4-6f27-4b80-8e15-2d7a9b0c4e01",

@@ -2,7 +2,7 @@
  * The ids the demo group is seeded with, for tests and journeys: taken from the demo tables and
  * made the way the seed makes them, so nothing is pasted twice.
  */
-import { DEMO_PASSWORD, DEMO_USERS } from "./demo.ts";
+import { DEMO_NEWCOMERS, DEMO_PASSWORD, DEMO_USERS } from "./demo.ts";
 import { DEMO_BRANDS, DEMO_SERIES, demoId } from "./demoCatalogue.ts";
 
 export interface DemoAccount {
@@ -29,6 +29,23 @@ export const LI = account("李娜");
 export const CHEN = account("陈静");
 /** No longer employed. */
 export const LIU = account("刘洋");
+
+/** An employee on the roster without an account yet, who may register. */
+export interface Newcomer {
+  userName: string;
+  realName: string;
+}
+
+function newcomer(realName: string): Newcomer {
+  const e = DEMO_NEWCOMERS.find((x) => x.real_name === realName);
+  if (!e) throw new Error(`no demo newcomer ${realName}`);
+  return { userName: e.id_card, realName };
+}
+
+export const WANG = newcomer("王芳");
+export const ZHAO = newcomer("赵磊");
+/** Her identity-card number ends in X. */
+export const SUN = newcomer("孙丽");
 
 export function brandId(name: string): string {
   const brand = DEMO_BRANDS.find((b) => b.name === name);

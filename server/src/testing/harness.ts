@@ -2,6 +2,9 @@
  * A service on a fresh database with the demo data, called through the real transport with real
  * signatures. SQLite in memory, or PostgreSQL (in a database of its own) when TEST_DATABASE_URL is set.
  */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import { LOGIN } from "../../../contract/account.ts";
 import type { Envelope } from "../../../contract/envelope.ts";
@@ -9,6 +12,7 @@ import { localDateText, requestSignature } from "../../../contract/signing.ts";
 import { buildServer } from "../app.ts";
 import { type Config, loadConfig } from "../config.ts";
 import type { Db } from "../db/index.ts";
+import { codeIn, type OutboxMessage, readOutbox } from "../gateways/sms/outbox.ts";
 import { demoDatabase } from "./databases.ts";
 
 export interface CallOptions {
@@ -46,6 +50,10 @@ export interface TestService {
   call(path: string, record: unknown, options?: CallOptions): Promise<Called>;
   /** Signs in with a password and returns the session cookie. */
   login(account: string, password?: string): Promise<string>;
+  /** The text messages the service wrote to its outbox, oldest first. */
+  outbox(): Promise<OutboxMessage[]>;
+  /** The code of the newest message to `mobile`, read from the outbox as a user reads it. */
+  lastCode(mobile: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -55,7 +63,9 @@ export async function startTestService(
   env: Record<string, string> = {},
   options: { logger?: FastifyServerOptions["logger"] } = {},
 ): Promise<TestService> {
-  const config = loadConfig({ ...TEST_ENV, ...env });
+  // Each service writes its outbox in a folder of its own.
+  const dataDir = mkdtempSync(join(tmpdir(), "emp-test-"));
+  const config = loadConfig({ ...TEST_ENV, DATA_DIR: dataDir, ...env });
   const { db, close: dropDatabase } = await demoDatabase();
   const clock = { now: new Date() };
   // The sandbox provider's notifications reach this service in-process, as form posts through its routes.
@@ -115,9 +125,17 @@ export async function startTestService(
       if (envelope.status !== "S" || !setCookie) throw new Error(`login failed: ${envelope.message}`);
       return setCookie;
     },
+    outbox: () => readOutbox(config.dataDir),
+    async lastCode(mobile) {
+      const message = (await readOutbox(config.dataDir)).filter((m) => m.to === mobile).pop();
+      const code = message ? codeIn(message.text) : null;
+      if (!code) throw new Error(`no code was sent to ${mobile}`);
+      return code;
+    },
     async close() {
       await app.close();
       await dropDatabase();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
