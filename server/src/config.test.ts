@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { ConfigError, loadConfig } from "./config.ts";
 
+const TENCENT = {
+  SMS_GATEWAY: "tencent",
+  TENCENT_SMS_SECRET_ID: "AKIDx",
+  TENCENT_SMS_SECRET_KEY: "k",
+  TENCENT_SMS_SDK_APP_ID: "1400006666",
+  TENCENT_SMS_SIGN_NAME: "员工购车",
+  TENCENT_SMS_TEMPLATE_ID: "123",
+};
 const PROVIDER = {
   ALIPAY_APP_ID: "2021000000000001",
   ALIPAY_PRIVATE_KEY: "-----BEGIN RSA PRIVATE KEY-----\\nMIIB\\n-----END RSA PRIVATE KEY-----",
@@ -13,6 +21,7 @@ const SECRETS = {
   SESSION_SECRET: "x",
   LAUNCH_TICKET_SECRET: "y",
   ...PROVIDER,
+  ...TENCENT,
 };
 
 describe("configuration", () => {
@@ -49,6 +58,54 @@ describe("configuration", () => {
     expect(told.paySandbox).toBe(true);
   });
 
+  it("writes text messages to the outbox unless told otherwise, and refuses that in production unless allowed", () => {
+    expect(loadConfig({}).sms).toEqual({ gateway: "outbox" });
+    expect(() => loadConfig({ NODE_ENV: "production", ...SECRETS, SMS_GATEWAY: "" })).toThrow(
+      /SMS_GATEWAY=tencent.*SMS_OUTBOX_IN_PRODUCTION/,
+    );
+    const allowed = loadConfig({
+      NODE_ENV: "production",
+      ...SECRETS,
+      SMS_GATEWAY: "",
+      SMS_OUTBOX_IN_PRODUCTION: "true",
+    });
+    expect(allowed.sms).toEqual({ gateway: "outbox" });
+  });
+
+  it("selects Tencent Cloud with its keys, sign name and template, refusing it without any of them", () => {
+    expect(loadConfig(TENCENT).sms).toEqual({
+      gateway: "tencent",
+      secretId: "AKIDx",
+      secretKey: "k",
+      sdkAppId: "1400006666",
+      signName: "员工购车",
+      templateId: "123",
+      templateParams: "code,minutes",
+      region: "ap-guangzhou",
+    });
+    for (const name of Object.keys(TENCENT).filter((n) => n !== "SMS_GATEWAY")) {
+      expect(() => loadConfig({ ...TENCENT, [name]: "" })).toThrow(name);
+    }
+    expect(() => loadConfig({ ...TENCENT, TENCENT_SMS_TEMPLATE_PARAMS: "minutes" })).toThrow(
+      "TENCENT_SMS_TEMPLATE_PARAMS",
+    );
+    expect(() => loadConfig({ SMS_GATEWAY: "carrier-pigeon" })).toThrow("SMS_GATEWAY");
+  });
+
+  it("takes the code limits from the settings", () => {
+    expect(loadConfig({}).codes).toEqual({
+      ttlSeconds: 300,
+      maxTries: 5,
+      intervalSeconds: 60,
+      dailyPerNumber: 10,
+      dailyPerAddress: 30,
+    });
+    expect(loadConfig({ CODE_INTERVAL_SECONDS: "0", CODE_TTL_SECONDS: "30" }).codes).toMatchObject({
+      intervalSeconds: 0,
+      ttlSeconds: 30,
+    });
+  });
+
   it.each([
     ["", false],
     ["false", false],
@@ -71,6 +128,8 @@ describe("configuration", () => {
     { DATABASE_URL: "mysql://db/x" },
     { PAY_MINUTES: "0" },
     { ALIPAY_NOTIFY_URL: "ftp://x" },
+    { CODE_MAX_TRIES: "0" },
+    { CODE_DAILY_PER_NUMBER: "ten" },
   ])("names the bad value in %j", (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(Object.keys(env)[0]);

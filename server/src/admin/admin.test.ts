@@ -1,8 +1,12 @@
+import { appendFileSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyPassword } from "../auth/passwords.ts";
 import { catalogueText, exportCatalogue } from "../catalogue/store.ts";
 import { countRows } from "../db/bulk.ts";
-import { CHEN, ZHANG } from "../seed/ids.ts";
+import { outboxPath } from "../gateways/sms/outbox.ts";
+import { CHEN, WANG, ZHANG } from "../seed/ids.ts";
 import { seedIfEmpty } from "../seed/index.ts";
 import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
 import { type AdminIo, runAdmin } from "./commands.ts";
@@ -10,11 +14,15 @@ import { type AdminIo, runAdmin } from "./commands.ts";
 describe.each(DIALECTS)("admin commands on %s", (dialect) => {
   let t: TestDb;
   const files = new Map<string, string>();
+  const dataDir = mkdtempSync(join(tmpdir(), "emp-admin-"));
   beforeAll(async () => {
     t = await emptyDatabase(dialect);
     await seedIfEmpty(t.db);
   });
-  afterAll(() => t.close());
+  afterAll(async () => {
+    await t.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
 
   async function admin(argv: string[], stdin = "") {
     const out: string[] = [];
@@ -33,7 +41,7 @@ describe.each(DIALECTS)("admin commands on %s", (dialect) => {
         files.set(p, text);
       },
       now: () => new Date("2026-05-01T08:00:00Z"),
-      dataDir: "/nonexistent-data-dir",
+      dataDir,
     };
     const status = await runAdmin(argv, io);
     return { status, out: out.join("\n"), err: err.join("\n") };
@@ -142,6 +150,42 @@ describe.each(DIALECTS)("admin commands on %s", (dialect) => {
     expect((await admin(["user-password", "13100131000"], "Xyz98765\n")).status).toBe(0);
     const changed = await t.db.selectFrom("users").selectAll().where("id", "=", user.id).executeTakeFirstOrThrow();
     expect(await verifyPassword("Xyz98765", { hash: changed.password_hash, salt: changed.password_salt })).toBe(true);
+  });
+
+  it("adds employees to the roster, updates one in place, and lists who has registered", async () => {
+    const add = ["roster-add", "--id-card", "22010519950101222x", "--name", "周婷", "--company", "Solvane汽车集团"];
+    for (const [argv, message] of [
+      [["roster-add", "--id-card", "2201", "--name", "周婷", "--company", "X"], "--id-card"],
+      [["roster-add", "--id-card", "22010519950101222X", "--name", "Zhou", "--company", "X"], "--name"],
+      [["roster-add", "--id-card", "22010519950101222X", "--name", "周婷"], "--company"],
+      [[...add, "--state", "gone"], "--state"],
+    ] as [string[], string][]) {
+      const refused = await admin(argv);
+      expect(refused.status, message).toBe(1);
+      expect(refused.err).toContain(message);
+    }
+    expect((await admin(add)).out).toBe("已加入员工名册：周婷（身份证号 22010519950101222X），Solvane汽车集团，在职");
+    expect((await admin([...add, "--department", "市场部", "--state", "left"])).out).toContain("已更新员工名册");
+    const listed = (await admin(["roster-list"])).out.split("\n");
+    expect(listed).toContain("22010519950101222X  周婷  Solvane汽车集团 市场部  离职  未注册");
+    expect(listed.find((l) => l.startsWith(ZHANG.userName))).toMatch(/在职 {2}已注册$/);
+    expect(listed.find((l) => l.startsWith(WANG.userName))).toMatch(/未注册$/);
+  });
+
+  it("shows the text messages of the outbox, for one number or all", async () => {
+    expect((await admin(["sms-outbox"])).out).toBe("短信发件箱为空");
+    for (const [to, text] of [
+      ["13700137000", "您的验证码是111111"],
+      ["13600136000", "您的验证码是222222"],
+      ["13700137000", "您的验证码是333333"],
+    ]) {
+      appendFileSync(outboxPath(dataDir), `${JSON.stringify({ to, text, at: "2026-05-01T08:00:00.000Z" })}\n`);
+    }
+    expect((await admin(["sms-outbox", "--to", "13700137000", "--last", "1"])).out).toBe(
+      "2026-05-01T08:00:00.000Z  13700137000  您的验证码是333333",
+    );
+    expect((await admin(["sms-outbox"])).out.split("\n")).toHaveLength(3);
+    expect((await admin(["sms-outbox", "--to", "137"])).status).toBe(1);
   });
 
   it("sets qualification and employment", async () => {

@@ -66,6 +66,8 @@ export const sendVerificationCode = defineOp(
     }
     return success({ message: CODE_MSG.sent });
   },
+  // The log names the number only masked, by the gateway.
+  { logInput: false },
 );
 
 type CodeContext = Pick<OpContext, "db" | "config" | "now">;

@@ -12,6 +12,7 @@ import { localDateText, requestSignature } from "../../../contract/signing.ts";
 import { buildServer } from "../app.ts";
 import { type Config, loadConfig } from "../config.ts";
 import type { Db } from "../db/index.ts";
+import type { SmsGateway } from "../gateways/sms/index.ts";
 import { codeIn, type OutboxMessage, readOutbox } from "../gateways/sms/outbox.ts";
 import { demoDatabase } from "./databases.ts";
 
@@ -61,7 +62,7 @@ export const TEST_ENV = { LOG_LEVEL: "silent", APP_DIST: "/nonexistent-app-dist"
 
 export async function startTestService(
   env: Record<string, string> = {},
-  options: { logger?: FastifyServerOptions["logger"] } = {},
+  options: { logger?: FastifyServerOptions["logger"]; sms?: SmsGateway } = {},
 ): Promise<TestService> {
   // Each service writes its outbox in a folder of its own.
   const dataDir = mkdtempSync(join(tmpdir(), "emp-test-"));
@@ -83,6 +84,7 @@ export async function startTestService(
     now: () => clock.now,
     logger: options.logger ?? false,
     notifyPoster,
+    sms: options.sms,
   });
 
   async function call(path: string, record: unknown, o: CallOptions = {}): Promise<Called> {
