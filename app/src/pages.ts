@@ -8,12 +8,6 @@ import type { PageLoader, ScreenClass } from "./platform/types.ts";
  * coming instead of doing nothing; a screen that lands moves from here into the table below.
  */
 export const PLANNED_PAGES = [
-  "register",
-  "forget_pwd",
-  "find_pwd_success",
-  "mine_mod_pwd",
-  "mine_mod_pwd_success",
-  "mine_mod_tel",
   "user_appraise_main",
   "user_appraise_infolist",
   "user_appraise_success",
@@ -37,6 +31,12 @@ const PAGES = {
   login: () => import("./account/login.tsx"),
   user_help_doc: () => import("./account/user_help_doc.tsx"),
   main: () => import("./account/main.tsx"),
+  register: () => import("./account/register.tsx"),
+  forget_pwd: () => import("./account/forget_pwd.tsx"),
+  find_pwd_success: () => import("./account/find_pwd_success.tsx"),
+  mine_mod_pwd: () => import("./account/mine_mod_pwd.tsx"),
+  mine_mod_pwd_success: () => import("./account/mine_mod_pwd_success.tsx"),
+  mine_mod_tel: () => import("./mine/mine_mod_tel.tsx"),
   popMenu: () => import("./core/popMenu.tsx"),
   home: () => import("./home/home.tsx"),
   activity_list: () => import("./home/activity_list.tsx"),

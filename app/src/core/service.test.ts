@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { CALL_URL_ERR, CALL_URL_OK, type Envelope, LOGIN } from "../../../contract/index.ts";
+import { CALL_URL_ERR, CALL_URL_OK, type Envelope, FORGET_PWD, LOGIN } from "../../../contract/index.ts";
 import { localDateText, md5Hex } from "../../../contract/signing.ts";
 import type { HttpHandler, TestPlatform } from "../platform/testing/index.ts";
 import type { HttpResult } from "../platform/types.ts";
@@ -213,6 +213,22 @@ describe("every ending of a call", () => {
     expect(log).toContain("abort");
     expect(log).toContain("vUser");
     expect(log).not.toContain("pw-secret");
+  });
+
+  it("writes no request of an operation that holds a password or a code, not even masked, failed or not", async () => {
+    const data = {
+      UserName: "110101199003071234",
+      Phone: "13800138000",
+      PassWord: "New12345",
+      VerificationCode: "482913",
+    };
+    await callAjaxService2({ url: FORGET_PWD, data, callback: () => {} });
+    tp.http.handle(() => ({ kind: "failure", failure: "abort", error: "cancelled" }));
+    await callAjaxService2({ url: FORGET_PWD, data, callback: () => {} });
+    const log = tp.log.lines.join("\n");
+    expect(log).toContain(FORGET_PWD.path);
+    expect(log).not.toContain("13800138000");
+    expect(log).not.toContain("482913");
   });
 
   it("times out after the given time-out", async () => {

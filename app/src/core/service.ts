@@ -82,8 +82,11 @@ export function callAjaxService2<Req, Rep extends Envelope>(options: CallOptions
 
   let request: HttpRequest;
   let exchange: Promise<HttpResult>;
+  let quiet = false;
   try {
     const url = typeof options.url === "string" ? options.url : options.url.path;
+    // Requests holding a password or a code never reach a log, not even masked.
+    quiet = typeof options.url !== "string" && options.url.unlogged;
     const json = JSON.stringify(options.data === undefined ? null : options.data);
     const unsigned = options.isSign === "0" || options.isSign === 0;
     const sign = unsigned
@@ -99,7 +102,7 @@ export function callAjaxService2<Req, Rep extends Envelope>(options: CallOptions
       timeout: options.timeout ?? DEFAULT_TIMEOUT,
     };
     logDebug(address);
-    logDebug(maskPasswords(body));
+    if (!quiet) logDebug(maskPasswords(body));
     exchange = p.http.post(request);
   } catch (error) {
     logError(`调用服务端过程中失败了！${errorMessage(error)}`);
@@ -116,7 +119,7 @@ export function callAjaxService2<Req, Rep extends Envelope>(options: CallOptions
 
   const failed = (kind: string, error: unknown) => {
     logError(request.url);
-    logError(maskPasswords(request.body));
+    if (!quiet) logError(maskPasswords(request.body));
     logError(kind, error);
     answer(madeUp<Rep>(`网络繁忙[${kind}]，请稍后再试！`), CALL_URL_ERR);
   };

@@ -353,7 +353,7 @@ describe("ForgetPwd", () => {
     [{ Phone: "" }, FORM_MSG.phoneEmpty],
     [{ Phone: "138001380001" }, FORM_MSG.phoneBad],
     [{ PassWord: "" }, FORM_MSG.newPasswordEmpty],
-    [{ PassWord: "short1" + "x".repeat(20) }, FORM_MSG.passwordBad],
+    [{ PassWord: `short1${"x".repeat(20)}` }, FORM_MSG.passwordBad],
     [{ VerificationCode: "" }, FORM_MSG.codeEmpty],
   ])("checks the form in order: %j", async (patch, message) => {
     const record = {

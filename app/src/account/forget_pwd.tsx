@@ -1,0 +1,115 @@
+import { signal } from "@preact/signals";
+import { FORGET_PWD, SEND_VERIFICATION_CODE } from "../../../contract/index.ts";
+import type { PageExtras } from "../core/events.ts";
+import { OCS } from "../core/keys.ts";
+import { Screen } from "../core/screen.ts";
+import { CodeCountdown } from "../widgets/codeCountdown.ts";
+import { FocusField } from "../widgets/FocusField.tsx";
+import { TitleBar } from "../widgets/TitleBar.tsx";
+import { forgetPwdFault } from "./forms.ts";
+import { NewPasswordFields } from "./passwordFields.tsx";
+
+/** Password recovery for a user who cannot sign in, loaded in the sign-in screen's place. */
+export default class ForgetPwd extends Screen<PageExtras["forget_pwd"]> {
+  readonly card = signal("");
+  readonly mobile = signal("");
+  readonly password = signal("");
+  readonly again = signal("");
+  readonly code = signal("");
+  /** The number the last code was sent to. */
+  verified = "";
+  readonly countdown = new CodeCountdown(this, 60, { idle: "发送验证码" });
+
+  /** Back to a fresh sign-in screen, also when this form was come back to from its success screen. */
+  override onBack(): boolean {
+    this.handle.loadPage("login");
+    return true;
+  }
+
+  sendCode(): void {
+    const mobile = this.mobile.value;
+    if (!mobile) {
+      this.platform.dialogs.toast("手机号不能为空");
+      return;
+    }
+    this.call(
+      SEND_VERIFICATION_CODE,
+      { vPhone: mobile, vSencond: "60" },
+      {
+        ok: () => {
+          this.countdown.start();
+          this.verified = mobile;
+          this.platform.dialogs.toast("发送成功！");
+        },
+      },
+    );
+  }
+
+  submit(): void {
+    const form = {
+      card: this.card.value,
+      mobile: this.mobile.value,
+      password: this.password.value,
+      again: this.again.value,
+      code: this.code.value,
+      verified: this.verified,
+    };
+    const fault = forgetPwdFault(form);
+    if (fault) {
+      this.platform.dialogs.toast(fault.toast);
+      return;
+    }
+    this.call(
+      FORGET_PWD,
+      { UserName: form.card, Phone: form.mobile, PassWord: form.password, VerificationCode: form.code },
+      {
+        ok: () => {
+          void this.platform.credentials.set(OCS.AUTO_PWD, "");
+          this.handle.loadPage("find_pwd_success");
+        },
+      },
+    );
+  }
+
+  render() {
+    return (
+      <div class="page">
+        <TitleBar title="找回密码" onBack={() => this.platform.host.back()} />
+        <main class="page-body">
+          <form
+            class="code-form"
+            onSubmit={(e) => {
+              e.preventDefault();
+              this.submit();
+            }}
+          >
+            <FocusField
+              value={this.card}
+              name="身份证号"
+              label="身份证号"
+              placeholder="请输入身份证号"
+              focusedPlaceholder="长度为18位"
+              maxLength={18}
+              capitals
+            />
+            <FocusField
+              value={this.mobile}
+              name="手机号码"
+              label="手机号码"
+              placeholder="请输入手机号"
+              focusedPlaceholder="长度为11位"
+              maxLength={11}
+              kind="tel"
+            />
+            <NewPasswordFields form={this} countdown={this.countdown} onSend={() => this.sendCode()} />
+            <div class="code-actions">
+              <button type="submit" class="btn-primary">
+                提交
+              </button>
+            </div>
+          </form>
+        </main>
+      </div>
+    );
+  }
+}

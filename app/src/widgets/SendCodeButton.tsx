@@ -1,0 +1,11 @@
+import type { CodeCountdown } from "./codeCountdown.ts";
+import "./codeForm.css";
+
+/** The send button of a code field, disabled and counting down while its countdown runs. */
+export function SendCodeButton({ countdown, onSend }: { countdown: CodeCountdown; onSend: () => void }) {
+  return (
+    <button type="button" class="code-send" disabled={countdown.running.value} onClick={onSend}>
+      {countdown.label.value}
+    </button>
+  );
+}
