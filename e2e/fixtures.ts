@@ -1,5 +1,7 @@
+import { resolve } from "node:path";
 import { test as base } from "@playwright/test";
-import { startFreshService } from "./freshService.ts";
+import { codeIn, readOutbox } from "../server/src/gateways/sms/outbox.ts";
+import { type FreshService, startFreshService } from "./freshService.ts";
 
 export { expect, type Page } from "@playwright/test";
 
@@ -12,8 +14,17 @@ export const REFUSED_UNDER_POLICY = /Content Security Policy/i;
  * Every journey fails if the browser refused anything under the service's content policy, so
  * each one checks that the app works in full under it.
  */
-export const test = base.extend<{ freshData: boolean; contentPolicy: undefined }>({
+export const test = base.extend<{
+  freshData: boolean;
+  /** Settings of the journey's own service (with `freshData`). */
+  serviceSettings: Record<string, string>;
+  contentPolicy: undefined;
+  service: FreshService | null;
+  /** The code in the newest text message to `mobile`, read from the service's outbox as a user reads it. */
+  smsCode: (mobile: string) => Promise<string>;
+}>({
   freshData: [false, { option: true }],
+  serviceSettings: [{}, { option: true }],
   contentPolicy: [
     async ({ page }, use) => {
       const refused: string[] = [];
@@ -25,16 +36,29 @@ export const test = base.extend<{ freshData: boolean; contentPolicy: undefined }
     },
     { auto: true },
   ],
-  baseURL: async ({ baseURL, freshData }, use) => {
+  service: async ({ freshData, serviceSettings }, use) => {
     if (!freshData) {
-      await use(baseURL);
+      await use(null);
       return;
     }
-    const service = await startFreshService();
+    const service = await startFreshService(serviceSettings);
     try {
-      await use(service.url);
+      await use(service);
     } finally {
       await service.close();
     }
+  },
+  baseURL: async ({ baseURL, service }, use) => {
+    await use(service?.url ?? baseURL);
+  },
+  smsCode: async ({ service }, use) => {
+    // The shared service keeps its data where playwright.config.ts starts it.
+    const dataDir = service?.dataDir ?? resolve(".tmp/e2e-data");
+    await use(async (mobile) => {
+      const message = (await readOutbox(dataDir)).filter((m) => m.to === mobile).pop();
+      const code = message ? codeIn(message.text) : null;
+      if (!code) throw new Error(`no text message to ${mobile} in the outbox`);
+      return code;
+    });
   },
 });

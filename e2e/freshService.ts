@@ -16,10 +16,13 @@ const root = new URL("..", import.meta.url).pathname;
 
 export interface FreshService {
   url: string;
+  /** Its data folder, where the text-message outbox is. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
-export async function startFreshService(): Promise<FreshService> {
+/** `settings` are the service's own (environment variables), e.g. shorter code intervals. */
+export async function startFreshService(settings: Record<string, string> = {}): Promise<FreshService> {
   const dataDir = mkdtempSync(join(tmpdir(), "emp-e2e-"));
   const config = loadConfig({
     NODE_ENV: "test",
@@ -28,6 +31,7 @@ export async function startFreshService(): Promise<FreshService> {
     DATA_DIR: dataDir,
     APP_DIST: join(root, "dist"),
     LOG_LEVEL: "warn",
+    ...settings,
   });
   const db = openDatabase(config);
   try {
@@ -38,6 +42,7 @@ export async function startFreshService(): Promise<FreshService> {
     const { port } = app.server.address() as AddressInfo;
     return {
       url: `http://127.0.0.1:${port}`,
+      dataDir,
       async close() {
         await app.close();
         await db.destroy();

@@ -100,7 +100,7 @@ export const DEMO_NEWCOMERS = [
   },
   {
     id_card: "22010219930411332X",
-    real_name: "孙丽",
+    real_name: "孙悦",
     sex: "1",
     birthday: "1993-04-11",
     department: "人力资源部",

@@ -45,7 +45,7 @@ function newcomer(realName: string): Newcomer {
 export const WANG = newcomer("王芳");
 export const ZHAO = newcomer("赵磊");
 /** Her identity-card number ends in X. */
-export const SUN = newcomer("孙丽");
+export const SUN = newcomer("孙悦");
 
 export function brandId(name: string): string {
   const brand = DEMO_BRANDS.find((b) => b.name === name);
