@@ -95,17 +95,21 @@ test("offline, a screen whose code never loaded says so and the home tab stays u
   await expect(screenOf(page, "car_brand_list").getByRole("heading", { name: "Solvane(4)" })).toBeVisible();
 });
 
-test("the sign-in links to screens still to come keep what was typed", async ({ page }) => {
+test("the sign-in links load registration and recovery in its place; back starts sign-in afresh", async ({ page }) => {
   await page.goto("/");
   const account = page.getByPlaceholder("手机号/身份证号");
-  const password = page.getByPlaceholder("密码");
-  await account.fill("13800138000");
-  await password.fill("Demo1234");
-  for (const link of ["快速注册", "忘记密码"]) {
+  for (const [link, title] of [
+    ["快速注册", "欢迎注册"],
+    ["忘记密码", "找回密码"],
+  ]) {
+    await account.fill("13800138000");
     await page.getByRole("button", { name: link }).click();
-    await expect(page.getByRole("status")).toContainText("功能即将开放");
-    await expect(account).toHaveValue("13800138000");
-    await expect(password).toHaveValue("Demo1234");
+    await expect(page.getByRole("heading", { name: title })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "登录" })).toHaveCount(0);
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+    // Nothing was remembered, so the fresh sign-in screen shows an empty account.
+    await expect(account).toHaveValue("");
   }
 });
 
