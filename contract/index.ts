@@ -1,4 +1,5 @@
 export * from "./account.ts";
+export * from "./appraisals.ts";
 export * from "./attachments.ts";
 export * from "./catalogue.ts";
 export * from "./codes.ts";

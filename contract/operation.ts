@@ -1,3 +1,4 @@
+import { ATTACHMENT_UPLOAD_PATH } from "./attachments.ts";
 import type { Envelope } from "./envelope.ts";
 import type { Reader } from "./request.ts";
 
@@ -9,6 +10,9 @@ export const SERVICE_GROUPS = [
   "APPCarTypeActivityWCFService",
 ] as const;
 export type ServiceGroup = (typeof SERVICE_GROUPS)[number];
+/** Actions posted to the upload address rather than under the service path. */
+export const UPLOAD_GROUP = "Attachment";
+export type OperationGroup = ServiceGroup | typeof UPLOAD_GROUP;
 
 /**
  * One back-end operation: where it lives, the reader of its request record, the places in the
@@ -16,7 +20,7 @@ export type ServiceGroup = (typeof SERVICE_GROUPS)[number];
  * client signs and posts to.
  */
 export interface Operation<Req, Rep extends Envelope, Open extends boolean = boolean> {
-  readonly group: ServiceGroup;
+  readonly group: OperationGroup;
   readonly name: string;
   readonly path: string;
   /** Whether the operation may be called without a signed-in session. */
@@ -52,6 +56,24 @@ export function operation<Req, Rep extends Envelope, Open extends boolean = fals
     request: spec.request,
     userPlaces: spec.users ?? [],
     unlogged: spec.unlogged ?? false,
+  };
+}
+
+/**
+ * An action of the upload address (`/Attachment/Upload.aspx?vAction=<action>`): signed, bound to
+ * the session and read like any operation; only its address, body limit and time limit differ.
+ */
+export function uploadAction<Req, Rep extends Envelope>(
+  action: string,
+  spec: { request: Reader<Req>; reply: Replies<Rep>; users?: readonly string[] },
+): Operation<Req, Rep, false> {
+  return {
+    group: UPLOAD_GROUP,
+    name: action,
+    path: `${ATTACHMENT_UPLOAD_PATH}?vAction=${action}`,
+    open: false,
+    request: spec.request,
+    userPlaces: spec.users ?? [],
   };
 }
 

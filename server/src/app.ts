@@ -28,8 +28,9 @@ import { registerLeasePages } from "./http/leasePages.ts";
 import { registerPayment } from "./http/payment.ts";
 import { noteReason, registerRequestLog } from "./http/requestLog.ts";
 import { registerSharePicture } from "./http/sharePicture.ts";
+import { isUploadPath, registerUpload } from "./http/upload.ts";
 import { isServicePath, registerWcf, sendEnvelope, wcfErrorEnvelope } from "./http/wcf.ts";
-import { operations } from "./ops/index.ts";
+import { operations, uploads } from "./ops/index.ts";
 import { MSG } from "./ops/messages.ts";
 import { failure } from "./ops/registry.ts";
 
@@ -150,7 +151,7 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
     const clientFault = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
     if (clientFault) noteReason(request, err.code ?? "bad request");
     else request.log.error({ err }, "request failed");
-    if (isServicePath(request.url)) return sendEnvelope(reply, wcfErrorEnvelope(err));
+    if (isServicePath(request.url) || isUploadPath(request.url)) return sendEnvelope(reply, wcfErrorEnvelope(err));
     return reply
       .code(clientFault ? err.statusCode! : 500)
       .type("text/plain; charset=utf-8")
@@ -176,6 +177,7 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
   const { payment, sandbox } = await paymentProvider(config, db, now(), options.notifyPoster ?? fetchPoster, notifyUrl);
   const sms = options.sms ?? createSmsGateway(config, app.log);
   registerWcf(app, { config, db, now, operations, payment, sms });
+  registerUpload(app, { config, db, now, uploads, payment, sms });
   await registerPayment(app, { db, now, payment, sandbox });
   let stopSweep = () => {};
   app.addHook("onReady", async () => {

@@ -18,6 +18,10 @@ export interface Config {
   appDist: string;
   /** Largest request body in bytes. */
   bodyLimit: number;
+  /** Largest photo upload body in bytes: five compressed photos with room to spare. */
+  uploadBodyLimit: number;
+  /** Longest time to receive a whole photo upload; the app gives up after 60 s. */
+  uploadTimeoutSeconds: number;
   sessionTtlSeconds: number;
   /** Sessions one user may hold at once; signing in once more ends the oldest. */
   sessionMaxPerUser: number;
@@ -252,6 +256,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (headersTimeoutSeconds > requestTimeoutSeconds) {
     throw new ConfigError("HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS");
   }
+  const uploadTimeoutSeconds = integer(env, "UPLOAD_TIMEOUT_SECONDS", Math.min(70, requestTimeoutSeconds), 1, 3600);
+  if (uploadTimeoutSeconds > requestTimeoutSeconds) {
+    throw new ConfigError("UPLOAD_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS");
+  }
   return {
     port,
     host: text(env, "HOST", "0.0.0.0"),
@@ -264,6 +272,8 @@ export function loadConfig(env: Env = process.env): Config {
     launchTicketSecret: text(env, "LAUNCH_TICKET_SECRET", DEV_SECRETS.LAUNCH_TICKET_SECRET),
     appDist: resolve(text(env, "APP_DIST", join(repoRoot, "dist"))),
     bodyLimit: integer(env, "BODY_LIMIT", 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadBodyLimit: integer(env, "UPLOAD_BODY_LIMIT", 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadTimeoutSeconds,
     sessionTtlSeconds: integer(env, "SESSION_TTL_SECONDS", 7 * 24 * 3600, 60, 365 * 24 * 3600),
     sessionMaxPerUser: integer(env, "SESSION_MAX_PER_USER", 10, 1, 1000),
     loginFreeTries: integer(env, "LOGIN_FREE_TRIES", 5, 1, 1000),

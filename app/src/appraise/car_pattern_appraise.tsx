@@ -6,13 +6,14 @@ import { getPicUrl } from "../core/service.ts";
 import { EmptyTip } from "../widgets/EmptyTip.tsx";
 import { PersonIcon } from "../widgets/icons.tsx";
 import { LoadTip } from "../widgets/LoadTip.tsx";
+import { type Photo, PhotoThumbs } from "../widgets/PhotoThumbs.tsx";
 import { Stars } from "../widgets/Stars.tsx";
 import "./car_pattern_appraise.css";
 
 const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
 /** The photos a card shows: those with a full-size picture. */
-export function cardPhotos(entry: AppraisalRecord): { full: string; thumb: string }[] {
+export function cardPhotos(entry: AppraisalRecord): Photo[] {
   const list = Array.isArray(entry.PictureList) ? entry.PictureList : [];
   return list
     .filter((p) => text(p?.Picture) !== "")
@@ -46,26 +47,15 @@ export default class CarPatternAppraise extends Screen<PageExtras["car_pattern_a
               </header>
               <p class="appraise-date">{text(e.Date)}</p>
               <p class="appraise-text">{text(e.EvaluationDes)}</p>
-              {photos.length > 0 && (
-                <div class="appraise-photos">
-                  {photos.map((p, i) => (
-                    <button
-                      key={i}
-                      type="button"
-                      class="appraise-thumb"
-                      aria-label={`查看照片${i + 1}`}
-                      onClick={() =>
-                        this.platform.dialogs.previewImages(
-                          photos.map((x) => x.full),
-                          i,
-                        )
-                      }
-                    >
-                      <img src={p.thumb} alt="" loading="lazy" />
-                    </button>
-                  ))}
-                </div>
-              )}
+              <PhotoThumbs
+                photos={photos}
+                onOpen={(i) =>
+                  this.platform.dialogs.previewImages(
+                    photos.map((x) => x.full),
+                    i,
+                  )
+                }
+              />
               <p class="appraise-car">
                 {`${text(e.VA2MC)} ${text(e.VA3MC)} ${text(e.VA4MC)}${" ".repeat(10)}`}
                 {/* Each label stays with its value when the line wraps. */}

@@ -211,6 +211,23 @@ export interface Runtime {
   install(file: string): void;
 }
 
+/**
+ * A picture file the device holds (taken, picked or made by compression). Screens pass it back to
+ * the device and read only its name; what lies behind it is the implementation's.
+ */
+export interface PictureFile {
+  readonly name: string;
+}
+
+export interface CompressOptions {
+  /** Name of the new file. */
+  name: string;
+  /** Width of the new picture as a share of the source's; the height keeps the aspect ratio. */
+  widthRatio: number;
+  /** JPEG quality, 1 to 100. */
+  quality: number;
+}
+
 export interface Device {
   dial(number: string): void;
   lockPortrait(): void;
@@ -218,6 +235,17 @@ export interface Device {
   setKeyboardResize(): void;
   viewportHeight(): number;
   onResize(listener: (height: number) => void): () => void;
+  /**
+   * One picture from the camera, at the first resolution and image format it lists. Rejects with
+   * an Error carrying the platform's message when the capture ends without a picture.
+   */
+  capturePicture(): Promise<PictureFile>;
+  /** One image from the gallery; null when the user cancels. */
+  pickPicture(): Promise<PictureFile | null>;
+  /** A new JPEG file made from the picture, scaled by width; rejects when the picture cannot be read. */
+  compressPicture(source: PictureFile, options: CompressOptions): Promise<PictureFile>;
+  /** The file as a data address (RFC 2397, base64). */
+  readAsDataURL(file: PictureFile): Promise<string>;
 }
 
 export interface Clock {

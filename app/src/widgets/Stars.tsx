@@ -7,14 +7,36 @@ export function litStars(level: unknown): number {
   return Number.isFinite(n) ? Math.max(0, Math.min(5, n)) : 0;
 }
 
+const FIVE = [1, 2, 3, 4, 5];
+
 /** Five stars, as many lit as the level says. */
 export function Stars({ level }: { level: unknown }) {
   const lit = litStars(level);
   return (
     <span class="stars" role="img" aria-label={`${lit}星`}>
-      {[0, 1, 2, 3, 4].map((i) => (
-        <StarIcon key={i} class={`star${i < lit ? " is-lit" : ""}`} size={14} />
+      {FIVE.map((k) => (
+        <StarIcon key={k} class={`star${k <= lit ? " is-lit" : ""}`} size={14} />
       ))}
     </span>
+  );
+}
+
+/** Five stars to tap: star k lights stars 1 to k and answers k. */
+export function StarPicker({ level, onPick }: { level: number; onPick: (level: number) => void }) {
+  return (
+    <fieldset class="stars stars--picker" aria-label="综合评价">
+      {FIVE.map((k) => (
+        <button
+          key={k}
+          type="button"
+          class="star-pick"
+          aria-label={`${k}星`}
+          aria-pressed={k <= level}
+          onClick={() => onPick(k)}
+        >
+          <StarIcon class={`star${k <= level ? " is-lit" : ""}`} size={26} />
+        </button>
+      ))}
+    </fieldset>
   );
 }

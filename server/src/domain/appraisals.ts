@@ -1,8 +1,11 @@
 /** Appraisals of delivered orders, by series or by author, with their photos. */
-import type { AppraisalRecord } from "../../../contract/catalogue.ts";
+import { randomUUID } from "node:crypto";
+import type { AppraisalPhoto, AppraisalRecord } from "../../../contract/catalogue.ts";
 import type { Db } from "../db/index.ts";
 import { sameId } from "../db/sameId.ts";
+import type { OrdersTable } from "../db/schema.ts";
 import { fenToWan } from "./money.ts";
+import type { PreparedPhoto } from "./photos.ts";
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -79,4 +82,85 @@ export async function appraisals(db: Db, where: { seriesId?: string; userId?: st
       .filter((p) => p.appraisal_id === r.id)
       .map((p) => ({ Picture: p.picture, PictureBz: p.thumbnail })),
   }));
+}
+
+/** Whether the order has been appraised. */
+export async function isAppraised(db: Db, orderId: string): Promise<boolean> {
+  const row = await db.selectFrom("appraisals").select("id").where("order_id", "=", orderId).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The photos of an order's appraisal in the order they were added; none when it has no appraisal. */
+export async function photosOfOrder(db: Db, orderId: string): Promise<AppraisalPhoto[]> {
+  const rows = await db
+    .selectFrom("appraisal_photos")
+    .innerJoin("appraisals", "appraisals.id", "appraisal_photos.appraisal_id")
+    .select(["appraisal_photos.picture", "appraisal_photos.thumbnail"])
+    .where("appraisals.order_id", "=", orderId)
+    .orderBy("appraisal_photos.seq")
+    .execute();
+  return rows.map((r) => ({ Picture: r.picture, PictureBz: r.thumbnail }));
+}
+
+export interface NewAppraisal {
+  order: Pick<OrdersTable, "id" | "user_id" | "car_type_id">;
+  level: number;
+  text: string;
+  photos: readonly PreparedPhoto[];
+  now: Date;
+}
+
+/**
+ * Stores an appraisal with its photos in one transaction, so neither is ever kept without the
+ * other. "already" when the order has one: a second submit, or a double tap whose first request
+ * won, stores nothing.
+ */
+export async function storeAppraisal(db: Db, a: NewAppraisal): Promise<"stored" | "already"> {
+  const at = a.now.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const type = await trx
+      .selectFrom("car_types")
+      .select("series_id")
+      .where("id", "=", a.order.car_type_id)
+      .executeTakeFirstOrThrow();
+    const id = randomUUID();
+    const inserted = await trx
+      .insertInto("appraisals")
+      .values({
+        id,
+        order_id: a.order.id,
+        user_id: a.order.user_id,
+        series_id: type.series_id,
+        car_type_id: a.order.car_type_id,
+        level: a.level,
+        text: a.text,
+        created_at: at,
+      })
+      .onConflict((oc) => oc.column("order_id").doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return "already";
+    if (a.photos.length === 0) return "stored";
+    const keys = a.photos.map((_, i) => `appraise-${id}-${i + 1}`);
+    await trx
+      .insertInto("attachments")
+      .values(
+        a.photos.flatMap((p, i) => [
+          { id: keys[i], key: keys[i], version: "", media_type: "image/jpeg", bytes: p.full, created_at: at },
+          {
+            id: `${keys[i]}-s`,
+            key: `${keys[i]}-s`,
+            version: "",
+            media_type: "image/jpeg",
+            bytes: p.thumb,
+            created_at: at,
+          },
+        ]),
+      )
+      .execute();
+    await trx
+      .insertInto("appraisal_photos")
+      .values(keys.map((key, i) => ({ appraisal_id: id, seq: i + 1, picture: key, thumbnail: `${key}-s` })))
+      .execute();
+    return "stored";
+  });
 }

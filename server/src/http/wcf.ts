@@ -128,11 +128,9 @@ export interface WcfDeps {
   sms: SmsGateway;
 }
 
-export function registerWcf(app: FastifyInstance, { config, db, now, operations, payment, sms }: WcfDeps): void {
-  const table = new Map(operations.map((op) => [`${op.group}/${op.name}`, op]));
-  app.decorateRequest("inParam", null);
-
-  async function checkSignature(request: FastifyRequest, reply: FastifyReply) {
+/** The signature check every operation request passes before its handler: it reads InParam too. */
+export function signatureHook({ config, now }: Pick<WcfDeps, "config" | "now">) {
+  return async function checkSignature(request: FastifyRequest, reply: FastifyReply) {
     const parsed = parseInParam(request.body);
     if (!parsed) return send(reply, failure(MSG.badRequest));
     if (!signatureFits(request.raw.url ?? request.url, parsed.text, config, now())) {
@@ -140,60 +138,78 @@ export function registerWcf(app: FastifyInstance, { config, db, now, operations,
       return send(reply, failure(MSG.badSignature));
     }
     request.inParam = parsed.input;
+  };
+}
+
+/**
+ * One operation for a request whose signature was accepted: the session and its user places,
+ * the request reader, then the handler; the envelope it answers, or the busy one if it throws.
+ */
+export async function runOperation(
+  op: OpEntry,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { config, db, now, payment, sms }: Omit<WcfDeps, "operations">,
+): Promise<FastifyReply> {
+  const at = now();
+  const raw = request.inParam;
+  const user = op.open ? null : await sessionUserOf(db, request, at);
+  if (!op.open) {
+    if (!user) return send(reply, failure(MSG.sessionExpired));
+    const refusal = userPlaceRefusal(raw, op.userPlaces, user.user_name);
+    if (refusal) return send(reply, failure(refusal));
   }
+  if (op.logInput) request.log.debug({ op: op.name, inParam: maskPasswords(raw) }, "operation request");
+  const read = readRequest(op.request, raw);
+  if (!read.ok) return send(reply, failure(readFaultMessage(read.fault)));
+  const input = read.value;
+  const cookieId = sessionIdOf(request);
+  try {
+    const envelope = await op.handler({
+      db,
+      config,
+      now: at,
+      input,
+      user,
+      address: request.ip,
+      log: request.log,
+      payment,
+      ownSession: cookieId ? sessionKey(cookieId) : null,
+      sms,
+      startSession: async (userId) => {
+        const previous = sessionIdOf(request);
+        if (previous) await deleteSession(db, previous);
+        const id = await createSession(db, userId, at, {
+          ttlSeconds: config.sessionTtlSeconds,
+          maxPerUser: config.sessionMaxPerUser,
+        });
+        setSessionCookie(request, reply, id, config.sessionTtlSeconds);
+      },
+      endSession: async () => {
+        const previous = sessionIdOf(request);
+        if (previous) await deleteSession(db, previous);
+        clearSessionCookie(request, reply);
+      },
+    });
+    return send(reply, envelope);
+  } catch (err) {
+    request.log.error({ err, op: op.name }, "operation failed");
+    return send(reply, failure(MSG.serverBusy));
+  }
+}
+
+export function registerWcf(app: FastifyInstance, deps: WcfDeps): void {
+  const table = new Map(deps.operations.map((op) => [`${op.group}/${op.name}`, op]));
+  app.decorateRequest("inParam", null);
 
   app.post<{ Params: { group: string; operation: string } }>(
     `${WCF_PREFIX}:group/:operation`,
-    { preHandler: checkSignature },
+    { preHandler: signatureHook(deps) },
     async (request, reply) => {
       const { group, operation } = request.params;
       const op = table.get(`${group}/${operation}`);
       if (!op) return send(reply, failure(`${MSG.unknownService}${operation}`));
-      const at = now();
-      const raw = request.inParam;
-      const user = op.open ? null : await sessionUserOf(db, request, at);
-      if (!op.open) {
-        if (!user) return send(reply, failure(MSG.sessionExpired));
-        const refusal = userPlaceRefusal(raw, op.userPlaces, user.user_name);
-        if (refusal) return send(reply, failure(refusal));
-      }
-      if (op.logInput) request.log.debug({ op: op.name, inParam: maskPasswords(raw) }, "operation request");
-      const read = readRequest(op.request, raw);
-      if (!read.ok) return send(reply, failure(readFaultMessage(read.fault)));
-      const input = read.value;
-      const cookieId = sessionIdOf(request);
-      try {
-        const envelope = await op.handler({
-          db,
-          config,
-          now: at,
-          input,
-          user,
-          address: request.ip,
-          log: request.log,
-          payment,
-          ownSession: cookieId ? sessionKey(cookieId) : null,
-          sms,
-          startSession: async (userId) => {
-            const previous = sessionIdOf(request);
-            if (previous) await deleteSession(db, previous);
-            const id = await createSession(db, userId, at, {
-              ttlSeconds: config.sessionTtlSeconds,
-              maxPerUser: config.sessionMaxPerUser,
-            });
-            setSessionCookie(request, reply, id, config.sessionTtlSeconds);
-          },
-          endSession: async () => {
-            const previous = sessionIdOf(request);
-            if (previous) await deleteSession(db, previous);
-            clearSessionCookie(request, reply);
-          },
-        });
-        return send(reply, envelope);
-      } catch (err) {
-        request.log.error({ err, op: op.name }, "operation failed");
-        return send(reply, failure(MSG.serverBusy));
-      }
+      return runOperation(op, request, reply, deps);
     },
   );
 }

@@ -1,5 +1,5 @@
 import { getVersion, login } from "./account.ts";
-import { getCarAppraiseInfo } from "./appraisal.ts";
+import { commitAppraise, getCarAppraiseInfo, getPicOfAppraise } from "./appraisal.ts";
 import { getCalculatorMonth, getCalculatorParam } from "./calculator.ts";
 import { getActivityCarTypeList, getCarSeriesInfoPage, searchBrand } from "./catalogue.ts";
 import { changePhone, chechUserInfo, forgetPwd, rregister, sendVerificationCode } from "./codes.ts";
@@ -37,6 +37,7 @@ export const operations: readonly OpEntry[] = [
   getActivityCarTypeList,
   getCarSeriesInfoPage,
   getCarAppraiseInfo,
+  getPicOfAppraise,
   getFavorites,
   addFavorites,
   delFavorites,
@@ -75,3 +76,6 @@ export const operations: readonly OpEntry[] = [
   forgetPwd,
   changePhone,
 ];
+
+/** The actions of the upload address, by `vAction`. */
+export const uploads: readonly OpEntry[] = [commitAppraise];

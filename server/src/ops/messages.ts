@@ -87,3 +87,20 @@ export const FORM_MSG = {
   telPhoneBad: "手机号码不正确！",
   telCodeEmpty: "验证码不能为空！",
 } as const;
+
+export const APPRAISAL_MSG = {
+  stored: "评价成功！",
+  noOrder: "订单不存在！",
+  notDelivered: "该订单尚未完成交车，暂不能评价！",
+  already: "该订单已评价，请勿重复提交！",
+  badLevel: "评价星级不正确！",
+  textTooLong: "评价内容不能超过2000个字！",
+  tooManyPhotos: "最多上传5张图片！",
+  /** Each after "第n张图片". */
+  photo: {
+    notDataAddress: "不是有效的图片数据！",
+    tooLarge: "超过5M！",
+    badFormat: "格式不支持，请上传JPG或PNG格式的图片！",
+    unreadable: "无法识别，请换一张图片！",
+  },
+} as const;

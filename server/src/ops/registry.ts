@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Envelope } from "../../../contract/envelope.ts";
 import { FAILURE, SUCCESS } from "../../../contract/envelope.ts";
-import type { Operation, ServiceGroup } from "../../../contract/operation.ts";
+import type { Operation, OperationGroup } from "../../../contract/operation.ts";
 import { placeIsText, type Reader } from "../../../contract/request.ts";
 import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
@@ -37,7 +37,7 @@ export interface OpContext<Req = unknown, User extends SessionUser | null = Sess
 
 /** The transport's view of an operation; the handler's types are checked where it is defined. */
 export interface OpEntry {
-  group: ServiceGroup;
+  group: OperationGroup;
   name: string;
   open: boolean;
   request: Reader<unknown>;

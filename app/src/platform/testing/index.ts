@@ -6,6 +6,7 @@
 import { systemOf } from "../system.ts";
 import type {
   Clock,
+  CompressOptions,
   ConnectionType,
   CredentialStore,
   Device,
@@ -13,6 +14,7 @@ import type {
   KeyValueStore,
   Log,
   Network,
+  PictureFile,
   Platform,
   Runtime,
   ScreenHost,
@@ -63,6 +65,13 @@ export interface TestRuntime extends Runtime {
   relaunch(launchText?: string): void;
 }
 
+/** A picture of the test device: a name and a size; a compressed one knows what it was made from. */
+export interface TestPicture extends PictureFile {
+  width: number;
+  height: number;
+  from?: { source: TestPicture; quality: number };
+}
+
 export interface TestDevice extends Device {
   dials: string[];
   portraitLocks: number;
@@ -70,6 +79,29 @@ export interface TestDevice extends Device {
   height: number;
   /** The viewport changes height (soft keyboard shown or hidden). */
   resize(height: number): void;
+  /** What the next captures answer, first to last: a picture, or the platform's error. Then 4000 × 3000 pictures. */
+  captures: (TestPicture | Error)[];
+  /** What the next gallery picks answer: a picture, or null for a cancel. Then 3000 × 2000 pictures. */
+  picks: (TestPicture | null)[];
+  /** When set, every compression fails with it. */
+  compressionError: Error | null;
+  /** Each compression asked for, with its options. */
+  compressions: { source: TestPicture; options: CompressOptions }[];
+}
+
+/** A test picture. */
+export function testPicture(name: string, width = 4000, height = 3000): TestPicture {
+  return { name, width, height };
+}
+
+/**
+ * The data address the test device reads a picture as: the picture's name, size and (for a
+ * compressed one) its source and quality, so a test can tell which photo travelled where.
+ */
+export function testDataURL(picture: TestPicture): string {
+  const from = picture.from ? ` from ${picture.from.source.name} q${picture.from.quality}` : "";
+  const text = `${picture.name} ${picture.width}x${picture.height}${from}`;
+  return `data:image/jpeg;base64,${Buffer.from(text, "utf8").toString("base64")}`;
 }
 
 export interface TestClock extends Clock {
@@ -253,6 +285,7 @@ function createRuntime(options: TestPlatformOptions): TestRuntime {
 
 function createDevice(height: number): TestDevice {
   const listeners = new Set<(height: number) => void>();
+  let taken = 0;
   const device: TestDevice = {
     dials: [],
     portraitLocks: 0,
@@ -275,6 +308,32 @@ function createDevice(height: number): TestDevice {
     resize(next) {
       device.height = next;
       for (const listener of [...listeners]) listener(next);
+    },
+    captures: [],
+    picks: [],
+    compressionError: null,
+    compressions: [],
+    async capturePicture() {
+      taken += 1;
+      const next = device.captures.shift() ?? testPicture(`camera-${taken}.jpg`);
+      if (next instanceof Error) throw next;
+      return next;
+    },
+    async pickPicture() {
+      taken += 1;
+      const next = device.picks.length > 0 ? device.picks.shift()! : testPicture(`gallery-${taken}.jpg`, 3000, 2000);
+      return next;
+    },
+    async compressPicture(source, options) {
+      const picture = source as TestPicture;
+      device.compressions.push({ source: picture, options });
+      if (device.compressionError) throw device.compressionError;
+      const width = Math.max(1, Math.round(picture.width * options.widthRatio));
+      const height = Math.max(1, Math.round((picture.height * width) / picture.width));
+      return { name: options.name, width, height, from: { source: picture, quality: options.quality } };
+    },
+    async readAsDataURL(file) {
+      return testDataURL(file as TestPicture);
     },
   };
   return device;

@@ -16,6 +16,7 @@ import { createWebHost } from "./host.tsx";
 import { createWebHttp } from "./http.ts";
 import { createWebMap } from "./map.ts";
 import { createWebPayment } from "./payment.tsx";
+import { capturePicture, compressPicture, pickPicture, readAsDataURL } from "./pictures.ts";
 import { createWebShare } from "./share.ts";
 
 function localStore(): KeyValueStore {
@@ -173,6 +174,10 @@ export function createWebPlatform<M extends PageMap = AnyPages>(options: WebPlat
         target.addEventListener("resize", fn);
         return () => target.removeEventListener("resize", fn);
       },
+      capturePicture,
+      pickPicture,
+      compressPicture,
+      readAsDataURL,
     },
     clock: {
       now: () => new Date(),

@@ -1,0 +1,27 @@
+import "./PhotoThumbs.css";
+
+/** One photo of an appraisal: its thumbnail and its full picture, as addresses. */
+export interface Photo {
+  full: string;
+  thumb: string;
+}
+
+interface PhotoThumbsProps {
+  photos: readonly Photo[];
+  /** A tap on a thumbnail: its place among `photos`. */
+  onOpen: (index: number) => void;
+}
+
+/** A row of square thumbnails, wrapping; nothing at all without photos. */
+export function PhotoThumbs({ photos, onOpen }: PhotoThumbsProps) {
+  if (photos.length === 0) return null;
+  return (
+    <div class="appraise-photos">
+      {photos.map((p, i) => (
+        <button key={i} type="button" class="appraise-thumb" aria-label={`查看照片${i + 1}`} onClick={() => onOpen(i)}>
+          <img src={p.thumb} alt="" loading="lazy" />
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,83 @@
+/**
+ * Photos sent as data addresses: the real format read from the bytes, then decoded and encoded
+ * afresh, so nothing of the sender's file is kept but its picture. Phone cameras write the place a
+ * photo was taken into it; a re-encoded photo carries no metadata at all (sharp keeps none unless
+ * asked), and is turned upright first, since its orientation mark goes too.
+ */
+import sharp from "sharp";
+
+export type PhotoFault = "notDataAddress" | "tooLarge" | "badFormat" | "unreadable";
+
+export class PhotoError extends Error {
+  constructor(readonly fault: PhotoFault) {
+    super(`photo refused: ${fault}`);
+  }
+}
+
+export interface PreparedPhoto {
+  /** JPEG, at most FULL_SIDE pixels on its longer side. */
+  full: Buffer;
+  /** JPEG, THUMB_SIDE pixels square. */
+  thumb: Buffer;
+}
+
+/** Longer side of a stored photo: sharp on a phone screen, small in the database. */
+export const FULL_SIDE = 1600;
+export const THUMB_SIDE = 240;
+/**
+ * Pixels a photo may hold before it is decoded: a few megabytes of a plain picture could otherwise
+ * unpack into gigabytes. Well above any phone camera's.
+ */
+const MAX_PIXELS = 50_000_000;
+
+const DATA_ADDRESS = /^data:[^,;]*(?:;[^,;=]+=[^,;]*)*;base64,/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** The bytes of a base64 data address (RFC 2397); its stated media type is not believed. */
+export function dataAddressBytes(address: string, maxBytes: number): Buffer {
+  const head = DATA_ADDRESS.exec(address);
+  if (!head) throw new PhotoError("notDataAddress");
+  const body = address.slice(head[0].length);
+  // Checked before decoding, so an oversized photo is never held twice.
+  if (Math.floor((body.length * 3) / 4) - (body.endsWith("==") ? 2 : body.endsWith("=") ? 1 : 0) > maxBytes) {
+    throw new PhotoError("tooLarge");
+  }
+  if (body.length % 4 !== 0 || !BASE64.test(body)) throw new PhotoError("notDataAddress");
+  return Buffer.from(body, "base64");
+}
+
+/** The format the bytes begin with: JPEG and PNG are taken, anything else is not. */
+export function photoFormat(bytes: Uint8Array): "jpeg" | "png" | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "jpeg";
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= png.length && png.every((b, i) => bytes[i] === b)) return "png";
+  return null;
+}
+
+/** One photo ready to store, or a PhotoError saying why it is refused. */
+export async function preparePhoto(address: string, maxBytes: number): Promise<PreparedPhoto> {
+  const bytes = dataAddressBytes(address, maxBytes);
+  const format = photoFormat(bytes);
+  if (!format) throw new PhotoError("badFormat");
+  try {
+    const source = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: "error" });
+    const { format: decoded } = await source.metadata();
+    if (decoded !== format) throw new PhotoError("badFormat");
+    // Upright, on white where a PNG was transparent, in sRGB.
+    const upright = source.rotate().flatten({ background: "#ffffff" });
+    const full = await upright
+      .clone()
+      .resize(FULL_SIDE, FULL_SIDE, { fit: "inside", withoutEnlargement: true })
+      .jpeg({ quality: 82 })
+      .toBuffer();
+    const thumb = await upright
+      .clone()
+      .resize(THUMB_SIDE, THUMB_SIDE, { fit: "cover" })
+      .jpeg({ quality: 75 })
+      .toBuffer();
+    return { full, thumb };
+  } catch (error) {
+    if (error instanceof PhotoError) throw error;
+    throw new PhotoError("unreadable");
+  }
+}
