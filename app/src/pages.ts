@@ -8,10 +8,6 @@ import type { PageLoader, ScreenClass } from "./platform/types.ts";
  * coming instead of doing nothing; a screen that lands moves from here into the table below.
  */
 export const PLANNED_PAGES = [
-  "user_appraise_main",
-  "user_appraise_infolist",
-  "user_appraise_success",
-  "mine_appraise",
 ] as const satisfies readonly PageName[];
 
 export type PlannedPage = (typeof PLANNED_PAGES)[number];
@@ -81,6 +77,10 @@ const PAGES = {
   car_detail_para_info: () => import("./car/car_detail_para_info.tsx"),
   car_buy_knowlege: () => import("./car/car_buy_knowlege.tsx"),
   car_pattern_appraise: () => import("./appraise/car_pattern_appraise.tsx"),
+  user_appraise_main: () => import("./appraise/user_appraise_main.tsx"),
+  user_appraise_success: () => import("./appraise/user_appraise_success.tsx"),
+  user_appraise_infolist: () => import("./appraise/user_appraise_infolist.tsx"),
+  mine_appraise: () => import("./appraise/mine_appraise.tsx"),
   car_compare_brand: () => import("./car/car_compare_brand.tsx"),
   car_type_detail_info: () => import("./car/car_type_detail_info.tsx"),
   car_compare_add: () => import("./car/car_compare_add.tsx"),

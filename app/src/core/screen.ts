@@ -4,7 +4,7 @@ import type { HostedScreen, ScreenHandle } from "../platform/types.ts";
 import type { PageEventName, PageEvents } from "./events.ts";
 import type { Loaded } from "./load.ts";
 import type { AppPlatform } from "./platform.ts";
-import { callAjaxService, callSucceeded } from "./service.ts";
+import { callAjaxService2, callSucceeded } from "./service.ts";
 
 export interface ScreenContext<E> {
   handle: ScreenHandle;
@@ -24,6 +24,8 @@ export interface CallHandlers<Rep> {
   always?(): void;
   /** 0 or "0": no waiting indicator (as for `callAjaxService`). */
   showmask?: number | string;
+  /** Milliseconds to wait for the reply, where an operation needs longer than the usual 20 s. */
+  timeout?: number;
 }
 
 export interface LoadHandlers<Rep, T> extends CallHandlers<Rep> {
@@ -126,18 +128,20 @@ export abstract class Screen<E extends object = Record<string, never>> implement
     request: Req | null,
     handlers: CallHandlers<NoInfer<Rep>> = {},
   ): Promise<void> {
-    return callAjaxService<Req, Rep>(
-      op,
-      request,
-      (reply, outcome) => {
+    return callAjaxService2<Req, Rep>({
+      url: op,
+      data: request,
+      callback: (reply, outcome) => {
         if (this.disposed) return;
         if (callSucceeded(reply, outcome)) handlers.ok?.(reply);
         else if (handlers.failed) handlers.failed(reply, outcome);
         else this.platform.dialogs.toast(replyMessage(reply));
         handlers.always?.();
       },
-      handlers.showmask,
-    );
+      showmask: handlers.showmask,
+      isSign: "1",
+      timeout: handlers.timeout,
+    });
   }
 
   /** `call`, with the outcome written into `into`: its data on success, "failed" otherwise. */
