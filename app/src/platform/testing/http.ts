@@ -70,14 +70,23 @@ function isResult(reply: Reply): reply is HttpResult {
   return typeof (reply as { kind?: unknown }).kind === "string" && !("status" in reply);
 }
 
+/** Whether an address is the one a key names: its path, and the query the key carries if any (an upload action). */
+function addressFits(key: string, url: URL): boolean {
+  const at = key.indexOf("?");
+  if (at < 0) return key === url.pathname;
+  const address = url.pathname + url.search;
+  return address.startsWith(key) && (address.length === key.length || address[key.length] === "&");
+}
+
 /**
- * A handler answering by operation path (query ignored): a fixed envelope, or a function of the
- * request record. A path not in the table fails as an HTTP error would. Key by `OP.path`.
+ * A handler answering by operation path (the call's own query keys ignored): a fixed envelope, or
+ * a function of the request record. A path not in the table fails as an HTTP error would. Key by `OP.path`.
  */
 export function replyByPath(table: Record<string, Route>): HttpHandler {
   return async (request) => {
-    const path = new URL(request.url, "http://localhost").pathname;
-    const route = table[path];
+    const url = new URL(request.url, "http://localhost");
+    const key = Object.keys(table).find((k) => addressFits(k, url));
+    const route = key === undefined ? undefined : table[key];
     if (route === undefined) return unanswered(request);
     const reply = typeof route === "function" ? await route(parseInParam(request), request) : route;
     return isResult(reply) ? reply : { kind: "record", value: reply };
