@@ -5,7 +5,7 @@ import { DEFAULT_CAR, STOP_STAMP } from "../widgets/pictures.ts";
 
 /** A member of the order record as text; absent and null read as empty. */
 export function billText(bill: OrderRecordExtra, name: string): string {
-  const value = bill[name];
+  const value = (bill as Readonly<Record<string, unknown>>)[name];
   return value === undefined || value === null ? "" : String(value);
 }
 

@@ -7,6 +7,7 @@ import {
   GET_CAR_APPRAISE_INFO,
   GET_PIC_OF_APPRAISE,
 } from "../../../contract/index.ts";
+import type { OrderRecordExtra } from "../core/events.ts";
 import { testDataURL, testPicture } from "../platform/testing/index.ts";
 import { failure, ok, on, openIds, openScreen, type Reply, routes, settle } from "../testing.ts";
 import { EMPTY_PICTURE } from "../widgets/EmptyTip.tsx";
@@ -14,6 +15,7 @@ import { DEFAULT_CAR, STOP_STAMP } from "../widgets/pictures.ts";
 
 const pic = (key: string) => `http://emp.test/Attachment/Download.aspx?pKey=${key}`;
 
+/** An order record as the orders list hands it on (only the members these screens read). */
 const BILL = {
   FileNo: "DA-1",
   Picture: "car-1",
@@ -28,16 +30,17 @@ const BILL = {
   EvaluationLevel: 4,
   EvaluationDes: "提车顺利",
   EvaluationDate: "2017-08-03 10:15:00",
-};
+} as const;
+const bill = (over: object = {}) => ({ ...BILL, ...over }) as unknown as OrderRecordExtra;
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openAppraisal(bill: Record<string, unknown> = BILL, reply: Reply<typeof COMMIT_APPRAISE> = ok()) {
+async function openAppraisal(billInfo = bill(), reply: Reply<typeof COMMIT_APPRAISE> = ok()) {
   const app = await openScreen("user_appraise_main", {
     id: "saveAppraise",
-    extras: { billInfo: bill },
+    extras: { billInfo },
     replies: routes(on(COMMIT_APPRAISE, reply)),
   });
   const boxes = () => [...app.root.querySelectorAll<HTMLImageElement>(".appraise-box img")].map((i) => i.src);
@@ -75,13 +78,13 @@ describe("user_appraise_main", () => {
       [{ CBrandQuality: "03", CServiceStop: "" }, "合资", STOP_STAMP],
     ];
     for (const [over, badge, stamp] of cases) {
-      const app = await openAppraisal({ ...BILL, ...over });
+      const app = await openAppraisal(bill(over));
       const car = app.root.querySelector(".order-car")!;
       expect(car.querySelector(".badge")?.getAttribute("alt")).toBe(badge);
       expect(car.querySelector(".order-car-stamp")?.getAttribute("src") ?? null).toBe(stamp);
       expect(car.querySelector<HTMLImageElement>(".order-car-pic")?.src).toBe(pic("car-1"));
     }
-    const app = await openAppraisal({ ...BILL, Picture: "" });
+    const app = await openAppraisal(bill({ Picture: "" }));
     expect(app.root.querySelector(".order-car-pic")?.getAttribute("src")).toBe(DEFAULT_CAR);
     const text = app.root.querySelector(".order-car-text")!.textContent;
     expect(text).toBe("Solvane S5员工支付: ￥12.58万元车型：1.5T 豪华型内饰：黑色  颜色：极光蓝");
@@ -198,7 +201,7 @@ describe("user_appraise_main", () => {
   });
 
   it("on failure toasts the message and keeps the appraisal to send again", async () => {
-    const app = await openAppraisal(BILL, failure("该订单已评价，请勿重复提交！"));
+    const app = await openAppraisal(bill(), failure("该订单已评价，请勿重复提交！"));
     fireEvent.click(screen.getByRole("button", { name: "2星" }));
     await app.add(2);
     await app.submit();
@@ -225,10 +228,10 @@ describe("user_appraise_success", () => {
 });
 
 describe("user_appraise_infolist", () => {
-  const open = (reply: Reply<typeof GET_PIC_OF_APPRAISE>, bill: Record<string, unknown> = BILL) =>
+  const open = (reply: Reply<typeof GET_PIC_OF_APPRAISE>, billInfo = bill()) =>
     openScreen("user_appraise_infolist", {
       id: "queryAppraise",
-      extras: { billInfo: bill },
+      extras: { billInfo },
       replies: routes(on(GET_PIC_OF_APPRAISE, reply)),
     });
 
@@ -255,7 +258,7 @@ describe("user_appraise_infolist", () => {
     ["no photos", ok({ datalist: [] }), []],
     ["a failed reply", failure("查询失败"), ["查询失败"]],
   ])("with %s shows an empty photo area and keeps the car and the text", async (_, reply, toasts) => {
-    const app = await open(reply, { ...BILL, CBrandQuality: "07" });
+    const app = await open(reply, bill({ CBrandQuality: "07" }));
     expect(app.root.querySelectorAll(".appraise-thumb")).toHaveLength(0);
     expect(app.root.querySelector(".order-car .badge")?.getAttribute("alt")).toBe("合资");
     expect(screen.getByText("提车顺利")).toBeTruthy();
