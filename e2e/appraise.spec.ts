@@ -39,7 +39,7 @@ test("account 1 appraises its delivered order with stars, text and two photos, a
   await card.getByRole("button", { name: "评价", exact: true }).click();
 
   const appraisal = screenOf(page, "saveAppraise");
-  await expect(appraisal.getByText("Marvelle Aria")).toBeVisible();
+  await expect(appraisal.locator(".order-car-name")).toHaveText("Marvelle Aria");
   await appraisal.getByRole("button", { name: "4星" }).click();
   await appraisal.getByRole("textbox").fill("一路开回家，很安静。");
   await addPhoto(page, "拍照", first);
