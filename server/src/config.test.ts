@@ -40,6 +40,11 @@ describe("configuration", () => {
     expect(() => loadConfig({ NODE_ENV: "production", ...env })).toThrow(new RegExp(name));
   });
 
+  it("keeps the upload's own time within the time of any request", () => {
+    expect(loadConfig({})).toMatchObject({ uploadTimeoutSeconds: 70, requestTimeoutSeconds: 90 });
+    expect(loadConfig({ REQUEST_TIMEOUT_SECONDS: "30" }).uploadTimeoutSeconds).toBe(30);
+  });
+
   it("starts in production with every secret set", () => {
     const config = loadConfig({ NODE_ENV: "production", ...SECRETS });
     expect(config.sessionSecret).toBe("x");
@@ -125,6 +130,7 @@ describe("configuration", () => {
     { TRUST_PROXY: "2" },
     { TRUST_PROXY: "10.0.0.5,10.0.0.0/33" },
     { HEADERS_TIMEOUT_SECONDS: "100", REQUEST_TIMEOUT_SECONDS: "60" },
+    { UPLOAD_TIMEOUT_SECONDS: "100", REQUEST_TIMEOUT_SECONDS: "60" },
     { DATABASE_URL: "mysql://db/x" },
     { PAY_MINUTES: "0" },
     { ALIPAY_NOTIFY_URL: "ftp://x" },
