@@ -115,6 +115,7 @@ export abstract class OrderDetailScreen<E extends OrderExtras> extends Screen<E>
     if (!order) return;
     openEMPWindow({
       url: isEvaluated(order) ? "user_appraise_infolist" : "user_appraise_main",
+      id: isEvaluated(order) ? "queryAppraise" : "saveAppraise",
       extras: { billInfo: order },
     });
   }

@@ -221,16 +221,18 @@ describe("orders tab", () => {
       page: "user_order_tracking",
       extras: { orderNo: "DA202603010001" },
     });
-    // The appraisal screens are opened by page name with the record, appraised or not.
+    // The appraisal screens are opened by page name under their own identifiers with the record, appraised or not.
     const open = vi.spyOn(app.platform.host, "open");
     fireEvent.click(within(cardOf("F1")).getByRole("button", { name: "评价" }));
     fireEvent.click(screen.getByRole("tab", { name: "线下订单" }));
     await settle();
     fireEvent.click(within(cardOf("O1")).getByRole("button", { name: "已评价" }));
-    expect(open.mock.calls.map(([o]) => [o.page, (o.extras as { billInfo: OrderRecord }).billInfo.PKey])).toEqual([
-      ["user_appraise_main", "F1"],
-      ["user_appraise_infolist", "O1"],
-    ]);
+    expect(open.mock.calls.map(([o]) => [o.page, o.id, (o.extras as { billInfo: OrderRecord }).billInfo.PKey])).toEqual(
+      [
+        ["user_appraise_main", "saveAppraise", "F1"],
+        ["user_appraise_infolist", "queryAppraise", "O1"],
+      ],
+    );
   });
 
   it("pays an unpaid order after the void check; a void one leaves the list and the count is asked again", async () => {

@@ -130,6 +130,7 @@ export default class UserPayHoldMain extends Screen<PageExtras["user_pay_hold_ma
       case "Evaluate":
         openEMPWindow({
           url: button.label === "已评价" ? "user_appraise_infolist" : "user_appraise_main",
+          id: button.label === "已评价" ? "queryAppraise" : "saveAppraise",
           extras: { billInfo: record },
         });
         return;
