@@ -74,6 +74,8 @@ export function uploadAction<Req, Rep extends Envelope>(
     open: false,
     request: spec.request,
     userPlaces: spec.users ?? [],
+    // Megabytes of photos have no place in a log, nor the places a camera wrote into them.
+    unlogged: true,
   };
 }
 

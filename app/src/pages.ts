@@ -7,8 +7,7 @@ import type { PageLoader, ScreenClass } from "./platform/types.ts";
  * Pages that screens already open but that are not built yet. Opening one tells the user it is
  * coming instead of doing nothing; a screen that lands moves from here into the table below.
  */
-export const PLANNED_PAGES = [
-] as const satisfies readonly PageName[];
+export const PLANNED_PAGES = [] as const satisfies readonly PageName[];
 
 export type PlannedPage = (typeof PLANNED_PAGES)[number];
 export type BuiltPage = Exclude<PageName, PlannedPage>;

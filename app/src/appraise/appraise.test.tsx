@@ -154,6 +154,8 @@ describe("user_appraise_main", () => {
     expect(app.boxes()).toEqual([first, third]);
     await app.submit();
     expect(app.requests(COMMIT_APPRAISE)[0].fileDataList).toEqual([first, third]);
+    // The debug log (on in tests) carries none of the photo data.
+    expect(app.platform.log.lines.some((line) => line.includes("data:image"))).toBe(false);
   });
 
   it("alerts a capture without a picture, ignores a cancelled pick or sheet, and toasts a failed compression", async () => {

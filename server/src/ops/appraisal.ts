@@ -29,33 +29,28 @@ export function appraisalLevel(value: number | string): number | null {
  * before anything is stored, photos included; the photos are decoded one after another, so one
  * request never holds more than one decoded photo at a time.
  */
-export const commitAppraise = defineOp(
-  COMMIT_APPRAISE,
-  async ({ db, input, user, now }) => {
-    const order = await ownRecord(db, "fileNumber", input.vFileNo, user.id);
-    if (!order) return failure(APPRAISAL_MSG.noOrder);
-    if (!isOrderState(order.state) || !isFinal(order.state)) return failure(APPRAISAL_MSG.notDelivered);
-    if (await isAppraised(db, order.id)) return failure(APPRAISAL_MSG.already);
-    const level = appraisalLevel(input.vLevel);
-    if (level === null) return failure(APPRAISAL_MSG.badLevel);
-    // Counted in characters as the user sees them, not in UTF-16 units.
-    if ([...input.vEvaluationDes].length > APPRAISAL_LIMITS.textLength) return failure(APPRAISAL_MSG.textTooLong);
-    if (input.fileDataList.length > APPRAISAL_LIMITS.photos) return failure(APPRAISAL_MSG.tooManyPhotos);
-    const photos: PreparedPhoto[] = [];
-    for (const [i, address] of input.fileDataList.entries()) {
-      try {
-        photos.push(await preparePhoto(address, APPRAISAL_LIMITS.photoBytes));
-      } catch (error) {
-        if (error instanceof PhotoError) return failure(`第${i + 1}张图片${APPRAISAL_MSG.photo[error.fault]}`);
-        throw error;
-      }
+export const commitAppraise = defineOp(COMMIT_APPRAISE, async ({ db, input, user, now }) => {
+  const order = await ownRecord(db, "fileNumber", input.vFileNo, user.id);
+  if (!order) return failure(APPRAISAL_MSG.noOrder);
+  if (!isOrderState(order.state) || !isFinal(order.state)) return failure(APPRAISAL_MSG.notDelivered);
+  if (await isAppraised(db, order.id)) return failure(APPRAISAL_MSG.already);
+  const level = appraisalLevel(input.vLevel);
+  if (level === null) return failure(APPRAISAL_MSG.badLevel);
+  // Counted in characters as the user sees them, not in UTF-16 units.
+  if ([...input.vEvaluationDes].length > APPRAISAL_LIMITS.textLength) return failure(APPRAISAL_MSG.textTooLong);
+  if (input.fileDataList.length > APPRAISAL_LIMITS.photos) return failure(APPRAISAL_MSG.tooManyPhotos);
+  const photos: PreparedPhoto[] = [];
+  for (const [i, address] of input.fileDataList.entries()) {
+    try {
+      photos.push(await preparePhoto(address, APPRAISAL_LIMITS.photoBytes));
+    } catch (error) {
+      if (error instanceof PhotoError) return failure(`第${i + 1}张图片${APPRAISAL_MSG.photo[error.fault]}`);
+      throw error;
     }
-    const outcome = await storeAppraisal(db, { order, level, text: input.vEvaluationDes, photos, now });
-    return outcome === "stored" ? success({ message: APPRAISAL_MSG.stored }) : failure(APPRAISAL_MSG.already);
-  },
-  // Megabytes of photo data have no place in a log.
-  { logInput: false },
-);
+  }
+  const outcome = await storeAppraisal(db, { order, level, text: input.vEvaluationDes, photos, now });
+  return outcome === "stored" ? success({ message: APPRAISAL_MSG.stored }) : failure(APPRAISAL_MSG.already);
+});
 
 /** The photos of one of the user's own orders' appraisal, by the order's file number. */
 export const getPicOfAppraise = defineOp(GET_PIC_OF_APPRAISE, async ({ db, input, user }) => {
