@@ -22,11 +22,13 @@ import {
 import { createSmsGateway, type SmsGateway } from "./gateways/sms/index.ts";
 import { registerAppStatic } from "./http/appStatic.ts";
 import { registerAttachments } from "./http/attachments.ts";
+import { CATALOGUE_MOMENT_MS, CatalogueReplies } from "./http/catalogueReplies.ts";
 import { registerProtectiveHeaders } from "./http/contentPolicy.ts";
 import { registerInsurancePage } from "./http/insurancePage.ts";
 import { registerLeasePages } from "./http/leasePages.ts";
 import { registerPayment } from "./http/payment.ts";
 import { noteReason, registerRequestLog } from "./http/requestLog.ts";
+import { SESSION_CACHE_MS, Sessions } from "./http/session.ts";
 import { registerSharePicture } from "./http/sharePicture.ts";
 import { isUploadPath, registerUpload } from "./http/upload.ts";
 import { isServicePath, registerWcf, sendEnvelope, wcfErrorEnvelope } from "./http/wcf.ts";
@@ -43,6 +45,12 @@ export interface BuildOptions {
   notifyPoster?: FormPoster;
   /** Where text messages go; by default the gateway the settings name. */
   sms?: SmsGateway;
+  /** How long a session read from the database is trusted (0: read on every request). */
+  sessionCacheMs?: number;
+  /** How long cached catalogue replies are served before the catalogue version is read again. */
+  catalogueMomentMs?: number;
+  /** The caches' clock in milliseconds (monotonic); tests move it. */
+  cacheClock?: () => number;
 }
 
 /** The provider's SDK over the configured account, or over the sandbox's own keys. */
@@ -176,8 +184,10 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
   };
   const { payment, sandbox } = await paymentProvider(config, db, now(), options.notifyPoster ?? fetchPoster, notifyUrl);
   const sms = options.sms ?? createSmsGateway(config, app.log);
-  registerWcf(app, { config, db, now, operations, payment, sms });
-  registerUpload(app, { config, db, now, uploads, payment, sms });
+  const sessions = new Sessions(db, options.sessionCacheMs ?? SESSION_CACHE_MS, options.cacheClock);
+  const catalogue = new CatalogueReplies(db, options.catalogueMomentMs ?? CATALOGUE_MOMENT_MS, options.cacheClock);
+  registerWcf(app, { config, db, now, operations, payment, sms, sessions, catalogue });
+  registerUpload(app, { config, db, now, uploads, payment, sms, sessions, catalogue });
   await registerPayment(app, { db, now, payment, sandbox });
   let stopSweep = () => {};
   app.addHook("onReady", async () => {

@@ -138,6 +138,12 @@ export interface SettingsTable {
   value: string;
 }
 
+/** One row (id 1): moved on by the database itself on every write to a catalogue table. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface SalesCentresTable {
   id: string;
   name: string;
@@ -522,6 +528,7 @@ export interface Database {
   used_tickets: UsedTicketsTable;
   employees: EmployeesTable;
   rate_events: RateEventsTable;
+  catalogue_version: CatalogueVersionTable;
 }
 
 /** Every table, parents before children: the order to fill them in, reversed to empty them. */

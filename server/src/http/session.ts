@@ -1,9 +1,13 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { compiledOnce } from "../db/compiled.ts";
 import type { Db } from "../db/index.ts";
 import type { UsersTable } from "../db/schema.ts";
 
 export const SESSION_COOKIE = "sid";
+
+/** How long an instance trusts what it read of a session: other instances see a session end within this. */
+export const SESSION_CACHE_MS = 2000;
 
 function idHash(id: string): string {
   return createHash("sha256").update(id).digest("hex");
@@ -60,15 +64,28 @@ export function sessionKey(id: string): string {
   return idHash(id);
 }
 
+type SessionRow = UsersTable & { session_expires_at: string };
+
+const sessionRow = compiledOnce(
+  (db: Db, hash: string, nowIso: string) =>
+    db
+      .selectFrom("sessions")
+      .innerJoin("users", "users.id", "sessions.user_id")
+      .selectAll("users")
+      .select("sessions.expires_at as session_expires_at")
+      .where("sessions.id_hash", "=", hash)
+      .where("sessions.expires_at", ">", nowIso),
+  2,
+);
+
+function userOfRow(row: SessionRow): UsersTable {
+  const { session_expires_at: _, ...user } = row;
+  return user;
+}
+
 export async function findSessionUser(db: Db, id: string, now: Date): Promise<UsersTable | null> {
-  const row = await db
-    .selectFrom("sessions")
-    .innerJoin("users", "users.id", "sessions.user_id")
-    .selectAll("users")
-    .where("sessions.id_hash", "=", idHash(id))
-    .where("sessions.expires_at", ">", now.toISOString())
-    .executeTakeFirst();
-  return row ?? null;
+  const [row] = await sessionRow(db, idHash(id), now.toISOString());
+  return row ? userOfRow(row as SessionRow) : null;
 }
 
 export async function deleteSession(db: Db, id: string): Promise<void> {
@@ -106,4 +123,85 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
 export async function sessionUserOf(db: Db, request: FastifyRequest, now: Date): Promise<UsersTable | null> {
   const id = sessionIdOf(request);
   return id ? findSessionUser(db, id, now) : null;
+}
+
+interface Kept {
+  hash: string;
+  user: UsersTable;
+  expiresAt: string;
+  /** Until when (on `clock`) this instance trusts the entry without asking the database. */
+  until: number;
+}
+
+/** At this many entries, expired ones are swept out before another is added. */
+const SWEEP_AT = 10_000;
+
+/**
+ * Sessions as the transport reads them. What the database said of a session cookie is kept for
+ * a couple of seconds, so a busy session costs no cookie check and no query on each request.
+ * Ending a session here forgets it at once; other instances stop honouring it within
+ * SESSION_CACHE_MS. A lookup that was under way while a session ended is not kept.
+ */
+export class Sessions {
+  private readonly kept = new Map<string, Kept>();
+  /** Moves on whenever something is forgotten, so a lookup begun before does not store a stale answer. */
+  private generation = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly keepMs = SESSION_CACHE_MS,
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
+
+  /** The user of the request's session, or null without a valid, unexpired one. */
+  async userOf(request: FastifyRequest, now: Date): Promise<UsersTable | null> {
+    const raw = request.cookies[SESSION_COOKIE];
+    if (!raw) return null;
+    const nowIso = now.toISOString();
+    const at = this.clock();
+    const hit = this.kept.get(raw);
+    if (hit && hit.until > at && hit.expiresAt > nowIso) return hit.user;
+    if (hit) this.kept.delete(raw);
+    const { valid, value } = request.unsignCookie(raw);
+    if (!valid || !value) return null;
+    const generation = this.generation;
+    const hash = idHash(value);
+    const [row] = (await sessionRow(this.db, hash, nowIso)) as SessionRow[];
+    if (!row) return null;
+    const user = userOfRow(row);
+    if (this.keepMs > 0 && generation === this.generation) {
+      if (this.kept.size >= SWEEP_AT) this.sweep(at);
+      this.kept.set(raw, { hash, user, expiresAt: row.session_expires_at, until: at + this.keepMs });
+    }
+    return user;
+  }
+
+  /** Ends the session with this cookie id. */
+  async end(id: string): Promise<void> {
+    this.forget((k) => k.hash === idHash(id));
+    await deleteSession(this.db, id);
+    this.generation++;
+  }
+
+  /** Ends every session of a user (a new password). */
+  async endUser(userId: string): Promise<void> {
+    this.forgetUser(userId);
+    await this.db.deleteFrom("sessions").where("user_id", "=", userId).execute();
+    this.generation++;
+  }
+
+  /** Drops what this instance keeps of a user's sessions, so their next request reads the user afresh. */
+  forgetUser(userId: string): void {
+    this.forget((k) => k.user.id === userId);
+  }
+
+  private forget(match: (kept: Kept) => boolean): void {
+    this.generation++;
+    for (const [raw, kept] of this.kept) if (match(kept)) this.kept.delete(raw);
+  }
+
+  private sweep(at: number): void {
+    for (const [raw, kept] of this.kept) if (kept.until <= at) this.kept.delete(raw);
+    if (this.kept.size >= SWEEP_AT) this.kept.clear();
+  }
 }

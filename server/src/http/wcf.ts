@@ -2,25 +2,27 @@
  * The signed operation transport: POST /WCF/Service/{group}/{operation}, body {"InParam": "<json>"},
  * query vAppKey, vSign, r. Every answer, failures included, is the envelope with HTTP 200.
  */
+import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Envelope } from "../../../contract/envelope.ts";
+import { type Envelope, SUCCESS } from "../../../contract/envelope.ts";
 import { PASSWORD_MEMBERS, USER_MEMBERS } from "../../../contract/index.ts";
 import { type ReadFault, readRequest, valuesAt } from "../../../contract/request.ts";
-import { localDateText, requestSignature } from "../../../contract/signing.ts";
+import { localDateText, signingText } from "../../../contract/signing.ts";
 import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { PaymentGateway } from "../gateways/alipay.ts";
 import type { SmsGateway } from "../gateways/sms/index.ts";
 import { MSG } from "../ops/messages.ts";
 import { failure, type OpEntry } from "../ops/registry.ts";
+import type { CatalogueReplies } from "./catalogueReplies.ts";
+import { chooseEncoding, ReplyBody } from "./compression.ts";
 import { noteOutcome, noteReason } from "./requestLog.ts";
 import {
   clearSessionCookie,
   createSession,
-  deleteSession,
+  type Sessions,
   sessionIdOf,
   sessionKey,
-  sessionUserOf,
   setSessionCookie,
 } from "./session.ts";
 
@@ -35,6 +37,8 @@ declare module "fastify" {
   interface FastifyRequest {
     /** The request record from InParam, once the signature hook has accepted it. */
     inParam: Record<string, unknown> | null;
+    /** The InParam text as received, once the signature hook has accepted it. */
+    inParamText: string;
   }
 }
 
@@ -58,6 +62,15 @@ function addDays(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 12);
 }
 
+let signingDays: { day: string; texts: string[] } = { day: "", texts: [] };
+
+/** The dates a signature may carry, today first: the same for every request of a day. */
+function signingDates(now: Date): string[] {
+  const day = localDateText(now);
+  if (signingDays.day !== day) signingDays = { day, texts: [0, -1, 1].map((d) => localDateText(addDays(now, d))) };
+  return signingDays.texts;
+}
+
 /**
  * Whether the signature in the query fits the url as the caller gave it (everything before the
  * appended vAppKey, so an operation's own query is kept), the InParam text as received, and the
@@ -71,11 +84,16 @@ export function signatureFits(rawUrl: string, inParamText: string, config: Confi
   const sign = query.get("vSign")?.toLowerCase();
   if (!sign) return false;
   const url = rawUrl.slice(0, cut);
-  return [0, -1, 1].some(
-    (days) =>
-      requestSignature(url, config.appKey, inParamText, config.signSecret, localDateText(addDays(now, days))) === sign,
+  // The same digest as the app's, from node's native MD5: it runs on every request.
+  return signingDates(now).some(
+    (date) =>
+      createHash("md5")
+        .update(signingText(url, config.appKey, inParamText, config.signSecret, date))
+        .digest("hex") === sign,
   );
 }
+
+const DEBUG_LEVELS = new Set(["debug", "trace"]);
 
 export function maskPasswords(input: Input): Input {
   if (!input) return input;
@@ -114,9 +132,19 @@ export function readFaultMessage(fault: ReadFault): string {
   return `${MSG.badParam}${fault.path || "InParam"}`;
 }
 
+/** Sends a reply body, compressed when it is long and the caller takes brotli or gzip. */
+function sendBody(reply: FastifyReply, body: ReplyBody): FastifyReply {
+  reply.code(200).header("cache-control", "no-store").type("application/json; charset=utf-8");
+  if (!body.compressible) return reply.send(body.json);
+  const { bytes, encoding } = body.encoded(chooseEncoding(reply.request.headers["accept-encoding"]));
+  reply.header("vary", "accept-encoding");
+  if (encoding) reply.header("content-encoding", encoding);
+  return reply.send(bytes);
+}
+
 function send(reply: FastifyReply, envelope: Envelope): FastifyReply {
   noteOutcome(reply.request, envelope.status);
-  return reply.code(200).header("cache-control", "no-store").send(envelope);
+  return sendBody(reply, ReplyBody.of(envelope));
 }
 
 export interface WcfDeps {
@@ -126,6 +154,8 @@ export interface WcfDeps {
   operations: readonly OpEntry[];
   payment: PaymentGateway;
   sms: SmsGateway;
+  sessions: Sessions;
+  catalogue: CatalogueReplies;
 }
 
 /** The signature check every operation request passes before its handler: it reads InParam too. */
@@ -138,6 +168,7 @@ export function signatureHook({ config, now }: Pick<WcfDeps, "config" | "now">) 
       return send(reply, failure(MSG.badSignature));
     }
     request.inParam = parsed.input;
+    request.inParamText = parsed.text;
   };
 }
 
@@ -149,17 +180,29 @@ export async function runOperation(
   op: OpEntry,
   request: FastifyRequest,
   reply: FastifyReply,
-  { config, db, now, payment, sms }: Omit<WcfDeps, "operations">,
+  { config, db, now, payment, sms, sessions, catalogue }: Omit<WcfDeps, "operations">,
 ): Promise<FastifyReply> {
   const at = now();
   const raw = request.inParam;
-  const user = op.open ? null : await sessionUserOf(db, request, at);
+  const user = op.open ? null : await sessions.userOf(request, at);
   if (!op.open) {
     if (!user) return send(reply, failure(MSG.sessionExpired));
     const refusal = userPlaceRefusal(raw, op.userPlaces, user.user_name);
     if (refusal) return send(reply, failure(refusal));
   }
-  if (op.logInput) request.log.debug({ op: op.name, inParam: maskPasswords(raw) }, "operation request");
+  if (op.logInput && DEBUG_LEVELS.has(request.log.level)) {
+    request.log.debug({ op: op.name, inParam: maskPasswords(raw) }, "operation request");
+  }
+  // A kept reply answers the same request text; it read well when the reply was made.
+  const cacheKey = op.cache === "catalogue" ? `${op.group}/${op.name}\n${request.inParamText}` : null;
+  const version = cacheKey ? await catalogue.current() : 0;
+  if (cacheKey) {
+    const kept = catalogue.get(cacheKey, version);
+    if (kept) {
+      noteOutcome(request, SUCCESS);
+      return sendBody(reply, kept);
+    }
+  }
   const read = readRequest(op.request, raw);
   if (!read.ok) return send(reply, failure(readFaultMessage(read.fault)));
   const input = read.value;
@@ -178,20 +221,27 @@ export async function runOperation(
       sms,
       startSession: async (userId) => {
         const previous = sessionIdOf(request);
-        if (previous) await deleteSession(db, previous);
+        if (previous) await sessions.end(previous);
         const id = await createSession(db, userId, at, {
           ttlSeconds: config.sessionTtlSeconds,
           maxPerUser: config.sessionMaxPerUser,
         });
+        // Creating it may have ended the user's oldest sessions.
+        sessions.forgetUser(userId);
         setSessionCookie(request, reply, id, config.sessionTtlSeconds);
       },
       endSession: async () => {
-        const previous = sessionIdOf(request);
-        if (previous) await deleteSession(db, previous);
+        const id = sessionIdOf(request);
+        if (id) await sessions.end(id);
         clearSessionCookie(request, reply);
       },
+      endUserSessions: (userId) => sessions.endUser(userId),
+      userChanged: (userId) => sessions.forgetUser(userId),
     });
-    return send(reply, envelope);
+    const body = ReplyBody.of(envelope);
+    if (cacheKey && envelope.status === SUCCESS) catalogue.set(cacheKey, version, body);
+    noteOutcome(request, envelope.status);
+    return sendBody(reply, body);
   } catch (err) {
     request.log.error({ err, op: op.name }, "operation failed");
     return send(reply, failure(MSG.serverBusy));
@@ -201,6 +251,7 @@ export async function runOperation(
 export function registerWcf(app: FastifyInstance, deps: WcfDeps): void {
   const table = new Map(deps.operations.map((op) => [`${op.group}/${op.name}`, op]));
   app.decorateRequest("inParam", null);
+  app.decorateRequest("inParamText", "");
 
   app.post<{ Params: { group: string; operation: string } }>(
     `${WCF_PREFIX}:group/:operation`,

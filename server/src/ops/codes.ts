@@ -186,6 +186,8 @@ export const forgetPwd = defineOp(FORGET_PWD, async (ctx) => {
     if (err instanceof CodeUsedElsewhere) return failure(CODE_MSG.voidCode);
     throw err;
   }
+  // The sessions it ended are forgotten here at once, not a moment later.
+  ctx.userChanged(user.id);
   return success({ message: CODE_MSG.passwordSet });
 });
 
@@ -228,5 +230,6 @@ export const changePhone = defineOp(CHANGE_PHONE, async (ctx) => {
     if (isUniqueViolation(err)) return failure(CODE_MSG.phoneTaken);
     throw err;
   }
+  ctx.userChanged(user.id);
   return success({ message: CODE_MSG.phoneChanged });
 });

@@ -27,12 +27,19 @@ export interface OpContext<Req = unknown, User extends SessionUser | null = Sess
   payment: PaymentGateway;
   /** Signs `userId` in: a new session and its cookie on this reply. */
   startSession(userId: string): Promise<void>;
-  /** Ends the caller's session, if any, and clears its cookie on this reply. */
+  /**
+   * Ends the caller's session, if any, and clears its cookie on this reply: on this instance at
+   * once, on other instances within a couple of seconds.
+   */
   endSession(): Promise<void>;
   /** The stored key of the caller's session cookie, whether or not it is still good; null without one. */
   ownSession: string | null;
   /** Where text messages go. */
   sms: SmsGateway;
+  /** Ends every session of a user (a new password), likewise. */
+  endUserSessions(userId: string): Promise<void>;
+  /** The user's record changed: the next requests of their sessions read it afresh. */
+  userChanged(userId: string): void;
 }
 
 /** The transport's view of an operation; the handler's types are checked where it is defined. */
@@ -44,6 +51,11 @@ export interface OpEntry {
   userPlaces: readonly string[];
   /** False for operations whose request must never reach a log, not even masked. */
   logInput: boolean;
+  /**
+   * "catalogue" for reads whose reply depends only on the request and the catalogue (never on
+   * the user or the time): their successful replies are kept until the catalogue changes.
+   */
+  cache?: "catalogue";
   handler(ctx: OpContext): Promise<Envelope>;
 }
 
@@ -57,7 +69,7 @@ type UserOf<Open extends boolean> = Open extends true ? null : SessionUser;
 export function defineOp<Req, Rep extends Envelope, Open extends boolean>(
   operation: Operation<Req, Rep, Open>,
   handler: (ctx: OpContext<Req, UserOf<Open>>) => Promise<Rep | Envelope<never, never>>,
-  options: { logInput?: boolean } = {},
+  options: { logInput?: boolean; cache?: "catalogue" } = {},
 ): OpEntry {
   for (const place of operation.userPlaces) {
     // A place the reader does not read as a text would never be checked: refuse it when the service loads.
@@ -72,6 +84,7 @@ export function defineOp<Req, Rep extends Envelope, Open extends boolean>(
     request: operation.request as Reader<unknown>,
     userPlaces: operation.userPlaces,
     logInput: options.logInput ?? !operation.unlogged,
+    cache: options.cache,
     handler: handler as unknown as OpEntry["handler"],
   };
 }

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import { LOGIN } from "../../../contract/account.ts";
 import type { Envelope } from "../../../contract/envelope.ts";
 import { localDateText, requestSignature } from "../../../contract/signing.ts";
-import { buildServer } from "../app.ts";
+import { type BuildOptions, buildServer } from "../app.ts";
 import { type Config, loadConfig } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { SmsGateway } from "../gateways/sms/index.ts";
@@ -49,6 +49,8 @@ export interface TestService {
   /** Moves the service clock. */
   clock: { now: Date };
   call(path: string, record: unknown, options?: CallOptions): Promise<Called>;
+  /** The signed address of a call with this InParam text, for requests made by hand. */
+  signedUrl(path: string, inParam: string): string;
   /** Signs in with a password and returns the session cookie. */
   login(account: string, password?: string): Promise<string>;
   /** The text messages the service wrote to its outbox, oldest first. */
@@ -62,12 +64,18 @@ export const TEST_ENV = { LOG_LEVEL: "silent", APP_DIST: "/nonexistent-app-dist"
 
 export async function startTestService(
   env: Record<string, string> = {},
-  options: { logger?: FastifyServerOptions["logger"]; sms?: SmsGateway } = {},
+  options: {
+    logger?: FastifyServerOptions["logger"];
+    sms?: SmsGateway;
+    /** Another instance of the service over this database (which it leaves open when it closes). */
+    db?: Db;
+    server?: Omit<BuildOptions, "now" | "logger">;
+  } = {},
 ): Promise<TestService> {
   // Each service writes its outbox in a folder of its own.
   const dataDir = mkdtempSync(join(tmpdir(), "emp-test-"));
   const config = loadConfig({ ...TEST_ENV, DATA_DIR: dataDir, ...env });
-  const { db, close: dropDatabase } = await demoDatabase();
+  const { db, close: dropDatabase } = options.db ? { db: options.db, close: async () => {} } : await demoDatabase();
   const clock = { now: new Date() };
   // The sandbox provider's notifications reach this service in-process, as form posts through its routes.
   const notifyPoster = async (url: string, form: string) => {
@@ -81,19 +89,24 @@ export async function startTestService(
     return { status: res.statusCode, text: res.body };
   };
   const app: FastifyInstance = await buildServer(config, db, {
+    ...options.server,
     now: () => clock.now,
     logger: options.logger ?? false,
     notifyPoster,
     sms: options.sms,
   });
 
-  async function call(path: string, record: unknown, o: CallOptions = {}): Promise<Called> {
-    const inParam = o.inParam ?? JSON.stringify(record);
+  function signedUrl(path: string, inParam: string, o: CallOptions = {}): string {
     const appKey = o.appKey ?? config.appKey;
     const sign =
       o.sign ??
       requestSignature(path, appKey, inParam, o.secret ?? config.signSecret, localDateText(o.date ?? clock.now));
-    const url = `${path}${path.indexOf("?") > 0 ? "&" : "?"}vAppKey=${appKey}&vSign=${sign}&r=${Math.random()}`;
+    return `${path}${path.indexOf("?") > 0 ? "&" : "?"}vAppKey=${appKey}&vSign=${sign}&r=${Math.random()}`;
+  }
+
+  async function call(path: string, record: unknown, o: CallOptions = {}): Promise<Called> {
+    const inParam = o.inParam ?? JSON.stringify(record);
+    const url = signedUrl(path, inParam, o);
     const res = await app.inject({
       method: "POST",
       url,
@@ -118,6 +131,7 @@ export async function startTestService(
     config,
     clock,
     call,
+    signedUrl: (path, inParam) => signedUrl(path, inParam),
     async login(account, password = "Demo1234") {
       const { envelope, setCookie } = await call(LOGIN.path, {
         vUser: account,

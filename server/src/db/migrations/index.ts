@@ -4,6 +4,7 @@ import * as m002 from "./002_catalogue.ts";
 import * as m003 from "./003_orders.ts";
 import * as m004 from "./004_buying.ts";
 import * as m006 from "./006_hardening.ts";
+import * as m010 from "./010_catalogue_version.ts";
 import * as m011 from "./011_codes.ts";
 
 /** Listed by hand rather than read from the folder, so bundling or a stray file cannot change the order. */
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   "003_orders": m003,
   "004_buying": m004,
   "006_hardening": m006,
+  "010_catalogue_version": m010,
   "011_codes": m011,
 };
 
