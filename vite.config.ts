@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
 import { areaDataPlugin } from "./scripts/areaData.ts";
+import { precompress, preloadFirstScreen } from "./scripts/buildPlugins.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -29,7 +30,12 @@ function stylesAfterFirstFrame(): Plugin {
 export default defineConfig({
   root: "app",
   base: "/",
-  plugins: [areaDataPlugin(), stylesAfterFirstFrame()],
+  plugins: [
+    areaDataPlugin(),
+    stylesAfterFirstFrame(),
+    preloadFirstScreen(/app\/src\/account\/login\.tsx$/),
+    precompress(),
+  ],
   define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version) },
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {
@@ -38,6 +44,8 @@ export default defineConfig({
     manifest: true,
     target: "es2020",
     chunkSizeWarningLimit: 200,
+    // index.html names the first screen's chunks itself; browsers without modulepreload simply fetch them on import.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {

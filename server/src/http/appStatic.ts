@@ -3,7 +3,10 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
-/** The built app at "/". Hashed assets never change under their name, so they are cached for a year. */
+/**
+ * The built app at "/". Hashed assets never change under their name, so they are cached for a
+ * year. The build leaves brotli and gzip copies beside its files; they go to browsers that take them.
+ */
 export async function registerAppStatic(app: FastifyInstance, appDist: string): Promise<void> {
   if (!existsSync(join(appDist, "index.html"))) {
     app.get("/", async (_request, reply) =>
@@ -15,6 +18,7 @@ export async function registerAppStatic(app: FastifyInstance, appDist: string): 
     root: appDist,
     prefix: "/",
     wildcard: true,
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       const hashed = path.includes(`${join(appDist, "assets")}`);

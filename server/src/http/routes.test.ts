@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LI, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
@@ -44,6 +45,24 @@ describe("attachments", () => {
     expect(res.headers["content-type"]).toBe("image/png");
     expect(res.headers["cache-control"]).toMatch(cache);
     expect([...res.rawPayload]).toEqual(bytes);
+  });
+
+  it("carries a validator that changes with the picture and answers a matching one with 304", async () => {
+    const url = "/Attachment/Download.aspx?pKey=pic-1";
+    const newest = await s.app.inject({ url });
+    const first = await s.app.inject({ url: `${url}&pVersion=1` });
+    const tag = newest.headers.etag as string;
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    expect(first.headers.etag).not.toBe(tag);
+    for (const header of [tag, `W/${tag}`, `"other", ${tag}`, "*"]) {
+      const again = await s.app.inject({ url, headers: { "if-none-match": header } });
+      expect(again.statusCode, header).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      expect(again.headers.etag).toBe(tag);
+    }
+    expect((await s.app.inject({ url, headers: { "if-none-match": first.headers.etag as string } })).statusCode).toBe(
+      200,
+    );
   });
 
   it.each(["pKey=pic-1&pVersion=9", "pKey=nope", ""])("answers 404 for %j", async (query) => {
@@ -92,6 +111,34 @@ describe("the built app", () => {
       const asset = await s.app.inject({ url: "/assets/main-Ab12Cd.js" });
       expect(asset.headers["cache-control"]).toMatch(/max-age=31536000/);
       expect((await s.app.inject({ url: "/assets/missing.js" })).statusCode).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("sends the build's compressed copies to browsers that take them", async () => {
+    const dist = mkdtempSync(join(tmpdir(), "dist-"));
+    mkdirSync(join(dist, "assets"));
+    const code = "export const answer = 42;\n".repeat(100);
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(dist, "assets", "main-Ab12Cd.js"), code);
+    writeFileSync(join(dist, "assets", "main-Ab12Cd.js.br"), brotliCompressSync(code));
+    writeFileSync(join(dist, "assets", "main-Ab12Cd.js.gz"), gzipSync(code));
+    const s = await startTestService({ APP_DIST: dist });
+    try {
+      const get = (encoding?: string) =>
+        s.app.inject({ url: "/assets/main-Ab12Cd.js", headers: encoding ? { "accept-encoding": encoding } : {} });
+      for (const [accept, encoding, decode] of [
+        ["gzip, deflate, br", "br", brotliDecompressSync],
+        ["gzip", "gzip", gunzipSync],
+        [undefined, undefined, (b: Buffer) => b],
+      ] as const) {
+        const res = await get(accept);
+        expect(res.headers["content-encoding"], accept).toBe(encoding);
+        expect(res.headers["content-type"]).toMatch(/javascript/);
+        expect(res.headers["cache-control"]).toMatch(/immutable/);
+        expect(decode(res.rawPayload).toString()).toBe(code);
+      }
     } finally {
       await s.close();
     }
