@@ -1,6 +1,7 @@
+/** Sizes of the built app as a browser receives it: gzip and brotli, by what each step needs. */
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 interface ManifestChunk {
   file: string;
@@ -10,41 +11,97 @@ interface ManifestChunk {
   css?: string[];
 }
 
-export interface AppSizes {
-  signInGzip: number;
-  wholeAppGzip: number;
-  /** Data chunks loaded on demand (the area picker's list), counted apart from the app. */
-  dataGzip: number;
-  chunks: { file: string; gzip: number }[];
+export interface Size {
+  gzip: number;
+  brotli: number;
 }
 
-const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
+export interface SetSize {
+  js: Size;
+  css: Size;
+  files: string[];
+}
 
-/** Gzip sizes of the built app: what the sign-in screen needs, every chunk, and the whole. */
+export interface AppSizes {
+  /** The entry and the sign-in screen with everything they import. */
+  signIn: SetSize;
+  /** What sign-in -> home needs beyond the sign-in set: the shell and the home tab. */
+  home: SetSize;
+  /** Every screen's JavaScript and CSS, data files and the service worker left out. */
+  whole: SetSize;
+  /** Data loaded on demand (such as the area data) and the service worker, reported apart. */
+  apart: { file: string; size: Size }[];
+  chunks: { file: string; size: Size }[];
+}
+
+const sizeCache = new Map<string, Size>();
+
+function sizeOf(path: string): Size {
+  let size = sizeCache.get(path);
+  if (!size) {
+    const raw = readFileSync(path);
+    size = {
+      gzip: gzipSync(raw, { level: 9 }).length,
+      brotli: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    };
+    sizeCache.set(path, size);
+  }
+  return size;
+}
+
+const add = (a: Size, b: Size): Size => ({ gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli });
+const ZERO: Size = { gzip: 0, brotli: 0 };
+
+/** Files fetched on demand for data, not code of a screen; the service worker and its helpers. */
+const APART = /(^|\/)(sw|service-worker|workbox-[\w-]+)\.js$|\.json$|(^|\/)(area|areas|divisions|region)[\w-]*\.(js|json)$/;
+
+function setOf(dist: string, files: Iterable<string>): SetSize {
+  let js = ZERO;
+  let css = ZERO;
+  const list = [...files];
+  for (const file of list) {
+    if (file.endsWith(".css")) css = add(css, sizeOf(join(dist, file)));
+    else if (file.endsWith(".js")) js = add(js, sizeOf(join(dist, file)));
+  }
+  return { js, css, files: list };
+}
+
 export function appSizes(dist: string): AppSizes {
   const manifestPath = join(dist, ".vite", "manifest.json");
   if (!existsSync(manifestPath)) throw new Error(`no build in ${dist}: run npm run build`);
   const manifest = JSON.parse(readFileSync(manifestPath, "utf8")) as Record<string, ManifestChunk>;
-  const needed = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || needed.has(chunk.file)) return;
-    needed.add(chunk.file);
-    for (const css of chunk.css ?? []) needed.add(css);
-    for (const dep of chunk.imports ?? []) visit(dep);
+  const closure = (keys: string[], into = new Set<string>()) => {
+    const visit = (key: string) => {
+      const chunk = manifest[key];
+      if (!chunk || into.has(chunk.file)) return;
+      into.add(chunk.file);
+      for (const css of chunk.css ?? []) into.add(css);
+      for (const dep of chunk.imports ?? []) visit(dep);
+    };
+    for (const key of keys) visit(key);
+    return into;
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  const login = Object.keys(manifest).find((k) => k.endsWith("account/login.tsx"));
-  if (login) visit(login);
+  const keyOf = (suffix: string) => {
+    const key = Object.keys(manifest).find((k) => k.endsWith(suffix));
+    if (!key) throw new Error(`no chunk for ${suffix} in the build`);
+    return key;
+  };
+  const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  const signInFiles = closure([...entries, keyOf("account/login.tsx")]);
+  const homeFiles = [...closure([keyOf("account/main.tsx"), keyOf("home/home.tsx")])].filter((f) => !signInFiles.has(f));
 
-  const assets = join(dist, "assets");
-  const chunks = readdirSync(assets)
-    .filter((f) => f.endsWith(".js") || f.endsWith(".css"))
-    .map((f) => ({ file: `assets/${f}`, gzip: gz(join(assets, f)) }))
-    .sort((a, b) => b.gzip - a.gzip);
-  const isData = (file: string) => /area-list/.test(file);
-  const wholeAppGzip = chunks.filter((c) => !isData(c.file)).reduce((n, c) => n + c.gzip, 0);
-  const dataGzip = chunks.filter((c) => isData(c.file)).reduce((n, c) => n + c.gzip, 0);
-  const signInGzip = [...needed].reduce((n, f) => n + gz(join(dist, f)), 0);
-  return { signInGzip, wholeAppGzip, dataGzip, chunks };
+  const assets = readdirSync(join(dist, "assets"))
+    .filter((f) => f.endsWith(".js") || f.endsWith(".css") || f.endsWith(".json"))
+    .map((f) => `assets/${f}`);
+  const rootScripts = readdirSync(dist).filter((f) => f.endsWith(".js"));
+  const all = [...assets, ...rootScripts];
+  const apart = all.filter((f) => APART.test(f));
+  const code = all.filter((f) => !APART.test(f));
+  return {
+    signIn: setOf(dist, signInFiles),
+    home: setOf(dist, homeFiles),
+    whole: setOf(dist, code),
+    apart: apart.map((file) => ({ file, size: sizeOf(join(dist, file)) })),
+    chunks: code.map((file) => ({ file, size: sizeOf(join(dist, file)) })).sort((a, b) => b.size.gzip - a.size.gzip),
+  };
 }

@@ -1,113 +1,132 @@
 /**
- * Throughput of a signed operation (GetVersion, real signature, SQLite in memory) beside a bare
- * Fastify route answering a small JSON, over real HTTP on 127.0.0.1 with keep-alive. Figures only.
+ * The service under load beside bare servers, all in processes of their own, driven by
+ * autocannon from this one: a signed, session-bound catalogue read (SearchBrand with a signed-in
+ * user's cookie) on the production service, and the same reply bytes from a bare Fastify route
+ * and a bare node:http server. Rounds alternate between the three; medians are reported.
  */
-import { Agent, request } from "node:http";
-import type { AddressInfo } from "node:net";
-import Fastify, { type FastifyInstance } from "fastify";
-import { GET_VERSION } from "../contract/account.ts";
+import autocannon from "autocannon";
+import { LOGIN } from "../contract/account.ts";
+import { SEARCH_BRAND } from "../contract/catalogue.ts";
 import { localDateText, requestSignature } from "../contract/signing.ts";
-import { buildServer } from "../server/src/app.ts";
-import { loadConfig } from "../server/src/config.ts";
-import { migrateToLatest, openDatabase } from "../server/src/db/index.ts";
-import { seedIfEmpty } from "../server/src/seed/index.ts";
+import { brandId, ZHANG } from "../server/src/seed/ids.ts";
+import { appSecrets, type Running, startBare } from "./processes.ts";
 
-const CONCURRENCY = 16;
-const MAX_REQUESTS = 200_000;
-const MAX_MS = 3000;
+export const CONNECTIONS = 50;
+const ROUNDS = 3;
+const SECONDS = 4;
+/** What a phone's browser sends: the service may compress for it. */
+const ACCEPT = "gzip, deflate, br";
+
+export interface LoadFigures {
+  name: string;
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+export interface ServiceFigures {
+  service: LoadFigures;
+  fastify: LoadFigures;
+  http: LoadFigures;
+  /** Log lines the service wrote per request under load, at the production log level. */
+  logLinesPerRequest: number;
+  replyBytes: number;
+}
 
 interface Target {
-  port: number;
-  path: string;
+  name: string;
+  url: string;
+  headers: Record<string, string>;
   body: string;
 }
 
-function post(agent: Agent, target: Target): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        host: "127.0.0.1",
-        port: target.port,
-        method: "POST",
-        path: target.path,
-        headers: { "content-type": "application/json", "content-length": Buffer.byteLength(target.body) },
-      },
-      (res) => {
-        res.resume();
-        res.on("end", () => (res.statusCode === 200 ? resolve() : reject(new Error(`HTTP ${res.statusCode}`))));
-      },
-    );
-    req.on("error", reject);
-    req.end(target.body);
+function signedPath(path: string, inParam: string): string {
+  const sign = requestSignature(path, appSecrets.appKey, inParam, appSecrets.signSecret, localDateText(new Date()));
+  return `${path}?vAppKey=${appSecrets.appKey}&vSign=${sign}&r=0.5`;
+}
+
+async function post(url: string, body: string, headers: Record<string, string> = {}) {
+  const res = await fetch(url, { method: "POST", headers: { "content-type": "application/json", ...headers }, body });
+  return { res, text: await res.text() };
+}
+
+async function run(target: Target, seconds: number): Promise<LoadFigures> {
+  const result = await autocannon({
+    url: target.url,
+    method: "POST",
+    headers: { "content-type": "application/json", "accept-encoding": ACCEPT, ...target.headers },
+    body: target.body,
+    connections: CONNECTIONS,
+    duration: seconds,
   });
+  return {
+    name: target.name,
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
 }
 
-/** Requests per second over at most MAX_MS or MAX_REQUESTS, whichever ends first. */
-async function measure(target: Target): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  for (let i = 0; i < 200; i++) await post(agent, target); // warm-up
-  let done = 0;
-  const start = performance.now();
-  const deadline = start + MAX_MS;
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (done < MAX_REQUESTS && performance.now() < deadline) {
-        await post(agent, target);
-        done++;
-      }
-    }),
-  );
-  const seconds = (performance.now() - start) / 1000;
-  agent.destroy();
-  return done / seconds;
-}
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
 
-async function listen(app: FastifyInstance): Promise<number> {
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  return (app.server.address() as AddressInfo).port;
-}
+export async function benchService(service: Running): Promise<ServiceFigures> {
+  const loginParam = JSON.stringify({ vUser: ZHANG.mobile, vPwd: ZHANG.password, autoLogin: "0" });
+  const login = await post(`${service.url}${signedPath(LOGIN.path, loginParam)}`, JSON.stringify({ InParam: loginParam }));
+  const cookie = login.res.headers.get("set-cookie")?.split(";")[0];
+  if (!cookie || JSON.parse(login.text).status !== "S") throw new Error(`bench sign-in failed: ${login.text}`);
 
-export async function benchServer(): Promise<{ signedOpsPerSec: number; bareOpsPerSec: number }> {
-  const config = loadConfig({ LOG_LEVEL: "warn", APP_DIST: "/nonexistent-app-dist" });
-  const db = openDatabase(":memory:");
-  await migrateToLatest(db);
-  await seedIfEmpty(db);
-  const service = await buildServer(config, db, { logger: false });
-  const bare = Fastify({ logger: false });
-  bare.post("/bare", async () => ({ status: "S", message: "", datalist: [{ VVERSION: "1.0.0" }] }));
+  const inParam = JSON.stringify({ BrandID: brandId("Solvane") });
+  const body = JSON.stringify({ InParam: inParam });
+  const url = `${service.url}${signedPath(SEARCH_BRAND.path, inParam)}`;
+  const check = await post(url, body, { cookie });
+  const reply = JSON.parse(check.text) as { status: string; message: string; datalist?: unknown[] };
+  if (reply.status !== "S" || !reply.datalist?.length) throw new Error(`the catalogue read failed: ${check.text}`);
+  const replyBytes = Buffer.from(check.text);
+
+  const fastify = await startBare("fastify", replyBytes);
+  const http = await startBare("http", replyBytes);
   try {
-    const inParam = JSON.stringify({ VDEVICETYPE: "ANDROID" });
-    const sign = requestSignature(
-      GET_VERSION.path,
-      config.appKey,
-      inParam,
-      config.signSecret,
-      localDateText(new Date()),
-    );
-    const signed: Target = {
-      port: await listen(service),
-      path: `${GET_VERSION.path}?vAppKey=${config.appKey}&vSign=${sign}&r=0.5`,
-      body: JSON.stringify({ InParam: inParam }),
-    };
-    const check = await fetch(`http://127.0.0.1:${signed.port}${signed.path}`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: signed.body,
+    const targets: Target[] = [
+      { name: "service", url, headers: { cookie }, body },
+      { name: "fastify", url: `${fastify.url}/bare`, headers: {}, body },
+      { name: "http", url: `${http.url}/bare`, headers: {}, body },
+    ];
+    for (const target of targets) await run(target, 1); // warm-up: JIT, connections, caches
+    const rounds: Record<string, LoadFigures[]> = { service: [], fastify: [], http: [] };
+    let logLines = 0;
+    let served = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const target of targets) {
+        const before = service.logLines();
+        const figures = await run(target, SECONDS);
+        if (target.name === "service") {
+          logLines += service.logLines() - before;
+          served += figures.requestsPerSecond * SECONDS;
+        }
+        rounds[target.name].push(figures);
+      }
+    }
+    const of = (name: string): LoadFigures => ({
+      name,
+      requestsPerSecond: median(rounds[name].map((f) => f.requestsPerSecond)),
+      p50: median(rounds[name].map((f) => f.p50)),
+      p99: median(rounds[name].map((f) => f.p99)),
+      errors: rounds[name].reduce((n, f) => n + f.errors, 0),
     });
-    const reply = (await check.json()) as { status: string; message: string };
-    if (reply.status !== "S") throw new Error(`the signed operation failed: ${reply.message}`);
-    const plain: Target = { port: await listen(bare), path: "/bare", body: signed.body };
-    const bareOpsPerSec = await measure(plain);
-    const signedOpsPerSec = await measure(signed);
-    return { signedOpsPerSec, bareOpsPerSec };
+    return {
+      service: of("service"),
+      fastify: of("fastify"),
+      http: of("http"),
+      logLinesPerRequest: served ? logLines / served : 0,
+      replyBytes: replyBytes.length,
+    };
   } finally {
-    await service.close();
-    await bare.close();
-    await db.destroy();
+    await fastify.stop();
+    await http.stop();
   }
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(await benchServer());
 }

@@ -160,7 +160,19 @@ export function readRequest<T>(reader: Reader<T>, input: unknown): ReadResult<T>
 /** A place in a request: members joined by ".", "[n]" for one list element, "[]" for every element. */
 type Step = { member: string } | { index: number } | { each: true };
 
-function stepsOf(place: string): Step[] {
+/** Places come from operation entries, a few dozen in all, and are read on every request. */
+const parsedPlaces = new Map<string, readonly Step[]>();
+
+function stepsOf(place: string): readonly Step[] {
+  let steps = parsedPlaces.get(place);
+  if (!steps) {
+    steps = parseSteps(place);
+    parsedPlaces.set(place, steps);
+  }
+  return steps;
+}
+
+function parseSteps(place: string): Step[] {
   const steps: Step[] = [];
   for (const part of place.split(".")) {
     const m = /^([^[\]]+)((?:\[\d*\])*)$/.exec(part);

@@ -128,7 +128,8 @@ export async function sessionUserOf(db: Db, request: FastifyRequest, now: Date):
 interface Kept {
   hash: string;
   user: UsersTable;
-  expiresAt: string;
+  /** When the session itself expires, in ms since the epoch. */
+  expiresAt: number;
   /** Until when (on `clock`) this instance trusts the entry without asking the database. */
   until: number;
 }
@@ -157,21 +158,20 @@ export class Sessions {
   async userOf(request: FastifyRequest, now: Date): Promise<UsersTable | null> {
     const raw = request.cookies[SESSION_COOKIE];
     if (!raw) return null;
-    const nowIso = now.toISOString();
     const at = this.clock();
     const hit = this.kept.get(raw);
-    if (hit && hit.until > at && hit.expiresAt > nowIso) return hit.user;
+    if (hit && hit.until > at && hit.expiresAt > now.getTime()) return hit.user;
     if (hit) this.kept.delete(raw);
     const { valid, value } = request.unsignCookie(raw);
     if (!valid || !value) return null;
     const generation = this.generation;
     const hash = idHash(value);
-    const [row] = (await sessionRow(this.db, hash, nowIso)) as SessionRow[];
+    const [row] = (await sessionRow(this.db, hash, now.toISOString())) as SessionRow[];
     if (!row) return null;
     const user = userOfRow(row);
     if (this.keepMs > 0 && generation === this.generation) {
       if (this.kept.size >= SWEEP_AT) this.sweep(at);
-      this.kept.set(raw, { hash, user, expiresAt: row.session_expires_at, until: at + this.keepMs });
+      this.kept.set(raw, { hash, user, expiresAt: Date.parse(row.session_expires_at), until: at + this.keepMs });
     }
     return user;
   }

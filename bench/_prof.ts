@@ -1,0 +1,25 @@
+import { join } from "node:path";
+import { spawn } from "node:child_process";
+import { mkdtempSync, openSync } from "node:fs";
+import { tmpdir } from "node:os";
+import autocannon from "autocannon";
+import { LOGIN } from "../contract/account.ts";
+import { SEARCH_BRAND } from "../contract/catalogue.ts";
+import { localDateText, requestSignature } from "../contract/signing.ts";
+import { brandId, ZHANG } from "../server/src/seed/ids.ts";
+import { appSecrets, freePort, root } from "./processes.ts";
+const folder = mkdtempSync(join(tmpdir(), "prof-"));
+const port = await freePort();
+const out = openSync(join(folder, "log"), "a");
+const child = spawn(process.execPath, ["--cpu-prof", "--cpu-prof-dir=/tmp/perf-prof", "--import", "tsx", "server/src/main.ts"], { cwd: root, stdio: ["ignore", out, out], env: { PATH: process.env.PATH, NODE_ENV: "production", LOG_LEVEL: process.env.LL ?? "info", HOST: "127.0.0.1", PORT: String(port), DATA_DIR: join(folder, "d"), APP_DIST: join(root, "dist"), APP_KEY: appSecrets.appKey, SIGN_SECRET: appSecrets.signSecret, SESSION_SECRET: "x".repeat(40), LAUNCH_TICKET_SECRET: "y".repeat(40) } });
+const url = `http://127.0.0.1:${port}`;
+for (;;) { try { await fetch(url); break; } catch { await new Promise((r) => setTimeout(r, 200)); } }
+const sp = (path: string, p: string) => `${path}?vAppKey=${appSecrets.appKey}&vSign=${requestSignature(path, appSecrets.appKey, p, appSecrets.signSecret, localDateText(new Date()))}&r=0.5`;
+const lp = JSON.stringify({ vUser: ZHANG.mobile, vPwd: ZHANG.password, autoLogin: "0" });
+const lr = await fetch(url + sp(LOGIN.path, lp), { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ InParam: lp }) });
+const cookie = lr.headers.get("set-cookie")!.split(";")[0];
+const ip = JSON.stringify({ BrandID: brandId("Solvane") });
+const r = await autocannon({ url: url + sp(SEARCH_BRAND.path, ip), method: "POST", headers: { "content-type": "application/json", cookie, "accept-encoding": "gzip, deflate, br" }, body: JSON.stringify({ InParam: ip }), connections: 50, duration: 6 });
+console.log(r.requests.average, r.latency.p50, r.latency.p99);
+child.kill("SIGINT");
+await new Promise((r) => child.once("exit", r));

@@ -1,0 +1,104 @@
+/** Servers the bench runs as processes of their own, so the load generator never shares their thread. */
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { loadConfig } from "../server/src/config.ts";
+
+export const root = new URL("..", import.meta.url).pathname;
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess, log: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${url}: the server stopped:\n${readFileSync(log, "utf8").slice(-2000)}`);
+    try {
+      const res = await fetch(url, { method: "POST", body: "{}", headers: { "content-type": "application/json" } });
+      await res.arrayBuffer();
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error(`${url}: the server did not start`);
+}
+
+export interface Running {
+  url: string;
+  /** Lines the server has written to its log so far. */
+  logLines(): number;
+  stop(): Promise<void>;
+}
+
+function start(args: string[], env: NodeJS.ProcessEnv, port: number, folder: string): Promise<Running> {
+  const log = join(folder, "out.log");
+  const out = openSync(log, "a");
+  const child = spawn(process.execPath, ["--import", "tsx", ...args], { cwd: root, env, stdio: ["ignore", out, out] });
+  closeSync(out);
+  const url = `http://127.0.0.1:${port}`;
+  return waitFor(`${url}/`, child, log).then(() => ({
+    url,
+    logLines: () => readFileSync(log, "utf8").split("\n").length - 1,
+    stop: async () => {
+      if (child.exitCode === null) {
+        child.kill("SIGTERM");
+        await new Promise((r) => child.once("exit", r));
+      }
+      rmSync(folder, { recursive: true, force: true });
+    },
+  }));
+}
+
+/** The settings the app was built with: the service must share its key and signing secret. */
+export const appSecrets = (() => {
+  const dev = loadConfig({});
+  return { appKey: dev.appKey, signSecret: dev.signSecret };
+})();
+
+/**
+ * The service as it runs in production: NODE_ENV=production, the production log level (info)
+ * written to a file, SQLite in a file of its own seeded with the demo group, the built app.
+ */
+export async function startService(dist: string): Promise<Running> {
+  const folder = mkdtempSync(join(tmpdir(), "bench-service-"));
+  const port = await freePort();
+  return start(
+    ["server/src/main.ts"],
+    {
+      PATH: process.env.PATH,
+      NODE_ENV: "production",
+      LOG_LEVEL: "info",
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      DATA_DIR: join(folder, "data"),
+      APP_DIST: dist,
+      APP_KEY: appSecrets.appKey,
+      SIGN_SECRET: appSecrets.signSecret,
+      SESSION_SECRET: randomBytes(24).toString("hex"),
+      LAUNCH_TICKET_SECRET: randomBytes(24).toString("hex"),
+    },
+    port,
+    folder,
+  );
+}
+
+/** A bare Fastify or node:http server answering every POST with these bytes. */
+export async function startBare(kind: "fastify" | "http", reply: Buffer): Promise<Running> {
+  const folder = mkdtempSync(join(tmpdir(), `bench-${kind}-`));
+  const file = join(folder, "reply.json");
+  writeFileSync(file, reply);
+  const port = await freePort();
+  return start(["bench/bare.ts", kind, String(port), file], { PATH: process.env.PATH }, port, folder);
+}
