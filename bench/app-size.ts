@@ -53,7 +53,8 @@ const add = (a: Size, b: Size): Size => ({ gzip: a.gzip + b.gzip, brotli: a.brot
 const ZERO: Size = { gzip: 0, brotli: 0 };
 
 /** Files fetched on demand for data, not code of a screen; the service worker and its helpers. */
-const APART = /(^|\/)(sw|service-worker|workbox-[\w-]+)\.js$|\.json$|(^|\/)(area|areas|divisions|region)[\w-]*\.(js|json)$/;
+const APART =
+  /(^|\/)(sw|service-worker|workbox-[\w-]+)\.js$|\.json$|(^|\/)(area|areas|divisions|region)[\w-]*\.(js|json)$/;
 
 function setOf(dist: string, files: Iterable<string>): SetSize {
   let js = ZERO;
@@ -88,7 +89,9 @@ export function appSizes(dist: string): AppSizes {
   };
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
   const signInFiles = closure([...entries, keyOf("account/login.tsx")]);
-  const homeFiles = [...closure([keyOf("account/main.tsx"), keyOf("home/home.tsx")])].filter((f) => !signInFiles.has(f));
+  const homeFiles = [...closure([keyOf("account/main.tsx"), keyOf("home/home.tsx")])].filter(
+    (f) => !signInFiles.has(f),
+  );
 
   const assets = readdirSync(join(dist, "assets"))
     .filter((f) => f.endsWith(".js") || f.endsWith(".css") || f.endsWith(".json"))

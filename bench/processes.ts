@@ -23,7 +23,8 @@ export async function freePort(): Promise<number> {
 async function waitFor(url: string, child: ChildProcess, log: string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${url}: the server stopped:\n${readFileSync(log, "utf8").slice(-2000)}`);
+    if (child.exitCode !== null)
+      throw new Error(`${url}: the server stopped:\n${readFileSync(log, "utf8").slice(-2000)}`);
     try {
       const res = await fetch(url, { method: "POST", body: "{}", headers: { "content-type": "application/json" } });
       await res.arrayBuffer();

@@ -1,40 +1,144 @@
 /**
- * `npm run bench`: sizes of the built app, the parameter table in headless Chromium and the
- * service's throughput. Figures only; nothing is asserted.
+ * `npm run bench [-- sizes service browser signins params]`: the figures of the app and the
+ * service, each beside its budget. Figures only: nothing is asserted, and no test depends on them.
  */
 import { execSync } from "node:child_process";
 import { join } from "node:path";
-import { appSizes } from "./app-size.ts";
+import { type AppSizes, appSizes, type Size } from "./app-size.ts";
+import { benchBrowser, PROFILE, RUNS } from "./browser.ts";
 import { benchParamTable } from "./param-table.ts";
-import { benchServer } from "./server.ts";
+import { root, startService } from "./processes.ts";
+import { benchService, CONNECTIONS } from "./server.ts";
 import { benchSignIns, printSignIns } from "./signins.ts";
 
-const root = new URL("..", import.meta.url).pathname;
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const parts = new Set(process.argv.slice(2));
+const wanted = (part: string) => parts.size === 0 || parts.has(part);
+
+const KB = 1024;
+const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;
+const both = (s: Size) => `${kb(s.gzip)} gzip, ${kb(s.brotli)} br`;
+
+interface Row {
+  figure: string;
+  measured: string;
+  budget: string;
+  /** How the figure stands against its budget, or null for a figure without one. */
+  verdict: string | null;
+}
+
+const rows: Row[] = [];
+
+/** A row with a budget: "met", or by how much it is missed. */
+function budgeted(figure: string, value: number, limit: number, show: (n: number) => string, atLeast = false): void {
+  const met = atLeast ? value >= limit : value <= limit;
+  const by = atLeast ? limit - value : value - limit;
+  rows.push({
+    figure,
+    measured: show(value),
+    budget: `${atLeast ? ">=" : "<="} ${show(limit)}`,
+    verdict: met ? "met" : `missed by ${show(by)}`,
+  });
+}
+
+function info(figure: string, measured: string): void {
+  rows.push({ figure, measured, budget: "", verdict: null });
+}
+
+function printRows(title: string): void {
+  console.log(`\n${title}`);
+  const w1 = Math.max(...rows.map((r) => r.figure.length));
+  const w2 = Math.max(...rows.map((r) => r.measured.length));
+  const w3 = Math.max(...rows.map((r) => r.budget.length));
+  for (const r of rows) {
+    console.log(
+      `  ${r.figure.padEnd(w1)}  ${r.measured.padEnd(w2)}  ${r.budget.padEnd(w3)}  ${r.verdict ?? ""}`.trimEnd(),
+    );
+  }
+  rows.length = 0;
+}
+
+function reportSizes(sizes: AppSizes): void {
+  budgeted("sign-in JS (gzip)", sizes.signIn.js.gzip, 20 * KB, kb);
+  info("sign-in JS (brotli)", kb(sizes.signIn.js.brotli));
+  info("sign-in CSS", both(sizes.signIn.css));
+  info("shell + home JS, beyond sign-in", both(sizes.home.js));
+  info("shell + home CSS, beyond sign-in", both(sizes.home.css));
+  budgeted("whole app JS + CSS (gzip)", sizes.whole.js.gzip + sizes.whole.css.gzip, 200 * KB, kb);
+  info("whole app JS + CSS (brotli)", kb(sizes.whole.js.brotli + sizes.whole.css.brotli));
+  for (const a of sizes.apart) info(`  apart: ${a.file}`, both(a.size));
+  printRows("App sizes (what a browser downloads)");
+  console.log("  chunks, largest first:");
+  for (const c of sizes.chunks) console.log(`    ${c.file.padEnd(48)} ${both(c.size)}`);
+}
 
 execSync("npx vite build --logLevel warn", { cwd: root, stdio: "inherit" });
-const sizes = appSizes(join(root, "dist"));
-console.log("App (gzip):");
-console.log(`  sign-in chunk  ${kb(sizes.signInGzip)}   (budget 50 KB)`);
-console.log(`  whole app      ${kb(sizes.wholeAppGzip)}   (budget 200 KB)`);
-console.log(`  data on demand ${kb(sizes.dataGzip)}   (area list, apart from the app)`);
-for (const c of sizes.chunks) console.log(`    ${c.file.padEnd(44)} ${kb(c.gzip)}`);
+const dist = join(root, "dist");
+if (wanted("sizes")) reportSizes(appSizes(dist));
 
-const server = await benchServer();
-console.log("Service (requests per second, side by side):");
-console.log(`  signed operation  ${server.signedOpsPerSec.toFixed(0)}`);
-console.log(`  bare route        ${server.bareOpsPerSec.toFixed(0)}`);
-console.log(`  ratio             ${(server.signedOpsPerSec / server.bareOpsPerSec).toFixed(2)}   (budget >= 0.50)`);
+if (wanted("service") || wanted("browser")) {
+  const service = await startService(dist);
+  try {
+    if (wanted("service")) {
+      const f = await benchService(service);
+      const ms = (n: number) => `${n.toFixed(0)} ms`;
+      const rps = (n: number) => `${n.toFixed(0)} req/s`;
+      const ratio = (n: number) => `${n.toFixed(2)}x`;
+      info(
+        "signed catalogue read (SearchBrand, session)",
+        `${rps(f.service.requestsPerSecond)}, p50 ${ms(f.service.p50)}, p99 ${ms(f.service.p99)}`,
+      );
+      info(
+        "bare Fastify route, same reply",
+        `${rps(f.fastify.requestsPerSecond)}, p50 ${ms(f.fastify.p50)}, p99 ${ms(f.fastify.p99)}`,
+      );
+      info(
+        "bare node:http, same reply",
+        `${rps(f.http.requestsPerSecond)}, p50 ${ms(f.http.p50)}, p99 ${ms(f.http.p99)}`,
+      );
+      budgeted(
+        "signed read / bare Fastify",
+        f.service.requestsPerSecond / f.fastify.requestsPerSecond,
+        0.5,
+        ratio,
+        true,
+      );
+      budgeted(`signed read p99 at ${CONNECTIONS} connections`, f.service.p99, 15, ms);
+      info("log lines per request (level info)", f.logLinesPerRequest.toFixed(2));
+      info("reply size", `${f.replyBytes} bytes`);
+      const errors = f.service.errors + f.fastify.errors + f.http.errors;
+      if (errors > 0) info("failed requests", String(errors));
+      printRows(`Service (autocannon, ${CONNECTIONS} connections, production settings, medians of rounds)`);
+    }
+    if (wanted("browser")) {
+      const b = await benchBrowser(`${service.url}/`);
+      const ms = (n: number) => `${(n / 1000).toFixed(2)} s`;
+      const shift = (n: number) => n.toFixed(3);
+      budgeted("first paint of sign-in", b.median.signInPaint, 700, ms);
+      info("first contentful paint", ms(b.median.firstContentfulPaint));
+      budgeted("sign-in -> complete home", b.median.signInToHome, 1000, ms);
+      budgeted("layout shift over it", b.median.layoutShift, 0.02, shift);
+      printRows(
+        `Browser (Chromium, ${PROFILE.latencyMs} ms RTT, ${PROFILE.downloadBitsPerSecond / 1e6} Mbps down, ${PROFILE.cpuSlowdown}x CPU, ${PROFILE.viewport.width}x${PROFILE.viewport.height} at ${PROFILE.deviceScaleFactor}x, median of ${RUNS})`,
+      );
+      console.log("  each run (sign-in paint / sign-in -> home / layout shift):");
+      for (const r of b.runs) console.log(`    ${ms(r.signInPaint)} / ${ms(r.signInToHome)} / ${shift(r.layoutShift)}`);
+    }
+  } finally {
+    await service.stop();
+  }
+}
 
-printSignIns(await benchSignIns());
+if (wanted("signins")) printSignIns(await benchSignIns());
 
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-const table = await benchParamTable();
-console.log("Parameter table, 200 rows x 10 columns, headless Chromium (medians of 21):");
-console.log(`  build             ${ms(table.build)}   (budget 20 ms; with its layout ${ms(table.buildLaidOut)})`);
-console.log(
-  `  display modes     ${ms(table.modes)}   (budget 4 ms; with the layout it causes ${ms(table.modesLaidOut)})`,
-);
-console.log(
-  `  swipe frames      median ${ms(table.frameMedian)}, longest ${ms(table.frameMax)}; long tasks over 50 ms: ${table.longTasks} (budget 0)`,
-);
+if (wanted("params")) {
+  const ms = (n: number) => `${n.toFixed(1)} ms`;
+  const table = await benchParamTable();
+  console.log("\nParameter table, 200 rows x 10 columns, headless Chromium (medians of 21):");
+  console.log(`  build             ${ms(table.build)}   (budget 20 ms; with its layout ${ms(table.buildLaidOut)})`);
+  console.log(
+    `  display modes     ${ms(table.modes)}   (budget 4 ms; with the layout it causes ${ms(table.modesLaidOut)})`,
+  );
+  console.log(
+    `  swipe frames      median ${ms(table.frameMedian)}, longest ${ms(table.frameMax)}; long tasks over 50 ms: ${table.longTasks} (budget 0)`,
+  );
+}

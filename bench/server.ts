@@ -76,7 +76,10 @@ const median = (values: number[]) => {
 
 export async function benchService(service: Running): Promise<ServiceFigures> {
   const loginParam = JSON.stringify({ vUser: ZHANG.mobile, vPwd: ZHANG.password, autoLogin: "0" });
-  const login = await post(`${service.url}${signedPath(LOGIN.path, loginParam)}`, JSON.stringify({ InParam: loginParam }));
+  const login = await post(
+    `${service.url}${signedPath(LOGIN.path, loginParam)}`,
+    JSON.stringify({ InParam: loginParam }),
+  );
   const cookie = login.res.headers.get("set-cookie")?.split(";")[0];
   if (!cookie || JSON.parse(login.text).status !== "S") throw new Error(`bench sign-in failed: ${login.text}`);
 

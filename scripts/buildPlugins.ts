@@ -95,7 +95,7 @@ export function preloadFirstScreen(screen: RegExp): Plugin {
           })),
           ...styles.map((file) => ({
             tag: "link",
-            attrs: { rel: "preload", as: "style", href: `/${file}` },
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${file}` },
             injectTo: "head" as const,
           })),
         ];

@@ -1,0 +1,157 @@
+/**
+ * Sign-in and the home tab in headless Chromium on a mid-range phone: 150 ms round trip,
+ * 1.6 Mbps down, 4x CPU slowdown (all through the DevTools protocol), 375 x 740 at 2x with touch.
+ * Each run starts with an empty cache in a new browser context. Times are taken in the page.
+ */
+import { chromium } from "@playwright/test";
+import { DEMO_PASSWORD, ZHANG } from "../server/src/seed/ids.ts";
+
+export const RUNS = 5;
+
+export const PROFILE = {
+  latencyMs: 150,
+  downloadBitsPerSecond: 1.6e6,
+  uploadBitsPerSecond: 750e3,
+  cpuSlowdown: 4,
+  viewport: { width: 375, height: 740 },
+  deviceScaleFactor: 2,
+};
+
+const PHONE_UA =
+  "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36";
+
+export interface BrowserRun {
+  /** From navigation start to the frame that first shows the sign-in form. */
+  signInPaint: number;
+  /** First contentful paint of the page, whatever it shows. */
+  firstContentfulPaint: number;
+  /** From the tap on "登录" to the frame in which home shows every block and every picture on screen. */
+  signInToHome: number;
+  /** Layout shift summed over sign-in -> complete home (and half a second after), inputs not excused. */
+  layoutShift: number;
+}
+
+/**
+ * Installed before the app runs: watches layout shifts and marks the frames the bench waits for.
+ * Plain JavaScript text, so that nothing of this module's compiled form reaches the page.
+ */
+const PAGE_PROBE = `(() => {
+  const shifts = [];
+  window.__shifts = shifts;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) shifts.push({ at: entry.startTime, value: entry.value });
+  }).observe({ type: "layout-shift", buffered: true });
+  const inView = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0;
+  };
+  const homeComplete = () => {
+    const home = document.querySelector('[data-screen-id="home"]');
+    if (!home || home.closest("[hidden]")) return false;
+    if (document.querySelector('[data-screen-id="login"]')) return false;
+    if (!home.querySelector(".home-hot-item img") || !home.querySelector(".carousel-slide img") || !home.querySelector(".home-gift img")) return false;
+    return [...home.querySelectorAll("img")].filter(inView).every((img) => img.complete && img.naturalWidth > 0);
+  };
+  const watch = () => {
+    // The element is in the frame being drawn; the next frame's callback runs once it was painted.
+    if (window.__signInPaint === undefined && document.querySelector(".login-submit")) {
+      requestAnimationFrame((t) => { window.__signInPaint ??= t; });
+    }
+    if (window.__tapAt !== undefined && window.__homeDone === undefined && homeComplete()) {
+      requestAnimationFrame((t) => { window.__homeDone ??= t; });
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+})();`;
+
+async function oneRun(browser: import("@playwright/test").Browser, url: string): Promise<BrowserRun> {
+  const context = await browser.newContext({
+    viewport: PROFILE.viewport,
+    deviceScaleFactor: PROFILE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_UA,
+    locale: "zh-CN",
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: PROFILE.latencyMs,
+      downloadThroughput: PROFILE.downloadBitsPerSecond / 8,
+      uploadThroughput: PROFILE.uploadBitsPerSecond / 8,
+    });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: PROFILE.cpuSlowdown });
+    await page.addInitScript({ content: PAGE_PROBE });
+    await page.goto(url, { waitUntil: "commit" });
+    await page.waitForFunction(
+      () => (window as unknown as { __signInPaint?: number }).__signInPaint !== undefined,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    await page.locator(".login-account").fill(ZHANG.mobile);
+    await page.locator(".login-password").fill(DEMO_PASSWORD);
+    // Let the version check answer first, as a person typing would.
+    await page.waitForLoadState("networkidle");
+    await page.evaluate(`window.__tapAt = performance.now(); document.querySelector(".login-submit").click();`);
+    await page.waitForFunction("window.__homeDone !== undefined", null, { timeout: 60_000 });
+    await page.waitForTimeout(500);
+    return (await page.evaluate(`(() => {
+      const fcp = performance.getEntriesByName("first-contentful-paint")[0];
+      return {
+        signInPaint: window.__signInPaint,
+        firstContentfulPaint: fcp ? fcp.startTime : NaN,
+        signInToHome: window.__homeDone - window.__tapAt,
+        layoutShift: window.__shifts.filter((s) => s.at >= window.__tapAt).reduce((n, s) => n + s.value, 0),
+      };
+    })()`)) as BrowserRun;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+export interface BrowserFigures {
+  median: BrowserRun;
+  runs: BrowserRun[];
+}
+
+export async function benchBrowser(url: string, runs = RUNS): Promise<BrowserFigures> {
+  const browser = await chromium.launch({
+    executablePath: "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  try {
+    const all: BrowserRun[] = [];
+    for (let i = 0; i < runs; i++) all.push(await oneRun(browser, url));
+    const of = (key: keyof BrowserRun) => median(all.map((r) => r[key]));
+    return {
+      median: {
+        signInPaint: of("signInPaint"),
+        firstContentfulPaint: of("firstContentfulPaint"),
+        signInToHome: of("signInToHome"),
+        layoutShift: of("layoutShift"),
+      },
+      runs: all,
+    };
+  } finally {
+    await browser.close();
+  }
+}
