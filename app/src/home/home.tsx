@@ -246,10 +246,10 @@ export default class Home extends Screen<PageExtras["home"]> {
           {/* Each picture names the screen it opens: `loan_calculator` is titled 车险计算器, `car_insurance_calculator` 贷款计算器. */}
           <div class="home-tools">
             <button type="button" class="home-tool" onClick={() => openEMPWindow({ url: "loan_calculator" })}>
-              <img src={insuranceCalculator} alt="车险计算器" />
+              <img src={insuranceCalculator} alt="车险计算器" width={340} height={150} />
             </button>
             <button type="button" class="home-tool" onClick={() => openEMPWindow({ url: "car_insurance_calculator" })}>
-              <img src={loanCalculator} alt="贷款计算器" />
+              <img src={loanCalculator} alt="贷款计算器" width={340} height={150} />
             </button>
           </div>
         </main>
@@ -304,7 +304,7 @@ function BrandRow({ brands, onOpen }: { brands: BrandRecord[]; onOpen: (b: Brand
         return (
           <li key={b.nBrandId}>
             <button type="button" class="home-brand" aria-label={b.vBrandName} onClick={() => onOpen(b)}>
-              {picture ? <img src={picture} alt="" /> : <span>{b.vBrandName}</span>}
+              {picture ? <img src={picture} alt="" width={120} height={112} /> : <span>{b.vBrandName}</span>}
             </button>
           </li>
         );
@@ -339,14 +339,16 @@ function QualificationTip({ rows, repay, onClose, onViewPay }: TipProps) {
             </li>
           ))}
         </ol>
-        {repay && (
-          <p class="home-tip-repay">
-            您有尚未付款订单，请尽快支付
-            <button type="button" class="link" onClick={onViewPay}>
-              点击查看
-            </button>
-          </p>
-        )}
+        <div class="home-tip-repay-slot">
+          {repay && (
+            <p class="home-tip-repay">
+              您有尚未付款订单，请尽快支付
+              <button type="button" class="link" onClick={onViewPay}>
+                点击查看
+              </button>
+            </p>
+          )}
+        </div>
         <button type="button" class="btn-primary" onClick={onClose}>
           我知道了
         </button>
