@@ -50,12 +50,13 @@ export default defineConfig({
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          // The small helpers and widgets that screens share (not the sign-in screen's) travel in one
-          // chunk, which every screen after sign-in needs anyway, instead of a dozen tiny ones.
+          // What every session needs right after sign-in travels in one chunk and one stylesheet,
+          // fetched while the sign-in is on its way: what the shell and the home tab import (the carousel
+          // among them) and the small helpers and widgets that screens share, not the sign-in screen's.
           groups: [
             {
               name: "screen-kit",
-              test: /app\/src\/(widgets\/(Badge|EmptyTip|LoadTip|SeriesRow|TitleBar)|core\/(load|tabs|navigation|user|money)|car\/compare)/,
+              test: /app\/src\/(home\/links\.ts|widgets\/(Badge|EmptyTip|LoadTip|SeriesRow|TitleBar|Carousel)|core\/(load|tabs|navigation|user|money|checks)|car\/compare|assets\/(badges|empty)\/)|node_modules\/embla-carousel/,
             },
           ],
         },

@@ -35,7 +35,7 @@ export interface BrowserRun {
  * Installed before the app runs: watches layout shifts and marks the frames the bench waits for.
  * Plain JavaScript text, so that nothing of this module's compiled form reaches the page.
  */
-const PAGE_PROBE = `(() => {
+export const PAGE_PROBE = `(() => {
   const shifts = [];
   window.__shifts = shifts;
   new PerformanceObserver((list) => {

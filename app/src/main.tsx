@@ -1,7 +1,7 @@
 import { SANDBOX_CASHIER_PATH } from "../../contract/order.ts";
 import { installPlatform } from "./core/platform.ts";
 import WebPage from "./core/webPage.tsx";
-import { loadPage } from "./pages.ts";
+import { loadPage, prefetchPage } from "./pages.ts";
 import { NO_NETWORK } from "./platform/texts.ts";
 import { createWebPlatform } from "./platform/web/index.ts";
 import { settings } from "./settings.ts";
@@ -13,6 +13,7 @@ if (root) {
   const platform = createWebPlatform({
     root,
     pages: loadPage,
+    prefetch: prefetchPage,
     webPage: WebPage,
     version: settings.appVersion,
     cashierUrl: `${settings.serviceScheme}://${settings.serviceHost}${SANDBOX_CASHIER_PATH}`,

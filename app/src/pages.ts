@@ -95,6 +95,13 @@ export function isPlanned(page: string): page is PlannedPage {
   return planned.has(page);
 }
 
+/** Fetches a built page's code (and its styles) ahead of opening it; a failure shows when it is opened. */
+export function prefetchPage(page: string): void {
+  if (isPlanned(page)) return;
+  const load = (PAGES as Record<string, () => Promise<unknown>>)[page];
+  load?.().catch(() => {});
+}
+
 export const loadPage: PageLoader = async (page) => {
   if (isPlanned(page)) {
     platform().dialogs.toast(COMING_SOON);

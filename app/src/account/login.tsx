@@ -202,6 +202,9 @@ export default class Login extends Screen<PageExtras["login"]> {
         this.openShell();
       },
     });
+    // While the sign-in is on its way, fetch the shell that its success opens (a few requests,
+    // so that the browser's connections to the host are not all taken).
+    this.platform.host.prefetch("main");
   }
 
   private remember(

@@ -42,6 +42,8 @@ export default class Main extends Screen<PageExtras["main"]> {
       { Carded: user.UserName },
       { ok: (reply) => this.setUpTabs(leasePageUrl(reply.datalist), user.UserName) },
     );
+    // The home tab opens first once the lease state is known: its code comes meanwhile.
+    this.platform.host.prefetch("home");
     this.platform.device.lockPortrait();
   }
 
@@ -56,6 +58,8 @@ export default class Main extends Screen<PageExtras["main"]> {
         extras: { userName },
         style: { top: "0", bottom: TAB_BAR_HEIGHT, bounce: true },
         show: index === 0 ? { animation: "none", duration: 0 } : false,
+        // The hidden tabs are built once home has what it shows, so they do not hold it up.
+        background: index !== 0,
       }),
     );
     this.tabs.set(tabs);

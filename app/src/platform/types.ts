@@ -45,6 +45,12 @@ export type OpenOptions<M extends PageMap = AnyPages, P extends (keyof M & strin
   parent?: string;
   /** Open a second screen even when one with this identifier is already open. */
   createNew?: boolean;
+  /**
+   * For a screen opened hidden: build it only once the screens on show have settled (their code
+   * loaded, their calls answered, their pictures in), or at once when it is shown or sent a page
+   * event, so that what the user sees first does not share the network with it.
+   */
+  background?: boolean;
 } & ExtrasMember<PageExtrasOf<M, P>>;
 
 /** A handle on one open screen, as the host gives it out. */
@@ -98,6 +104,8 @@ export interface ScreenHost<M extends PageMap = AnyPages> {
   intercept(owner: ScreenHandle | null, close: (cause: BackCause) => void): () => void;
   /** Switch all show and hide animations off (tests) or on. */
   setAnimations(on: boolean): void;
+  /** Fetches a page's code ahead of opening it, so that opening it later waits for nothing. */
+  prefetch(page: string): void;
 }
 
 export type ToastDuration = "short" | "long" | number;

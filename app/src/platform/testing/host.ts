@@ -35,6 +35,8 @@ export interface RecordedHandle extends ScreenHandle {
 export interface RecordingHost extends ScreenHost {
   opened: RecordedOpen[];
   fired: FiredEvent[];
+  /** Pages whose code was asked for ahead of opening. */
+  prefetched: string[];
   /** Back key presses that reached a screen (not taken by something up over it). */
   backs: number;
   animations: boolean;
@@ -106,6 +108,7 @@ export function createRecordingHost(): RecordingHost {
   const host: RecordingHost = {
     opened: [],
     fired: [],
+    prefetched: [],
     backs: 0,
     guards: [],
     animations: true,
@@ -127,6 +130,9 @@ export function createRecordingHost(): RecordingHost {
     top: () => [...open].reverse().find((h) => h.isVisible()) ?? null,
     fire(id, name, payload) {
       host.fired.push({ id, name, payload, delivered: host.find(id) !== null });
+    },
+    prefetch(page) {
+      host.prefetched.push(page);
     },
     back() {
       const guard = [...host.guards].reverse().find((g) => !g.owner || g.owner.isVisible());

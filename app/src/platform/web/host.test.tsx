@@ -220,3 +220,65 @@ describe("browser screen host", () => {
     expect(platform.clock.pending()).toBe(0);
   });
 });
+
+describe("screens opened in the background", () => {
+  function setupLoads() {
+    document.body.innerHTML = "";
+    const root = document.createElement("div");
+    document.body.appendChild(root);
+    const asked: string[] = [];
+    const prefetched: string[] = [];
+    let busy = true;
+    const platform = createTestPlatform({
+      host: (get) =>
+        createWebHost({
+          root,
+          pages: async (page: string) => {
+            asked.push(page);
+            return Counter;
+          },
+          prefetch: (page) => prefetched.push(page),
+          busy: () => busy,
+          webPage: WebPage,
+          platform: get,
+          animations: false,
+        }),
+    });
+    installPlatform(platform);
+    return { host: platform.host, asked, prefetched, quiet: () => (busy = false) };
+  }
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it("wait until the screen on show has what it shows, then build", async () => {
+    const { host, asked, quiet } = setupLoads();
+    host.open({ page: "home", show: { animation: "none", duration: 0 } });
+    const hidden = host.open({ page: "orders", show: false, background: true });
+    await wait(200);
+    expect(asked).toEqual(["home"]); // home's calls are still on their way
+    quiet();
+    await hidden.loaded();
+    expect(asked).toEqual(["home", "orders"]);
+  });
+
+  it("build at once when shown or sent a page event", async () => {
+    const { host, asked } = setupLoads();
+    host.open({ page: "home", show: { animation: "none", duration: 0 } });
+    const shown = host.open({ page: "orders", show: false, background: true });
+    host.open({ page: "mine", show: false, background: true });
+    await wait(20);
+    expect(asked).toEqual(["home"]);
+    shown.show();
+    await shown.loaded();
+    host.fire("mine", "reflashPK", {});
+    await wait(20);
+    expect(asked).toEqual(["home", "orders", "mine"]);
+    expect(received).toEqual(["mine:reflashPK"]);
+  });
+
+  it("prefetch hands page names, not web addresses, to the loader", () => {
+    const { host, prefetched } = setupLoads();
+    host.prefetch("main");
+    host.prefetch("http://example.com/page.html");
+    expect(prefetched).toEqual(["main"]);
+  });
+});

@@ -50,6 +50,10 @@ type Found = { cls: ScreenClass } | { cls: null; failed: boolean };
 export interface WebHostOptions {
   root: HTMLElement;
   pages: PageLoader;
+  /** Fetches a page's code without opening it. */
+  prefetch?: (page: string) => void;
+  /** Whether calls to the service are on the way; screens opened in the background wait for quiet. */
+  busy?: () => boolean;
   /** Screen for http(s) pages (web content in a frame). */
   webPage: ScreenClass;
   platform: () => Platform<any>;
@@ -65,7 +69,12 @@ interface AnyOpen {
   show?: { animation: Animation; duration: number } | false;
   parent?: string;
   createNew?: boolean;
+  background?: boolean;
 }
+
+/** How often the host looks whether the screens on show have settled, and how long background screens wait at most. */
+const SETTLE_POLL_MS = 50;
+const SETTLE_MAX_MS = 4000;
 
 /**
  * The screen host of the browser: each screen is an absolutely positioned section, stacked in
@@ -119,39 +128,75 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
     previous: Frame | null = null;
     private ready: Promise<void> = Promise.resolve();
     private queue: Promise<void> = Promise.resolve();
+    /** Still being fetched and started. */
+    loading = false;
+    /** Opened to be shown once loaded. */
+    readonly toShow: boolean;
+    /** Builds a background screen now instead of when the screens on show have settled. */
+    private wake: (() => void) | null = null;
 
     constructor(opts: AnyOpen) {
       this.page = opts.page;
       this.id = opts.id ?? opts.page;
       this.extras = { ...(opts.extras ?? {}) };
+      this.toShow = Boolean(opts.show);
       this.el = document.createElement("section");
       this.el.className = "screen";
       this.el.dataset.screenId = this.id;
       this.el.hidden = true;
       applyStyle(this.el, opts.style);
       root.appendChild(this.el);
-      this.mount();
+      if (opts.background && !opts.show) {
+        const woken = new Promise<void>((resolve) => {
+          this.wake = resolve;
+        });
+        this.mount(undefined, Promise.race([woken, settled()]));
+      } else this.mount();
     }
 
-    mount(known?: ScreenClass): void {
+    mount(known?: ScreenClass, after?: Promise<void>): void {
       const page = this.page;
       this.ready = (async () => {
-        const found: Found = known ? { cls: known } : await find(page);
-        if (this.closed || this.page !== page) return;
-        if (!found.cls) {
-          if (this.previous) {
-            // The page this one came from cannot be drawn again: stay where we were.
-            const back = this.previous;
-            this.previous = null;
-            this.replace(back, false);
-          } else this.close();
-          return;
+        if (after) {
+          await after;
+          this.wake = null;
         }
-        const instance = new found.cls({ handle: this, extras: this.extras, platform: options.platform() });
-        this.instance = instance;
-        render(<ScreenRoot screen={instance} />, this.el);
-        await instance.start();
+        this.loading = true;
+        try {
+          await this.build(page, known);
+        } finally {
+          this.loading = false;
+        }
       })();
+    }
+
+    private async build(page: string, known?: ScreenClass): Promise<void> {
+      const found: Found = known ? { cls: known } : await find(page);
+      if (this.closed || this.page !== page) return;
+      if (!found.cls) {
+        if (this.previous) {
+          // The page this one came from cannot be drawn again: stay where we were.
+          const back = this.previous;
+          this.previous = null;
+          this.replace(back, false);
+        } else this.close();
+        return;
+      }
+      const instance = new found.cls({ handle: this, extras: this.extras, platform: options.platform() });
+      this.instance = instance;
+      render(<ScreenRoot screen={instance} />, this.el);
+      await instance.start();
+    }
+
+    /** Whether what this screen shows is still on its way: its code, its pictures in view. */
+    unsettled(): boolean {
+      if (this.loading) return true;
+      for (const img of this.el.querySelectorAll("img")) {
+        if (img.complete) continue;
+        const r = img.getBoundingClientRect();
+        if (r.width > 0 && r.bottom > 0 && r.top < window.innerHeight) return true;
+      }
+      return false;
     }
 
     unmount(): void {
@@ -188,6 +233,7 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
 
     show(animation: Animation = "none", duration = 0, done?: () => void): void {
       if (this.closed) return;
+      this.wake?.();
       this.visible = true;
       this.el.hidden = false;
       this.raise();
@@ -263,6 +309,7 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
     }
 
     deliver(name: string, payload: unknown): void {
+      this.wake?.();
       this.queue = this.queue
         .then(() => this.ready)
         .then(() => {
@@ -284,6 +331,30 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
       }
       this.close("slide-out-right", animations ? 300 : 0);
     }
+  }
+
+  /** Whether a screen is on show: visible itself, and every screen it lies in too. */
+  function onShow(entry: Entry): boolean {
+    for (let e: Entry | null = entry; e; e = e.parentEntry) if (!(e.visible || e.toShow) || e.closed) return false;
+    return true;
+  }
+
+  /**
+   * Resolves once the screens on show have loaded and started, no call is on its way and their
+   * pictures in view are in, twice in a row; or after SETTLE_MAX_MS whatever they do.
+   */
+  function settled(): Promise<void> {
+    return new Promise((resolve) => {
+      const start = Date.now();
+      let quiet = 0;
+      const look = () => {
+        const busy = options.busy?.() || entries.some((e) => onShow(e) && e.unsettled());
+        quiet = busy ? 0 : quiet + 1;
+        if (quiet >= 2 || Date.now() - start >= SETTLE_MAX_MS) resolve();
+        else setTimeout(look, SETTLE_POLL_MS);
+      };
+      setTimeout(look, SETTLE_POLL_MS);
+    });
   }
 
   function animate(el: HTMLElement, animation: Animation, duration: number, done?: () => void): void {
@@ -362,6 +433,9 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
     },
     setAnimations(on: boolean): void {
       animations = on;
+    },
+    prefetch(page: string): void {
+      if (!isWebAddress(page)) options.prefetch?.(page);
     },
   };
   return host;

@@ -2,9 +2,12 @@ import { classifyReply } from "../reply.ts";
 import type { HttpClient, HttpResult } from "../types.ts";
 
 /** fetch with a time-out; failure kinds use the words phone HTTP clients give: timeout, error, abort, parsererror. */
-export function createWebHttp(): HttpClient {
+export function createWebHttp(): HttpClient & { pending(): number } {
+  let pending = 0;
   return {
+    pending: () => pending,
     async post(req): Promise<HttpResult> {
+      pending++;
       const controller = new AbortController();
       let timedOut = false;
       const timer = setTimeout(() => {
@@ -30,6 +33,7 @@ export function createWebHttp(): HttpClient {
           error,
         };
       } finally {
+        pending--;
         clearTimeout(timer);
       }
     },

@@ -121,6 +121,8 @@ function createRuntime(version: string, onQuit: () => void): Runtime {
 export interface WebPlatformOptions {
   root: HTMLElement;
   pages: PageLoader;
+  /** Fetches a page's code without opening it. */
+  prefetch?: (page: string) => void;
   webPage: ScreenClass;
   version: string;
   /** The sandbox payment cashier on the service host. */
@@ -135,9 +137,12 @@ export function createWebPlatform<M extends PageMap = AnyPages>(options: WebPlat
   options.root.append(screens, layer);
 
   let platform: Platform<M>;
+  const http = createWebHttp();
   const host = createWebHost<M>({
     root: screens,
     pages: options.pages,
+    prefetch: options.prefetch,
+    busy: () => http.pending() > 0,
     webPage: options.webPage,
     platform: () => platform,
   });
@@ -151,7 +156,7 @@ export function createWebPlatform<M extends PageMap = AnyPages>(options: WebPlat
     dialogs: createWebDialogs(layer, (close, screenBound) => host.intercept(screenBound ? host.top() : null, close)),
     store: localStore(),
     credentials: createWebCredentialStore(),
-    http: createWebHttp(),
+    http,
     network: { connectionType, reachable },
     runtime: createRuntime(options.version, quit),
     device: {
