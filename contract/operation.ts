@@ -39,10 +39,12 @@ export interface Operation<Req, Rep extends Envelope, Open extends boolean = boo
 
 /** The reply type of an operation, named where the operation is declared. */
 export type Replies<Rep extends Envelope> = { readonly _rep?: Rep };
+/* @__NO_SIDE_EFFECTS__ */
 export function replies<Rep extends Envelope>(): Replies<Rep> {
   return {};
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function operation<Req, Rep extends Envelope, Open extends boolean = false>(
   group: ServiceGroup,
   name: string,

@@ -57,15 +57,18 @@ export interface OptionalReader<T> extends Reader<T | undefined> {
 }
 
 /** The member may be left out; null counts as left out. */
+/* @__NO_SIDE_EFFECTS__ */
 export function optional<T>(inner: Reader<T>): OptionalReader<T> {
   return { kind: "optional", optional: true, inner: inner as Reader<unknown> };
 }
 
 /** The member is always sent and may be null. */
+/* @__NO_SIDE_EFFECTS__ */
 export function nullable<T>(inner: Reader<T>): Reader<T | null> {
   return { kind: "nullable", inner: inner as Reader<unknown> };
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function list<T>(item: Reader<T>): Reader<T[]> {
   return { kind: "list", item: item as Reader<unknown> };
 }
@@ -83,6 +86,7 @@ export type RecordOf<S extends Shape> = Simplify<
  * A record of the given members, read in the order declared. Undeclared members are dropped,
  * unless `rest` keeps them (a record whose members are whatever its sender chose).
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function record<S extends Shape>(members: S): Reader<RecordOf<S>>;
 export function record<S extends Shape>(
   members: S,

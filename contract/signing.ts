@@ -1,5 +1,6 @@
-import { md5 } from "@noble/hashes/legacy.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { md5Hex } from "./md5.ts";
+
+export { md5Hex };
 
 /** yyyyMMdd of a date in the local time zone of whoever signs. */
 export function localDateText(date: Date): string {
@@ -14,10 +15,6 @@ export function localDateText(date: Date): string {
  */
 export function signingText(url: string, appKey: string, json: string, secret: string, date: string): string {
   return `${url}_appkey=${appKey}_${json}_${secret}_${date}`.toLowerCase();
-}
-
-export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
 }
 
 export function requestSignature(url: string, appKey: string, json: string, secret: string, date: string): string {

@@ -1,19 +1,34 @@
 import { SANDBOX_CASHIER_PATH } from "../../contract/order.ts";
 import { installPlatform } from "./core/platform.ts";
 import WebPage from "./core/webPage.tsx";
-import { loadPage, prefetchPage } from "./pages.ts";
 import { NO_NETWORK } from "./platform/texts.ts";
+import type { PageLoader, ScreenClass } from "./platform/types.ts";
 import { createWebPlatform } from "./platform/web/index.ts";
 import { settings } from "./settings.ts";
 import "./styles.css";
+
+/**
+ * The sign-in screen comes without the page table (pages.ts), which the first screen after it
+ * brings along: the table names every screen's chunk, and sign-in needs none of them.
+ */
+const table = () => import("./pages.ts");
+const pages: PageLoader = (page) =>
+  page === "login"
+    ? import("./account/login.tsx").then((m) => m.default as unknown as ScreenClass)
+    : table().then((t) => t.loadPage(page));
+const prefetch = (page: string) => {
+  table()
+    .then((t) => t.prefetchPage(page))
+    .catch(() => {});
+};
 
 const root = document.getElementById("app");
 if (root) {
   const boot = document.getElementById("boot");
   const platform = createWebPlatform({
     root,
-    pages: loadPage,
-    prefetch: prefetchPage,
+    pages,
+    prefetch,
     webPage: WebPage,
     version: settings.appVersion,
     cashierUrl: `${settings.serviceScheme}://${settings.serviceHost}${SANDBOX_CASHIER_PATH}`,

@@ -8,7 +8,7 @@ import {
   type LoginRequest,
   type UserRecord,
   type VersionRecord,
-} from "../../../contract/index.ts";
+} from "../../../contract/account.ts";
 import { doublePressToQuit } from "../core/backkey.ts";
 import { do_call } from "../core/dial.ts";
 import type { PageExtras } from "../core/events.ts";

@@ -1,4 +1,4 @@
-import { PASSWORD_MEMBERS } from "../../../contract/index.ts";
+import { PASSWORD_MEMBERS } from "../../../contract/members.ts";
 import { settings } from "../settings.ts";
 import { platform } from "./platform.ts";
 

@@ -1,12 +1,13 @@
+// From the contract's own modules, not its index: the sign-in screen's download carries only what it uses.
 import {
   CALL_URL_ERR,
   CALL_URL_OK,
   type CallOutcome,
   type Envelope,
   FAILURE,
-  type Operation,
   SUCCESS,
-} from "../../../contract/index.ts";
+} from "../../../contract/envelope.ts";
+import type { Operation } from "../../../contract/operation.ts";
 import { requestSignature } from "../../../contract/signing.ts";
 import { NO_NETWORK } from "../platform/texts.ts";
 import type { HttpRequest, HttpResult, WaitingHandle, WebAddress } from "../platform/types.ts";
