@@ -15,30 +15,40 @@ import { unpaidOrderCount } from "../domain/orders.ts";
 import { MSG } from "./messages.ts";
 import { defineOp, failure, success } from "./registry.ts";
 
-export const getpictureBroadcast = defineOp(GET_PICTURE_BROADCAST, async ({ db }) => {
-  const datalist: SlideRecord[] = (await slidesOf(db, "home")).map((s) => ({
-    PKey: s.id,
-    url: pictureAddress(s.picture),
-    ReleaseState: s.release_state,
-    LinkType: s.link_type,
-    ExtLinkURL: s.ext_link_url,
-    IsAPPOpenFlag: s.open_in_app,
-    Title: s.title,
-    Content: s.body_html,
-  }));
-  return success({ datalist });
+export const getpictureBroadcast = defineOp(
+  GET_PICTURE_BROADCAST,
+  async ({ db }) => {
+    const datalist: SlideRecord[] = (await slidesOf(db, "home")).map((s) => ({
+      PKey: s.id,
+      url: pictureAddress(s.picture),
+      ReleaseState: s.release_state,
+      LinkType: s.link_type,
+      ExtLinkURL: s.ext_link_url,
+      IsAPPOpenFlag: s.open_in_app,
+      Title: s.title,
+      Content: s.body_html,
+    }));
+    return success({ datalist });
+  },
+  { cache: "catalogue" },
+);
+
+export const getHot = defineOp(GET_HOT, async ({ db }) => success({ datalist: await hotSeries(db) }), {
+  cache: "catalogue",
 });
 
-export const getHot = defineOp(GET_HOT, async ({ db }) => success({ datalist: await hotSeries(db) }));
-
-export const gftGiftClassAll = defineOp(GFT_GIFT_CLASS_ALL, async ({ db }) => {
-  const datalist: GiftClassRecord[] = (await accessoryCategories(db)).map((c) => ({
-    GClass: c.code,
-    GClassName: c.name,
-    url: pictureAddress(c.picture),
-  }));
-  return success({ datalist });
-});
+export const gftGiftClassAll = defineOp(
+  GFT_GIFT_CLASS_ALL,
+  async ({ db }) => {
+    const datalist: GiftClassRecord[] = (await accessoryCategories(db)).map((c) => ({
+      GClass: c.code,
+      GClassName: c.name,
+      url: pictureAddress(c.picture),
+    }));
+    return success({ datalist });
+  },
+  { cache: "catalogue" },
+);
 
 /** The user's qualification and unpaid orders; the transport has checked that `Carded` is the session's own user. */
 export const getBuyCarAudit = defineOp(GET_BUY_CAR_AUDIT, async ({ db, input, user, now }) => {
@@ -48,10 +58,14 @@ export const getBuyCarAudit = defineOp(GET_BUY_CAR_AUDIT, async ({ db, input, us
   return { ...success({ datalist }), Count: await unpaidOrderCount(db, user.id, now) };
 });
 
-export const getActivityGroupList = defineOp(GET_ACTIVITY_GROUP_LIST, async ({ db }) => {
-  const datalist: ActivityRecord[] = (await activitiesOnSale(db)).map((a) => ({
-    ActivityCode: a.id,
-    ActivityName: a.name,
-  }));
-  return success({ datalist });
-});
+export const getActivityGroupList = defineOp(
+  GET_ACTIVITY_GROUP_LIST,
+  async ({ db }) => {
+    const datalist: ActivityRecord[] = (await activitiesOnSale(db)).map((a) => ({
+      ActivityCode: a.id,
+      ActivityName: a.name,
+    }));
+    return success({ datalist });
+  },
+  { cache: "catalogue" },
+);

@@ -25,13 +25,14 @@ import { defineOp, failure, success } from "./registry.ts";
 // The transport has refused a `UserName` or `Carded` that is not the session's own, so the
 // session's user is the one named.
 
-export const changeSex = defineOp(CHANGE_SEX, async ({ db, input, user }) => {
+export const changeSex = defineOp(CHANGE_SEX, async ({ db, input, user, userChanged }) => {
   if (input.Sex !== "0" && input.Sex !== "1") return failure(PROFILE_MSG.badSex);
   await setSex(db, user.id, input.Sex);
+  userChanged(user.id);
   return success();
 });
 
-export const changeAddress = defineOp(CHANGE_ADDRESS, async ({ db, input, user }) => {
+export const changeAddress = defineOp(CHANGE_ADDRESS, async ({ db, input, user, userChanged }) => {
   // The user record's own key: a key of anyone else's record changes nothing.
   if (input.PkKey.trim() !== user.pkey) return failure(PROFILE_MSG.notOwnRecord);
   // The region is the picker's text with its blanks, kept as sent; the app does not require one here.
@@ -45,6 +46,7 @@ export const changeAddress = defineOp(CHANGE_ADDRESS, async ({ db, input, user }
         : detailProblem(fullAddress);
   if (problem) return failure(problem);
   await setHomeAddress(db, user.id, user.pkey, { area: input.Area, street, fullAddress });
+  userChanged(user.id);
   return success();
 });
 

@@ -89,6 +89,8 @@ export async function startTestService(
     return { status: res.statusCode, text: res.body };
   };
   const app: FastifyInstance = await buildServer(config, db, {
+    // Tests change the catalogue and read it back at once: the version is read on every request.
+    catalogueMomentMs: 0,
     ...options.server,
     now: () => clock.now,
     logger: options.logger ?? false,
