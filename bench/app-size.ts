@@ -53,8 +53,7 @@ const add = (a: Size, b: Size): Size => ({ gzip: a.gzip + b.gzip, brotli: a.brot
 const ZERO: Size = { gzip: 0, brotli: 0 };
 
 /** Files fetched on demand for data, not code of a screen; the service worker and its helpers. */
-const APART =
-  /(^|\/)(sw|service-worker|workbox-[\w-]+)\.js$|\.json$|(^|\/)(area|areas|divisions|region)[\w-]*\.(js|json)$/;
+const APART = /(^|\/)(sw|service-worker|workbox-[\w-]+)\.js$|\.json$|area-list[\w-]*\.js$/;
 
 function setOf(dist: string, files: Iterable<string>): SetSize {
   let js = ZERO;

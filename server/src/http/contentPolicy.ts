@@ -1,5 +1,5 @@
 /**
- * Protective headers on every reply (@fastify/helmet), and the app page's content policy:
+ * Protective headers on every reply (helmet), and the app page's content policy:
  * scripts only from the app itself and never inline, no framing of the app, and sources that fit
  * what the app loads: remote pages of any http(s) address in frames, pictures and map tiles from
  * http(s) addresses, the service host and the update packages for its requests, and the inline
@@ -8,8 +8,8 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import helmet from "@fastify/helmet";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import helmet from "helmet";
 import type { Db } from "../db/index.ts";
 
 function sha256(text: string): string {
@@ -132,7 +132,28 @@ export async function registerProtectiveHeaders(app: FastifyInstance, options: P
   if (inline.inlineScript) log.warn("the built app page has an inline script, which its content policy blocks");
   const fixedConnect = [serviceOrigin(options.env ?? process.env)].filter((o): o is string => o !== null);
 
+  const directives = appDirectives({ inline, connect: fixedConnect });
+  // The middleware is made anew only when the update addresses change: making it parses every
+  // directive (which done on each request, as the Fastify plugin does, took a sixth of a short
+  // request's time), and a policy of plain texts is then one header written as it stands.
+  const protectionFor = (updateOrigins: string[]) =>
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: { ...directives, "connect-src": [...directives["connect-src"], ...updateOrigins] },
+      },
+      // Pictures are shown by pages of other origins too (an app built for another service host).
+      crossOriginResourcePolicy: false,
+      // The lease pages are framed by the app itself; the app page forbids any framing by its policy.
+      xFrameOptions: { action: "sameorigin" },
+      referrerPolicy: { policy: "no-referrer" },
+      // HTTPS and its pinning belong to the proxy that terminates it; sharing and payment may use pop-ups.
+      strictTransportSecurity: false,
+      crossOriginOpenerPolicy: false,
+    });
+
   let updateOrigins: string[] = [];
+  let protect = protectionFor(updateOrigins);
   let readAt = Number.NEGATIVE_INFINITY;
   async function refreshUpdateOrigins(): Promise<void> {
     const at = now().getTime();
@@ -140,32 +161,24 @@ export async function registerProtectiveHeaders(app: FastifyInstance, options: P
     readAt = at;
     try {
       const rows = await db.selectFrom("version_records").select("apk_url").execute();
-      updateOrigins = rows.map((r) => originOf(r.apk_url)).filter((o): o is string => o !== null);
+      const origins = rows.map((r) => originOf(r.apk_url)).filter((o): o is string => o !== null);
+      if (origins.join(" ") !== updateOrigins.join(" ")) {
+        updateOrigins = origins;
+        protect = protectionFor(origins);
+      }
     } catch (err) {
       log.warn({ err }, "update package addresses not read for the content policy");
     }
   }
   await refreshUpdateOrigins();
 
-  // Before helmet's own hook, which writes the policy of the page being asked for.
+  // Before the headers are written, so the page asked for carries the newest update addresses.
   app.addHook("onRequest", async (request) => {
     if (request.method === "GET" && isAppPage(request.url)) await refreshUpdateOrigins();
   });
-  const directives = appDirectives({ inline, connect: fixedConnect });
-  // helmet reads a function entry on each reply, so new update addresses reach the policy.
-  const connect = [...directives["connect-src"], () => updateOrigins.join(" ")];
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: { ...directives, "connect-src": connect } },
-    // Pictures are shown by pages of other origins too (an app built for another service host).
-    crossOriginResourcePolicy: false,
-    // The lease pages are framed by the app itself; the app page forbids any framing by its policy.
-    xFrameOptions: { action: "sameorigin" },
-    referrerPolicy: { policy: "no-referrer" },
-    // HTTPS and its pinning belong to the proxy that terminates it; sharing and payment may use pop-ups.
-    strictTransportSecurity: false,
-    crossOriginOpenerPolicy: false,
-  });
+  app.addHook("onRequest", (request, reply, done) =>
+    protect(request.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
 }
 
 function isAppPage(url: string): boolean {
