@@ -51,12 +51,14 @@ export default defineConfig({
         codeSplitting: {
           includeDependenciesRecursively: false,
           // What every session needs right after sign-in travels in one chunk and one stylesheet,
-          // fetched while the sign-in is on its way: what the shell and the home tab import (the carousel
-          // among them) and the small helpers and widgets that screens share, not the sign-in screen's.
+          // fetched while the sign-in is on its way, in fewer requests than the browser has
+          // connections to the host: what the shell and the home tab import (the carousel, the brand
+          // pictures, the contract's entries beyond sign-in's) and the small helpers and widgets that
+          // screens share, none of them the sign-in screen's.
           groups: [
             {
               name: "screen-kit",
-              test: /app\/src\/(home\/links\.ts|widgets\/(Badge|EmptyTip|LoadTip|SeriesRow|TitleBar|Carousel)|core\/(load|tabs|navigation|user|money|checks)|car\/compare|assets\/(badges|empty)\/)|node_modules\/embla-carousel/,
+              test: /app\/src\/(widgets\/(Badge|EmptyTip|LoadTip|SeriesRow|TitleBar|Carousel|pictures)|core\/(load|tabs|navigation|user|money|checks)|car\/compare|home\/links|assets\/(badges|empty|brands)\/|assets\/(car_default|stamp_stop)\.svg)|node_modules\/embla-carousel|contract\/(?!(account|envelope|members|operation|request|signing|md5)\.ts)\w+\.ts/,
             },
           ],
         },

@@ -3,7 +3,7 @@
  * 1.6 Mbps down, 4x CPU slowdown (all through the DevTools protocol), 375 x 740 at 2x with touch.
  * Each run starts with an empty cache in a new browser context. Times are taken in the page.
  */
-import { chromium } from "@playwright/test";
+import { chromium, type Page } from "@playwright/test";
 import { DEMO_PASSWORD, ZHANG } from "../server/src/seed/ids.ts";
 
 export const RUNS = 5;
@@ -41,16 +41,19 @@ export const PAGE_PROBE = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) shifts.push({ at: entry.startTime, value: entry.value });
   }).observe({ type: "layout-shift", buffered: true });
-  const inView = (el) => {
+  // What the user can see of a screen: its own box (above the tab bar), within the window.
+  const inView = (el, box) => {
     const r = el.getBoundingClientRect();
-    return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0;
+    const top = Math.max(0, box.top), bottom = Math.min(innerHeight, box.bottom);
+    return r.width > 0 && r.bottom > top && r.top < bottom && r.right > 0 && r.left < innerWidth;
   };
   const homeComplete = () => {
     const home = document.querySelector('[data-screen-id="home"]');
     if (!home || home.closest("[hidden]")) return false;
     if (document.querySelector('[data-screen-id="login"]')) return false;
     if (!home.querySelector(".home-hot-item img") || !home.querySelector(".carousel-slide img") || !home.querySelector(".home-gift img")) return false;
-    return [...home.querySelectorAll("img")].filter(inView).every((img) => img.complete && img.naturalWidth > 0);
+    const box = home.getBoundingClientRect();
+    return [...home.querySelectorAll("img")].filter((img) => inView(img, box)).every((img) => img.complete && img.naturalWidth > 0);
   };
   const watch = () => {
     // The element is in the frame being drawn; the next frame's callback runs once it was painted.
@@ -64,6 +67,18 @@ export const PAGE_PROBE = `(() => {
   };
   requestAnimationFrame(watch);
 })();`;
+
+/**
+ * Polls an expression through the DevTools protocol, which the page's content policy (no eval)
+ * does not govern, unlike Playwright's waitForFunction.
+ */
+async function until(page: Page, expression: string, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
 
 async function oneRun(browser: import("@playwright/test").Browser, url: string): Promise<BrowserRun> {
   const context = await browser.newContext({
@@ -88,19 +103,13 @@ async function oneRun(browser: import("@playwright/test").Browser, url: string):
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: PROFILE.cpuSlowdown });
     await page.addInitScript({ content: PAGE_PROBE });
     await page.goto(url, { waitUntil: "commit" });
-    await page.waitForFunction(
-      () => (window as unknown as { __signInPaint?: number }).__signInPaint !== undefined,
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
+    await until(page, "window.__signInPaint !== undefined");
     await page.locator(".login-account").fill(ZHANG.mobile);
     await page.locator(".login-password").fill(DEMO_PASSWORD);
     // Let the version check answer first, as a person typing would.
     await page.waitForLoadState("networkidle");
     await page.evaluate(`window.__tapAt = performance.now(); document.querySelector(".login-submit").click();`);
-    await page.waitForFunction("window.__homeDone !== undefined", null, { timeout: 60_000 });
+    await until(page, "window.__homeDone !== undefined");
     await page.waitForTimeout(500);
     return (await page.evaluate(`(() => {
       const fcp = performance.getEntriesByName("first-contentful-paint")[0];

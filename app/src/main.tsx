@@ -44,6 +44,8 @@ if (root) {
     login.loaded().then(() => {
       if (!login.isClosed()) {
         boot?.remove();
+        // While the form is filled in, the page table comes: sign-in's next screen then waits only for its own code.
+        table().catch(() => {});
         return;
       }
       boot?.classList.add("boot-failed");

@@ -316,13 +316,17 @@ describe("home: carousel", () => {
     },
   );
 
-  it("draws the slides in reply order from the service host", async () => {
+  it("draws the slides in reply order from the service host, the first picture before the others", async () => {
     const { root } = await openHome({
       neverTip: USER.UserName,
       replies: { [GET_PICTURE_BROADCAST.path]: OK({ datalist: [slide("甲", {}), slide("乙", {})] }) },
     });
-    const pictures = [...root.querySelectorAll(".carousel-slide img")].map((img) => img.getAttribute("src"));
-    expect(pictures).toEqual([
+    const pictures = () => [...root.querySelectorAll(".carousel-slide img")].map((img) => img.getAttribute("src"));
+    expect(pictures()).toEqual(["http://emp.test/Attachment/Download.aspx?pKey=甲", null]);
+    // The first screen's pictures are in: the others follow.
+    fireEvent.load(root.querySelector(".carousel-slide img")!);
+    await settle();
+    expect(pictures()).toEqual([
       "http://emp.test/Attachment/Download.aspx?pKey=甲",
       "http://emp.test/Attachment/Download.aspx?pKey=乙",
     ]);

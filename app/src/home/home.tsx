@@ -44,6 +44,13 @@ export function brandPicture(name: string): string | undefined {
 }
 
 const HOT_COUNT = 6;
+/**
+ * The pictures of each block that stand in the first screen: the first slide, three categories,
+ * the first row of hot series. The others wait until these are in (or LATER_PICTURES_MS has
+ * passed), so that the browser's few connections go to what the user sees first.
+ */
+const FIRST_PICTURES = { slides: 1, gifts: 3, hot: 2 } as const;
+const LATER_PICTURES_MS = 1500;
 const CAROUSEL_HEIGHT = "min(42vw, 180px)";
 
 type Block = "hot" | "slides" | "gifts";
@@ -61,11 +68,30 @@ export default class Home extends Screen<PageExtras["home"]> {
   /** Blocks whose reply is still on the way; each shows its frame until it comes. */
   readonly waiting = signal<ReadonlySet<Block>>(new Set(["hot", "slides", "gifts"]));
   private releaseTip = () => {};
+  /** The pictures out of the first screen may load. */
+  readonly laterPictures = signal(false);
+  private firstPicturesIn = 0;
 
   private arrived(block: Block): void {
     const next = new Set(this.waiting.value);
     next.delete(block);
     this.waiting.value = next;
+    this.letLaterPictures();
+  }
+
+  private readonly firstPictureIn = () => {
+    this.firstPicturesIn += 1;
+    this.letLaterPictures();
+  };
+
+  /** Once every block has come and its first pictures are in, the rest follow. */
+  private letLaterPictures(): void {
+    if (this.laterPictures.value || this.waiting.value.size > 0) return;
+    const first =
+      Math.min(FIRST_PICTURES.slides, this.slides.value.length) +
+      Math.min(FIRST_PICTURES.gifts, this.gifts.value.length) +
+      Math.min(FIRST_PICTURES.hot, this.hot.value.length);
+    if (this.firstPicturesIn >= first) this.laterPictures.value = true;
   }
 
   override start(): void {
@@ -76,6 +102,7 @@ export default class Home extends Screen<PageExtras["home"]> {
       this.loadAudit();
     }
     this.brands.value = brandPages(getSaleBrands());
+    this.setTimeout(() => (this.laterPictures.value = true), LATER_PICTURES_MS);
     this.call(
       GET_HOT,
       { data: [{}] },
@@ -162,6 +189,7 @@ export default class Home extends Screen<PageExtras["home"]> {
   render() {
     const pages = this.brands.value;
     const waiting = this.waiting.value;
+    const later = this.laterPictures.value;
     return (
       <div class="page home">
         <header class="home-head">
@@ -176,11 +204,15 @@ export default class Home extends Screen<PageExtras["home"]> {
             <div class="home-frame home-frame--carousel" style={{ height: CAROUSEL_HEIGHT }} aria-hidden="true" />
           ) : (
             <Carousel
-              slides={this.slides.value.map((s, i) => ({
-                key: `${i}:${s.url}`,
-                src: pictureAddress(s.url),
-                alt: s.Title || `推广${i + 1}`,
-              }))}
+              slides={this.slides.value.map((s, i) => {
+                const first = i < FIRST_PICTURES.slides;
+                return {
+                  key: `${i}:${s.url}`,
+                  src: first || later ? pictureAddress(s.url) : "",
+                  alt: s.Title || `推广${i + 1}`,
+                  onLoad: first ? this.firstPictureIn : undefined,
+                };
+              })}
               height={CAROUSEL_HEIGHT}
               onTap={(index) => this.tapSlide(index)}
             />
@@ -212,9 +244,14 @@ export default class Home extends Screen<PageExtras["home"]> {
             </h2>
             <div class="home-gifts" aria-busy={waiting.has("gifts")}>
               {waiting.has("gifts") && <GiftFrames />}
-              {this.gifts.value.map((g) => (
+              {this.gifts.value.map((g, i) => (
                 <button key={g.GClass} type="button" class="home-gift" onClick={() => this.openGift(g)}>
-                  <img src={pictureAddress(g.url)} alt="" />
+                  <Picture
+                    src={pictureAddress(g.url)}
+                    first={i < FIRST_PICTURES.gifts}
+                    later={later}
+                    onFirstIn={this.firstPictureIn}
+                  />
                   <span>{g.GClassName}</span>
                 </button>
               ))}
@@ -226,11 +263,16 @@ export default class Home extends Screen<PageExtras["home"]> {
             </h2>
             <ul class="home-hot" aria-busy={waiting.has("hot")}>
               {waiting.has("hot") && <HotFrames />}
-              {this.hot.value.map((h) => (
+              {this.hot.value.map((h, i) => (
                 <li key={h.CarModelID}>
                   <button type="button" class="home-hot-item" onClick={() => this.openHot(h)}>
                     <span class="home-hot-pic">
-                      <img src={getPicUrl(h.Picture)} alt="" />
+                      <Picture
+                        src={getPicUrl(h.Picture)}
+                        first={i < FIRST_PICTURES.hot}
+                        later={later}
+                        onFirstIn={this.firstPictureIn}
+                      />
                       {Number(h.vPictureExt) === 1 && <img class="home-hot-badge" src={hotBadge} alt="热销" />}
                     </span>
                     <span class="home-hot-name">
@@ -264,6 +306,13 @@ export default class Home extends Screen<PageExtras["home"]> {
       </div>
     );
   }
+}
+
+/** A block's picture: at once when it stands in the first screen, else once those are in. */
+function Picture(props: { src: string; first: boolean; later: boolean; onFirstIn: () => void }) {
+  const { src, first, later, onFirstIn } = props;
+  const counted = first ? onFirstIn : undefined;
+  return <img src={first || later ? src : undefined} alt="" onLoad={counted} onError={counted} />;
 }
 
 /** The frames a block shows while its reply is on the way: its layout, without content. */

@@ -5,8 +5,11 @@ import "./Carousel.css";
 
 export interface Slide {
   key: string;
+  /** The picture's address; empty while its screen holds it back, the slide's place still drawn. */
   src: string;
   alt: string;
+  /** Called once the picture is in (or failed to come). */
+  onLoad?: () => void;
 }
 
 interface CarouselProps {
@@ -63,7 +66,13 @@ export function Carousel({ slides, interval = 3000, onTap, height = "180px", dot
               // Embla swallows the click that ends a swipe, so this is a still tap.
               onClick={() => onTap?.(index)}
             >
-              <img src={slide.src} alt={slide.alt} draggable={false} />
+              <img
+                src={slide.src || undefined}
+                alt={slide.alt}
+                draggable={false}
+                onLoad={slide.onLoad}
+                onError={slide.onLoad}
+              />
             </button>
           ))}
         </div>
