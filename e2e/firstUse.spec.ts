@@ -82,6 +82,10 @@ test("offline, a screen whose code never loaded says so and the home tab stays u
 }) => {
   await signInPastGreeting(page);
   const home = screenOf(page, "home");
+  // The hidden tabs are built once home has what it shows; the orders tab's code is then in.
+  await expect(
+    screenOf(page, "user_pay_hold_main").getByRole("heading", { name: "我的订单", includeHidden: true }),
+  ).toBeAttached();
   await context.setOffline(true);
   await home.getByRole("button", { name: "Solvane", exact: true }).click();
   await expect(page.getByRole("status")).toContainText(NO_NETWORK);
