@@ -19,34 +19,44 @@ function giftRecord(p: ProductRow): GiftRecord {
   return { GClass: p.categoryCode, GftCode: p.code, GftShortName: p.shortName, url: p.picture };
 }
 
-export const fineCarousel = defineOp(FINE_CAROUSEL, async ({ db }) =>
-  success({ datalist: (await shopSlidePictures(db)).map((url) => ({ url })) }),
+export const fineCarousel = defineOp(
+  FINE_CAROUSEL,
+  async ({ db }) => success({ datalist: (await shopSlidePictures(db)).map((url) => ({ url })) }),
+  { cache: "catalogue" },
 );
 
-export const gftGiftMasterDataAll = defineOp(GFT_GIFT_MASTER_DATA_ALL, async ({ db, input }) =>
-  success({ datalist: (await productsOfCategory(db, input.GClass)).map(giftRecord) }),
+export const gftGiftMasterDataAll = defineOp(
+  GFT_GIFT_MASTER_DATA_ALL,
+  async ({ db, input }) => success({ datalist: (await productsOfCategory(db, input.GClass)).map(giftRecord) }),
+  { cache: "catalogue" },
 );
 
-export const getGftNameSelect = defineOp(GET_GFT_NAME_SELECT, async ({ db, input }) =>
-  success({ datalist: (await productsByName(db, input.GftName)).map(giftRecord) }),
+export const getGftNameSelect = defineOp(
+  GET_GFT_NAME_SELECT,
+  async ({ db, input }) => success({ datalist: (await productsByName(db, input.GftName)).map(giftRecord) }),
+  { cache: "catalogue" },
 );
 
-export const getGiftMasterDataInfoDetail = defineOp(GET_GIFT_MASTER_DATA_INFO_DETAIL, async ({ db, input }) => {
-  const product = await productDetail(db, input.GClass, input.GftCode);
-  if (!product) return failure(SHOP_MSG.noProduct);
-  return {
-    ...success({
-      datalist: [
-        {
-          GClass: product.categoryCode,
-          GftCode: product.code,
-          GftName: product.name,
-          GftShortName: product.shortName,
-          XSPrice: product.price,
-        },
-      ],
-    }),
-    LB: product.carousel.map((url) => ({ url })),
-    LD: product.details.map((url) => ({ url })),
-  };
-});
+export const getGiftMasterDataInfoDetail = defineOp(
+  GET_GIFT_MASTER_DATA_INFO_DETAIL,
+  async ({ db, input }) => {
+    const product = await productDetail(db, input.GClass, input.GftCode);
+    if (!product) return failure(SHOP_MSG.noProduct);
+    return {
+      ...success({
+        datalist: [
+          {
+            GClass: product.categoryCode,
+            GftCode: product.code,
+            GftName: product.name,
+            GftShortName: product.shortName,
+            XSPrice: product.price,
+          },
+        ],
+      }),
+      LB: product.carousel.map((url) => ({ url })),
+      LD: product.details.map((url) => ({ url })),
+    };
+  },
+  { cache: "catalogue" },
+);
