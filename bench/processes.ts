@@ -1,6 +1,6 @@
 /** Servers the bench runs as processes of their own, so the load generator never shares their thread. */
 import { type ChildProcess, spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
+import { generateKeyPairSync, randomBytes } from "node:crypto";
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -75,6 +75,12 @@ export const appSecrets = (() => {
 export async function startService(dist: string): Promise<Running> {
   const folder = mkdtempSync(join(tmpdir(), "bench-service-"));
   const port = await freePort();
+  // A payment account of its own, as production requires one; the bench never pays.
+  const keys = generateKeyPairSync("rsa", {
+    modulusLength: 2048,
+    privateKeyEncoding: { type: "pkcs8", format: "pem" },
+    publicKeyEncoding: { type: "spki", format: "pem" },
+  });
   return start(
     ["server/src/main.ts"],
     {
@@ -89,6 +95,10 @@ export async function startService(dist: string): Promise<Running> {
       SIGN_SECRET: appSecrets.signSecret,
       SESSION_SECRET: randomBytes(24).toString("hex"),
       LAUNCH_TICKET_SECRET: randomBytes(24).toString("hex"),
+      ALIPAY_APP_ID: "2021000000000000",
+      ALIPAY_PRIVATE_KEY: keys.privateKey,
+      ALIPAY_PUBLIC_KEY: keys.publicKey,
+      ALIPAY_NOTIFY_URL: `http://127.0.0.1:${port}/notify`,
     },
     port,
     folder,
