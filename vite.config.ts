@@ -58,7 +58,7 @@ export default defineConfig({
           groups: [
             {
               name: "screen-kit",
-              test: /app\/src\/(widgets\/(Badge|EmptyTip|LoadTip|SeriesRow|TitleBar|Carousel|pictures)|core\/(load|tabs|navigation|user|money|checks)|car\/compare|home\/links|assets\/(badges|empty|brands)\/|assets\/(car_default|stamp_stop)\.svg)|node_modules\/embla-carousel|contract\/(?!(account|envelope|members|operation|request|signing|md5|order)\.ts)\w+\.ts/,
+              test: /app\/src\/(widgets\/(Badge|EmptyTip|LoadTip|SeriesRow|TitleBar|Carousel|pictures)|core\/(load|tabs|navigation|user|money|checks)|car\/compare|home\/links|assets\/(badges|empty|brands)\/|assets\/(car_default|stamp_stop)\.svg)|node_modules\/embla-carousel|contract\/(?!(account|envelope|members|operation|request|signing|md5|order|attachments)\.ts)\w+\.ts/,
             },
           ],
         },

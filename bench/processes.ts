@@ -99,6 +99,8 @@ export async function startService(dist: string): Promise<Running> {
       ALIPAY_PRIVATE_KEY: keys.privateKey,
       ALIPAY_PUBLIC_KEY: keys.publicKey,
       ALIPAY_NOTIFY_URL: `http://127.0.0.1:${port}/notify`,
+      // Nobody is sent a text message; the outbox file takes them.
+      SMS_OUTBOX_IN_PRODUCTION: "true",
     },
     port,
     folder,
