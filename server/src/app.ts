@@ -24,8 +24,10 @@ import { registerAppStatic } from "./http/appStatic.ts";
 import { registerAttachments } from "./http/attachments.ts";
 import { CATALOGUE_MOMENT_MS, CatalogueReplies } from "./http/catalogueReplies.ts";
 import { registerProtectiveHeaders } from "./http/contentPolicy.ts";
+import { type Lifecycle, registerHealth } from "./http/health.ts";
 import { registerInsurancePage } from "./http/insurancePage.ts";
 import { registerLeasePages } from "./http/leasePages.ts";
+import type { ServiceMetrics } from "./http/metrics.ts";
 import { registerPayment } from "./http/payment.ts";
 import { noteReason, registerRequestLog } from "./http/requestLog.ts";
 import { SESSION_CACHE_MS, Sessions } from "./http/session.ts";
@@ -51,6 +53,10 @@ export interface BuildOptions {
   catalogueMomentMs?: number;
   /** The caches' clock in milliseconds (monotonic); tests move it. */
   cacheClock?: () => number;
+  /** Counts requests into these metrics when given. */
+  metrics?: ServiceMetrics;
+  /** Shared with the health answers; the instance sets `stopping` when asked to stop. */
+  lifecycle?: Lifecycle;
 }
 
 /** The provider's SDK over the configured account, or over the sandbox's own keys. */
@@ -154,6 +160,7 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
   await app.register(fastifyCookie, { secret: config.sessionSecret });
   await registerProtectiveHeaders(app, { db, now, appDist: config.appDist, log: app.log });
   registerRequestLog(app);
+  options.metrics?.observeRequests(app, new Set(operations.map((op) => `${op.group}/${op.name}`)));
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
     const clientFault = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
@@ -183,6 +190,7 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
     return `http://127.0.0.1:${port}${PAY_NOTIFY_PATH}`;
   };
   const { payment, sandbox } = await paymentProvider(config, db, now(), options.notifyPoster ?? fetchPoster, notifyUrl);
+  registerHealth(app, db, options.lifecycle ?? { stopping: false });
   const sms = options.sms ?? createSmsGateway(config, app.log);
   const sessions = new Sessions(db, options.sessionCacheMs ?? SESSION_CACHE_MS, options.cacheClock);
   const catalogue = new CatalogueReplies(db, options.catalogueMomentMs ?? CATALOGUE_MOMENT_MS, options.cacheClock);

@@ -62,6 +62,18 @@ export interface Config {
   userCheckMaxPerAddress: number;
   userCheckWindowSeconds: number;
   sms: SmsSettings;
+  /** Connections each instance's PostgreSQL pool opens at most. */
+  databasePoolMax: number;
+  /** Whether this instance takes part in the periodic jobs (any number of instances may). */
+  jobs: boolean;
+  /** Seconds between purges of expired sessions, old sign-in attempts and used tickets. */
+  purgeIntervalSeconds: number;
+  /** Longest wait for requests in flight once asked to stop; then their connections are cut. */
+  shutdownTimeoutSeconds: number;
+  /** Port of the Prometheus metrics listener; none (no metrics) unless set. */
+  metricsPort: number | null;
+  /** Address the metrics listener binds to; loopback unless told otherwise. */
+  metricsHost: string;
 }
 
 export interface CodeLimits {
@@ -307,5 +319,11 @@ export function loadConfig(env: Env = process.env): Config {
     userCheckMaxPerAddress: integer(env, "USER_CHECK_MAX_PER_ADDRESS", 60, 1, 1000000),
     userCheckWindowSeconds: integer(env, "USER_CHECK_WINDOW_SECONDS", 10 * 60, 1, 24 * 3600),
     sms: smsSettings(env, nodeEnv),
+    databasePoolMax: integer(env, "DATABASE_POOL_MAX", 10, 1, 1000),
+    jobs: flag(env, "JOBS", true),
+    purgeIntervalSeconds: integer(env, "PURGE_INTERVAL_SECONDS", 600, 1, 24 * 3600),
+    shutdownTimeoutSeconds: integer(env, "SHUTDOWN_TIMEOUT_SECONDS", 25, 1, 3600),
+    metricsPort: env.METRICS_PORT?.trim() ? integer(env, "METRICS_PORT", 0, 1, 65535) : null,
+    metricsHost: text(env, "METRICS_HOST", "127.0.0.1"),
   };
 }

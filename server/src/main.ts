@@ -1,10 +1,10 @@
-/** Starts the service: config, database, migrations, demo data when empty, listen. */
+/** Starts the service: config, database, migrations, demo data when empty, listen, jobs; stops on SIGTERM/SIGINT. */
 import { createRequire } from "node:module";
-import { buildServer, loggerOptions } from "./app.ts";
+import { loggerOptions } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
-import { databaseLocation, isPostgresUrl, migrateToLatest, openDatabase } from "./db/index.ts";
-import { underStartupLock } from "./db/startup.ts";
-import { DEMO_PASSWORD, DEMO_USERS, seedIfEmpty } from "./seed/index.ts";
+import { databaseLocation, isPostgresUrl } from "./db/index.ts";
+import { DEMO_PASSWORD, DEMO_USERS } from "./seed/index.ts";
+import { startService } from "./service.ts";
 
 let config: ReturnType<typeof loadConfig>;
 try {
@@ -28,25 +28,37 @@ function prettyLog(): boolean {
   }
 }
 
-console.log(`Opening the database and applying migrations…`);
-const db = openDatabase(config);
-// Under the start-up lock, so instances started together on an empty database do this once.
-const seeded = await underStartupLock(db, async ({ db: locked, inTransaction }) => {
-  await migrateToLatest(locked);
-  return seedIfEmpty(locked, new Date(), { inTransaction, payMinutes: config.payMinutes });
+const service = await startService(config, {
+  logger: loggerOptions(config.logLevel, prettyLog()),
+  progress: (line) => console.log(line),
 });
-const app = await buildServer(config, db, { logger: loggerOptions(config.logLevel, prettyLog()) });
 
-const shutdown = async () => {
-  await app.close();
-  await db.destroy();
-  process.exit(0);
+let stopping = false;
+/** The first signal stops in order; a second one, from an impatient person or manager, exits at once. */
+const onSignal = (signal: NodeJS.Signals) => {
+  if (stopping) {
+    console.log(`${signal} again: exiting now.`);
+    process.exit(1);
+  }
+  stopping = true;
+  console.log(`${signal}: finishing the requests in flight, then stopping…`);
+  service.stop().then(
+    ({ cut }) => {
+      console.log(cut ? "Stopped; some requests were cut at the time limit." : "Stopped.");
+      process.exit(cut ? 1 : 0);
+    },
+    (err) => {
+      console.error(`Stopping failed: ${(err as Error).message}`);
+      process.exit(1);
+    },
+  );
 };
-process.once("SIGINT", shutdown);
-process.once("SIGTERM", shutdown);
+process.on("SIGINT", onSignal);
+process.on("SIGTERM", onSignal);
 
-await app.listen({ port: config.port, host: config.host });
-const port = (app.server.address() as { port: number } | null)?.port ?? config.port;
 const where = isPostgresUrl(databaseLocation(config)) ? "PostgreSQL" : databaseLocation(config);
-console.log(`Service running at http://localhost:${port}/  (database: ${where}${seeded ? ", demo data seeded" : ""})`);
+console.log(
+  `Service running at http://localhost:${service.port}/  (database: ${where}${service.seeded ? ", demo data seeded" : ""})`,
+);
+if (service.metrics) console.log(`Metrics at http://${config.metricsHost}:${service.metrics.port}/metrics`);
 console.log(`Demo account: mobile ${DEMO_USERS[0].mobile} / password ${DEMO_PASSWORD}`);

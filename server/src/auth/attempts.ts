@@ -107,7 +107,6 @@ export async function reserveAttempt(
   const address = addressKey(key.address);
   const since = new Date(now.getTime() - limits.loginWindowSeconds * 1000).toISOString();
   return underLock(db, async (q) => {
-    await q.deleteFrom("login_attempts").where("at", "<=", since).execute();
     const byAddress = await tally(q, since, { address });
     if (byAddress.count >= limits.loginMaxPerAddress) return null;
     if (key.identifier !== null) {
@@ -137,4 +136,11 @@ export async function attemptSucceeded(db: Db, id: string, key: AttemptKey): Pro
       ? query.where("id", "=", id)
       : query.where((eb) => eb.or([eb("id", "=", id), eb("identifier", "=", key.identifier)]));
   await query.execute();
+}
+
+/** Deletes the attempts older than the window, which no limit counts any more; answers how many. */
+export async function purgeOldAttempts(db: Db, windowSeconds: number, now: Date): Promise<number> {
+  const since = new Date(now.getTime() - windowSeconds * 1000).toISOString();
+  const result = await db.deleteFrom("login_attempts").where("at", "<=", since).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

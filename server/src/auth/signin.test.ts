@@ -139,11 +139,13 @@ describe("what sign-in stores", () => {
       for (const value of Object.values(row)) expect(String(value).length).toBeLessThanOrEqual(64);
   });
 
-  it("purges expired attempts and sessions", async () => {
+  it("leaves expired attempts and sessions to the purge jobs, which remove them", async () => {
     await s.call(LOGIN.path, login(CHEN.mobile, "wrong"));
     await s.login(CHEN.mobile);
     later(s, 3601);
     await s.login(ZHANG.mobile);
+    expect(await s.runJobs()).toEqual(expect.arrayContaining(["purge-sessions", "purge-sign-in-attempts"]));
+    expect(await s.db.selectFrom("sessions").select("id_hash").execute()).toHaveLength(1);
     const attempts = await s.db.selectFrom("login_attempts").select("at").execute();
     const sessions = await s.db.selectFrom("sessions").select("expires_at").execute();
     expect(attempts.every((a) => a.at > new Date(s.clock.now.getTime() - 3600 * 1000).toISOString())).toBe(true);

@@ -53,12 +53,17 @@ export function readLaunchTicket(secret: string, ticket: unknown, now = new Date
  * Marks a valid ticket used; false when it already was. The mark lives until the ticket expires,
  * and the insert is the check, so two requests racing with one ticket sign in once.
  */
-export async function claimTicket(db: Db, ticket: string, claims: TicketClaims, now: Date): Promise<boolean> {
-  await db.deleteFrom("used_tickets").where("expires_at", "<=", now.toISOString()).execute();
+export async function claimTicket(db: Db, ticket: string, claims: TicketClaims): Promise<boolean> {
   const result = await db
     .insertInto("used_tickets")
     .values({ id_hash: createHash("sha256").update(ticket).digest("hex"), expires_at: claims.expiresAt.toISOString() })
     .onConflict((oc) => oc.column("id_hash").doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+/** Forgets used tickets that have run out, which are refused for that alone; answers how many. */
+export async function purgeUsedTickets(db: Db, now: Date): Promise<number> {
+  const result = await db.deleteFrom("used_tickets").where("expires_at", "<=", now.toISOString()).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

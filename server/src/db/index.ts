@@ -27,10 +27,16 @@ export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-export function openDatabase(target: Pick<Config, "databaseUrl" | "dataDir"> | string): Db {
+type Target = (Pick<Config, "databaseUrl" | "dataDir"> & Partial<Pick<Config, "databasePoolMax">>) | string;
+
+export function openDatabase(target: Target): Db {
   const location = typeof target === "string" ? target : databaseLocation(target);
   if (isPostgresUrl(location)) {
-    const pool = new pg.Pool({ connectionString: location });
+    const max = typeof target === "string" ? undefined : target.databasePoolMax;
+    const pool = new pg.Pool({ connectionString: location, ...(max ? { max } : {}) });
+    // An idle connection cut by the server (a restart, a fail-over) must not take the process down:
+    // the pool drops it and opens a new one for the next query.
+    pool.on("error", (err) => console.error(`database connection lost: ${err.message}`));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (location !== ":memory:") mkdirSync(join(location, ".."), { recursive: true });

@@ -485,6 +485,29 @@ export interface SandboxKeysTable {
   created_at: string;
 }
 
+/** A periodic job shared by every instance: when it is next due and how its last run went. */
+export interface JobsTable {
+  name: string;
+  due_at: string;
+  runs: Generated<number>;
+  last_started_at: string | null;
+  last_finished_at: string | null;
+  /** The id of the instance that ran it last. */
+  last_instance: string | null;
+  /** What the last run did (rows removed, orders timed out); null when it failed. */
+  last_count: number | null;
+  last_error: string | null;
+}
+
+/** A running service instance; `seen_at` moves on while it lives, and the row goes when it stops. */
+export interface InstancesTable {
+  id: string;
+  host: string;
+  pid: number;
+  started_at: string;
+  seen_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -529,6 +552,8 @@ export interface Database {
   employees: EmployeesTable;
   rate_events: RateEventsTable;
   catalogue_version: CatalogueVersionTable;
+  jobs: JobsTable;
+  instances: InstancesTable;
 }
 
 /** Every table, parents before children: the order to fill them in, reversed to empty them. */
@@ -575,4 +600,6 @@ export const TABLES = [
   "used_tickets",
   "employees",
   "rate_events",
+  "jobs",
+  "instances",
 ] as const satisfies readonly (keyof Database)[];

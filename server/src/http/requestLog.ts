@@ -51,11 +51,11 @@ export function requestLine(request: FastifyRequest, reply: FastifyReply): Reque
   };
 }
 
-/** The app's own files answered as asked are routine; everything else is worth a line at info. */
+/** The app's own files answered as asked and passed health checks are routine; the rest is worth a line at info. */
 function routine(request: FastifyRequest, status: number): boolean {
   if (status >= 400 || request.method !== "GET") return false;
   const path = request.url.split("?")[0];
-  return path.startsWith("/assets/") || path.startsWith("/favicon.");
+  return path.startsWith("/assets/") || path.startsWith("/favicon.") || path === "/healthz" || path === "/readyz";
 }
 
 export function registerRequestLog(app: FastifyInstance): void {

@@ -20,14 +20,12 @@ export interface SessionLimits {
 }
 
 /**
- * A new session for `userId`; returns the cookie's id, of which only the hash is stored. Expired
- * sessions of everyone, and the user's oldest beyond the cap, are deleted on the way, so the table
- * grows only with the people signed in.
+ * A new session for `userId`; returns the cookie's id, of which only the hash is stored. The user's
+ * oldest beyond the cap are deleted on the way; expired ones of everyone go with the purge job.
  */
 export async function createSession(db: Db, userId: string, now: Date, limits: SessionLimits): Promise<string> {
   const { ttlSeconds, maxPerUser } = limits;
   const id = randomBytes(32).toString("base64url");
-  await db.deleteFrom("sessions").where("expires_at", "<=", now.toISOString()).execute();
   await db
     .insertInto("sessions")
     .values({
@@ -86,6 +84,12 @@ function userOfRow(row: SessionRow): UsersTable {
 export async function findSessionUser(db: Db, id: string, now: Date): Promise<UsersTable | null> {
   const [row] = await sessionRow(db, idHash(id), now.toISOString());
   return row ? userOfRow(row as SessionRow) : null;
+}
+
+/** Deletes the sessions that have run out; answers how many. */
+export async function purgeExpiredSessions(db: Db, now: Date): Promise<number> {
+  const result = await db.deleteFrom("sessions").where("expires_at", "<=", now.toISOString()).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 export async function deleteSession(db: Db, id: string): Promise<void> {

@@ -14,6 +14,7 @@ import { type Config, loadConfig } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { SmsGateway } from "../gateways/sms/index.ts";
 import { codeIn, type OutboxMessage, readOutbox } from "../gateways/sms/outbox.ts";
+import { JobRunner, serviceJobs } from "../jobs/index.ts";
 import { demoDatabase } from "./databases.ts";
 
 export interface CallOptions {
@@ -57,6 +58,8 @@ export interface TestService {
   outbox(): Promise<OutboxMessage[]>;
   /** The code of the newest message to `mobile`, read from the outbox as a user reads it. */
   lastCode(mobile: string): Promise<string>;
+  /** Runs the periodic jobs that are due by the service clock, as one instance would; answers their names. */
+  runJobs(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -149,6 +152,11 @@ export async function startTestService(
       const code = message ? codeIn(message.text) : null;
       if (!code) throw new Error(`no code was sent to ${mobile}`);
       return code;
+    },
+    async runJobs() {
+      const runner = new JobRunner({ db, jobs: serviceJobs(config), instanceId: "test", now: () => clock.now });
+      await runner.register();
+      return runner.tick();
     },
     async close() {
       await app.close();

@@ -6,6 +6,7 @@ import * as m004 from "./004_buying.ts";
 import * as m006 from "./006_hardening.ts";
 import * as m010 from "./010_catalogue_version.ts";
 import * as m011 from "./011_codes.ts";
+import * as m018 from "./018_operations.ts";
 
 /** Listed by hand rather than read from the folder, so bundling or a stray file cannot change the order. */
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   "006_hardening": m006,
   "010_catalogue_version": m010,
   "011_codes": m011,
+  "018_operations": m018,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,120 @@
+/**
+ * Prometheus metrics (prom-client): requests and their durations per operation, orders created
+ * and paid, payment notifications refused, job runs, and the process's own figures. Kept in a
+ * registry of the instance's own and served on a listener of their own (`METRICS_PORT`, loopback
+ * by default), never on the public port.
+ */
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Counter, collectDefaultMetrics, Histogram, Registry } from "prom-client";
+import type { JobRun } from "../jobs/runner.ts";
+import { requestLine } from "./requestLog.ts";
+
+/** The operation a request asked for, as a label: only names the service knows, so labels stay few. */
+export function metricOp(request: FastifyRequest, knownOps: ReadonlySet<string>): string {
+  const route = request.routeOptions.url;
+  if (route === undefined) return "unmatched";
+  const params = request.params as { group?: unknown; operation?: unknown } | undefined;
+  if (typeof params?.group === "string" && typeof params.operation === "string") {
+    const name = `${params.group}/${params.operation}`;
+    return knownOps.has(name) ? name : "unknown operation";
+  }
+  return `${request.method} ${route}`;
+}
+
+export class ServiceMetrics {
+  readonly registry = new Registry();
+  readonly requests = new Counter({
+    name: "emp_requests_total",
+    help: "Requests answered, by operation (or route), HTTP status and envelope status",
+    labelNames: ["op", "status", "outcome"] as const,
+    registers: [this.registry],
+  });
+  readonly requestSeconds = new Histogram({
+    name: "emp_request_duration_seconds",
+    help: "Time from a request's arrival to its answer, by operation (or route)",
+    labelNames: ["op"] as const,
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [this.registry],
+  });
+  readonly ordersCreated = new Counter({
+    name: "emp_orders_created_total",
+    help: "Orders placed",
+    registers: [this.registry],
+  });
+  readonly ordersPaid = new Counter({
+    name: "emp_orders_paid_total",
+    help: "Orders whose payment was applied",
+    registers: [this.registry],
+  });
+  readonly notificationsRefused = new Counter({
+    name: "emp_payment_notifications_refused_total",
+    help: "Payment notifications refused, by reason",
+    labelNames: ["reason"] as const,
+    registers: [this.registry],
+  });
+  readonly jobRuns = new Counter({
+    name: "emp_job_runs_total",
+    help: "Runs of periodic jobs by this instance, by job and outcome",
+    labelNames: ["job", "outcome"] as const,
+    registers: [this.registry],
+  });
+  readonly jobSeconds = new Histogram({
+    name: "emp_job_duration_seconds",
+    help: "Time a periodic job's run took on this instance",
+    labelNames: ["job"] as const,
+    buckets: [0.001, 0.01, 0.1, 1, 10, 60],
+    registers: [this.registry],
+  });
+
+  constructor() {
+    collectDefaultMetrics({ register: this.registry });
+  }
+
+  /** Counts every answered request of `app`. */
+  observeRequests(app: FastifyInstance, knownOps: ReadonlySet<string>): void {
+    app.addHook("onResponse", async (request, reply) => {
+      const op = metricOp(request, knownOps);
+      const line = requestLine(request, reply);
+      this.requests.inc({ op, status: String(reply.statusCode), outcome: line.outcome ?? "" });
+      this.requestSeconds.observe({ op }, reply.elapsedTime / 1000);
+    });
+  }
+
+  readonly observeJob = (run: JobRun): void => {
+    this.jobRuns.inc({ job: run.name, outcome: run.ok ? "ok" : "failed" });
+    this.jobSeconds.observe({ job: run.name }, run.seconds);
+  };
+}
+
+export interface MetricsListener {
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Serves `GET /metrics` of `metrics` on `host:port`; nothing else. */
+export async function serveMetrics(metrics: ServiceMetrics, host: string, port: number): Promise<MetricsListener> {
+  const server: Server = createServer((req, res) => {
+    if (req.method !== "GET" || (req.url ?? "").split("?")[0] !== "/metrics") {
+      res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("not found");
+      return;
+    }
+    metrics.registry.metrics().then(
+      (text) => res.writeHead(200, { "content-type": metrics.registry.contentType }).end(text),
+      () => res.writeHead(500).end(),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => resolve());
+  });
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,98 @@
+/**
+ * One running service instance: database, migrations and the first seed under the start-up lock,
+ * the HTTP service, the periodic jobs, metrics when asked for; and its orderly stop.
+ */
+import { randomUUID } from "node:crypto";
+import { hostname } from "node:os";
+import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import { buildServer } from "./app.ts";
+import type { Config } from "./config.ts";
+import { type Db, migrateToLatest, openDatabase } from "./db/index.ts";
+import { underStartupLock } from "./db/startup.ts";
+import type { Lifecycle } from "./http/health.ts";
+import { type MetricsListener, ServiceMetrics, serveMetrics } from "./http/metrics.ts";
+import { JobRunner, serviceJobs } from "./jobs/index.ts";
+import { seedIfEmpty } from "./seed/index.ts";
+
+export interface RunningService {
+  app: FastifyInstance;
+  db: Db;
+  /** Null when this instance takes no part in the jobs (JOBS=off). */
+  runner: JobRunner | null;
+  metrics: MetricsListener | null;
+  port: number;
+  seeded: boolean;
+  /**
+   * Stops in order: readiness answers "stopping", no new connections are taken, requests in flight
+   * finish (cut after SHUTDOWN_TIMEOUT_SECONDS), jobs finish their run, the database is closed.
+   * Answers whether requests had to be cut.
+   */
+  stop(): Promise<{ cut: boolean }>;
+}
+
+export interface StartOptions {
+  logger?: FastifyServerOptions["logger"];
+  /** Told of each stage as it starts, for the person watching. */
+  progress?: (line: string) => void;
+}
+
+export async function startService(config: Config, options: StartOptions = {}): Promise<RunningService> {
+  const progress = options.progress ?? (() => {});
+  progress("Opening the database and applying migrations…");
+  const db = openDatabase(config);
+  let app: FastifyInstance | undefined;
+  try {
+    // Under the start-up lock, so instances started together on an empty database do this once.
+    const seeded = await underStartupLock(db, async ({ db: locked, inTransaction }) => {
+      await migrateToLatest(locked);
+      return seedIfEmpty(locked, new Date(), { inTransaction, payMinutes: config.payMinutes });
+    });
+    const lifecycle: Lifecycle = { stopping: false };
+    const metrics = config.metricsPort === null ? undefined : new ServiceMetrics();
+    app = await buildServer(config, db, { logger: options.logger, metrics, lifecycle });
+    // Jobs start after the listener, so an instance that cannot listen never joins them.
+    await app.listen({ port: config.port, host: config.host });
+    const listening = app;
+    const port = (listening.server.address() as { port: number } | null)?.port ?? config.port;
+    const metricsListener = metrics ? await serveMetrics(metrics, config.metricsHost, config.metricsPort!) : null;
+    const runner = config.jobs
+      ? new JobRunner({
+          db,
+          jobs: serviceJobs(config),
+          instanceId: `${hostname()}:${port}:${randomUUID().slice(0, 8)}`,
+          log: listening.log,
+          onRun: metrics?.observeJob,
+        })
+      : null;
+    await runner?.start();
+
+    let stopping: Promise<{ cut: boolean }> | null = null;
+    const stop = () => {
+      stopping ??= (async () => {
+        lifecycle.stopping = true;
+        const jobsDone = runner?.stop().catch((err) => listening.log.error({ err }, "jobs did not stop cleanly"));
+        let cut = false;
+        const limit = setTimeout(() => {
+          cut = true;
+          listening.log.warn("requests still in flight at the shutdown time limit: cutting their connections");
+          listening.server.closeAllConnections();
+        }, config.shutdownTimeoutSeconds * 1000);
+        try {
+          await listening.close();
+        } finally {
+          clearTimeout(limit);
+        }
+        await jobsDone;
+        await metricsListener?.close();
+        await db.destroy();
+        return { cut };
+      })();
+      return stopping;
+    };
+    return { app: listening, db, runner, metrics: metricsListener, port, seeded, stop };
+  } catch (err) {
+    await app?.close().catch(() => {});
+    await db.destroy().catch(() => {});
+    throw err;
+  }
+}
