@@ -33,14 +33,19 @@ const service = await startService(config, {
   progress: (line) => console.log(line),
 });
 
-let stopping = false;
-/** The first signal stops in order; a second one, from an impatient person or manager, exits at once. */
+/**
+ * The first signal stops in order; another one later, from an impatient person or manager, exits at
+ * once. One within a second is the same request arriving twice (Ctrl-C reaches `npm start` and the
+ * service both, and npm passes its own on).
+ */
+let stoppingSince = 0;
 const onSignal = (signal: NodeJS.Signals) => {
-  if (stopping) {
+  if (stoppingSince > 0) {
+    if (Date.now() - stoppingSince < 1000) return;
     console.log(`${signal} again: exiting now.`);
     process.exit(1);
   }
-  stopping = true;
+  stoppingSince = Date.now();
   console.log(`${signal}: finishing the requests in flight, then stopping…`);
   service.stop().then(
     ({ cut }) => {

@@ -77,10 +77,13 @@ export async function startService(config: Config, options: StartOptions = {}): 
           listening.log.warn("requests still in flight at the shutdown time limit: cutting their connections");
           listening.server.closeAllConnections();
         }, config.shutdownTimeoutSeconds * 1000);
+        // Connections fall idle as their last answers go out; close them as they do.
+        const reaper = setInterval(() => listening.server.closeIdleConnections(), 100);
         try {
           await listening.close();
         } finally {
           clearTimeout(limit);
+          clearInterval(reaper);
         }
         await jobsDone;
         await metricsListener?.close();

@@ -46,6 +46,10 @@ async function migrationsApplied(db: Db): Promise<boolean> {
 export function registerHealth(app: FastifyInstance, db: Db, lifecycle: Lifecycle): void {
   // Migrations never go back under a running service, so once seen applied only the connection is checked.
   let migrated = false;
+  // While stopping, each answer closes its connection, so kept-alive ones do not hold the stop up.
+  app.addHook("onSend", async (_request, reply) => {
+    if (lifecycle.stopping) reply.header("connection", "close");
+  });
   app.get("/healthz", async (_request, reply) => answer(reply, 200, "ok"));
   app.get("/readyz", async (request, reply) => {
     if (lifecycle.stopping) return answer(reply, 503, "stopping");

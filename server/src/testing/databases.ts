@@ -3,6 +3,9 @@
  * database of its own when asked for (TEST_DATABASE_URL), so test files running side by side never meet.
  */
 import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import pg from "pg";
 import { type Db, migrateToLatest, openDatabase } from "../db/index.ts";
 import { seedIfEmpty } from "../seed/index.ts";
@@ -27,18 +30,33 @@ async function onServer(url: string, statement: string): Promise<void> {
 
 export interface TestDb {
   db: Db;
+  /** Where it lives, to open more handles on it (a SQLite file only when asked for `onDisk`). */
+  location: string;
   close(): Promise<void>;
 }
 
 /** A fresh database of the dialect, migrated unless told not to, with the demo group when asked. */
 export async function emptyDatabase(
   dialect: Dialect = DEFAULT_DIALECT,
-  options: { migrate?: boolean; seed?: boolean } | boolean = {},
+  options: { migrate?: boolean; seed?: boolean; onDisk?: boolean } | boolean = {},
 ): Promise<TestDb> {
-  const { migrate = true, seed = false } = typeof options === "boolean" ? { migrate: options } : options;
+  const {
+    migrate = true,
+    seed = false,
+    onDisk = false,
+  } = typeof options === "boolean" ? { migrate: options } : options;
   let db: Db;
+  let location = ":memory:";
   let close: () => Promise<void>;
-  if (dialect === "sqlite") {
+  if (dialect === "sqlite" && onDisk) {
+    const dir = mkdtempSync(join(tmpdir(), "emp-db-"));
+    location = join(dir, "app.db");
+    db = openDatabase(location);
+    close = async () => {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    };
+  } else if (dialect === "sqlite") {
     db = openDatabase(":memory:");
     close = () => db.destroy();
   } else {
@@ -48,7 +66,8 @@ export async function emptyDatabase(
     await onServer(url, `CREATE DATABASE ${name}`);
     const own = new URL(url);
     own.pathname = `/${name}`;
-    db = openDatabase(own.toString());
+    location = own.toString();
+    db = openDatabase(location);
     close = async () => {
       await db.destroy();
       await onServer(url, `DROP DATABASE ${name}`);
@@ -56,7 +75,7 @@ export async function emptyDatabase(
   }
   if (migrate || seed) await migrateToLatest(db);
   if (seed) await seedIfEmpty(db);
-  return { db, close };
+  return { db, location, close };
 }
 
 /** A fresh database holding the demo group. */

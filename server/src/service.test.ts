@@ -1,0 +1,277 @@
+/**
+ * One instance's life as operations see it: health answers, metrics, the orderly stop, and a
+ * SIGTERM under load that loses no acknowledged write.
+ */
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LOGIN } from "../../contract/account.ts";
+import { SAVE_REC_ADRESS } from "../../contract/mine.ts";
+import { buildServer } from "./app.ts";
+import { loadConfig } from "./config.ts";
+import { ServiceMetrics, serveMetrics } from "./http/metrics.ts";
+import { ZHANG } from "./seed/ids.ts";
+import { startService } from "./service.ts";
+import { callService, signIn } from "./testing/client.ts";
+import { DEFAULT_DIALECT, emptyDatabase } from "./testing/databases.ts";
+import { startTestService, TEST_ENV, type TestService } from "./testing/harness.ts";
+import { spawnService } from "./testing/processes.ts";
+
+const root = new URL("../..", import.meta.url).pathname;
+
+describe("health answers", () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startTestService();
+  });
+  afterAll(() => s.close());
+
+  it("say alive and ready, cheaply and with nothing else in them", async () => {
+    for (const [url, body] of [
+      ["/healthz", "ok"],
+      ["/readyz", "ready"],
+      ["/readyz", "ready"],
+    ]) {
+      const res = await s.app.inject({ url });
+      expect([res.statusCode, res.body, res.headers["cache-control"]]).toEqual([200, body, "no-store"]);
+    }
+  });
+
+  it("say not ready before the migrations, while stopping and without a database", async () => {
+    const t = await emptyDatabase(DEFAULT_DIALECT, false);
+    const lifecycle = { stopping: false };
+    const app = await buildServer(loadConfig(TEST_ENV), t.db, { logger: false, lifecycle });
+    try {
+      const ready = async () => {
+        const res = await app.inject({ url: "/readyz" });
+        return `${res.statusCode} ${res.body}`;
+      };
+      expect(await ready()).toBe("503 not ready");
+      lifecycle.stopping = true;
+      expect(await ready()).toBe("503 stopping");
+      lifecycle.stopping = false;
+      await t.db.destroy();
+      expect(await ready()).toBe("503 not ready");
+      expect((await app.inject({ url: "/healthz" })).statusCode).toBe(200);
+    } finally {
+      await app.close();
+      await t.close().catch(() => {}); // its handle is closed already
+    }
+  });
+});
+
+describe("metrics", () => {
+  it("count requests per known operation, and are served only on their own listener", async () => {
+    const metrics = new ServiceMetrics();
+    const config = loadConfig(TEST_ENV);
+    const t = await emptyDatabase(DEFAULT_DIALECT, { seed: true });
+    const app = await buildServer(config, t.db, { logger: false, metrics });
+    const listener = await serveMetrics(metrics, "127.0.0.1", 0);
+    try {
+      await app.inject({ method: "POST", url: LOGIN.path, payload: { InParam: "{}" } });
+      await app.inject({ method: "POST", url: "/WCF/Service/Made/Up123", payload: { InParam: "{}" } });
+      await app.inject({ url: "/healthz" });
+      await app.inject({ url: "/no/such/page" });
+      metrics.observeJob({ name: "purge-sessions", ok: true, seconds: 0.01, count: 3 });
+      const res = await fetch(`http://127.0.0.1:${listener.port}/metrics`);
+      const text = await res.text();
+      expect(res.headers.get("content-type")).toContain("text/plain");
+      for (const line of [
+        'emp_requests_total{op="APPWSDWCFService/Login",status="200",outcome="E"} 1',
+        'emp_requests_total{op="unknown operation",status="200",outcome="E"} 1',
+        'emp_requests_total{op="GET /healthz",status="200",outcome=""} 1',
+        'emp_requests_total{op="unmatched",status="404",outcome=""} 1',
+        'emp_request_duration_seconds_count{op="APPWSDWCFService/Login"} 1',
+        'emp_job_runs_total{job="purge-sessions",outcome="ok"} 1',
+        "emp_orders_created_total 0",
+        "process_cpu_user_seconds_total",
+      ])
+        expect(text).toContain(line);
+      expect(text).not.toContain("Up123");
+      expect((await fetch(`http://127.0.0.1:${listener.port}/other`)).status).toBe(404);
+      // Never on the service's own port.
+      expect((await app.inject({ url: "/metrics" })).statusCode).toBe(404);
+    } finally {
+      await listener.close();
+      await app.close();
+      await t.close();
+    }
+  });
+
+  it("are off unless a port is set", () => {
+    expect(loadConfig({}).metricsPort).toBeNull();
+    expect(loadConfig({ METRICS_PORT: "9464" })).toMatchObject({ metricsPort: 9464, metricsHost: "127.0.0.1" });
+    expect(() => loadConfig({ METRICS_PORT: "x" })).toThrow(/METRICS_PORT/);
+  });
+});
+
+/** Starts a POST whose body is held back; answers a function that sends the rest, and the reply. */
+function slowRequest(port: number) {
+  const body = JSON.stringify({ InParam: "{}" });
+  let finish = () => {};
+  const reply = new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const req = request(
+      { host: "127.0.0.1", port, method: "POST", path: LOGIN.path, headers: { "content-type": "application/json" } },
+      (res) => {
+        let text = "";
+        res.on("data", (c) => {
+          text += c;
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on("error", reject);
+    req.setHeader("content-length", Buffer.byteLength(body));
+    req.write(body.slice(0, 5));
+    finish = () => req.end(body.slice(5));
+  });
+  return { reply, finish: () => finish() };
+}
+
+describe("an orderly stop", () => {
+  const dirs: string[] = [];
+  afterAll(() => {
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
+  const configOf = (env: Record<string, string> = {}) => {
+    const dir = mkdtempSync(join(tmpdir(), "emp-stop-"));
+    dirs.push(dir);
+    return loadConfig({ ...TEST_ENV, DATA_DIR: dir, HOST: "127.0.0.1", PORT: "0", ...env });
+  };
+
+  it("takes no new connection, finishes the request in flight, stops the jobs and closes the database", async () => {
+    const service = await startService(configOf(), { logger: false });
+    expect(service.runner).not.toBeNull();
+    expect(await service.db.selectFrom("instances").select("id").execute()).toHaveLength(1);
+    const slow = slowRequest(service.port);
+    await new Promise((r) => setTimeout(r, 100));
+    const stopped = service.stop();
+    await new Promise((r) => setTimeout(r, 100));
+    await expect(fetch(`http://127.0.0.1:${service.port}/healthz`)).rejects.toThrow();
+    slow.finish();
+    const reply = await slow.reply;
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.text).status).toBe("E"); // answered by the operation: no signature
+    expect(await stopped).toEqual({ cut: false });
+    await expect(service.db.selectFrom("users").select("id").execute()).rejects.toThrow();
+  });
+
+  it("cuts what is still in flight at the time limit", async () => {
+    const service = await startService(configOf({ SHUTDOWN_TIMEOUT_SECONDS: "1" }), { logger: false });
+    const slow = slowRequest(service.port);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await service.stop()).toEqual({ cut: true });
+    await expect(slow.reply).rejects.toThrow();
+  });
+});
+
+describe("SIGTERM under load", () => {
+  it("loses no acknowledged write, leaves none half-written, and exits cleanly", async () => {
+    const t = await emptyDatabase(DEFAULT_DIALECT, { migrate: false, onDisk: true });
+    const env: Record<string, string> =
+      DEFAULT_DIALECT === "postgres" ? { DATABASE_URL: t.location } : { DATA_DIR: join(t.location, "..") };
+    const service = await spawnService(env);
+    try {
+      const keys = loadConfig({});
+      const cookie = await signIn(service.base, keys, ZHANG.mobile, "Demo1234");
+      const acknowledged: string[] = [];
+      let refused = 0;
+      let n = 0;
+      let running = true;
+      const worker = async () => {
+        while (running) {
+          const place = `卫星路 ${n++}号`;
+          try {
+            const { envelope } = await callService(
+              service.base,
+              keys,
+              SAVE_REC_ADRESS.path,
+              {
+                UserName: ZHANG.userName,
+                PkKey: "",
+                Recive: "王芳",
+                Phone: "13812345678",
+                Area: "吉林省 长春市 南关区",
+                Street: "",
+                FullAddress: place,
+                IsDefult: "0",
+              },
+              cookie,
+            );
+            if (envelope.status === "S") acknowledged.push(place);
+            else throw new Error(envelope.message);
+          } catch {
+            refused += 1; // refused, cut or not answered: not acknowledged
+            await new Promise((r) => setTimeout(r, 5));
+          }
+        }
+      };
+      const workers = Array.from({ length: 16 }, worker);
+      await new Promise((r) => setTimeout(r, 400));
+      const atSignal = acknowledged.length;
+      const code = await service.stop("SIGTERM");
+      running = false;
+      await Promise.all(workers);
+      expect(code).toBe(0);
+      expect(service.output()).toContain("Stopped.");
+      expect(atSignal).toBeGreaterThan(0);
+      expect(refused).toBeGreaterThan(0);
+      const rows = await t.db
+        .selectFrom("addresses")
+        .innerJoin("users", "users.id", "addresses.user_id")
+        .select(["addresses.full_address", "addresses.receiver", "addresses.phone", "addresses.area"])
+        .where("users.user_name", "=", ZHANG.userName)
+        .where("addresses.full_address", "like", "卫星路 %")
+        .execute();
+      const stored = new Set(rows.map((r) => r.full_address));
+      expect(acknowledged.filter((p) => !stored.has(p))).toEqual([]);
+      expect(rows.length).toBe(stored.size);
+      for (const row of rows)
+        expect(row).toMatchObject({ receiver: "王芳", phone: "13812345678", area: "吉林省 长春市 南关区" });
+    } finally {
+      await service.stop("SIGKILL");
+      await t.close();
+    }
+  });
+
+  it("reaches the service through npm start", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "emp-npm-"));
+    // A built app newer than its sources, so npm start does not build it.
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>t</title>");
+    const child = spawn("npm", ["start", "--silent"], {
+      cwd: root,
+      env: {
+        PATH: process.env.PATH ?? "",
+        HOME: process.env.HOME ?? "",
+        NODE_ENV: "test",
+        HOST: "127.0.0.1",
+        PORT: "0",
+        LOG_LEVEL: "warn",
+        APP_DIST: dir,
+        DATA_DIR: join(dir, "data"),
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let text = "";
+    child.stdout.on("data", (c) => {
+      text += c;
+    });
+    child.stderr.on("data", (c) => {
+      text += c;
+    });
+    const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+    try {
+      for (let i = 0; i < 600 && !text.includes("Service running"); i++) await new Promise((r) => setTimeout(r, 100));
+      expect(text).toContain("Service running");
+      child.kill("SIGTERM");
+      expect(await exited).toBe(0);
+      expect(text).toContain("Stopped.");
+    } finally {
+      if (child.exitCode === null) child.kill("SIGKILL");
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * Service processes of their own for tests and benchmarks: `server/src/main.ts` as production runs
+ * it, on a free port, with the settings given and nothing else from this process's environment.
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import { join } from "node:path";
+
+const root = new URL("../../..", import.meta.url).pathname;
+
+export interface ServiceProcess {
+  /** "http://127.0.0.1:<port>" */
+  base: string;
+  port: number;
+  child: ChildProcess;
+  /** What it wrote so far, both streams. */
+  output(): string;
+  /** Sends `signal` (SIGTERM unless told) and answers the exit code once it has exited. */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+  exited: Promise<number | null>;
+}
+
+export async function spawnService(env: Record<string, string>, timeoutMs = 60_000): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
+    cwd: root,
+    env: {
+      PATH: process.env.PATH ?? "",
+      HOME: process.env.HOME ?? "",
+      NODE_ENV: "test",
+      HOST: "127.0.0.1",
+      PORT: "0",
+      LOG_LEVEL: "warn",
+      APP_DIST: "/nonexistent-app-dist",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let text = "";
+  child.stdout!.on("data", (chunk) => {
+    text += chunk;
+  });
+  child.stderr!.on("data", (chunk) => {
+    text += chunk;
+  });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start in time:\n${text}`)), timeoutMs);
+    const look = () => {
+      const m = /Service running at http:\/\/localhost:(\d+)\//.exec(text);
+      if (m) {
+        clearTimeout(timer);
+        resolve(Number(m[1]));
+      }
+    };
+    child.stdout!.on("data", look);
+    exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited (${code}) before it listened:\n${text}`));
+    });
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    port,
+    child,
+    output: () => text,
+    exited,
+    async stop(signal = "SIGTERM") {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      return exited;
+    },
+  };
+}
