@@ -9,7 +9,6 @@ import Fastify, {
 import { PASSWORD_MEMBERS } from "../../contract/index.ts";
 import { type Config, PAY_NOTIFY_PATH } from "./config.ts";
 import type { Db } from "./db/index.ts";
-import { startExpirySweep } from "./domain/expiry.ts";
 import { createAlipayGateway, type PaymentGateway } from "./gateways/alipay.ts";
 import {
   createSandboxProvider,
@@ -194,16 +193,10 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
   const sms = options.sms ?? createSmsGateway(config, app.log);
   const sessions = new Sessions(db, options.sessionCacheMs ?? SESSION_CACHE_MS, options.cacheClock);
   const catalogue = new CatalogueReplies(db, options.catalogueMomentMs ?? CATALOGUE_MOMENT_MS, options.cacheClock);
-  registerWcf(app, { config, db, now, operations, payment, sms, sessions, catalogue });
-  registerUpload(app, { config, db, now, uploads, payment, sms, sessions, catalogue });
-  await registerPayment(app, { db, now, payment, sandbox });
-  let stopSweep = () => {};
-  app.addHook("onReady", async () => {
-    stopSweep = startExpirySweep(db, now, config.paySweepSeconds, (err) =>
-      app.log.error({ err }, "expiry sweep failed"),
-    );
-  });
-  app.addHook("onClose", async () => stopSweep());
+  const events = options.metrics;
+  registerWcf(app, { config, db, now, operations, payment, sms, sessions, catalogue, events });
+  registerUpload(app, { config, db, now, uploads, payment, sms, sessions, catalogue, events });
+  await registerPayment(app, { db, now, payment, sandbox, events });
   registerAttachments(app, db);
   registerLeasePages(app, db, now);
   registerInsurancePage(app);

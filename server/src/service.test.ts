@@ -1,21 +1,23 @@
 /**
  * One instance's life as operations see it: health answers, metrics, the orderly stop, and a
- * SIGTERM under load that loses no acknowledged write.
+ * SIGTERM while orders come in that loses no acknowledged one.
  */
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOGIN } from "../../contract/account.ts";
-import { SAVE_REC_ADRESS } from "../../contract/mine.ts";
+import { GET_PAY_INFO } from "../../contract/order.ts";
 import { buildServer } from "./app.ts";
 import { loadConfig } from "./config.ts";
+import { TRACKING_STEPS } from "./domain/orderStates.ts";
 import { ServiceMetrics, serveMetrics } from "./http/metrics.ts";
-import { ZHANG } from "./seed/ids.ts";
 import { startService } from "./service.ts";
-import { callService, signIn } from "./testing/client.ts";
+import { addBuyers, orderForm, plainConfiguration } from "./testing/buyers.ts";
+import { callService } from "./testing/client.ts";
 import { DEFAULT_DIALECT, emptyDatabase } from "./testing/databases.ts";
 import { startTestService, TEST_ENV, type TestService } from "./testing/harness.ts";
 import { spawnService } from "./testing/processes.ts";
@@ -41,9 +43,11 @@ describe("health answers", () => {
   });
 
   it("say not ready before the migrations, while stopping and without a database", async () => {
-    const t = await emptyDatabase(DEFAULT_DIALECT, false);
+    const t = await emptyDatabase(DEFAULT_DIALECT);
     const lifecycle = { stopping: false };
     const app = await buildServer(loadConfig(TEST_ENV), t.db, { logger: false, lifecycle });
+    // As if this code knew a migration the database has not had yet.
+    await sql`delete from kysely_migration where name = '018_operations'`.execute(t.db);
     try {
       const ready = async () => {
         const res = await app.inject({ url: "/readyz" });
@@ -169,68 +173,71 @@ describe("an orderly stop", () => {
 });
 
 describe("SIGTERM under load", () => {
-  it("loses no acknowledged write, leaves none half-written, and exits cleanly", async () => {
-    const t = await emptyDatabase(DEFAULT_DIALECT, { migrate: false, onDisk: true });
+  it("loses no acknowledged order, leaves none half-written, and exits cleanly", async () => {
+    const t = await emptyDatabase(DEFAULT_DIALECT, { seed: true, onDisk: true });
+    const keys = loadConfig({});
+    const buyers = await addBuyers(t.db, 300, keys.sessionSecret);
+    const form = await plainConfiguration(t.db);
     const env: Record<string, string> =
       DEFAULT_DIALECT === "postgres" ? { DATABASE_URL: t.location } : { DATA_DIR: join(t.location, "..") };
     const service = await spawnService(env);
     try {
-      const keys = loadConfig({});
-      const cookie = await signIn(service.base, keys, ZHANG.mobile, "Demo1234");
-      const acknowledged: string[] = [];
-      let refused = 0;
-      let n = 0;
+      const acknowledged = new Map<string, string>();
+      let unanswered = 0;
+      let next = 0;
       let running = true;
       const worker = async () => {
-        while (running) {
-          const place = `卫星路 ${n++}号`;
+        while (running && next < buyers.length) {
+          const buyer = buyers[next++];
           try {
             const { envelope } = await callService(
               service.base,
               keys,
-              SAVE_REC_ADRESS.path,
-              {
-                UserName: ZHANG.userName,
-                PkKey: "",
-                Recive: "王芳",
-                Phone: "13812345678",
-                Area: "吉林省 长春市 南关区",
-                Street: "",
-                FullAddress: place,
-                IsDefult: "0",
-              },
-              cookie,
+              GET_PAY_INFO.path,
+              orderForm(buyer, form),
+              buyer.cookie,
             );
-            if (envelope.status === "S") acknowledged.push(place);
-            else throw new Error(envelope.message);
+            if (envelope.status !== "S") throw new Error(envelope.message);
+            acknowledged.set(buyer.userName, (envelope.data as { OrderNumber: string }).OrderNumber);
           } catch {
-            refused += 1; // refused, cut or not answered: not acknowledged
+            unanswered += 1; // refused, cut or never answered: not acknowledged
             await new Promise((r) => setTimeout(r, 5));
           }
         }
       };
-      const workers = Array.from({ length: 16 }, worker);
-      await new Promise((r) => setTimeout(r, 400));
-      const atSignal = acknowledged.length;
+      const workers = Array.from({ length: 24 }, worker);
+      while (acknowledged.size < 20) await new Promise((r) => setTimeout(r, 10));
+      const atSignal = acknowledged.size;
       const code = await service.stop("SIGTERM");
       running = false;
       await Promise.all(workers);
       expect(code).toBe(0);
       expect(service.output()).toContain("Stopped.");
-      expect(atSignal).toBeGreaterThan(0);
-      expect(refused).toBeGreaterThan(0);
-      const rows = await t.db
-        .selectFrom("addresses")
-        .innerJoin("users", "users.id", "addresses.user_id")
-        .select(["addresses.full_address", "addresses.receiver", "addresses.phone", "addresses.area"])
-        .where("users.user_name", "=", ZHANG.userName)
-        .where("addresses.full_address", "like", "卫星路 %")
+      expect(atSignal).toBeLessThan(buyers.length); // the signal came while orders were coming in
+      expect(unanswered).toBeGreaterThan(0);
+
+      const orders = await t.db
+        .selectFrom("orders")
+        .innerJoin("users", "users.id", "orders.user_id")
+        .select(["orders.id", "orders.order_number", "orders.state", "users.user_name"])
+        .where("users.id", "like", "buyer-%")
         .execute();
-      const stored = new Set(rows.map((r) => r.full_address));
-      expect(acknowledged.filter((p) => !stored.has(p))).toEqual([]);
-      expect(rows.length).toBe(stored.size);
-      for (const row of rows)
-        expect(row).toMatchObject({ receiver: "王芳", phone: "13812345678", area: "吉林省 长春市 南关区" });
+      const stored = new Map(orders.map((o) => [o.user_name, o.order_number]));
+      expect(orders.length).toBe(stored.size); // one order per buyer's one entry
+      expect([...acknowledged].filter(([user, number]) => stored.get(user) !== number)).toEqual([]);
+      const steps = await t.db
+        .selectFrom("order_steps")
+        .select(["order_id", (eb) => eb.fn.countAll<number | string>().as("n")])
+        .where(
+          "order_id",
+          "in",
+          orders.map((o) => o.id),
+        )
+        .groupBy("order_id")
+        .execute();
+      expect(steps).toHaveLength(orders.length);
+      for (const row of steps) expect(Number(row.n)).toBe(TRACKING_STEPS.length);
+      for (const order of orders) expect(order.state).toBe("01");
     } finally {
       await service.stop("SIGKILL");
       await t.close();

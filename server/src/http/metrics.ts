@@ -8,6 +8,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Counter, collectDefaultMetrics, Histogram, Registry } from "prom-client";
+import type { ServiceEvents } from "../events.ts";
 import type { JobRun } from "../jobs/runner.ts";
 import { requestLine } from "./requestLog.ts";
 
@@ -23,7 +24,7 @@ export function metricOp(request: FastifyRequest, knownOps: ReadonlySet<string>)
   return `${request.method} ${route}`;
 }
 
-export class ServiceMetrics {
+export class ServiceMetrics implements ServiceEvents {
   readonly registry = new Registry();
   readonly requests = new Counter({
     name: "emp_requests_total",
@@ -80,6 +81,18 @@ export class ServiceMetrics {
       this.requests.inc({ op, status: String(reply.statusCode), outcome: line.outcome ?? "" });
       this.requestSeconds.observe({ op }, reply.elapsedTime / 1000);
     });
+  }
+
+  orderPlaced(): void {
+    this.ordersCreated.inc();
+  }
+
+  orderPaid(): void {
+    this.ordersPaid.inc();
+  }
+
+  noticeRefused(reason: string): void {
+    this.notificationsRefused.inc({ reason });
   }
 
   readonly observeJob = (run: JobRun): void => {

@@ -7,6 +7,7 @@ import { SANDBOX_CASHIER_PATH } from "../../../contract/order.ts";
 import { PAY_NOTIFY_PATH } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import { handleNotice } from "../domain/payments.ts";
+import { NO_EVENTS, type ServiceEvents } from "../events.ts";
 import type { Notice, PaymentGateway } from "../gateways/alipay.ts";
 import type { SandboxProvider } from "../gateways/sandbox.ts";
 import { sessionUserOf } from "./session.ts";
@@ -16,6 +17,7 @@ export interface PaymentRoutes {
   now: () => Date;
   payment: PaymentGateway;
   sandbox: SandboxProvider | null;
+  events?: ServiceEvents;
 }
 
 export async function registerPayment(app: FastifyInstance, deps: PaymentRoutes): Promise<void> {
@@ -31,6 +33,9 @@ export async function registerPayment(app: FastifyInstance, deps: PaymentRoutes)
       if (typeof request.body === "string") for (const [k, v] of new URLSearchParams(request.body)) notice[k] = v;
       const outcome = await handleNotice(deps.db, deps.payment, notice, deps.now());
       const facts = { trade: notice.trade_no, order: notice.out_trade_no, amount: notice.total_amount };
+      const events = deps.events ?? NO_EVENTS;
+      if (outcome.answer === "failure") events.noticeRefused(outcome.result);
+      else if (outcome.result === "applied") events.orderPaid();
       if (outcome.answer === "failure")
         request.log.warn({ ...facts, result: outcome.result }, "payment notice refused");
       else if (outcome.result === "refund")

@@ -10,6 +10,7 @@ import { type ReadFault, readRequest, valuesAt } from "../../../contract/request
 import { localDateText, signingText } from "../../../contract/signing.ts";
 import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
+import { NO_EVENTS, type ServiceEvents } from "../events.ts";
 import type { PaymentGateway } from "../gateways/alipay.ts";
 import type { SmsGateway } from "../gateways/sms/index.ts";
 import { MSG } from "../ops/messages.ts";
@@ -156,6 +157,8 @@ export interface WcfDeps {
   sms: SmsGateway;
   sessions: Sessions;
   catalogue: CatalogueReplies;
+  /** Counted into the metrics when they are on. */
+  events?: ServiceEvents;
 }
 
 /** The signature check every operation request passes before its handler: it reads InParam too. */
@@ -180,7 +183,7 @@ export async function runOperation(
   op: OpEntry,
   request: FastifyRequest,
   reply: FastifyReply,
-  { config, db, now, payment, sms, sessions, catalogue }: Omit<WcfDeps, "operations">,
+  { config, db, now, payment, sms, sessions, catalogue, events = NO_EVENTS }: Omit<WcfDeps, "operations">,
 ): Promise<FastifyReply> {
   const at = now();
   const raw = request.inParam;
@@ -219,6 +222,7 @@ export async function runOperation(
       payment,
       ownSession: cookieId ? sessionKey(cookieId) : null,
       sms,
+      events,
       startSession: async (userId) => {
         const previous = sessionIdOf(request);
         if (previous) await sessions.end(previous);

@@ -161,7 +161,7 @@ describe.each(DIALECTS)("jobs shared by instances on %s", (dialect) => {
   });
 });
 
-describe("the service's purge jobs", () => {
+describe("the service's jobs", () => {
   let s: TestService;
   beforeAll(async () => {
     s = await startTestService({ SESSION_TTL_SECONDS: "3600", LOGIN_WINDOW_SECONDS: "900" });
@@ -190,6 +190,7 @@ describe("the service's purge jobs", () => {
 
     // All are live yet (the runner's own instance row joins the table).
     expect((await s.runJobs()).sort()).toEqual([
+      "expire-orders",
       "purge-instances",
       "purge-sessions",
       "purge-sign-in-attempts",
@@ -197,13 +198,17 @@ describe("the service's purge jobs", () => {
     ]);
     expect(await counts()).toEqual({ sessions: 2, attempts: 1, tickets: 1, instances: 1 });
 
-    later(900); // the attempt and the ticket have run out, the sessions not
+    const unpaid = () => s.db.selectFrom("orders").select("id").where("state", "=", "01").execute();
+    expect((await unpaid()).length).toBeGreaterThan(0); // the demo's order waiting for its deposit
+
+    later(900); // the attempt, the ticket and the unpaid order's time have run out, the sessions not
     await s.login("13500135000");
-    expect(await s.runJobs()).toHaveLength(4);
+    expect(await s.runJobs()).toHaveLength(5);
     expect(await counts()).toEqual({ sessions: 3, attempts: 0, tickets: 0, instances: 1 });
+    expect(await unpaid()).toEqual([]);
 
     later(3600 - 900); // the first two sessions have run out
-    expect(await s.runJobs()).toHaveLength(4);
+    expect(await s.runJobs()).toHaveLength(5);
     expect(await counts()).toEqual({ sessions: 1, attempts: 0, tickets: 0, instances: 1 });
   });
 });

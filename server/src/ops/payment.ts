@@ -32,7 +32,7 @@ async function ownOrder(db: Db, userId: string, orderNumber: string, now: Date) 
   return ownRecord(db, "order", orderNumber, userId);
 }
 
-export const getPayInfo = defineOp(GET_PAY_INFO, async ({ db, input, user, now, config, payment, log }) => {
+export const getPayInfo = defineOp(GET_PAY_INFO, async ({ db, input, user, now, config, payment, log, events }) => {
   const member = (value: string | undefined) => value?.trim() ?? "";
   const existing = member(input.orderNumer);
   if (existing) {
@@ -71,6 +71,7 @@ export const getPayInfo = defineOp(GET_PAY_INFO, async ({ db, input, user, now, 
       config.payMinutes,
     );
     if (placed.repeated) log.info({ order: placed.order.order_number }, "identical submit answered with its order");
+    else events.orderPlaced();
     return {
       ...success({ data: { OrderNumber: placed.order.order_number! } }),
       payinfo: statementOf(payment, placed.order, placed.carName),

@@ -6,6 +6,7 @@ import { placeIsText, type Reader } from "../../../contract/request.ts";
 import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { UsersTable } from "../db/schema.ts";
+import type { ServiceEvents } from "../events.ts";
 import type { PaymentGateway } from "../gateways/alipay.ts";
 import type { SmsGateway } from "../gateways/sms/index.ts";
 
@@ -25,6 +26,8 @@ export interface OpContext<Req = unknown, User extends SessionUser | null = Sess
   log: FastifyBaseLogger;
   /** Makes payment statements for the phone's payment channel. */
   payment: PaymentGateway;
+  /** Counted into the metrics, when they are on. */
+  events: ServiceEvents;
   /** Signs `userId` in: a new session and its cookie on this reply. */
   startSession(userId: string): Promise<void>;
   /**
