@@ -90,6 +90,7 @@ describe("metrics", () => {
         'emp_requests_total{op="unmatched",status="404",outcome=""} 1',
         'emp_request_duration_seconds_count{op="APPWSDWCFService/Login"} 1',
         'emp_job_runs_total{job="purge-sessions",outcome="ok"} 1',
+        'emp_job_rows_total{job="purge-sessions"} 3',
         "emp_orders_created_total 0",
         "process_cpu_user_seconds_total",
       ])

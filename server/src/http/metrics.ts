@@ -61,6 +61,12 @@ export class ServiceMetrics implements ServiceEvents {
     labelNames: ["job", "outcome"] as const,
     registers: [this.registry],
   });
+  readonly jobRows = new Counter({
+    name: "emp_job_rows_total",
+    help: "Rows the periodic jobs changed on this instance (orders timed out, rows purged), by job",
+    labelNames: ["job"] as const,
+    registers: [this.registry],
+  });
   readonly jobSeconds = new Histogram({
     name: "emp_job_duration_seconds",
     help: "Time a periodic job's run took on this instance",
@@ -98,6 +104,7 @@ export class ServiceMetrics implements ServiceEvents {
   readonly observeJob = (run: JobRun): void => {
     this.jobRuns.inc({ job: run.name, outcome: run.ok ? "ok" : "failed" });
     this.jobSeconds.observe({ job: run.name }, run.seconds);
+    this.jobRows.inc({ job: run.name }, run.count);
   };
 }
 

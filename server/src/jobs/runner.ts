@@ -100,11 +100,13 @@ export class JobRunner {
 
   private schedule(): void {
     if (this.stopped) return;
+    // A little jitter, so instances started together do not look at the same moments for ever.
+    const wait = this.tickMs * (0.8 + Math.random() * 0.4);
     this.timer = setTimeout(() => {
       this.current = this.tick()
         .catch((err) => this.log.error({ err }, "job tick failed"))
         .finally(() => this.schedule());
-    }, this.tickMs);
+    }, wait);
     this.timer.unref();
   }
 
