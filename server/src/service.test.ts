@@ -149,7 +149,6 @@ describe("an orderly stop", () => {
 
   it("takes no new connection, finishes the request in flight, stops the jobs and closes the database", async () => {
     const service = await startService(configOf(), { logger: false });
-    expect(service.runner).not.toBeNull();
     expect(await service.db.selectFrom("instances").select("id").execute()).toHaveLength(1);
     const slow = slowRequest(service.port);
     await new Promise((r) => setTimeout(r, 100));

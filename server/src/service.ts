@@ -17,8 +17,8 @@ import { seedIfEmpty } from "./seed/index.ts";
 export interface RunningService {
   app: FastifyInstance;
   db: Db;
-  /** Null when this instance takes no part in the jobs (JOBS=off). */
-  runner: JobRunner | null;
+  /** Runs the periodic jobs (none with JOBS=false) and keeps the instance's row alive. */
+  runner: JobRunner;
   metrics: MetricsListener | null;
   port: number;
   seeded: boolean;
@@ -55,22 +55,21 @@ export async function startService(config: Config, options: StartOptions = {}): 
     const listening = app;
     const port = (listening.server.address() as { port: number } | null)?.port ?? config.port;
     const metricsListener = metrics ? await serveMetrics(metrics, config.metricsHost, config.metricsPort!) : null;
-    const runner = config.jobs
-      ? new JobRunner({
-          db,
-          jobs: serviceJobs(config),
-          instanceId: `${hostname()}:${port}:${randomUUID().slice(0, 8)}`,
-          log: listening.log,
-          onRun: metrics?.observeJob,
-        })
-      : null;
-    await runner?.start();
+    // Without jobs (JOBS=false) the runner still keeps this instance's row alive, so others see it.
+    const runner = new JobRunner({
+      db,
+      jobs: config.jobs ? serviceJobs(config) : [],
+      instanceId: `${hostname()}:${port}:${randomUUID().slice(0, 8)}`,
+      log: listening.log,
+      onRun: metrics?.observeJob,
+    });
+    await runner.start();
 
     let stopping: Promise<{ cut: boolean }> | null = null;
     const stop = () => {
       stopping ??= (async () => {
         lifecycle.stopping = true;
-        const jobsDone = runner?.stop().catch((err) => listening.log.error({ err }, "jobs did not stop cleanly"));
+        const jobsDone = runner.stop().catch((err) => listening.log.error({ err }, "jobs did not stop cleanly"));
         let cut = false;
         const limit = setTimeout(() => {
           cut = true;

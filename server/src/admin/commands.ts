@@ -2,6 +2,7 @@
  * The admin commands for the people who run the service. Each checks its whole input first and
  * then writes in one transaction, so a refused command changes nothing; it prints what it did.
  */
+import { BACKUP_COMMANDS } from "./backupCommands.ts";
 import { CATALOGUE_COMMANDS } from "./catalogueCommands.ts";
 import { AdminError, type AdminIo, type Command } from "./common.ts";
 import { ORDER_COMMANDS } from "./orderCommands.ts";
@@ -38,6 +39,8 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
                                              加入或更新员工名册（名册上的员工才能注册）
   roster-list                                列出员工名册及是否已注册
   sms-outbox [--to 手机号] [--last 条数]      显示开发环境短信发件箱（DATA_DIR/sms-outbox.jsonl）中的短信
+  backup <文件>                              服务运行时也可备份 SQLite 数据库到新文件（PostgreSQL 用 pg_dump）
+  restore <文件>                             从备份恢复 SQLite 数据库（须先停止服务；原库另存一份）
 
 账号可以是身份证号或手机号。金额以元为单位，最多两位小数。`;
 
@@ -47,6 +50,7 @@ const COMMANDS: Record<string, Command> = {
   ...ORDER_COMMANDS,
   ...PAYMENT_COMMANDS,
   ...ROSTER_COMMANDS,
+  ...BACKUP_COMMANDS,
 };
 
 /** Runs one command; returns the exit status. */

@@ -8,6 +8,8 @@ import { findOrder } from "../domain/orders.ts";
 
 export interface AdminIo {
   db: Db;
+  /** Where `db` lives: a SQLite file, ":memory:" or a postgres:// address (backups need the file). */
+  location?: string;
   out(line: string): void;
   err(line: string): void;
   /** The whole of standard input (passwords are read from there, never from the command line). */

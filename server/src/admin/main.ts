@@ -1,7 +1,7 @@
 /** `npm run admin -- <command>`: the admin commands against the database of DATA_DIR or DATABASE_URL. */
 import { readFile, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
-import { migrateToLatest, openDatabase } from "../db/index.ts";
+import { databaseLocation, migrateToLatest, openDatabase } from "../db/index.ts";
 import { runAdmin } from "./commands.ts";
 
 async function readStdin(): Promise<string> {
@@ -19,6 +19,7 @@ try {
   await migrateToLatest(db);
   status = await runAdmin(process.argv.slice(2), {
     db,
+    location: databaseLocation({ databaseUrl, dataDir }),
     out: (line) => console.log(line),
     err: (line) => console.error(line),
     readStdin,
