@@ -6,6 +6,7 @@ import { execSync } from "node:child_process";
 import { join } from "node:path";
 import { type AppSizes, appSizes, type Size } from "./app-size.ts";
 import { benchBrowser, PROFILE, RUNS } from "./browser.ts";
+import { benchOrders, printOrders } from "./orders.ts";
 import { benchParamTable } from "./param-table.ts";
 import { root, startService } from "./processes.ts";
 import { benchService, CONNECTIONS } from "./server.ts";
@@ -129,6 +130,7 @@ if (wanted("service") || wanted("browser")) {
 }
 
 if (wanted("signins")) printSignIns(await benchSignIns());
+if (wanted("orders")) printOrders(await benchOrders());
 
 if (wanted("params")) {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
