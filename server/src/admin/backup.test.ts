@@ -33,6 +33,7 @@ describe("backup and restore of the SQLite database", () => {
       readFile: async () => "",
       writeFile: async () => {},
       now: () => at,
+      dataDir: dir,
     };
     const status = await runAdmin(argv, io);
     return { status, out: out.join("\n"), err: err.join("\n") };
@@ -120,6 +121,7 @@ describe("backup and restore of the SQLite database", () => {
       readFile: async () => "",
       writeFile: async () => {},
       now: () => now,
+      dataDir: dir,
     });
     expect(r).toBe(1);
   });

@@ -47,7 +47,6 @@ export function reserveCode(
 ): Promise<Reserved> {
   const day = new Date(now.getTime() - DAY_MS).toISOString();
   return serialised(db, async (trx) => {
-    await trx.deleteFrom("verification_codes").where("sent_at", "<=", day).execute();
     const last = await trx
       .selectFrom("verification_codes")
       .select("sent_at")
@@ -81,6 +80,13 @@ export function reserveCode(
       .execute();
     return { ok: true, id, code };
   });
+}
+
+/** Deletes codes sent more than a day ago, which no limit counts and no check finds live; answers how many. */
+export async function purgeOldCodes(db: Db, now: Date): Promise<number> {
+  const day = new Date(now.getTime() - DAY_MS).toISOString();
+  const result = await db.deleteFrom("verification_codes").where("sent_at", "<=", day).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 /** A reserved code whose message did not go out: it neither counts nor checks. */

@@ -36,7 +36,6 @@ export interface Limit {
 export function takeFromLimit(db: Db, limit: Limit, now: Date): Promise<boolean> {
   const since = new Date(now.getTime() - limit.windowSeconds * 1000).toISOString();
   return serialised(db, async (trx) => {
-    await trx.deleteFrom("rate_events").where("kind", "=", limit.kind).where("at", "<=", since).execute();
     const row = await trx
       .selectFrom("rate_events")
       .select((eb) => eb.fn.countAll().as("n"))
@@ -51,4 +50,11 @@ export function takeFromLimit(db: Db, limit: Limit, now: Date): Promise<boolean>
       .execute();
     return true;
   });
+}
+
+/** Deletes counted requests older than `windowSeconds` (the longest window of any limit); answers how many. */
+export async function purgeOldEvents(db: Db, windowSeconds: number, now: Date): Promise<number> {
+  const since = new Date(now.getTime() - windowSeconds * 1000).toISOString();
+  const result = await db.deleteFrom("rate_events").where("at", "<=", since).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

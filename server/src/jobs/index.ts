@@ -2,7 +2,9 @@
 import { purgeOldAttempts } from "../auth/attempts.ts";
 import { purgeUsedTickets } from "../auth/ticket.ts";
 import type { Config } from "../config.ts";
+import { purgeOldCodes } from "../domain/codes.ts";
 import { expireOverdue } from "../domain/expiry.ts";
+import { purgeOldEvents } from "../domain/limits.ts";
 import { purgeExpiredSessions } from "../http/session.ts";
 import { INSTANCE_STALE_SECONDS, type Job } from "./runner.ts";
 
@@ -22,6 +24,13 @@ export function serviceJobs(config: Config): Job[] {
       run: (db, now) => purgeOldAttempts(db, config.loginWindowSeconds, now),
     },
     { name: "purge-used-tickets", everySeconds: every, run: (db, now) => purgeUsedTickets(db, now) },
+    { name: "purge-codes", everySeconds: every, run: (db, now) => purgeOldCodes(db, now) },
+    {
+      name: "purge-rate-events",
+      everySeconds: every,
+      // The registration-form lookups' limit is the only one counted in rate_events so far.
+      run: (db, now) => purgeOldEvents(db, config.userCheckWindowSeconds, now),
+    },
     {
       name: "purge-instances",
       everySeconds: every,

@@ -168,7 +168,7 @@ describe("the service's jobs", () => {
   });
   afterAll(() => s.close());
 
-  it("remove what has run out and keep what still counts", async () => {
+  it("time out unpaid orders, remove what has run out and keep what still counts", async () => {
     const later = (seconds: number) => {
       s.clock.now = new Date(s.clock.now.getTime() + seconds * 1000);
     };
@@ -181,7 +181,25 @@ describe("the service's jobs", () => {
       .insertInto("instances")
       .values({ id: "gone", host: "h", pid: 1, started_at: "2020-01-01T00:00:00Z", seen_at: "2020-01-01T00:00:00Z" })
       .execute();
+    const at = s.clock.now.toISOString();
+    await s.db
+      .insertInto("verification_codes")
+      .values({
+        id: "c1",
+        mobile: "13700000001",
+        address: "127.0.0.1",
+        code_hash: "h",
+        sent_at: at,
+        expires_at: at,
+        tries: 0,
+        used_at: null,
+        used_by: null,
+      })
+      .execute();
+    await s.db.insertInto("rate_events").values({ id: "e1", kind: "user-check", subject: "127.0.0.1", at }).execute();
     const counts = async () => ({
+      codes: (await s.db.selectFrom("verification_codes").select("id").execute()).length,
+      events: (await s.db.selectFrom("rate_events").select("id").execute()).length,
       sessions: (await s.db.selectFrom("sessions").select("id_hash").execute()).length,
       attempts: (await s.db.selectFrom("login_attempts").select("id").execute()).length,
       tickets: (await s.db.selectFrom("used_tickets").select("id_hash").execute()).length,
@@ -191,24 +209,30 @@ describe("the service's jobs", () => {
     // All are live yet (the runner's own instance row joins the table).
     expect((await s.runJobs()).sort()).toEqual([
       "expire-orders",
+      "purge-codes",
       "purge-instances",
+      "purge-rate-events",
       "purge-sessions",
       "purge-sign-in-attempts",
       "purge-used-tickets",
     ]);
-    expect(await counts()).toEqual({ sessions: 2, attempts: 1, tickets: 1, instances: 1 });
+    expect(await counts()).toEqual({ codes: 1, events: 1, sessions: 2, attempts: 1, tickets: 1, instances: 1 });
 
     const unpaid = () => s.db.selectFrom("orders").select("id").where("state", "=", "01").execute();
     expect((await unpaid()).length).toBeGreaterThan(0); // the demo's order waiting for its deposit
 
-    later(900); // the attempt, the ticket and the unpaid order's time have run out, the sessions not
+    later(900); // the attempt, the ticket, the counted lookup and the unpaid order's time have run out
     await s.login("13500135000");
-    expect(await s.runJobs()).toHaveLength(5);
-    expect(await counts()).toEqual({ sessions: 3, attempts: 0, tickets: 0, instances: 1 });
+    expect(await s.runJobs()).toHaveLength(7);
+    expect(await counts()).toEqual({ codes: 1, events: 0, sessions: 3, attempts: 0, tickets: 0, instances: 1 });
     expect(await unpaid()).toEqual([]);
 
     later(3600 - 900); // the first two sessions have run out
-    expect(await s.runJobs()).toHaveLength(5);
-    expect(await counts()).toEqual({ sessions: 1, attempts: 0, tickets: 0, instances: 1 });
+    expect(await s.runJobs()).toHaveLength(7);
+    expect(await counts()).toEqual({ codes: 1, events: 0, sessions: 1, attempts: 0, tickets: 0, instances: 1 });
+
+    later(24 * 3600 - 3600); // a day after it was sent the code counts for no limit any more
+    expect(await s.runJobs()).toHaveLength(7);
+    expect(await counts()).toMatchObject({ codes: 0 });
   });
 });
