@@ -3,16 +3,21 @@
  * sticky sessions. Whatever one instance does, the other sees; orders, payments and the sweep
  * come out the same as on one instance. Runs when TEST_DATABASE_URL is set (as in CI).
  */
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FORGET_PWD, SEND_VERIFICATION_CODE } from "../../contract/codes.ts";
 import { GET_BUY_CAR_AUDIT, LOGOUT } from "../../contract/index.ts";
 import { GET_PAY_INFO } from "../../contract/order.ts";
 import { loadConfig, PAY_NOTIFY_PATH } from "./config.ts";
 import type { Db } from "./db/index.ts";
 import { kindTaken } from "./domain/placing.ts";
 import { SANDBOX_APP_ID, signNotice } from "./gateways/sandbox.ts";
+import { codeIn, readOutbox } from "./gateways/sms/outbox.ts";
 import { MSG } from "./ops/messages.ts";
-import { ZHANG } from "./seed/ids.ts";
+import { CHEN, ZHANG } from "./seed/ids.ts";
 import { addBuyers, type Buyer, orderForm } from "./testing/buyers.ts";
 import { callService, signIn } from "./testing/client.ts";
 import { emptyDatabase, type TestDb } from "./testing/databases.ts";
@@ -63,14 +68,22 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two instances on one PostgreSQL
   let both: ServiceProcess[];
   const metricsPorts = new Map<ServiceProcess, number>();
   let buyers: Buyer[];
+  let dataDir: string;
 
   beforeAll(async () => {
     t = await emptyDatabase("postgres", { seed: true });
     buyers = await addBuyers(t.db, 30, keys.sessionSecret);
+    // One data folder for both, so the development text-message outbox is one file to read.
+    dataDir = mkdtempSync(join(tmpdir(), "emp-scale-"));
     const started = await Promise.all(
       [0, 1].map(async () => {
         const port = await freePort();
-        const p = await spawnService({ DATABASE_URL: t.location, PAY_SWEEP_SECONDS: "1", METRICS_PORT: String(port) });
+        const p = await spawnService({
+          DATABASE_URL: t.location,
+          DATA_DIR: dataDir,
+          PAY_SWEEP_SECONDS: "1",
+          METRICS_PORT: String(port),
+        });
         return { p, port };
       }),
     );
@@ -82,6 +95,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two instances on one PostgreSQL
   afterAll(async () => {
     await Promise.all([a, b].filter(Boolean).map((p) => p.stop()));
     await t?.close();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   const sum = async (name: string, labels = "") =>
@@ -95,6 +109,24 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two instances on one PostgreSQL
     expect((await callService(b.base, keys, LOGOUT.path, {}, cookie)).envelope.status).toBe("S");
     expect((await audit(a)).envelope.message).toBe(MSG.sessionExpired);
     expect((await audit(b)).envelope.message).toBe(MSG.sessionExpired);
+  });
+
+  it("share verification codes and their limits: sent through one, checked on the other", async () => {
+    const send = (p: ServiceProcess) => callService(p.base, keys, SEND_VERIFICATION_CODE.path, { vPhone: CHEN.mobile });
+    expect((await send(a)).envelope.status).toBe("S");
+    // The resend interval holds on the other instance too.
+    expect((await send(b)).envelope.message).toMatch(/^验证码发送过于频繁/);
+    const sent = (await readOutbox(dataDir)).filter((m) => m.to === CHEN.mobile).pop();
+    const code = sent ? codeIn(sent.text) : null;
+    expect(code).toMatch(/^\d{6}$/);
+    const reset = await callService(b.base, keys, FORGET_PWD.path, {
+      UserName: CHEN.userName,
+      Phone: CHEN.mobile,
+      PassWord: "Fresh5678",
+      VerificationCode: code,
+    });
+    expect(reset.envelope.status).toBe("S");
+    await signIn(a.base, keys, CHEN.mobile, "Fresh5678");
   });
 
   it("open no more orders of one user than the qualification allows, submits split across both", async () => {

@@ -3,6 +3,8 @@
  * it, on a free port, with the settings given and nothing else from this process's environment.
  */
 import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 const root = new URL("../../..", import.meta.url).pathname;
@@ -20,6 +22,8 @@ export interface ServiceProcess {
 }
 
 export async function spawnService(env: Record<string, string>, timeoutMs = 60_000): Promise<ServiceProcess> {
+  // A data folder of its own unless given, so nothing lands in the checkout's ./data.
+  const ownDir = env.DATA_DIR ? null : mkdtempSync(join(tmpdir(), "emp-proc-"));
   const child = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
     cwd: root,
     env: {
@@ -30,6 +34,7 @@ export async function spawnService(env: Record<string, string>, timeoutMs = 60_0
       PORT: "0",
       LOG_LEVEL: "warn",
       APP_DIST: "/nonexistent-app-dist",
+      ...(ownDir ? { DATA_DIR: ownDir } : {}),
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -41,7 +46,12 @@ export async function spawnService(env: Record<string, string>, timeoutMs = 60_0
   child.stderr!.on("data", (chunk) => {
     text += chunk;
   });
-  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once("exit", (code) => {
+      if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+      resolve(code);
+    }),
+  );
   const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`service did not start in time:\n${text}`)), timeoutMs);
     const look = () => {
