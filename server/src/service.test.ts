@@ -18,7 +18,7 @@ import { ServiceMetrics, serveMetrics } from "./http/metrics.ts";
 import { startService } from "./service.ts";
 import { addBuyers, orderForm, plainConfiguration } from "./testing/buyers.ts";
 import { callService } from "./testing/client.ts";
-import { DEFAULT_DIALECT, emptyDatabase } from "./testing/databases.ts";
+import { DEFAULT_DIALECT, DIALECTS, emptyDatabase } from "./testing/databases.ts";
 import { startTestService, TEST_ENV, type TestService } from "./testing/harness.ts";
 import { spawnService } from "./testing/processes.ts";
 
@@ -172,14 +172,14 @@ describe("an orderly stop", () => {
   });
 });
 
-describe("SIGTERM under load", () => {
+describe.each(DIALECTS)("SIGTERM under load on %s", (dialect) => {
   it("loses no acknowledged order, leaves none half-written, and exits cleanly", async () => {
-    const t = await emptyDatabase(DEFAULT_DIALECT, { seed: true, onDisk: true });
+    const t = await emptyDatabase(dialect, { seed: true, onDisk: true });
     const keys = loadConfig({});
     const buyers = await addBuyers(t.db, 300, keys.sessionSecret);
     const form = await plainConfiguration(t.db);
     const env: Record<string, string> =
-      DEFAULT_DIALECT === "postgres" ? { DATABASE_URL: t.location } : { DATA_DIR: join(t.location, "..") };
+      dialect === "postgres" ? { DATABASE_URL: t.location } : { DATA_DIR: join(t.location, "..") };
     const service = await spawnService(env);
     try {
       const acknowledged = new Map<string, string>();
@@ -243,8 +243,10 @@ describe("SIGTERM under load", () => {
       await t.close();
     }
   });
+});
 
-  it("reaches the service through npm start", async () => {
+describe("npm start", () => {
+  it("passes SIGTERM on to the service, which stops in order", async () => {
     const dir = mkdtempSync(join(tmpdir(), "emp-npm-"));
     // A built app newer than its sources, so npm start does not build it.
     writeFileSync(join(dir, "index.html"), "<!doctype html><title>t</title>");
