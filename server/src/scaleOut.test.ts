@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FORGET_PWD, SEND_VERIFICATION_CODE } from "../../contract/codes.ts";
-import { GET_BUY_CAR_AUDIT, LOGOUT } from "../../contract/index.ts";
+import { GET_BUY_CAR_AUDIT, LOGOUT, SEARCH_BRAND } from "../../contract/index.ts";
 import { GET_PAY_INFO } from "../../contract/order.ts";
 import { loadConfig, PAY_NOTIFY_PATH } from "./config.ts";
 import type { Db } from "./db/index.ts";
@@ -106,9 +106,42 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two instances on one PostgreSQL
     const audit = (p: ServiceProcess) =>
       callService(p.base, keys, GET_BUY_CAR_AUDIT.path, { data: [{ Carded: ZHANG.userName }] }, cookie);
     expect((await audit(b)).envelope.status).toBe("S");
+    expect((await audit(a)).envelope.status).toBe("S");
+    // Ended through B while A has just been using it: A refuses it too, at once.
     expect((await callService(b.base, keys, LOGOUT.path, {}, cookie)).envelope.status).toBe("S");
     expect((await audit(a)).envelope.message).toBe(MSG.sessionExpired);
     expect((await audit(b)).envelope.message).toBe(MSG.sessionExpired);
+  });
+
+  it("see a catalogue change made once, each of them at once", async () => {
+    const buyer = buyers[29];
+    const series = await t.db
+      .selectFrom("series")
+      .select(["id", "brand_id", "name"])
+      .where("name", "=", "Kestova K50")
+      .executeTakeFirstOrThrow();
+    const names = async () =>
+      Promise.all(
+        both.map(async (p) => {
+          const { envelope } = await callService(
+            p.base,
+            keys,
+            SEARCH_BRAND.path,
+            { BrandID: series.brand_id },
+            buyer.cookie,
+          );
+          return (envelope.datalist as { ID: string; VProdMixName: string }[]).find((r) => r.ID === series.id)
+            ?.VProdMixName;
+        }),
+      );
+    expect(await names()).toEqual([series.name, series.name]);
+    // As the catalogue import writes it: straight into the database, through neither instance.
+    await t.db.updateTable("series").set({ name: "Kestova K50 Neo" }).where("id", "=", series.id).execute();
+    try {
+      expect(await names()).toEqual(["Kestova K50 Neo", "Kestova K50 Neo"]);
+    } finally {
+      await t.db.updateTable("series").set({ name: series.name }).where("id", "=", series.id).execute();
+    }
   });
 
   it("share verification codes and their limits: sent through one, checked on the other", async () => {
