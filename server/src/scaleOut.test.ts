@@ -16,6 +16,8 @@ import type { Db } from "./db/index.ts";
 import { kindTaken } from "./domain/placing.ts";
 import { SANDBOX_APP_ID, signNotice } from "./gateways/sandbox.ts";
 import { codeIn, readOutbox } from "./gateways/sms/outbox.ts";
+import { CATALOGUE_MOMENT_MS } from "./http/catalogueReplies.ts";
+import { SESSION_CACHE_MS } from "./http/session.ts";
 import { MSG } from "./ops/messages.ts";
 import { CHEN, ZHANG } from "./seed/ids.ts";
 import { addBuyers, type Buyer, orderForm } from "./testing/buyers.ts";
@@ -32,6 +34,20 @@ async function freePort(): Promise<number> {
       s.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * What `read` answers once it answers `wanted`, asking again until `boundMs` and a little more
+ * have passed: for what an instance may keep for a bounded time.
+ */
+async function eventually<T>(read: () => Promise<T>, boundMs: number, wanted: T): Promise<T> {
+  const until = Date.now() + boundMs + 1500;
+  let value = await read();
+  while (Date.now() < until && value !== wanted) {
+    await new Promise((r) => setTimeout(r, 100));
+    value = await read();
+  }
+  return value;
 }
 
 /** The sum of a metric's samples whose labels include `labels`, as an instance reports it. */
@@ -107,13 +123,15 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two instances on one PostgreSQL
       callService(p.base, keys, GET_BUY_CAR_AUDIT.path, { data: [{ Carded: ZHANG.userName }] }, cookie);
     expect((await audit(b)).envelope.status).toBe("S");
     expect((await audit(a)).envelope.status).toBe("S");
-    // Ended through B while A has just been using it: A refuses it too, at once.
+    // Ended through B while A has just been using it: B refuses it at once, A once what it
+    // read of the session has aged out (SESSION_CACHE_MS).
     expect((await callService(b.base, keys, LOGOUT.path, {}, cookie)).envelope.status).toBe("S");
-    expect((await audit(a)).envelope.message).toBe(MSG.sessionExpired);
     expect((await audit(b)).envelope.message).toBe(MSG.sessionExpired);
+    const seen = await eventually(async () => (await audit(a)).envelope.message, SESSION_CACHE_MS, MSG.sessionExpired);
+    expect(seen).toBe(MSG.sessionExpired);
   });
 
-  it("see a catalogue change made once, each of them at once", async () => {
+  it("see a catalogue change made once, each within a moment", async () => {
     const buyer = buyers[29];
     const series = await t.db
       .selectFrom("series")
@@ -138,7 +156,13 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two instances on one PostgreSQL
     // As the catalogue import writes it: straight into the database, through neither instance.
     await t.db.updateTable("series").set({ name: "Kestova K50 Neo" }).where("id", "=", series.id).execute();
     try {
-      expect(await names()).toEqual(["Kestova K50 Neo", "Kestova K50 Neo"]);
+      // Each instance reads the catalogue version from the database at least once a moment.
+      const seen = await eventually(
+        async () => (await names()).join(),
+        CATALOGUE_MOMENT_MS,
+        "Kestova K50 Neo,Kestova K50 Neo",
+      );
+      expect(seen).toBe("Kestova K50 Neo,Kestova K50 Neo");
     } finally {
       await t.db.updateTable("series").set({ name: series.name }).where("id", "=", series.id).execute();
     }
