@@ -64,6 +64,8 @@ describe("backup and restore of the SQLite database", () => {
     await writer.destroy();
     expect(made).toMatchObject({ status: 0, err: "" });
     expect(made.out).toMatch(/^已备份到 .*one\.db：用户 \d+ 个，订单 \d+ 条$/);
+    // One plain file, nothing beside it.
+    expect(readdirSync(dir)).toEqual(["one.db"]);
 
     // The copy is whole: every order in it has all its steps, and it holds at least the first twenty.
     const copy = openDatabase(file);

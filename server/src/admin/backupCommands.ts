@@ -72,6 +72,13 @@ async function copyDatabase(from: string, to: string): Promise<void> {
   } finally {
     source.close();
   }
+  // The copy takes the database's WAL mode; a plain file needs no -wal and -shm beside it.
+  const copy = new SQLite(partial);
+  try {
+    copy.pragma("journal_mode = DELETE");
+  } finally {
+    copy.close();
+  }
   renameSync(partial, to);
 }
 
