@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
 import { areaDataPlugin } from "./scripts/areaData.ts";
 import { precompress, preloadFirstScreen } from "./scripts/buildPlugins.ts";
+import { installableApp } from "./scripts/installable.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -34,6 +35,7 @@ export default defineConfig({
     areaDataPlugin(),
     stylesAfterFirstFrame(),
     preloadFirstScreen(/app\/src\/account\/login\.tsx$/),
+    installableApp(),
     precompress(),
   ],
   define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version) },

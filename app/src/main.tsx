@@ -4,6 +4,7 @@ import WebPage from "./core/webPage.tsx";
 import { NO_NETWORK } from "./platform/texts.ts";
 import type { PageLoader, ScreenClass } from "./platform/types.ts";
 import { createWebPlatform } from "./platform/web/index.ts";
+import { registerWorker, takeWaitingWorker, type WorkerOptions } from "./platform/web/worker.ts";
 import { settings } from "./settings.ts";
 import "./styles.css";
 
@@ -54,5 +55,24 @@ if (root) {
     });
   };
   boot?.querySelector(".boot-retry")?.addEventListener("click", start);
-  start();
+
+  const worker: WorkerOptions = {
+    // The development server builds no worker.
+    container: import.meta.env.PROD && "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+    reload: () => location.reload(),
+    // Nobody is signed in and nothing of the registration or recovery forms is typed yet.
+    idle: () => platform.host.list().every((s) => s.page === "login"),
+    offer: (take) =>
+      platform.dialogs.confirm("新版本已准备好，是否现在更新？", "系统提示", ["现在更新", "下次启动时"], (i) => {
+        if (i === 0) take();
+      }),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  };
+  void takeWaitingWorker(worker).then((reloading) => {
+    if (reloading) return;
+    start();
+    // After the page's own files, so the first start does not share the line with the worker's copies.
+    if (document.readyState === "complete") void registerWorker(worker);
+    else window.addEventListener("load", () => void registerWorker(worker), { once: true });
+  });
 }
