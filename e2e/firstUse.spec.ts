@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import { signIn } from "./support.ts";
 
 const TABS = ["首页", "买车", "租车", "精品", "订单", "我的"];
@@ -40,12 +41,12 @@ test.describe("on a 320 px phone", () => {
     const bar = page.getByRole("navigation", { name: "主导航" });
     await expect(screenOf(page, "home").locator(".home-hot-item")).toHaveCount(6);
     for (const label of TABS) {
-      await bar.getByRole("button", { name: label }).click();
+      await bar.getByRole("tab", { name: label }).click();
       const tab = page.locator("section.screen:not([hidden]) > section.screen:not([hidden])");
       await expect(tab).toHaveCount(1);
       expect(await sidewaysScroll(tab), label).toEqual([]);
     }
-    await bar.getByRole("button", { name: "首页" }).click();
+    await bar.getByRole("tab", { name: "首页" }).click();
     const cards = screenOf(page, "home").locator(".home-hot-item");
     const widths = await cards.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().right)));
     for (const right of widths) expect(right).toBeLessThanOrEqual(320);
@@ -90,9 +91,9 @@ test("offline, a screen whose code never loaded says so and the home tab stays u
   await home.getByRole("button", { name: "Solvane", exact: true }).click();
   await expect(page.getByRole("status")).toContainText(NO_NETWORK);
   await expect(screenOf(page, "car_brand_list")).toHaveCount(0);
-  await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "订单" }).click();
+  await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "订单" }).click();
   await expect(page.getByRole("heading", { name: "我的订单" })).toBeVisible();
-  await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "首页" }).click();
+  await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "首页" }).click();
 
   await context.setOffline(false);
   await home.getByRole("button", { name: "Solvane", exact: true }).click();

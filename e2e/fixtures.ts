@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { test as base } from "@playwright/test";
 import { codeIn, readOutbox } from "../server/src/gateways/sms/outbox.ts";
+import { attachViews, describeFindings, watchAccessibility } from "./accessibility.ts";
 import { type FreshService, startFreshService } from "./freshService.ts";
 
 export { expect, type Page } from "@playwright/test";
@@ -12,13 +13,15 @@ export const REFUSED_UNDER_POLICY = /Content Security Policy/i;
  * Journeys run against the shared seeded service unless they change data: those set
  * `test.use({ freshData: true })` and each gets a service and database of its own.
  * Every journey fails if the browser refused anything under the service's content policy, so
- * each one checks that the app works in full under it.
+ * each one checks that the app works in full under it. Every view a journey shows is checked
+ * by axe, and the journey fails on any serious or critical finding.
  */
 export const test = base.extend<{
   freshData: boolean;
   /** Settings of the journey's own service (with `freshData`). */
   serviceSettings: Record<string, string>;
   contentPolicy: undefined;
+  accessibility: undefined;
   service: FreshService | null;
   /** The code in the newest text message to `mobile`, read from the service's outbox as a user reads it. */
   smsCode: (mobile: string) => Promise<string>;
@@ -33,6 +36,16 @@ export const test = base.extend<{
       });
       await use(undefined);
       base.expect(refused, "refused under the content policy").toEqual([]);
+    },
+    { auto: true },
+  ],
+  accessibility: [
+    async ({ page }, use, testInfo) => {
+      const watch = await watchAccessibility(page);
+      await use(undefined);
+      const findings = await watch.finish();
+      await attachViews(testInfo, watch.views);
+      base.expect(findings, describeFindings(findings)).toEqual([]);
     },
     { auto: true },
   ],

@@ -17,8 +17,8 @@ test("the qualification pop-up shows once per sign-in, and a hot series opens it
 
   // The tab keeps it closed when shown again.
   const bar = page.getByRole("navigation", { name: "主导航" });
-  await bar.getByRole("button", { name: "订单" }).click();
-  await bar.getByRole("button", { name: "首页" }).click();
+  await bar.getByRole("tab", { name: "订单" }).click();
+  await bar.getByRole("tab", { name: "首页" }).click();
   await expect(home(page).getByRole("heading", { name: "热销车型" })).toBeVisible();
   await expect(home(page).getByRole("dialog")).toHaveCount(0);
 

@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import { signIn } from "./support.ts";
 
 /** A real touch drag (through the browser's input pipeline) from one point to another, in steps. */

@@ -22,9 +22,9 @@ test("the app works under its content policy: a remote page, the lease tab and t
   await page.locator('[data-screen-id="openUrl"]').getByRole("button", { name: "返回" }).first().click();
 
   // The lease tab frames the service's own lease page (this account has no lease: the application page).
-  await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "租车" }).click();
+  await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "租车" }).click();
   await expect(page.frameLocator('iframe[src*="leaseCar"]').getByRole("heading", { name: "员工租车" })).toBeVisible();
-  await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "首页" }).click();
+  await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "首页" }).click();
 
   // The featured series' buying notes lead to the sales centre's map.
   await home.getByRole("button", { name: "Solvane", exact: true }).click();

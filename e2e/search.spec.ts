@@ -24,7 +24,7 @@ async function centreOf(locator: ReturnType<Page["locator"]>) {
 test("buy-car tab: a brand and a price range narrow the series, and one opens", async ({ page }) => {
   await signIn(page);
   await page.getByRole("button", { name: "我知道了" }).click();
-  await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "买车" }).tap();
+  await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "买车" }).tap();
 
   const tab = screenOf(page, "user_buy_car");
   await expect(tab.getByText(/^\d+条结果$/)).not.toHaveText("0条结果");

@@ -19,25 +19,25 @@ test("sign in with the demo account, move between the tabs and go home through t
 
   const bar = page.getByRole("navigation", { name: "主导航" });
   await expect(bar).toBeVisible();
-  for (const label of TABS) await expect(bar.getByRole("button", { name: label })).toBeVisible();
+  for (const label of TABS) await expect(bar.getByRole("tab", { name: label })).toBeVisible();
   await expect(page.getByRole("heading", { name: "登录" })).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "首页" })).toBeVisible();
 
-  await bar.getByRole("button", { name: "订单" }).click();
+  await bar.getByRole("tab", { name: "订单" }).click();
   await expect(page.getByRole("heading", { name: "我的订单" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "首页" })).toBeHidden();
 
   // Account 1 has no lease, so the lease tab shows the application page served by the back end.
-  await bar.getByRole("button", { name: "租车" }).click();
+  await bar.getByRole("tab", { name: "租车" }).click();
   const lease = page.locator('iframe[src$="/Attachment/view/leaseCarAdd.html"]');
   await expect(lease).toBeVisible();
 
-  await bar.getByRole("button", { name: "我的" }).click();
+  await bar.getByRole("tab", { name: "我的" }).click();
   await expect(page.getByRole("heading", { name: "我的" })).toBeVisible();
   await page.getByRole("button", { name: "菜单" }).locator("visible=true").click();
   await page.getByRole("menuitem", { name: "首页" }).click();
   await expect(page.getByRole("heading", { name: "首页" })).toBeVisible();
-  await expect(bar.getByRole("button", { name: "首页" })).toHaveAttribute("aria-current", "page");
+  await expect(bar.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
   await expect(page.getByRole("menuitem", { name: "首页" })).toHaveCount(0);
 });
 
@@ -58,7 +58,7 @@ test("a launcher's ticket in the page address signs the user in without the form
   await expect(bar).toBeVisible();
   expect(new URL(page.url()).search).toBe("");
   // Account 2 has a lease, so the lease tab shows its detail page.
-  await bar.getByRole("button", { name: "租车" }).click();
+  await bar.getByRole("tab", { name: "租车" }).click();
   await expect(page.locator('iframe[src$="/Attachment/view/leaseCarDetail.html"]')).toBeVisible();
 });
 

@@ -51,6 +51,7 @@ export function installableApp(): Plugin[] {
       navigateFallback: "index.html",
       navigateFallbackAllowlist: [APP_PAGES],
       cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
       clientsClaim: false,
       skipWaiting: false,
       runtimeCaching: [

@@ -18,7 +18,7 @@ const TABS = [
 async function openShell(lease: Reply<typeof GET_CAR_RENTING_INFO_USER_ISNULL> = ok({ datalist: [] })) {
   const app = await openScreen("main", { replies: routes(on(GET_CAR_RENTING_INFO_USER_ISNULL, lease)) });
   const fired = () => app.fired.map((e) => `${e.id}:${e.name}`);
-  const tab = (label: string) => fireEvent.click(screen.getByRole("button", { name: label }));
+  const tab = (label: string) => fireEvent.click(screen.getByRole("tab", { name: label }));
   const visibleTabs = () =>
     app.platform.host
       .find("main")!
@@ -52,7 +52,7 @@ describe("tab shell", () => {
     expect(visibleTabs()).toEqual(["home"]);
     tab("订单");
     expect(visibleTabs()).toEqual(["user_pay_hold_main"]);
-    expect(screen.getByRole("button", { name: "订单" }).getAttribute("aria-current")).toBe("page");
+    expect(screen.getByRole("tab", { name: "订单" }).getAttribute("aria-selected")).toBe("true");
     tab("首页");
     expect(visibleTabs()).toEqual(["home"]);
     expect(openIds(platform).filter((id) => TABS.includes(id))).toHaveLength(6);
@@ -85,7 +85,7 @@ describe("tab shell", () => {
     await settle();
     expect(visibleTabs()).toEqual(["user_pay_hold_main"]);
     expect(openIds(platform).sort()).toEqual(["main", ...TABS].sort());
-    expect(screen.getByRole("button", { name: "订单" }).getAttribute("aria-current")).toBe("page");
+    expect(screen.getByRole("tab", { name: "订单" }).getAttribute("aria-selected")).toBe("true");
   });
 
   it("callMainPage for the selected tab changes nothing but still closes the rest", async () => {

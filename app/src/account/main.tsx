@@ -91,19 +91,22 @@ export default class Main extends Screen<PageExtras["main"]> {
     return (
       <div class="shell">
         <nav class="tabbar" aria-label="主导航" style={{ height: TAB_BAR_HEIGHT }}>
-          {TAB_LABELS.map((label, index) => (
-            <button
-              key={label}
-              type="button"
-              class={`tabbar-item${this.selected.value === index ? " is-selected" : ""}`}
-              aria-current={this.selected.value === index ? "page" : undefined}
-              aria-disabled={!ready}
-              onClick={() => ready && this.tap(index)}
-            >
-              <TabIcon index={index} />
-              <span>{label}</span>
-            </button>
-          ))}
+          <div class="tabbar-tabs" role="tablist">
+            {TAB_LABELS.map((label, index) => (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                class={`tabbar-item${this.selected.value === index ? " is-selected" : ""}`}
+                aria-selected={this.selected.value === index}
+                aria-disabled={!ready}
+                onClick={() => ready && this.tap(index)}
+              >
+                <TabIcon index={index} />
+                <span>{label}</span>
+              </button>
+            ))}
+          </div>
         </nav>
       </div>
     );

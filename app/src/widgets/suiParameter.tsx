@@ -163,6 +163,10 @@ export class SuiParameter {
     fillTitle(doc, float, FIRST_GROUP_TITLE);
     const body = el(doc, "div", "sp-body");
     const scroll = el(doc, "div", "sp-scroll");
+    // A region of its own that the keyboard can reach and scroll.
+    scroll.tabIndex = 0;
+    scroll.setAttribute("role", "region");
+    scroll.setAttribute("aria-label", "参数列表");
     const content = el(doc, "div", "sp-content");
     const names = el(doc, "div", "sp-names");
     const gridView = el(doc, "div", "sp-grid-view");

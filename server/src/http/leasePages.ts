@@ -8,7 +8,7 @@ import { sessionUserOf } from "./session.ts";
 const STYLE = `body{margin:0;font:16px/1.6 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;background:#f5f6f8}
 main{padding:16px;max-width:480px;margin:0 auto}h1{font-size:20px;margin:8px 0 16px}
 section{background:#fff;border-radius:8px;padding:12px 16px;margin-bottom:12px}
-dl{display:grid;grid-template-columns:auto 1fr;gap:6px 12px;margin:0}dt{color:#777}dd{margin:0}
+dl{display:grid;grid-template-columns:auto 1fr;gap:6px 12px;margin:0}dt{color:#666}dd{margin:0}
 .state{font-weight:600;color:#0a6cff}ol{padding-left:20px;margin:0}p{margin:4px 0}`;
 
 const CSP = [

@@ -68,6 +68,30 @@ describe("browser dialogs", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("a dialog is named, takes the focus, leaves the screens beneath unreachable, and gives both back", async () => {
+    const screens = document.createElement("div");
+    const field = document.createElement("input");
+    screens.appendChild(field);
+    document.body.prepend(screens);
+    field.focus();
+    dialogs.confirm("确认退出该账户？", "", ["确认", "取消"], () => {});
+    await settle();
+    const box = screen.getByRole("dialog", { name: "确认退出该账户？" });
+    expect(box.getAttribute("aria-modal")).toBe("true");
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "确认" }));
+    expect(screens.hasAttribute("inert")).toBe(true);
+    dialogs.actionSheet({ cancel: "取消", buttons: [{ title: "拍照" }] }, () => {});
+    await settle();
+    expect(screen.getByRole("dialog", { name: "请选择" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    await settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screens.hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(field);
+  });
+
   it("action sheet answers 1.. for its buttons and 0 for cancel or the mask", async () => {
     const answers: number[] = [];
     const open = () =>

@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import { type ComponentChild, render } from "preact";
-import { useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import { NO_NETWORK } from "../texts.ts";
 import type {
   ActionSheetOptions,
@@ -88,6 +88,9 @@ function Picker({ item, finish }: { item: Extract<ModalItem, { kind: "picker" }>
  */
 export type BackIntercept = (close: (cause: BackCause) => void, screenBound: boolean) => () => void;
 
+/** What a screen reader calls an action sheet that has no title. */
+const SHEET_NAME = "请选择";
+
 /** Our own accessible dialogs, drawn in one layer above every screen. */
 export function createWebDialogs(layer: HTMLElement, intercept: BackIntercept = () => () => {}): Dialogs {
   const toasts = signal<ToastItem[]>([]);
@@ -96,6 +99,7 @@ export function createWebDialogs(layer: HTMLElement, intercept: BackIntercept = 
   let next = 0;
 
   const releases = new Map<number, () => void>();
+  let focusBefore: HTMLElement | null = null;
   const finish = (key: number) => {
     releases.get(key)?.();
     releases.delete(key);
@@ -107,6 +111,7 @@ export function createWebDialogs(layer: HTMLElement, intercept: BackIntercept = 
    * close right after telling its result); a sheet offers choices for its screen only and goes with it.
    */
   const push = (item: ModalItem) => {
+    if (modals.value.length === 0) focusBefore = document.activeElement as HTMLElement | null;
     modals.value = [...modals.value, item];
     const release = intercept(
       (cause) => {
@@ -130,6 +135,19 @@ export function createWebDialogs(layer: HTMLElement, intercept: BackIntercept = 
   function Layer() {
     const modal = modals.value[modals.value.length - 1];
     const wait = waiting.value[waiting.value.length - 1];
+    // A modal dialog leaves nothing beneath to reach, by touch or by a screen reader. (The waiting
+    // mask does not: a search field keeps its focus, and its keyboard, while suggestions load.)
+    const blocking = modal !== undefined;
+    useLayoutEffect(() => {
+      for (const sibling of layer.parentElement?.children ?? []) {
+        if (sibling !== layer) sibling.toggleAttribute("inert", blocking);
+      }
+      if (blocking) return;
+      // The focus goes back to where it was before the first of the dialogs came up.
+      const back = focusBefore;
+      focusBefore = null;
+      if (back?.isConnected && !back.closest("[inert]")) back.focus({ preventScroll: true });
+    }, [blocking]);
     return (
       <>
         {wait && (
@@ -153,6 +171,16 @@ export function createWebDialogs(layer: HTMLElement, intercept: BackIntercept = 
   }
 
   function Modal({ item }: { item: ModalItem }) {
+    // Focus moves into the dialog on top; a panel without a name of its own is named by its heading.
+    useLayoutEffect(() => {
+      const box = layer.querySelector<HTMLElement>(".dlg-mask [role=dialog]");
+      if (!box) return;
+      if (!box.hasAttribute("aria-label") && !box.hasAttribute("aria-labelledby")) {
+        const heading = box.querySelector("h1, h2, h3")?.textContent?.trim();
+        if (heading) box.setAttribute("aria-label", heading);
+      }
+      box.querySelector<HTMLElement>("button, input, [tabindex]")?.focus({ preventScroll: true });
+    }, [item.key]);
     if (item.kind === "picker") return <Picker key={item.key} item={item} finish={() => finish(item.key)} />;
     if (item.kind === "panel") {
       const close = () => {
@@ -177,7 +205,13 @@ export function createWebDialogs(layer: HTMLElement, intercept: BackIntercept = 
       };
       return (
         <div class="dlg-mask" onClick={() => pick(0)}>
-          <div class="dlg-sheet" role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
+          <div
+            class="dlg-sheet"
+            role="dialog"
+            aria-modal="true"
+            aria-label={item.options.title || SHEET_NAME}
+            onClick={(e) => e.stopPropagation()}
+          >
             {item.options.title && <div class="dlg-sheet-title">{item.options.title}</div>}
             {item.options.buttons.map((b, i) => (
               <button key={b.title} type="button" class="dlg-sheet-btn" onClick={() => pick(i + 1)}>
@@ -199,14 +233,23 @@ export function createWebDialogs(layer: HTMLElement, intercept: BackIntercept = 
     };
     return (
       <div class="dlg-mask">
-        <div class="dlg-box" role="dialog" aria-modal="true" aria-labelledby={`dlg-t-${item.key}`}>
+        <div
+          class="dlg-box"
+          role="dialog"
+          aria-modal="true"
+          // Without a title the message names the dialog.
+          aria-labelledby={item.title ? `dlg-t-${item.key}` : `dlg-m-${item.key}`}
+          aria-describedby={item.title ? `dlg-m-${item.key}` : undefined}
+        >
           <div class="dlg-title" id={`dlg-t-${item.key}`}>
             {item.title}
           </div>
-          <div class="dlg-message">{item.message}</div>
+          <div class="dlg-message" id={`dlg-m-${item.key}`}>
+            {item.message}
+          </div>
           <div class="dlg-buttons">
             {buttons.map((b, i) => (
-              <button key={b} type="button" class="dlg-btn" autofocus={i === 0} onClick={() => press(i)}>
+              <button key={b} type="button" class="dlg-btn" onClick={() => press(i)}>
                 {b}
               </button>
             ))}

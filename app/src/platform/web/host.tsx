@@ -27,6 +27,9 @@ const KEYFRAMES: Record<Exclude<Animation, "none">, Keyframe[]> = {
   "fade-out": [{ opacity: 1 }, { opacity: 0 }],
 };
 
+/** The length of a slide or fade for those who ask for reduced motion. */
+export const REDUCED_MS = 1;
+
 function isWebAddress(page: string): boolean {
   return /^https?:\/\//i.test(page);
 }
@@ -126,6 +129,8 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
     visible = false;
     closed = false;
     previous: Frame | null = null;
+    /** Where the focus was in this screen when another came over it. */
+    focusBefore: HTMLElement | null = null;
     private ready: Promise<void> = Promise.resolve();
     private queue: Promise<void> = Promise.resolve();
     /** Still being fetched and started. */
@@ -238,6 +243,7 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
       this.el.hidden = false;
       this.raise();
       animate(this.el, animation, duration, done);
+      refreshTop();
     }
 
     hide(animation: Animation = "none", duration = 0): void {
@@ -246,6 +252,7 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
       animate(this.el, animation, duration, () => {
         if (!this.visible) this.el.hidden = true;
       });
+      refreshTop();
     }
 
     close(animation: Animation = "none", duration = 0): void {
@@ -262,6 +269,7 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
         if (j >= 0) this.parentEntry.childEntries.splice(j, 1);
       }
       animate(this.el, animation, duration, () => this.el.remove());
+      refreshTop();
     }
 
     append(child: ScreenHandle): void {
@@ -357,12 +365,36 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
     });
   }
 
+  /**
+   * Only the top screen can be reached, by touch or by a screen reader: those beneath are inert.
+   * When another screen comes on top, the focus moves into it; when it goes, the focus goes back
+   * to where it was in the screen now on top.
+   */
+  let focused: Entry | null = null;
+  function refreshTop(): void {
+    const top = host.top() as Entry | null;
+    for (const e of entries) if (!e.parentEntry) e.el.toggleAttribute("inert", top !== null && e !== top);
+    if (!top || top === focused) return;
+    const active = document.activeElement as HTMLElement | null;
+    if (focused && !focused.closed && active && focused.el.contains(active)) focused.focusBefore = active;
+    focused = top;
+    const back = top.focusBefore;
+    top.focusBefore = null;
+    if (back?.isConnected && top.el.contains(back)) back.focus({ preventScroll: true });
+    else if (!top.el.contains(active)) {
+      top.el.tabIndex = -1;
+      top.el.focus({ preventScroll: true });
+    }
+  }
+
   function animate(el: HTMLElement, animation: Animation, duration: number, done?: () => void): void {
     if (!animations || animation === "none" || duration <= 0 || typeof el.animate !== "function") {
       done?.();
       return;
     }
-    const run = el.animate(KEYFRAMES[animation], { duration, easing: "ease-out" });
+    // Those who ask the phone for less motion get the slides and fades all but instantly.
+    const reduced = typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+    const run = el.animate(KEYFRAMES[animation], { duration: reduced ? REDUCED_MS : duration, easing: "ease-out" });
     run.onfinish = () => done?.();
     run.oncancel = () => done?.();
   }

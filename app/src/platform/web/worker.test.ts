@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  ASK_AGAIN_MS,
   type ContainerLike,
   type RegistrationLike,
   registerWorker,
@@ -11,7 +12,7 @@ import {
 } from "./worker.ts";
 
 class FakeWorker implements WorkerLike {
-  state = "installing";
+  state = "installed";
   readonly messages: unknown[] = [];
   private listeners: (() => void)[] = [];
   constructor(private readonly onSkip: () => void = () => {}) {}
@@ -60,7 +61,7 @@ class FakeContainer implements ContainerLike {
 }
 
 function options(container: FakeContainer | undefined, idle = true) {
-  const timers: (() => void)[] = [];
+  const timers: { fn: () => void; ms: number }[] = [];
   const record = { reloads: 0, offers: [] as (() => void)[], idle, timers };
   const opts: WorkerOptions = {
     container,
@@ -70,8 +71,7 @@ function options(container: FakeContainer | undefined, idle = true) {
     idle: () => record.idle,
     offer: (take) => record.offers.push(take),
     setTimeout: (fn, ms) => {
-      expect(ms).toBe(TAKEOVER_MS);
-      timers.push(fn);
+      timers.push({ fn, ms });
     },
   };
   return { opts, record };
@@ -88,10 +88,33 @@ describe("the waiting worker at start", () => {
     expect(record.reloads).toBe(1);
   });
 
+  it("asks again while a worker that was stopped misses the request, and stops asking once it has taken over", async () => {
+    const container = new FakeContainer();
+    const waiting = new FakeWorker();
+    container.registration.waiting = waiting;
+    const { opts, record } = options(container);
+    void takeWaitingWorker(opts);
+    await Promise.resolve();
+    await Promise.resolve();
+    const again = () => {
+      const i = record.timers.findIndex((t) => t.ms === ASK_AGAIN_MS);
+      if (i >= 0) record.timers.splice(i, 1)[0].fn();
+    };
+    again();
+    again();
+    expect(waiting.messages).toEqual([SKIP_WAITING, SKIP_WAITING, SKIP_WAITING]);
+    waiting.state = "activating";
+    container.changeController();
+    again();
+    expect(waiting.messages).toHaveLength(3);
+    expect(record.timers.filter((t) => t.ms === ASK_AGAIN_MS)).toEqual([]);
+    expect(record.reloads).toBe(1);
+  });
+
   it.each([
-    ["no worker offered by the browser", undefined, false],
-    ["a page the worker did not serve", "uncontrolled", false],
-    ["no new version waiting", "none waiting", false],
+    ["no worker offered by the browser", undefined],
+    ["a page the worker did not serve", "uncontrolled"],
+    ["no new version waiting", "none waiting"],
   ] as const)("starts the app as it is with %s", async (_name, setup) => {
     const container = setup === undefined ? undefined : new FakeContainer();
     if (container && setup === "uncontrolled") {
@@ -111,7 +134,7 @@ describe("the waiting worker at start", () => {
     const started = takeWaitingWorker(opts);
     await Promise.resolve();
     await Promise.resolve();
-    for (const t of record.timers) t();
+    for (const t of record.timers.filter((t) => t.ms === TAKEOVER_MS)) t.fn();
     expect(await started).toBe(false);
     container.changeController();
     expect(record.reloads).toBe(0);

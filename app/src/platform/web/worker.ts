@@ -44,7 +44,14 @@ export const SKIP_WAITING = { type: "SKIP_WAITING" };
 /** Longest wait at start for a waiting worker to take over before the app starts as it is. */
 export const TAKEOVER_MS = 5000;
 
-/** Asks a waiting worker to take over; the page reloads into it when it has (or, late, when idle). */
+/** How often the request to take over is repeated until the worker has. */
+export const ASK_AGAIN_MS = 250;
+
+/**
+ * Asks a waiting worker to take over; the page reloads into it when it has (or, late, when idle).
+ * A worker the browser had stopped may miss the request while it starts, so it is asked again
+ * until it has taken over.
+ */
 function takeOver(worker: WorkerLike, options: WorkerOptions, late: () => boolean): void {
   const container = options.container;
   let reloaded = false;
@@ -53,7 +60,12 @@ function takeOver(worker: WorkerLike, options: WorkerOptions, late: () => boolea
     reloaded = true;
     options.reload();
   });
-  worker.postMessage(SKIP_WAITING);
+  const ask = () => {
+    if (reloaded || worker.state !== "installed") return;
+    worker.postMessage(SKIP_WAITING);
+    options.setTimeout(ask, ASK_AGAIN_MS);
+  };
+  ask();
 }
 
 /**
@@ -90,13 +102,6 @@ export async function takeWaitingWorker(options: WorkerOptions): Promise<boolean
 export async function registerWorker(options: WorkerOptions): Promise<RegistrationLike | null> {
   const container = options.container;
   if (!container) return null;
-  let registration: RegistrationLike;
-  try {
-    registration = await container.register(WORKER_URL, { scope: SCOPE });
-  } catch {
-    // Without the worker the app still runs; it only cannot start offline.
-    return null;
-  }
   let offered = false;
   const waiting = (worker: WorkerLike) => {
     // The first worker of all takes over by itself; only a new version behind a running one waits.
@@ -104,6 +109,17 @@ export async function registerWorker(options: WorkerOptions): Promise<Registrati
     offered = true;
     options.offer(() => takeOver(worker, options, () => false));
   };
+  // A version left waiting at start is offered at once: registering waits on the browser's
+  // queue of worker jobs, which a slow worker holds up.
+  const known = await container.getRegistration(SCOPE).catch(() => undefined);
+  if (known?.waiting) waiting(known.waiting);
+  let registration: RegistrationLike;
+  try {
+    registration = await container.register(WORKER_URL, { scope: SCOPE });
+  } catch {
+    // Without the worker the app still runs; it only cannot start offline.
+    return null;
+  }
   if (registration.waiting) waiting(registration.waiting);
   registration.addEventListener("updatefound", () => {
     const worker = registration.installing;

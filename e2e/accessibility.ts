@@ -1,0 +1,148 @@
+/**
+ * axe on every screen a journey visits. A script in the page notes each new view (the screens
+ * shown, the dialog on top); before the journey's next action or assertion Playwright runs the
+ * handler below, which waits for the view to be still and runs axe over the page as it stands,
+ * so the check never races the journey. What is left at the end is checked then.
+ */
+import AxeBuilder from "@axe-core/playwright";
+import type { Page, TestInfo } from "@playwright/test";
+
+/** The impacts that fail a journey. */
+const FAILING = new Set(["serious", "critical"]);
+
+export interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  /** The elements at fault, as axe names them. */
+  targets: string[];
+  /** The views in which it was seen. */
+  views: string[];
+}
+
+/** Runs in the page (and its frames: only the top one watches). */
+function watchViews(): void {
+  if (window.top !== window) return;
+  const state = window as unknown as { a11yChangedAt: number };
+  state.a11yChangedAt = performance.now();
+  let last = "";
+  const viewKey = () => {
+    const screens = [...document.querySelectorAll<HTMLElement>("section.screen")]
+      .filter((s) => !s.hidden && s.closest("[hidden]") === null && s.getClientRects().length > 0)
+      .map((s) => s.dataset.screenId ?? "?");
+    const dialogs = [
+      ...document.querySelectorAll<HTMLElement>(".dialog-layer [role=dialog], .dialog-layer [role=alertdialog]"),
+    ]
+      .map((d) => d.getAttribute("aria-label") ?? d.textContent?.slice(0, 24) ?? "")
+      .map((label) => `dialog:${label}`);
+    return [...screens, ...dialogs].join(" ");
+  };
+  const observer = new MutationObserver(() => {
+    state.a11yChangedAt = performance.now();
+    const key = viewKey();
+    if (!key || key === last) return;
+    last = key;
+    document.documentElement.dataset.a11yPending = key;
+  });
+  const start = () =>
+    observer.observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      // Not style: a carousel moving on its own is no change of view.
+      attributeFilter: ["hidden", "class"],
+    });
+  if (document.documentElement) start();
+  else document.addEventListener("DOMContentLoaded", start);
+}
+
+const PENDING = "html[data-a11y-pending]";
+const GONE = /context was destroyed|navigat|has been closed|Target closed/i;
+
+/** Serious and critical findings of axe over the page as it stands. */
+export async function axeFindings(page: Page): Promise<Omit<Finding, "views">[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => FAILING.has(v.impact ?? ""))
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? "",
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.map(String).join(" ")),
+    }));
+}
+
+/**
+ * Waits, briefly, for the view to be still: no change to the page for a moment (its replies are
+ * in) and no slide or fade running (endless spinners aside).
+ */
+async function stillness(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        performance.now() - (window as unknown as { a11yChangedAt: number }).a11yChangedAt > 100 &&
+        document
+          .getAnimations()
+          .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+      undefined,
+      { timeout: 1500, polling: 50 },
+    )
+    .catch(() => {});
+}
+
+/**
+ * Watches one page for the whole journey; `finish` checks what is left and answers every
+ * finding, merged by rule and element, with the views it was seen in.
+ */
+export async function watchAccessibility(page: Page): Promise<{ finish(): Promise<Finding[]>; views: string[] }> {
+  const findings = new Map<string, Finding>();
+  const views: string[] = [];
+  const check = () =>
+    inspect().catch((error: unknown) => {
+      // A view that went away under the check (the app restarted) is checked anew where it lands.
+      if (!GONE.test(String(error))) throw error;
+    });
+  const inspect = async () => {
+    const key = await page.evaluate(() => document.documentElement.dataset.a11yPending ?? "");
+    if (!key) return;
+    await stillness(page);
+    const found = await axeFindings(page);
+    views.push(key);
+    for (const f of found) {
+      for (const target of f.targets) {
+        const id = `${f.rule} ${target}`;
+        const known = findings.get(id);
+        if (known) {
+          if (!known.views.includes(key)) known.views.push(key);
+        } else findings.set(id, { ...f, targets: [target], views: [key] });
+      }
+    }
+    await page.evaluate((k) => {
+      if (document.documentElement.dataset.a11yPending === k) delete document.documentElement.dataset.a11yPending;
+    }, key);
+  };
+  await page.addInitScript(watchViews);
+  await page.addLocatorHandler(page.locator(PENDING), check, { noWaitAfter: true });
+  return {
+    views,
+    async finish() {
+      if (!page.isClosed()) {
+        await page.waitForTimeout(200);
+        await check();
+      }
+      return [...findings.values()];
+    },
+  };
+}
+
+/** A readable account of the findings, for the test's report. */
+export function describeFindings(findings: Finding[]): string {
+  return findings
+    .map((f) => `${f.impact} ${f.rule} (${f.help}): ${f.targets.join(", ")} in ${f.views.join(" | ")}`)
+    .join("\n");
+}
+
+export async function attachViews(testInfo: TestInfo, views: string[]): Promise<void> {
+  await testInfo.attach("views checked by axe", { body: views.join("\n"), contentType: "text/plain" });
+}
