@@ -62,7 +62,9 @@ const GONE = /context was destroyed|navigat|has been closed|Target closed/i;
 
 /** Serious and critical findings of axe over the page as it stands. */
 export async function axeFindings(page: Page): Promise<Omit<Finding, "views">[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+  // Without preloading: axe would copy a stylesheet it cannot read (one that failed offline) into a
+  // style element of its own, which the page's content policy rightly refuses.
+  const results = await new AxeBuilder({ page }).options({ preload: false }).analyze();
   return results.violations
     .filter((v) => FAILING.has(v.impact ?? ""))
     .map((v) => ({

@@ -77,27 +77,32 @@ test("the back key closes the picture previewer and keeps the series detail unde
   await expect(screenOf(page, "home").getByRole("heading", { name: "热销车型" })).toBeVisible();
 });
 
-test("offline, a screen whose code never loaded says so and the home tab stays usable; online it opens", async ({
-  page,
-  context,
-}) => {
-  await signInPastGreeting(page);
-  const home = screenOf(page, "home");
-  // The hidden tabs are built once home has what it shows; the orders tab's code is then in.
-  await expect(
-    screenOf(page, "user_pay_hold_main").getByRole("heading", { name: "我的订单", includeHidden: true }),
-  ).toBeAttached();
-  await context.setOffline(true);
-  await home.getByRole("button", { name: "Solvane", exact: true }).click();
-  await expect(page.getByRole("status")).toContainText(NO_NETWORK);
-  await expect(screenOf(page, "car_brand_list")).toHaveCount(0);
-  await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "订单" }).click();
-  await expect(page.getByRole("heading", { name: "我的订单" })).toBeVisible();
-  await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "首页" }).click();
+test.describe("without the service worker", () => {
+  // The worker keeps every screen's code, so only a browser without it can miss one offline.
+  test.use({ serviceWorkers: "block" });
 
-  await context.setOffline(false);
-  await home.getByRole("button", { name: "Solvane", exact: true }).click();
-  await expect(screenOf(page, "car_brand_list").getByRole("heading", { name: "Solvane(4)" })).toBeVisible();
+  test("offline, a screen whose code never loaded says so and the home tab stays usable; online it opens", async ({
+    page,
+    context,
+  }) => {
+    await signInPastGreeting(page);
+    const home = screenOf(page, "home");
+    // The hidden tabs are built once home has what it shows; the orders tab's code is then in.
+    await expect(
+      screenOf(page, "user_pay_hold_main").getByRole("heading", { name: "我的订单", includeHidden: true }),
+    ).toBeAttached();
+    await context.setOffline(true);
+    await home.getByRole("button", { name: "Solvane", exact: true }).click();
+    await expect(page.getByRole("status")).toContainText(NO_NETWORK);
+    await expect(screenOf(page, "car_brand_list")).toHaveCount(0);
+    await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "订单" }).click();
+    await expect(page.getByRole("heading", { name: "我的订单" })).toBeVisible();
+    await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "首页" }).click();
+
+    await context.setOffline(false);
+    await home.getByRole("button", { name: "Solvane", exact: true }).click();
+    await expect(screenOf(page, "car_brand_list").getByRole("heading", { name: "Solvane(4)" })).toBeVisible();
+  });
 });
 
 test("the sign-in links load registration and recovery in its place; back starts sign-in afresh", async ({ page }) => {

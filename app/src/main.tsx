@@ -57,8 +57,8 @@ if (root) {
   boot?.querySelector(".boot-retry")?.addEventListener("click", start);
 
   const worker: WorkerOptions = {
-    // The development server builds no worker.
-    container: import.meta.env.PROD && "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+    // The development server (the one place with hot reload) builds no worker; every build has one.
+    container: !import.meta.hot && "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
     reload: () => location.reload(),
     // Nobody is signed in and nothing of the registration or recovery forms is typed yet.
     idle: () => platform.host.list().every((s) => s.page === "login"),
