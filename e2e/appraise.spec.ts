@@ -32,7 +32,7 @@ test("account 1 appraises its delivered order with stars, text and two photos, a
   const second = await photo(testInfo.outputPath("second.jpg"), "#d8452b");
   await signIn(page);
   await page.getByRole("button", { name: "我知道了" }).click();
-  await tabBar(page).getByRole("button", { name: "订单" }).click();
+  await tabBar(page).getByRole("tab", { name: "订单" }).click();
 
   const orders = screenOf(page, "user_pay_hold_main");
   const card = orders.locator(".order-card").filter({ hasText: "Marvelle Aria" });
@@ -58,7 +58,7 @@ test("account 1 appraises its delivered order with stars, text and two photos, a
   await expect(success).toHaveCount(0);
   await expect(card.getByRole("button", { name: "已评价" })).toBeVisible();
 
-  await tabBar(page).getByRole("button", { name: "我的" }).click();
+  await tabBar(page).getByRole("tab", { name: "我的" }).click();
   await screenOf(page, "mine_menu").getByRole("button", { name: "我的评价" }).click();
   const own = screenOf(page, "mine_appraise");
   await expect(own.getByText("共计：3条结果")).toBeVisible();
@@ -74,7 +74,7 @@ test("account 1 appraises its delivered order with stars, text and two photos, a
   expect((await full.body()).includes(Buffer.from("PhoneCamMaker"))).toBe(false);
   await own.getByRole("button", { name: "返回" }).click();
 
-  await tabBar(page).getByRole("button", { name: "首页" }).click();
+  await tabBar(page).getByRole("tab", { name: "首页" }).click();
   await screenOf(page, "home").getByRole("button", { name: "Marvelle", exact: true }).click();
   await screenOf(page, "car_brand_list")
     .getByRole("button", { name: /Marvelle Aria/ })

@@ -42,7 +42,7 @@ test("a roster employee registers with the code from the outbox, signs in, chang
   await signIn(page, FIRST_MOBILE, "Wang2026");
 
   // The new number, confirmed by a code sent to it, is the account from now on.
-  await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "我的" }).click();
+  await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "我的" }).click();
   await screenOf(page, "mine_menu")
     .getByRole("button", { name: new RegExp(WANG.realName) })
     .click();

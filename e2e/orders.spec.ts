@@ -8,7 +8,7 @@ test("account 1 goes through the order segments, pays its unpaid order, opens a 
 }) => {
   await signIn(page);
   await page.getByRole("button", { name: "我知道了" }).click();
-  await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "订单" }).click();
+  await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "订单" }).click();
 
   const tab = page.locator('[data-screen-id="user_pay_hold_main"]');
   const cards = tab.locator(".order-card");
@@ -38,7 +38,7 @@ test("account 1 goes through the order segments, pays its unpaid order, opens a 
   await expect(success.getByText(`您的订单[${number}]已受理，`)).toBeVisible();
   await success.getByRole("button", { name: "返回首页" }).click();
   await expect(success).toHaveCount(0);
-  await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "订单" }).click();
+  await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "订单" }).click();
   await expect(tab.getByRole("tab", { name: "商城订单" })).toHaveAttribute("aria-selected", "true");
   await expect(cards.filter({ hasText: number })).toContainText("订单状态：已付保证金");
   await expect(cards.filter({ hasText: number }).getByRole("button", { name: "追踪订单" })).toBeVisible();

@@ -6,7 +6,7 @@ const screenOf = (page: Page, id: string) => page.locator(`[data-screen-id="${id
 test("accessories: a category, a product, and a product found by name", async ({ page }) => {
   await signIn(page);
   await page.getByRole("button", { name: "我知道了" }).click();
-  await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "精品" }).tap();
+  await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "精品" }).tap();
 
   const shop = screenOf(page, "boutique");
   const strip = shop.getByRole("navigation", { name: "商品分类", exact: true });

@@ -44,7 +44,7 @@ export class ShowroomMap extends Screen<NoExtras> {
     return (
       <div class="page">
         <TitleBar title="公司地址" onBack={() => backFrom(this.handle)} menu />
-        <div class="showroom-map" ref={(el) => this.mount(el)} aria-label={this.showroom().label} role="region" />
+        <section class="showroom-map" ref={(el) => this.mount(el)} aria-label={this.showroom().label} />
       </div>
     );
   }
