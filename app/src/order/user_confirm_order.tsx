@@ -273,9 +273,10 @@ export default class UserConfirmOrder extends Screen<PageExtras["user_confirm_or
       () => (
         <div class="contract">
           <h2 class="contract-heading">购车须知</h2>
-          <div class="contract-text">
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling text must be reachable by keyboard to be scrolled */}
+          <section class="contract-text" tabIndex={0} aria-label="员工购车合同">
             <ContractText />
-          </div>
+          </section>
           <label class="contract-tick">
             <input
               type="checkbox"

@@ -63,7 +63,7 @@ function Picker({ item, finish }: { item: Extract<ModalItem, { kind: "picker" }>
             确定
           </button>
         </div>
-        <div class="dlg-picker-list" role="listbox">
+        <div class="dlg-picker-list" role="listbox" aria-label={item.options.title ?? "请选择"}>
           {item.items.map((i) => (
             <button
               key={i.value}
