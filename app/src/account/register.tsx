@@ -6,9 +6,9 @@ import { openEMPWindow } from "../core/navigation.ts";
 import { replyMessage, Screen } from "../core/screen.ts";
 import { CodeCountdown } from "../widgets/codeCountdown.ts";
 import { FocusField } from "../widgets/FocusField.tsx";
-import { SendCodeButton } from "../widgets/SendCodeButton.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import { registerFault } from "./forms.ts";
+import { NewPasswordFields } from "./passwordFields.tsx";
 
 const TAKEN: Record<CheckType, string> = {
   Tel: "您输入的手机号码已经注册过！",
@@ -146,26 +146,7 @@ export default class Register extends Screen<PageExtras["register"]> {
               capitals
               onBlur={(v) => this.checkTaken("Card", v)}
             />
-            <FocusField
-              value={this.password}
-              name="设置密码"
-              label="设置密码"
-              placeholder="请设置密码"
-              focusedPlaceholder="6-20位数字和字母组成"
-              maxLength={20}
-              kind="password"
-            />
-            <FocusField
-              value={this.again}
-              name="确认密码"
-              label="确认密码"
-              placeholder="请再次输入密码"
-              maxLength={20}
-              kind="password"
-            />
-            <FocusField value={this.code} name="验证码" placeholder="请输入验证码" maxLength={6} kind="tel">
-              <SendCodeButton countdown={this.countdown} onSend={() => this.sendCode()} />
-            </FocusField>
+            <NewPasswordFields form={this} countdown={this.countdown} onSend={() => this.sendCode()} />
             <div class="code-actions">
               <button type="submit" class="btn-primary">
                 注册
