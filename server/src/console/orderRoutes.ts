@@ -248,8 +248,8 @@ export function registerOrderRoutes(scope: FastifyInstance, deps: ConsoleDeps): 
         row,
         {
           kind: line.kind,
-          prepaidFen: -line.prepaid_fen,
-          spentFen: -line.spent_fen,
+          prepaidFen: line.prepaid_fen,
+          spentFen: line.spent_fen,
           date: line.prepaid_on,
           reverses: line.id,
         },

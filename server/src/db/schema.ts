@@ -424,7 +424,7 @@ export interface OrderCostsTable {
   prepaid_on: string;
   prepaid_fen: number;
   spent_fen: number;
-  /** The line this one reverses (its amounts negated); lines are never edited or deleted. */
+  /** The line this one reverses, whose amounts it takes back (they count negated); lines are never edited or deleted. */
   reverses: string | null;
   created_at: string | null;
 }

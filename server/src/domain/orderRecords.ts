@@ -213,13 +213,17 @@ export async function costsOf(
     .where("order_id", "=", order.id)
     .orderBy("seq")
     .execute();
+  // A line corrected by a reversing line was wrong: the buyer sees neither.
+  const reversed = new Set(items.map((c) => c.reverses).filter((id) => id !== null));
   return {
     data: { VA2MC: head.brand, VA3MC: head.series, FileNo: order.file_no },
-    items: items.map((c) => ({
-      VDictChildName: c.kind,
-      Date: c.prepaid_on,
-      TotilPrice: fenToYuan(c.prepaid_fen),
-      SensePrice: fenToYuan(c.spent_fen),
-    })),
+    items: items
+      .filter((c) => c.reverses === null && !reversed.has(c.id))
+      .map((c) => ({
+        VDictChildName: c.kind,
+        Date: c.prepaid_on,
+        TotilPrice: fenToYuan(c.prepaid_fen),
+        SensePrice: fenToYuan(c.spent_fen),
+      })),
   };
 }

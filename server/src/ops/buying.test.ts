@@ -402,8 +402,9 @@ describe("pay deadline and notifications", () => {
   ])("refuses a notice that is %s and applies nothing", async (_, make) => {
     const { number } = await place("Veyrin V40");
     expect(await postNotice(s, await make(number))).toBe("failure");
-    expect((await orderRow(s, number)).state).toBe("01");
-    expect(await s.db.selectFrom("payment_notices").selectAll().execute()).toEqual([]);
+    const order = await orderRow(s, number);
+    expect(order.state).toBe("01");
+    expect(await s.db.selectFrom("payment_notices").selectAll().where("order_id", "=", order.id).execute()).toEqual([]);
     await s.db.updateTable("orders").set({ state: "03" }).where("order_number", "=", number).execute();
   });
 
@@ -413,8 +414,12 @@ describe("pay deadline and notifications", () => {
     const late = await notice(number);
     expect(await postNotice(s, late)).toBe("success");
     expect(await postNotice(s, late)).toBe("success");
-    expect((await orderRow(s, number)).state).toBe("02");
-    const kept = await s.db.selectFrom("payment_notices").selectAll().execute();
+    const order = await orderRow(s, number);
+    expect(order.state).toBe("02");
+    const kept = await s.db.selectFrom("payment_notices").selectAll().where("order_id", "=", order.id).execute();
     expect(kept.map((k) => [k.trade_no, k.outcome])).toEqual([[`T${number}`, "refund"]]);
+    // It waits in 财务's list of refunds, once however often it was notified.
+    const refunds = await s.db.selectFrom("refunds").selectAll().where("order_id", "=", order.id).execute();
+    expect(refunds.map((r) => [r.cause, r.state, r.amount_fen])).toEqual([["late", "pending", kept[0].amount_fen]]);
   });
 });
