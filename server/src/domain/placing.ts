@@ -4,11 +4,11 @@
  * locked transaction that inserts the order, so concurrent submits never exceed them.
  */
 import { randomInt, randomUUID } from "node:crypto";
+import { OPEN_STATES, SOURCE_APP, TRACKING_STEPS } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
 import { isUniqueViolation, withUserLock } from "../db/locks.ts";
 import type { OrdersTable, UsersTable } from "../db/schema.ts";
 import { expireOverdue } from "./expiry.ts";
-import { OPEN_STATES, SOURCE_APP, TRACKING_STEPS } from "./orderStates.ts";
 
 export const PLACE_MSG = {
   leftGroup: "您已不在集团任职，不能购买员工车辆！",
