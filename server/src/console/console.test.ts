@@ -2,8 +2,8 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import type { Role } from "../../../contract/console/roles.ts";
+import { type OrderState, TRACKING_STEPS } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
-import { TRACKING_STEPS } from "../domain/orderStates.ts";
 import { createStaff, createToken } from "../domain/staff.ts";
 import { callConsole, cookieOf, ok } from "../testing/consoleClient.ts";
 import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
@@ -17,7 +17,7 @@ let made = 0;
  * An order of its own for each test: a copy of a demo app order, in `state` (and assigned to
  * `consultantId`), paid through the provider when the state says it was paid.
  */
-async function orderIn(db: Db, state: string, consultantId?: string) {
+async function orderIn(db: Db, state: OrderState, consultantId?: string) {
   const model = await db
     .selectFrom("orders")
     .selectAll()
@@ -329,7 +329,7 @@ describe.each(DIALECTS)("the console API on %s", (dialect) => {
       ["into closed by the buyer", "01", "03"],
       ["into deposit returned", "61", "62"],
       ["not in the state table", "10", "40"],
-    ])("refuses a move %s with 422, for any role and for a token", async (_name, from, to) => {
+    ] as const)("refuses a move %s with 422, for any role and for a token", async (_name, from, to) => {
       const order = await orderIn(t.db, from);
       const token = (await createToken(t.db, { name: `t-${from}-${to}`, role: "desk" }, new Date())).token;
       for (const auth of [{ cookie: cookies.desk }, { token }]) {

@@ -4,12 +4,12 @@ import type { FastifyInstance } from "fastify";
 import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import type { OrderDetail } from "../../../contract/console/orders.ts";
 import { can, NO_STAFF_INTO, OWN_MOVES, OWN_ORDERS_ONLY } from "../../../contract/console/roles.ts";
+import { canMove, isOrderState, ORDER_MOVES, stateName } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
 import { audit, auditEntries } from "../domain/audit.ts";
 import { type DeskOrderRow, findDeskOrder, itemOf, listOrders } from "../domain/deskOrders.ts";
 import { fenToYuanText, yuanTextToFen } from "../domain/money.ts";
 import { MoveError, moveOrderAs } from "../domain/orderMoves.ts";
-import { canMove, isOrderState, ORDER_MOVES, type OrderState, stateName } from "../domain/orderStates.ts";
 import { type ConsoleDeps, on, type Principal } from "./context.ts";
 import { problem } from "./problems.ts";
 import { auditView, costViews, messageView, paymentView, refundView } from "./views.ts";
@@ -116,9 +116,11 @@ export function registerOrderRoutes(scope: FastifyInstance, deps: ConsoleDeps): 
     try {
       await moveOrderAs(db, {
         orderId: row.id,
-        expected: expectedState as OrderState,
+        expected: expectedState,
         to,
         actor: who.actor,
+        actorKind: who.kind,
+        actorId: who.id,
         note: body.note,
         now: now(),
       });
