@@ -45,7 +45,11 @@ export async function startService(config: Config, options: StartOptions = {}): 
     // Under the start-up lock, so instances started together on an empty database do this once.
     const seeded = await underStartupLock(db, async ({ db: locked, inTransaction }) => {
       await migrateToLatest(locked);
-      return seedIfEmpty(locked, new Date(), { inTransaction, payMinutes: config.payMinutes });
+      return seedIfEmpty(locked, new Date(), {
+        inTransaction,
+        payMinutes: config.payMinutes,
+        timeZone: config.timeZone,
+      });
     });
     const lifecycle: Lifecycle = { stopping: false };
     const metrics = config.metricsPort === null ? undefined : new ServiceMetrics();

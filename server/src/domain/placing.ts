@@ -8,6 +8,7 @@ import type { Db } from "../db/index.ts";
 import { isUniqueViolation, withUserLock } from "../db/locks.ts";
 import type { OrdersTable, UsersTable } from "../db/schema.ts";
 import { expireOverdue } from "./expiry.ts";
+import { groupDayCompact } from "./groupTime.ts";
 import { OPEN_STATES, SOURCE_APP, TRACKING_STEPS } from "./orderStates.ts";
 
 export const PLACE_MSG = {
@@ -37,6 +38,14 @@ export interface PlaceRequest {
   payWay: string;
 }
 
+/** The service's settings an order is placed under. */
+export interface PlaceTerms {
+  /** Minutes the buyer has to pay. */
+  payMinutes: number;
+  /** The group's time zone, whose day the order and file numbers carry. */
+  timeZone: string;
+}
+
 export interface Placed {
   order: OrdersTable;
   /** Names the car in the payment statement. */
@@ -47,13 +56,9 @@ export interface Placed {
 
 const MOBILE = /^1[3-9]\d{9}$/;
 
-/** "YYYYMMDD" of the group's own day (UTC+8). */
-function groupDay(now: Date): string {
-  return new Date(now.getTime() + 8 * 3600 * 1000).toISOString().slice(0, 10).replaceAll("-", "");
-}
-
-function number(prefix: string, now: Date): string {
-  return `${prefix}${groupDay(now)}${String(randomInt(0, 100_000_000)).padStart(8, "0")}`;
+/** An order or file number: the prefix, the group's day and eight random digits. */
+function number(prefix: string, now: Date, zone: string): string {
+  return `${prefix}${groupDayCompact(now, zone)}${String(randomInt(0, 100_000_000)).padStart(8, "0")}`;
 }
 
 async function resolveConfiguration(trx: Db, req: PlaceRequest) {
@@ -124,7 +129,7 @@ function checkRequest(user: UsersTable, req: PlaceRequest): void {
   if (req.payWay !== "0" && req.payWay !== "1") throw new PlaceRefusal(PLACE_MSG.badPayWay);
 }
 
-async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, payMinutes: number): Promise<Placed> {
+async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, terms: PlaceTerms): Promise<Placed> {
   return withUserLock(db, userId, async (trx) => {
     const user = await trx.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirstOrThrow();
     if (user.is_stop !== "0") throw new PlaceRefusal(PLACE_MSG.leftGroup);
@@ -165,8 +170,8 @@ async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, p
       id: randomUUID(),
       user_id: user.id,
       source: SOURCE_APP,
-      order_number: number("SO", now),
-      file_no: number("DA", now),
+      order_number: number("SO", now, terms.timeZone),
+      file_no: number("DA", now, terms.timeZone),
       state: "01",
       car_type_id: type.id,
       exterior_id: config.exterior_id,
@@ -183,7 +188,7 @@ async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, p
       full_address: user.full_address,
       consultant_id: null,
       booked_at: at,
-      pay_deadline: new Date(now.getTime() + payMinutes * 60 * 1000).toISOString(),
+      pay_deadline: new Date(now.getTime() + terms.payMinutes * 60 * 1000).toISOString(),
       paid_at: null,
       updated_at: at,
       series_kind: type.kind,
@@ -213,11 +218,11 @@ export async function placeOrder(
   userId: string,
   req: PlaceRequest,
   now: Date,
-  payMinutes: number,
+  terms: PlaceTerms,
 ): Promise<Placed> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await placeOnce(db, userId, req, now, payMinutes);
+      return await placeOnce(db, userId, req, now, terms);
     } catch (err) {
       // A drawn order or file number already taken: draw again.
       if (attempt < 3 && isUniqueViolation(err)) continue;
