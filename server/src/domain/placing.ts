@@ -7,6 +7,7 @@ import { randomInt, randomUUID } from "node:crypto";
 import type { Db } from "../db/index.ts";
 import { isUniqueViolation, withUserLock } from "../db/locks.ts";
 import type { OrdersTable, UsersTable } from "../db/schema.ts";
+import { activityOffers } from "./catalogue.ts";
 import { expireOverdue } from "./expiry.ts";
 import { groupDayCompact } from "./groupTime.ts";
 import { OPEN_STATES, SOURCE_APP, TRACKING_STEPS } from "./orderStates.ts";
@@ -92,20 +93,6 @@ async function resolveConfiguration(trx: Db, req: PlaceRequest) {
   return config ? { type, config } : null;
 }
 
-/** The lowest price of the type among the activities on sale, with that activity; null when none offers it. */
-async function activityOffer(trx: Db, typeId: string) {
-  const offer = await trx
-    .selectFrom("activity_car_types as a")
-    .innerJoin("activities as act", "act.id", "a.activity_id")
-    .select(["a.activity_id", "a.employee_price_fen"])
-    .where("a.car_type_id", "=", typeId)
-    .where("act.on_sale", "=", 1)
-    .orderBy("a.employee_price_fen")
-    .orderBy("a.activity_id")
-    .executeTakeFirst();
-  return offer ?? null;
-}
-
 async function checkEntries(trx: Db, user: UsersTable, kind: string): Promise<void> {
   const q = await trx.selectFrom("qualifications").selectAll().where("user_id", "=", user.id).executeTakeFirst();
   const entries = q ? [q.zero, q.one, q.two].map((e) => e.trim()).filter((e) => e !== "") : [];
@@ -154,7 +141,7 @@ async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, t
       .executeTakeFirst();
     if (twin) return { order: twin, carName: type.name, repeated: true };
 
-    const offer = await activityOffer(trx, type.id);
+    const offer = (await activityOffers(trx, [type.id])).get(type.id);
     // The qualification names the kinds a user may buy; an activity car holds no entry of it.
     if (offer) {
       const q = await trx.selectFrom("qualifications").selectAll().where("user_id", "=", user.id).executeTakeFirst();
@@ -177,7 +164,7 @@ async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, t
       exterior_id: config.exterior_id,
       interior_id: config.interior_id,
       guide_price_fen: type.guide_price_fen,
-      employee_price_fen: offer ? offer.employee_price_fen : type.employee_price_fen,
+      employee_price_fen: offer ? offer.priceFen : type.employee_price_fen,
       deposit_fen: type.deposit_fen,
       person_tel: user.mobile,
       other_tel: req.backupTel,
@@ -192,7 +179,7 @@ async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, t
       paid_at: null,
       updated_at: at,
       series_kind: type.kind,
-      activity_id: offer ? offer.activity_id : null,
+      activity_id: offer ? offer.activityId : null,
     };
     await trx.insertInto("orders").values(order).execute();
     await trx

@@ -18,9 +18,14 @@ export const CONFIGURE_MSG = {
   noType: "该车型不存在或已停售！",
 } as const;
 
+/**
+ * The series as the configuration chooser, the order confirmation and the insurance calculator's
+ * car-type picker show it. A type's price is the one an order of it records: its activity price
+ * while it is in an activity on sale, whether or not the screen came from the activities
+ * (`isActivity`), so the confirmation never shows a price the order does not take.
+ */
 export const getCarSeriesAllInfo = defineOp(GET_CAR_SERIES_ALL_INFO, async ({ db, input }) => {
   const seriesId = input.NCarSeriesID;
-  const isActivity = input.isActivity === true || input.isActivity === "true";
   const series = await db
     .selectFrom("series")
     .select(["id", "name", "picture", "deposit_fen"])
@@ -35,12 +40,10 @@ export const getCarSeriesAllInfo = defineOp(GET_CAR_SERIES_ALL_INFO, async ({ db
     .where("on_sale", "=", 1)
     .orderBy("seq")
     .execute();
-  const special = isActivity
-    ? await activityPrices(
-        db,
-        types.map((t) => t.id),
-      )
-    : new Map<string, number>();
+  const special = await activityPrices(
+    db,
+    types.map((t) => t.id),
+  );
   const DataList: SeriesAllInfoType[] = types.map((t) => ({
     NCarTypeID: t.id,
     VCarTypeName: t.name,
