@@ -1,4 +1,6 @@
 /** Texts the service answers with; the app shows them to the user as they stand. */
+import { APPRAISAL_NO_STARS } from "../../../contract/appraisals.ts";
+
 export const MSG = {
   badSignature: "请求签名校验失败，请检查手机日期或重新安装应用！",
   badRequest: "请求格式错误！",
@@ -94,6 +96,7 @@ export const APPRAISAL_MSG = {
   notDelivered: "该订单尚未完成交车，暂不能评价！",
   already: "该订单已评价，请勿重复提交！",
   badLevel: "评价星级不正确！",
+  noStars: APPRAISAL_NO_STARS,
   textTooLong: "评价内容不能超过2000个字！",
   tooManyPhotos: "最多上传5张图片！",
   /** Each after "第n张图片". */
