@@ -128,9 +128,17 @@ export type CloseOutcome = "closed" | "unknown" | "notClosable" | "stale";
 const CLOSABLE = ["01", "02"] as const;
 
 /**
+ * Whether an order the screen read as unpaid (stamp `updatedOn`, before the deadline) has since
+ * only timed out: closing it then does what the user asked, as closing the timed-out order would.
+ */
+function onlyTimedOutSince(order: Pick<OrdersTable, "state" | "pay_deadline" | "updated_at">, updatedOn: string) {
+  return order.state === "02" && updatedOn < order.pay_deadline && order.updated_at >= order.pay_deadline;
+}
+
+/**
  * Closes the user's unpaid or timed-out order, only while it still stands as the screen saw it
- * (`updatedOn`). The move is one conditional write, so a payment or a time-out that lands in
- * between makes the close fail instead of being overwritten.
+ * (`updatedOn`) or has only timed out since. The move is one conditional write, so a payment
+ * that lands in between makes the close fail instead of being overwritten.
  */
 export async function closeOrder(
   db: Db,
@@ -142,7 +150,7 @@ export async function closeOrder(
   const order = await ownRecord(db, "order", key, userId);
   if (!order || order.id !== key) return { outcome: "unknown" };
   if (!(CLOSABLE as readonly string[]).includes(order.state)) return { outcome: "notClosable" };
-  if (order.updated_at !== updatedOn) return { outcome: "stale" };
+  if (order.updated_at !== updatedOn && !onlyTimedOutSince(order, updatedOn)) return { outcome: "stale" };
   const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
     const changed = await trx
@@ -150,8 +158,16 @@ export async function closeOrder(
       .set({ state: "03", updated_at: at })
       .where("id", "=", order.id)
       .where("user_id", "=", userId)
-      .where("state", "in", [...CLOSABLE])
-      .where("updated_at", "=", updatedOn)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb("state", "in", [...CLOSABLE]), eb("updated_at", "=", updatedOn)]),
+          eb.and([
+            eb("state", "=", "02"),
+            eb("pay_deadline", ">", updatedOn),
+            eb("updated_at", ">=", eb.ref("pay_deadline")),
+          ]),
+        ]),
+      )
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) return { outcome: "stale" as const };
     await completeStep(trx, order.id, "03", at);
