@@ -90,6 +90,12 @@ export const FORM_MSG = {
   telCodeEmpty: "验证码不能为空！",
 } as const;
 
+/** Why the qualification pop-up has nothing to list. */
+export const AUDIT_MSG = {
+  leftGroup: "您已不在集团任职，暂无购车资格，如有疑问请联系人事部门",
+  noQualification: "您暂无购车资格，如有疑问请联系人事部门",
+} as const;
+
 export const APPRAISAL_MSG = {
   stored: "评价成功！",
   noOrder: "订单不存在！",
