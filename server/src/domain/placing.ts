@@ -7,6 +7,7 @@ import { randomInt, randomUUID } from "node:crypto";
 import type { Db } from "../db/index.ts";
 import { isUniqueViolation, withUserLock } from "../db/locks.ts";
 import type { OrdersTable, UsersTable } from "../db/schema.ts";
+import { qualificationEntries, qualificationOf } from "./accounts.ts";
 import { activityOffers } from "./catalogue.ts";
 import { expireOverdue } from "./expiry.ts";
 import { groupDayCompact } from "./groupTime.ts";
@@ -93,9 +94,13 @@ async function resolveConfiguration(trx: Db, req: PlaceRequest) {
   return config ? { type, config } : null;
 }
 
+/**
+ * Every order takes a free entry of its kind, an activity order too: an activity changes the
+ * price, not how many cars of a kind a user may have on order.
+ */
 async function checkEntries(trx: Db, user: UsersTable, kind: string): Promise<void> {
-  const q = await trx.selectFrom("qualifications").selectAll().where("user_id", "=", user.id).executeTakeFirst();
-  const entries = q ? [q.zero, q.one, q.two].map((e) => e.trim()).filter((e) => e !== "") : [];
+  const q = await qualificationOf(trx, user.id);
+  const entries = q ? qualificationEntries(q) : [];
   if (entries.length === 0) throw new PlaceRefusal(PLACE_MSG.noQualification);
   const allowed = entries.filter((e) => e === kind).length;
   if (allowed === 0) throw new PlaceRefusal(kindNotQualified(kind));
@@ -104,7 +109,6 @@ async function checkEntries(trx: Db, user: UsersTable, kind: string): Promise<vo
     .select((eb) => eb.fn.countAll<number | string>().as("n"))
     .where("user_id", "=", user.id)
     .where("series_kind", "=", kind)
-    .where("activity_id", "is", null)
     .where("state", "in", OPEN_STATES)
     .executeTakeFirstOrThrow();
   if (Number(open.n) >= allowed) throw new PlaceRefusal(kindTaken(kind));
@@ -141,16 +145,8 @@ async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, t
       .executeTakeFirst();
     if (twin) return { order: twin, carName: type.name, repeated: true };
 
+    await checkEntries(trx, user, type.kind);
     const offer = (await activityOffers(trx, [type.id])).get(type.id);
-    // The qualification names the kinds a user may buy; an activity car holds no entry of it.
-    if (offer) {
-      const q = await trx.selectFrom("qualifications").selectAll().where("user_id", "=", user.id).executeTakeFirst();
-      const entries = q ? [q.zero, q.one, q.two].map((e) => e.trim()) : [];
-      if (!entries.some((e) => e !== "")) throw new PlaceRefusal(PLACE_MSG.noQualification);
-      if (!entries.includes(type.kind)) throw new PlaceRefusal(kindNotQualified(type.kind));
-    } else {
-      await checkEntries(trx, user, type.kind);
-    }
 
     const at = now.toISOString();
     const order: OrdersTable = {

@@ -206,22 +206,13 @@ describe("placing and paying an order", () => {
     expect(again.envelope).toEqual({ status: "E", message: PAY_MSG.alreadyPaid });
   });
 
-  it("takes no entry for an activity car and records its activity price", async () => {
+  it("refuses an activity car of a kind whose entry an order holds", async () => {
     // Solvane S5 is in an activity on sale; Li has one 轿车 entry, which the K50 order above holds.
     const [c] = await configurations(s, "Solvane S5");
+    const before = await s.db.selectFrom("orders").select("id").execute();
     const { envelope } = await s.call(GET_PAY_INFO.path, newOrder(LI, c), { cookie: li });
-    expect(envelope.status).toBe("S");
-    const order = await orderRow(s, (envelope.data as { OrderNumber: string }).OrderNumber);
-    const offer = await s.db
-      .selectFrom("activity_car_types")
-      .select(["activity_id", "employee_price_fen"])
-      .where("car_type_id", "=", c.typeId)
-      .orderBy("employee_price_fen")
-      .executeTakeFirstOrThrow();
-    expect(order).toMatchObject({ activity_id: offer.activity_id, employee_price_fen: offer.employee_price_fen });
-    const [v40] = await configurations(s, "Veyrin V40");
-    const refused = await s.call(GET_PAY_INFO.path, newOrder(LI, v40), { cookie: li });
-    expect(refused.envelope).toEqual({ status: "E", message: kindTaken("轿车") });
+    expect(envelope).toEqual({ status: "E", message: kindTaken("轿车") });
+    expect(await s.db.selectFrom("orders").select("id").execute()).toHaveLength(before.length);
   });
 
   it("answers a cancelled sheet with a failure and leaves the order unpaid", async () => {
@@ -292,12 +283,22 @@ describe("the price the confirmation shows", () => {
   );
 
   it("is what the order records and its detail shows, and follows an activity taken off sale", async () => {
-    const [c] = await configurations(s, "Solvane S5");
+    const configs = await configurations(s, "Solvane S5");
+    const [c] = configs;
     const shown = (await shownPrices("Solvane S5", false)).types.get(c.typeId);
     const { envelope } = await s.call(GET_PAY_INFO.path, newOrder(LI, c), { cookie: li });
     expect(envelope.status).toBe("S");
     const number = (envelope.data as { OrderNumber: string }).OrderNumber;
-    expect((await orderRow(s, number)).employee_price_fen / 1_000_000).toBe(shown);
+    const order = await orderRow(s, number);
+    expect(order.employee_price_fen / 1_000_000).toBe(shown);
+    expect(order).toMatchObject({ activity_id: expect.any(String), series_kind: "轿车" });
+    // The activity order holds Li's one 轿车 entry: no second one in another colour or trim.
+    const other = configs.find((x) => x.typeId !== c.typeId)!;
+    for (const next of [configs.find((x) => x.typeId === c.typeId && x.ext !== c.ext)!, other]) {
+      s.clock.now = new Date(s.clock.now.getTime() + 30 * 1000);
+      const refused = await s.call(GET_PAY_INFO.path, newOrder(LI, next), { cookie: li });
+      expect(refused.envelope).toEqual({ status: "E", message: kindTaken("轿车") });
+    }
     const detail = await s.call(GET_SALE_ORDER_BILL.path, { vOrderNo: number }, { cookie: li });
     expect((detail.envelope.datalist as OrderRecord[])[0].InPrice).toBe(shown);
 
