@@ -232,6 +232,23 @@ describe("placing and paying an order", () => {
   });
 });
 
+describe("the pay time", () => {
+  it("tells the notes and the confirmation the pay time an order gets, whatever it is set to", async () => {
+    const s = await startTestService({ PAY_MINUTES: "30" });
+    try {
+      const li = await s.login(LI.mobile);
+      const told = await s.call(GET_UPDATE_BILL_STATE_DATE.path, {}, { cookie: li });
+      expect(told.envelope).toMatchObject({ status: "S", BillStateDate: { Counts: 30 } });
+      const [c] = await configurations(s, "Kestova K50");
+      const { envelope } = await s.call(GET_PAY_INFO.path, newOrder(LI, c), { cookie: li });
+      const order = await orderRow(s, (envelope.data as { OrderNumber: string }).OrderNumber);
+      expect(Date.parse(order.pay_deadline) - Date.parse(order.booked_at)).toBe(30 * 60 * 1000);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe("the price the confirmation shows", () => {
   let s: TestService;
   let li: string;
