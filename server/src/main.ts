@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import { loggerOptions } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 import { databaseLocation, isPostgresUrl } from "./db/index.ts";
-import { DEMO_PASSWORD, DEMO_USERS } from "./seed/index.ts";
+import { demoAccountLines } from "./seed/index.ts";
 import { startService } from "./service.ts";
 
 let config: ReturnType<typeof loadConfig>;
@@ -66,4 +66,4 @@ console.log(
   `Service running at http://localhost:${service.port}/  (database: ${where}${service.seeded ? ", demo data seeded" : ""})`,
 );
 if (service.metrics) console.log(`Metrics at http://${config.metricsHost}:${service.metrics.port}/metrics`);
-console.log(`Demo account: mobile ${DEMO_USERS[0].mobile} / password ${DEMO_PASSWORD}`);
+for (const line of demoAccountLines()) console.log(line);

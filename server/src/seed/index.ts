@@ -6,7 +6,7 @@ import { buildDemoRows } from "./build.ts";
 import { DEMO_PASSWORD, DEMO_USERS } from "./demo.ts";
 import type { DemoTerms } from "./rows.ts";
 
-export { DEMO_PASSWORD, DEMO_USERS } from "./demo.ts";
+export { DEMO_PASSWORD, DEMO_USERS, demoAccountLines } from "./demo.ts";
 
 /** The app's version: the one in the repository's package.json, so a fresh demo passes the version check. */
 export function appVersion(): string {
