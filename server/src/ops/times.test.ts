@@ -10,37 +10,13 @@ import {
   type TrackingStep,
 } from "../../../contract/orders.ts";
 import { loadConfig } from "../config.ts";
-import { type Db, openDatabase } from "../db/index.ts";
+import { openDatabase } from "../db/index.ts";
 import { groupTime } from "../domain/groupTime.ts";
 import { type DemoAccount, LI, ZHANG } from "../seed/ids.ts";
+import { orderForm, plainConfiguration } from "../testing/buyers.ts";
 import { callService } from "../testing/client.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
 import { spawnService } from "../testing/processes.ts";
-
-async function kestovaK50(db: Db) {
-  return db
-    .selectFrom("car_configurations as c")
-    .innerJoin("car_types as t", "t.id", "c.car_type_id")
-    .innerJoin("series as s", "s.id", "t.series_id")
-    .innerJoin("colours as e", "e.id", "c.exterior_id")
-    .innerJoin("colours as i", "i.id", "c.interior_id")
-    .select(["t.id as typeId", "e.code as ext", "i.code as int"])
-    .where("s.name", "=", "Kestova K50")
-    .orderBy("t.seq")
-    .executeTakeFirstOrThrow();
-}
-
-function orderRequest(user: DemoAccount, c: { typeId: string; ext: string; int: string }) {
-  return {
-    v_indentid: user.userName,
-    v_carselected: c.typeId,
-    v_carColorCode: c.ext,
-    v_carColorInCode: c.int,
-    def2_tel: "13612345678",
-    sendMsg_tel: "13612345678",
-    VPayWay: "0",
-  };
-}
 
 describe("times in the group's time zone, whatever the host's", () => {
   const services: TestService[] = [];
@@ -61,7 +37,7 @@ describe("times in the group's time zone, whatever the host's", () => {
     services.push(s);
     s.clock.now = new Date("2026-12-25T22:39:01.250Z");
     const li = await s.login(LI.mobile);
-    const placed = await s.call(GET_PAY_INFO.path, orderRequest(LI, await kestovaK50(s.db)), { cookie: li });
+    const placed = await s.call(GET_PAY_INFO.path, orderForm(LI, await plainConfiguration(s.db)), { cookie: li });
     expect(placed.envelope.status).toBe("S");
     const number = (placed.envelope.data as { OrderNumber: string }).OrderNumber;
     expect(number.slice(2, 10)).toBe(day);
@@ -102,7 +78,7 @@ describe("times in the group's time zone, whatever the host's", () => {
         service.base,
         keys,
         GET_PAY_INFO.path,
-        orderRequest(LI, await kestovaK50(db)),
+        orderForm(LI, await plainConfiguration(db)),
         li,
       );
       const after = groupTime(new Date(), "Asia/Shanghai");
