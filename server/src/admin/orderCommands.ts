@@ -2,7 +2,7 @@
 import { isOrderState, ORDER_STATE_CODES, stateName } from "../../../contract/orderStates.ts";
 import { audit, COMMAND_ACTOR } from "../domain/audit.ts";
 import { addCostLine } from "../domain/costs.ts";
-import { groupDay } from "../domain/groupDays.ts";
+import { groupDay } from "../domain/groupTime.ts";
 import { fenToYuanText, yuanTextToFen } from "../domain/money.ts";
 import { describeMoves } from "../domain/orders.ts";
 import { transition } from "../domain/transitions.ts";
@@ -29,7 +29,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     io.out(`${user.real_name}（${user.user_name}）的订单 ${orders.length} 个：`);
     for (const o of orders) {
       io.out(
-        `  ${o.order_number ?? "（线下）"}  档案号 ${o.file_no}  ${label(o.state)}  ${o.name}  ${o.booked_at.slice(0, 10)}`,
+        `  ${o.order_number ?? "（线下）"}  档案号 ${o.file_no}  ${label(o.state)}  ${o.name}  ${groupDay(o.booked_at, io.timeZone)}`,
       );
     }
   },
@@ -123,7 +123,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     const spent = yuanTextToFen(values.spent);
     if (prepaid === null) throw new AdminError("--prepaid 应为非负的元金额，最多两位小数");
     if (spent === null) throw new AdminError("--spent 应为非负的元金额，最多两位小数");
-    const date = values.date ?? groupDay(io.now());
+    const date = values.date ?? groupDay(io.now(), io.timeZone);
     if (!DATE.test(date) || Number.isNaN(Date.parse(date))) throw new AdminError("--date 应为 YYYY-MM-DD");
     const order = await orderOf(io.db, positionals[0]);
     await io.db

@@ -28,7 +28,7 @@ export function outboxJobs(config: Config, sms: SmsGateway, payment: PaymentGate
       async afterwards(db: Db, now: Date) {
         const ids = messages;
         messages = [];
-        await sendClaimedMessages(db, sms, config.console, ids, now, log);
+        await sendClaimedMessages(db, sms, { ...config.console, timeZone: config.timeZone }, ids, now, log);
       },
     },
     {

@@ -89,7 +89,8 @@ export function registerOrderRoutes(scope: FastifyInstance, deps: ConsoleDeps): 
   on(scope, "orders", async ({ query, who }) => {
     const page = query.page ?? 1;
     const size = query.size ?? 20;
-    return listOrders(db, { ...query, ...(ownOnly(who) ? { ownConsultant: who.consultantId } : {}) }, page, size);
+    const own = ownOnly(who) ? { ownConsultant: who.consultantId } : {};
+    return listOrders(db, { ...query, ...own, zone: deps.config.timeZone }, page, size);
   });
 
   on(scope, "order", async ({ params, who }) => detailOf(db, await visibleOrder(db, params.ref, who), who));

@@ -10,7 +10,10 @@ describe("the console's page", () => {
   beforeAll(async () => {
     writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
     mkdirSync(join(dist, "console", "assets"), { recursive: true });
-    writeFileSync(join(dist, "console", "index.html"), '<!doctype html><title>console</title><style>body{margin:0}</style>');
+    writeFileSync(
+      join(dist, "console", "index.html"),
+      "<!doctype html><title>console</title><style>body{margin:0}</style>",
+    );
     writeFileSync(join(dist, "console", "assets", "main-abc123.js"), "export {};");
     s = await startTestService({ APP_DIST: dist });
   });

@@ -9,7 +9,7 @@ import type { BuyerEvent, ConsoleSettings } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { OrdersTable } from "../db/schema.ts";
 import { maskNumber, type SmsGateway } from "../gateways/sms/index.ts";
-import { groupMoment } from "./groupDays.ts";
+import { groupTime } from "./groupTime.ts";
 
 /** The message event of an order entering a state, if the buyer is told of it. */
 export function eventOfState(state: string): BuyerEvent | null {
@@ -74,7 +74,8 @@ export async function queueBuyerMessage(
   const values = {
     order: order.order_number ?? order.file_no,
     car: car?.name ?? "",
-    deadline: groupMoment(new Date(order.pay_deadline)),
+    // An instant; the text shows it in the group's time zone when the message is sent.
+    deadline: order.pay_deadline,
     state: state && isOrderState(state) ? stateName(state) : "",
   };
   const at = now.toISOString();
@@ -135,7 +136,7 @@ export async function claimDueMessages(db: Db, now: Date, batch = 50): Promise<s
 export async function sendClaimedMessages(
   db: Db,
   sms: SmsGateway,
-  settings: Pick<ConsoleSettings, "messages" | "maxAttempts">,
+  settings: Pick<ConsoleSettings, "messages" | "maxAttempts"> & { timeZone: string },
   ids: string[],
   now: Date,
   log?: SendLog,
@@ -150,7 +151,11 @@ export async function sendClaimedMessages(
   let sent = 0;
   for (const m of claimed) {
     const setting = settings.messages[m.event as BuyerEvent];
-    const values = JSON.parse(m.params_json) as Record<string, string>;
+    const stored = JSON.parse(m.params_json) as Record<string, string>;
+    const values = {
+      ...stored,
+      deadline: stored.deadline ? groupTime(stored.deadline, settings.timeZone).slice(0, 16) : "",
+    };
     const text = setting ? fillText(setting.text, values) : "";
     try {
       if (!setting) throw new Error(`no text is set for ${m.event}`);

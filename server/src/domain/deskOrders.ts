@@ -2,7 +2,7 @@
 import type { Expression, SqlBool } from "kysely";
 import { isOrderState, ORDER_STATE_CODES, type OrderState, stateName } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
-import { groupDayStart, nextDay } from "./groupDays.ts";
+import { groupDayBounds } from "./groupTime.ts";
 import { fenToYuanText } from "./money.ts";
 
 export interface DeskFilter {
@@ -13,6 +13,8 @@ export interface DeskFilter {
   to?: string;
   /** Only orders assigned to this consultant (a sales consultant's own); set by the caller's role. */
   ownConsultant?: string | null;
+  /** The group's time zone, in which `from` and `to` are days. */
+  zone: string;
 }
 
 /** "110101********1234": enough to tell cards apart, not enough to use one. */
@@ -66,8 +68,8 @@ function filtered(db: Db, f: DeskFilter, buyers: string[] | null, withState: boo
   if (withState && f.state) q = q.where("o.state", "=", f.state as OrderState);
   if (f.ownConsultant !== undefined) q = q.where("o.consultant_id", "=", f.ownConsultant ?? "");
   if (f.consultant) q = q.where("o.consultant_id", "=", f.consultant);
-  if (f.from) q = q.where("o.booked_at", ">=", groupDayStart(f.from).toISOString());
-  if (f.to) q = q.where("o.booked_at", "<", groupDayStart(nextDay(f.to)).toISOString());
+  if (f.from) q = q.where("o.booked_at", ">=", groupDayBounds(f.from, f.zone).start.toISOString());
+  if (f.to) q = q.where("o.booked_at", "<", groupDayBounds(f.to, f.zone).end.toISOString());
   const text = f.q?.trim();
   if (text) {
     q = q.where((eb) => {
