@@ -111,12 +111,23 @@ export interface SendLog {
 /** How long a claimed row is left to its sender before another run takes it up again (a crash mid-send). */
 export const CLAIM_SECONDS = 120;
 
-/** Under the job's lock: the due messages, claimed for this instance by moving their due time on. */
-export async function claimDueMessages(db: Db, now: Date, batch = 50): Promise<string[]> {
+/**
+ * Under the job's lock: the outbox rows due in `state`, claimed for this instance by moving their
+ * due time on, so no other instance takes them while they are being handed on.
+ */
+export async function claimDue(
+  db: Db,
+  table: "buyer_messages" | "refunds",
+  state: string,
+  now: Date,
+  batch: number,
+): Promise<string[]> {
+  // Both outboxes have the same claim columns; one of them names the type.
+  const t = table as "refunds";
   const due = await db
-    .selectFrom("buyer_messages")
+    .selectFrom(t)
     .select("id")
-    .where("state", "=", "pending")
+    .where("state", "=", state)
     .where("next_at", "<=", now.toISOString())
     .orderBy("next_at")
     .limit(batch)
@@ -124,12 +135,16 @@ export async function claimDueMessages(db: Db, now: Date, batch = 50): Promise<s
   const ids = due.map((r) => r.id);
   if (ids.length > 0) {
     await db
-      .updateTable("buyer_messages")
+      .updateTable(t)
       .set({ next_at: new Date(now.getTime() + CLAIM_SECONDS * 1000).toISOString() })
       .where("id", "in", ids)
       .execute();
   }
   return ids;
+}
+
+export function claimDueMessages(db: Db, now: Date, batch = 50): Promise<string[]> {
+  return claimDue(db, "buyer_messages", "pending", now, batch);
 }
 
 /** Sends claimed messages, outside any lock; answers how many went out. */
