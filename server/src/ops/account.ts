@@ -65,7 +65,7 @@ async function ticketLogin(ctx: LoginContext) {
   const claims = readLaunchTicket(config.launchTicketSecret, input.vTicket, now);
   const user = claims ? await userByName(db, claims.userName) : undefined;
   // Claimed only once it is known to sign someone in, so a forged ticket leaves no mark.
-  if (!claims || !user || !(await claimTicket(db, input.vTicket as string, claims))) {
+  if (!claims || !user || !(await claimTicket(db, claims))) {
     return failure(MSG.badTicket);
   }
   return signedIn(ctx, user, { id, key });
