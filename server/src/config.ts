@@ -130,6 +130,42 @@ const DEV_SECRETS = {
   LAUNCH_TICKET_SECRET: "dev-launch-ticket-secret-change-me",
 } as const;
 
+/** The forms the signed protocol fixes for the two values the app carries. */
+const APP_KEY_FORM = /^[a-z0-9]{11}$/;
+const SIGN_SECRET_FORM = /^[a-z0-9]{32}$/;
+/** Shortest secret that only the service (and the launcher) knows. */
+const MIN_SECRET_LENGTH = 32;
+
+/**
+ * What production refuses: the development values written above (anyone can read them, and with the
+ * launch ticket secret mint a sign-in for any card number), secrets too short to withstand guessing,
+ * the sandbox (any signed-in user could mark a deposit paid) and a notify address in the clear.
+ */
+function productionRefusals(env: Env): string[] {
+  const refusals: string[] = [];
+  for (const [name, published] of Object.entries(DEV_SECRETS)) {
+    const value = env[name]?.trim();
+    if (!value) refusals.push(`${name} must be set`);
+    else if (value === published) refusals.push(`${name} has the published development value`);
+  }
+  const appKey = env.APP_KEY?.trim();
+  if (appKey && !APP_KEY_FORM.test(appKey)) refusals.push("APP_KEY must be 11 lower-case letters and digits");
+  const signSecret = env.SIGN_SECRET?.trim();
+  if (signSecret && !SIGN_SECRET_FORM.test(signSecret)) {
+    refusals.push("SIGN_SECRET must be 32 lower-case letters and digits");
+  }
+  for (const name of ["SESSION_SECRET", "LAUNCH_TICKET_SECRET"]) {
+    const value = env[name]?.trim();
+    if (value && value.length < MIN_SECRET_LENGTH) {
+      refusals.push(`${name} must be at least ${MIN_SECRET_LENGTH} characters (openssl rand -hex 32)`);
+    }
+  }
+  if (flag(env, "PAY_SANDBOX")) refusals.push("PAY_SANDBOX=true lets any user mark a deposit paid without paying");
+  const notify = env.ALIPAY_NOTIFY_URL?.trim();
+  if (notify && !notify.startsWith("https://")) refusals.push("ALIPAY_NOTIFY_URL must be an https:// address");
+  return refusals;
+}
+
 const repoRoot = resolve(new URL("../..", import.meta.url).pathname);
 
 type Env = Record<string, string | undefined>;
@@ -247,9 +283,9 @@ export function loadConfig(env: Env = process.env): Config {
   for (const [name, hint] of Object.entries(REPLACED)) if (env[name]?.trim()) throw new ConfigError(hint);
   const nodeEnv = text(env, "NODE_ENV", "development");
   if (nodeEnv === "production") {
-    const missing = Object.keys(DEV_SECRETS).filter((name) => !env[name]?.trim());
-    if (missing.length > 0) {
-      throw new ConfigError(`NODE_ENV=production needs ${missing.join(", ")} to be set; refusing to start.`);
+    const refusals = productionRefusals(env);
+    if (refusals.length > 0) {
+      throw new ConfigError(`NODE_ENV=production: ${refusals.join("; ")}; refusing to start.`);
     }
   }
   const appKey = text(env, "APP_KEY", DEV_SECRETS.APP_KEY);
@@ -285,7 +321,8 @@ export function loadConfig(env: Env = process.env): Config {
   }
   return {
     port,
-    host: text(env, "HOST", "0.0.0.0"),
+    // The demo's passwords are published: outside production only this machine reaches the service unless told.
+    host: text(env, "HOST", nodeEnv === "production" ? "0.0.0.0" : "127.0.0.1"),
     dataDir,
     databaseUrl,
     nodeEnv,

@@ -12,7 +12,7 @@ import { underStartupLock } from "./db/startup.ts";
 import type { Lifecycle } from "./http/health.ts";
 import { type MetricsListener, ServiceMetrics, serveMetrics } from "./http/metrics.ts";
 import { JobRunner, serviceJobs } from "./jobs/index.ts";
-import { seedIfEmpty } from "./seed/index.ts";
+import { seedAtStartup } from "./seed/index.ts";
 
 export interface RunningService {
   app: FastifyInstance;
@@ -43,9 +43,9 @@ export async function startService(config: Config, options: StartOptions = {}): 
   let app: FastifyInstance | undefined;
   try {
     // Under the start-up lock, so instances started together on an empty database do this once.
-    const seeded = await underStartupLock(db, async ({ db: locked, inTransaction }) => {
+    const { seeded, catalogueEmpty } = await underStartupLock(db, async ({ db: locked, inTransaction }) => {
       await migrateToLatest(locked);
-      return seedIfEmpty(locked, new Date(), {
+      return seedAtStartup(locked, config.nodeEnv, {
         inTransaction,
         payMinutes: config.payMinutes,
         timeZone: config.timeZone,
@@ -57,6 +57,9 @@ export async function startService(config: Config, options: StartOptions = {}): 
     // Jobs start after the listener, so an instance that cannot listen never joins them.
     await app.listen({ port: config.port, host: config.host });
     const listening = app;
+    if (catalogueEmpty) {
+      listening.log.warn("the catalogue is empty: import it with `npm run admin -- catalogue-import FILE`");
+    }
     const port = (listening.server.address() as { port: number } | null)?.port ?? config.port;
     const metricsListener = metrics ? await serveMetrics(metrics, config.metricsHost, config.metricsPort!) : null;
     // Without jobs (JOBS=false) the runner still keeps this instance's row alive, so others see it.
