@@ -363,9 +363,10 @@ export function loadConfig(env: Env = process.env): Config {
       maxTries: integer(env, "CODE_MAX_TRIES", 5, 1, 100),
       intervalSeconds: integer(env, "CODE_INTERVAL_SECONDS", 60, 0, 3600),
       dailyPerNumber: integer(env, "CODE_DAILY_PER_NUMBER", 10, 1, 10000),
-      dailyPerAddress: integer(env, "CODE_DAILY_PER_ADDRESS", 30, 1, 1000000),
+      // Employees register from a few office and plant addresses: hundreds of them behind one.
+      dailyPerAddress: integer(env, "CODE_DAILY_PER_ADDRESS", 1000, 1, 1000000),
     },
-    userCheckMaxPerAddress: integer(env, "USER_CHECK_MAX_PER_ADDRESS", 60, 1, 1000000),
+    userCheckMaxPerAddress: integer(env, "USER_CHECK_MAX_PER_ADDRESS", 600, 1, 1000000),
     userCheckWindowSeconds: integer(env, "USER_CHECK_WINDOW_SECONDS", 10 * 60, 1, 24 * 3600),
     sms: smsSettings(env, nodeEnv),
     databasePoolMax: integer(env, "DATABASE_POOL_MAX", 10, 1, 1000),

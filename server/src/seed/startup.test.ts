@@ -48,7 +48,7 @@ describe.each(DIALECTS)("a first start on %s", (dialect) => {
     made.push({ dir, db });
     if (withCatalogue) expect((await importCatalogue(db.db, catalogue)).ok).toBe(true);
     // SQLite: the service opens DATA_DIR/app.db, so the data folder is the database's own.
-    const env =
+    const env: Record<string, string> =
       dialect === "postgres" ? { DATA_DIR: dir, DATABASE_URL: db.location } : { DATA_DIR: join(db.location, "..") };
     return { db: db.db, env };
   }
