@@ -8,7 +8,7 @@ import Fastify, {
 } from "fastify";
 import { PASSWORD_MEMBERS } from "../../contract/index.ts";
 import { type Config, PAY_NOTIFY_PATH } from "./config.ts";
-import type { Db } from "./db/index.ts";
+import { type Db, isDatabaseFailure } from "./db/index.ts";
 import { createAlipayGateway, type PaymentGateway } from "./gateways/alipay.ts";
 import {
   createSandboxProvider,
@@ -160,11 +160,13 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
   await registerProtectiveHeaders(app, { db, now, appDist: config.appDist, log: app.log });
   registerRequestLog(app);
   options.metrics?.observeRequests(app, new Set(operations.map((op) => `${op.group}/${op.name}`)));
+  options.metrics?.observeDatabase(db);
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
     const clientFault = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
     if (clientFault) noteReason(request, err.code ?? "bad request");
     else request.log.error({ err }, "request failed");
+    if (isDatabaseFailure(err)) options.metrics?.databaseFailed();
     if (isServicePath(request.url) || isUploadPath(request.url)) return sendEnvelope(reply, wcfErrorEnvelope(err));
     return reply
       .code(clientFault ? err.statusCode! : 500)

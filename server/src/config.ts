@@ -67,6 +67,15 @@ export interface Config {
   sms: SmsSettings;
   /** Connections each instance's PostgreSQL pool opens at most. */
   databasePoolMax: number;
+  /**
+   * Longest a PostgreSQL statement may run (the server's `statement_timeout`); a reply that does not
+   * come a little after it (a frozen server) fails on the client side too.
+   */
+  databaseStatementTimeoutSeconds: number;
+  /** Longest a request waits for a PostgreSQL connection when the pool's are all in use. */
+  databaseAcquireTimeoutSeconds: number;
+  /** Longest a SQLite write waits for another process's write lock. */
+  sqliteBusyTimeoutSeconds: number;
   /** Whether this instance takes part in the periodic jobs (any number of instances may). */
   jobs: boolean;
   /** Seconds between purges of expired sessions, old sign-in attempts and used tickets. */
@@ -370,6 +379,9 @@ export function loadConfig(env: Env = process.env): Config {
     userCheckWindowSeconds: integer(env, "USER_CHECK_WINDOW_SECONDS", 10 * 60, 1, 24 * 3600),
     sms: smsSettings(env, nodeEnv),
     databasePoolMax: integer(env, "DATABASE_POOL_MAX", 10, 1, 1000),
+    databaseStatementTimeoutSeconds: integer(env, "DATABASE_STATEMENT_TIMEOUT_SECONDS", 15, 1, 3600),
+    databaseAcquireTimeoutSeconds: integer(env, "DATABASE_ACQUIRE_TIMEOUT_SECONDS", 5, 1, 3600),
+    sqliteBusyTimeoutSeconds: integer(env, "SQLITE_BUSY_TIMEOUT_SECONDS", 5, 1, 3600),
     jobs: flag(env, "JOBS", true),
     purgeIntervalSeconds: integer(env, "PURGE_INTERVAL_SECONDS", 600, 1, 24 * 3600),
     shutdownTimeoutSeconds: integer(env, "SHUTDOWN_TIMEOUT_SECONDS", 25, 1, 3600),

@@ -39,18 +39,21 @@ export interface StartOptions {
 export async function startService(config: Config, options: StartOptions = {}): Promise<RunningService> {
   const progress = options.progress ?? (() => {});
   progress("Opening the database and applying migrations…");
+  // Start-up work waits as long as it takes (another instance's migrations, a large one of its own):
+  // on a handle of its own, without the bounds requests have.
+  const startup = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, databasePoolMax: 1 });
+  const { seeded, catalogueEmpty } = await underStartupLock(startup, async ({ db: locked, inTransaction }) => {
+    // Under the start-up lock, so instances started together on an empty database do this once.
+    await migrateToLatest(locked);
+    return seedAtStartup(locked, config.nodeEnv, {
+      inTransaction,
+      payMinutes: config.payMinutes,
+      timeZone: config.timeZone,
+    });
+  }).finally(() => startup.destroy());
   const db = openDatabase(config);
   let app: FastifyInstance | undefined;
   try {
-    // Under the start-up lock, so instances started together on an empty database do this once.
-    const { seeded, catalogueEmpty } = await underStartupLock(db, async ({ db: locked, inTransaction }) => {
-      await migrateToLatest(locked);
-      return seedAtStartup(locked, config.nodeEnv, {
-        inTransaction,
-        payMinutes: config.payMinutes,
-        timeZone: config.timeZone,
-      });
-    });
     const lifecycle: Lifecycle = { stopping: false };
     const metrics = config.metricsPort === null ? undefined : new ServiceMetrics();
     app = await buildServer(config, db, { logger: options.logger, metrics, lifecycle });
