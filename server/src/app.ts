@@ -21,6 +21,7 @@ import {
 import { createSmsGateway, type SmsGateway } from "./gateways/sms/index.ts";
 import { registerAppStatic } from "./http/appStatic.ts";
 import { registerAttachments } from "./http/attachments.ts";
+import { capConnectionsPerAddress } from "./http/connectionCap.ts";
 import { CATALOGUE_MOMENT_MS, CatalogueReplies } from "./http/catalogueReplies.ts";
 import { registerProtectiveHeaders } from "./http/contentPolicy.ts";
 import { type Lifecycle, registerHealth } from "./http/health.ts";
@@ -155,6 +156,11 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
   }) as unknown as FastifyInstance;
   // Below the open-file limit, so a flood of idle connections cannot starve the database and the logs.
   app.server.maxConnections = config.maxConnections;
+  capConnectionsPerAddress(app.server, {
+    perAddress: config.maxConnectionsPerAddress,
+    trustProxy: config.trustProxy,
+    log: app.log,
+  });
 
   await app.register(fastifyCookie, { secret: config.sessionSecret });
   await registerProtectiveHeaders(app, { db, now, appDist: config.appDist, log: app.log });

@@ -46,6 +46,8 @@ export interface Config {
   keepAliveTimeoutSeconds: number;
   /** Open connections at most; further ones are closed at once, well below the open-file limit. */
   maxConnections: number;
+  /** Open connections from one directly connected address at most (the proxies of `trustProxy` exempt). */
+  maxConnectionsPerAddress: number;
   logLevel: string;
   /** Minutes within which a placed order must be paid; also what the app is told and the demo uses. */
   payMinutes: number;
@@ -328,6 +330,11 @@ export function loadConfig(env: Env = process.env): Config {
   if (uploadTimeoutSeconds > requestTimeoutSeconds) {
     throw new ConfigError("UPLOAD_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS");
   }
+  const maxConnections = integer(env, "MAX_CONNECTIONS", 2000, 1, 1_000_000);
+  const maxConnectionsPerAddress = integer(env, "MAX_CONNECTIONS_PER_ADDRESS", Math.min(100, maxConnections), 1, 1_000_000);
+  if (maxConnectionsPerAddress > maxConnections) {
+    throw new ConfigError("MAX_CONNECTIONS_PER_ADDRESS must not be more than MAX_CONNECTIONS");
+  }
   return {
     port,
     // The demo's passwords are published: outside production only this machine reaches the service unless told.
@@ -353,7 +360,8 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutSeconds,
     headersTimeoutSeconds,
     keepAliveTimeoutSeconds: integer(env, "KEEP_ALIVE_TIMEOUT_SECONDS", 10, 1, 3600),
-    maxConnections: integer(env, "MAX_CONNECTIONS", 2000, 1, 1_000_000),
+    maxConnections,
+    maxConnectionsPerAddress,
     logLevel: text(env, "LOG_LEVEL", "info"),
     payMinutes: integer(env, "PAY_MINUTES", 15, 1, 24 * 60),
     timeZone: timeZoneSetting(env),
