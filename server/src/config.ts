@@ -23,6 +23,12 @@ export interface Config {
   uploadBodyLimit: number;
   /** Longest time to receive a whole photo upload; the app gives up after 60 s. */
   uploadTimeoutSeconds: number;
+  /** Pixels a photo may declare before it is decoded. */
+  photoMaxPixels: number;
+  /** Photos waiting to be decoded (one is decoded at a time per instance) before further ones are refused. */
+  photoQueueMax: number;
+  /** Uploads with photos one user may send in a minute. */
+  uploadsPerUserPerMinute: number;
   sessionTtlSeconds: number;
   /** Sessions one user may hold at once; signing in once more ends the oldest. */
   sessionMaxPerUser: number;
@@ -350,6 +356,10 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: integer(env, "BODY_LIMIT", 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadBodyLimit: integer(env, "UPLOAD_BODY_LIMIT", 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadTimeoutSeconds,
+    // The app sends a photo at 30 % of the camera's width: a 200-megapixel camera's comes to 18.
+    photoMaxPixels: integer(env, "PHOTO_MAX_PIXELS", 20_000_000, 10_000, 268_000_000),
+    photoQueueMax: integer(env, "PHOTO_QUEUE_MAX", 10, 0, 10_000),
+    uploadsPerUserPerMinute: integer(env, "UPLOADS_PER_USER_PER_MINUTE", 10, 1, 10_000),
     sessionTtlSeconds: integer(env, "SESSION_TTL_SECONDS", 7 * 24 * 3600, 60, 365 * 24 * 3600),
     sessionMaxPerUser: integer(env, "SESSION_MAX_PER_USER", 10, 1, 1000),
     loginFreeTries: integer(env, "LOGIN_FREE_TRIES", 5, 1, 1000),
