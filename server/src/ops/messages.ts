@@ -28,6 +28,7 @@ export const CATALOGUE_MSG = {
 export const FAVORITE_MSG = {
   added: "收藏成功！",
   removed: "取消收藏成功！",
+  tooMany: "收藏最多100个！",
 } as const;
 
 export const PARAMETER_MSG = {
@@ -39,6 +40,7 @@ export const PROFILE_MSG = {
   badSex: "性别只能是男或女！",
   notOwnRecord: "用户信息不匹配，请重新登录！",
   noAddress: "收货地址不存在！",
+  tooManyAddresses: "收货地址最多保存20个！",
   badDefault: "默认地址标记不正确！",
   signedOut: "已退出登录",
 } as const;
