@@ -134,8 +134,9 @@ describe("configuration", () => {
       maxTries: 5,
       intervalSeconds: 60,
       dailyPerNumber: 10,
-      dailyPerAddress: 30,
+      dailyPerAddress: 1000,
     });
+    expect(loadConfig({}).userCheckMaxPerAddress).toBe(600);
     expect(loadConfig({ CODE_INTERVAL_SECONDS: "0", CODE_TTL_SECONDS: "30" }).codes).toMatchObject({
       intervalSeconds: 0,
       ttlSeconds: 30,

@@ -4,6 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GET_CAR_RENTING_INFO_USER_ISNULL, LOGIN } from "../../../contract/account.ts";
+import { TEXT_MAX } from "../../../contract/request.ts";
 import { MSG } from "../ops/messages.ts";
 import { CHEN, DEMO_PASSWORD, LI, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
@@ -151,7 +152,12 @@ describe("what sign-in stores", () => {
   afterAll(() => s.close());
 
   it("keeps no account text, however long, and no password typed into the account box", async () => {
-    await s.call(LOGIN.path, login("X".repeat(100_000), "whatever"));
+    // Beyond the longest text a request may carry it is refused unread; up to it, kept as a hash.
+    expect((await s.call(LOGIN.path, login("X".repeat(100_000), "whatever"))).envelope).toEqual({
+      status: "E",
+      message: `${MSG.badParam}vUser`,
+    });
+    await s.call(LOGIN.path, login("X".repeat(TEXT_MAX), "whatever"));
     await s.call(LOGIN.path, login("Typed-Secret-4471", "whatever"));
     const rows = await s.db.selectFrom("login_attempts").selectAll().execute();
     expect(rows).toHaveLength(2);

@@ -68,6 +68,9 @@ const NASTY = fc.constantFrom<unknown>(
   "110101199003071234",
   "13800138000",
   "x".repeat(5000),
+  // Past every text's longest and every list's count, within the fuzzed service's body limit.
+  "%_".repeat(12_000),
+  Array(12_000).fill({}),
 );
 
 const value: fc.Arbitrary<unknown> = fc.oneof(

@@ -2,7 +2,8 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GET_CAR_RENTING_INFO_USER_ISNULL, GET_VERSION, LOGIN } from "../../../contract/account.ts";
 import { ADD_FAVORITES, DEL_FAVORITES, GET_FAVORITES, SEARCH_BRAND } from "../../../contract/catalogue.ts";
-import { GET_BUY_CAR_AUDIT } from "../../../contract/home.ts";
+import { GET_BUY_CAR_AUDIT, GET_HOT } from "../../../contract/home.ts";
+import { SEARCH, SEARCH_RESULT } from "../../../contract/search.ts";
 import { localDateText, md5Hex, signingText } from "../../../contract/signing.ts";
 import { loggerOptions } from "../app.ts";
 import { makeLaunchTicket } from "../auth/ticket.ts";
@@ -199,6 +200,40 @@ describe("logging", () => {
     expect(res.body).not.toMatch(/version_records|at .*\.ts/);
     const failed = lines.map((l) => JSON.parse(l)).find((l) => l.msg === "operation failed");
     expect(failed?.err?.message).toMatch(/version_records/);
+  });
+});
+
+describe("members past their bounds", () => {
+  const errors: string[] = [];
+  let s: TestService;
+  let cookie: string;
+  beforeAll(async () => {
+    const stream = {
+      write(line: string) {
+        if (JSON.parse(line).level >= 50) errors.push(line);
+      },
+    };
+    s = await startTestService({}, { logger: { ...(loggerOptions("warn") as object), stream } });
+    cookie = await s.login(ZHANG.mobile);
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    [
+      "a list of 300 000 items in a place that names users",
+      GET_BUY_CAR_AUDIT.path,
+      { data: Array(300_000).fill({}) },
+      "data",
+    ],
+    ["a list of 300 000 items", GET_HOT.path, { data: Array(300_000).fill({}) }, "data"],
+    ["a search text of 50 000 characters", SEARCH_RESULT.path, { Name: "%_".repeat(25_000) }, "Name"],
+    ["a search suggestion text of 50 000 characters", SEARCH.path, { Name: "x".repeat(50_000) }, "Name"],
+  ])("refuses %s as a bad member, with nothing in the error log", async (_, path, record, member) => {
+    errors.length = 0;
+    const { envelope, statusCode } = await s.call(path, record, { cookie });
+    expect(statusCode).toBe(200);
+    expect(envelope).toEqual({ status: "E", message: `${MSG.badParam}${member}` });
+    expect(errors).toEqual([]);
   });
 });
 
