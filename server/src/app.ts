@@ -21,8 +21,8 @@ import {
 import { createSmsGateway, type SmsGateway } from "./gateways/sms/index.ts";
 import { registerAppStatic } from "./http/appStatic.ts";
 import { registerAttachments } from "./http/attachments.ts";
-import { capConnectionsPerAddress } from "./http/connectionCap.ts";
 import { CATALOGUE_MOMENT_MS, CatalogueReplies } from "./http/catalogueReplies.ts";
+import { capConnectionsPerAddress } from "./http/connectionCap.ts";
 import { registerProtectiveHeaders } from "./http/contentPolicy.ts";
 import { type Lifecycle, registerHealth } from "./http/health.ts";
 import { registerInsurancePage } from "./http/insurancePage.ts";

@@ -337,7 +337,13 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError("UPLOAD_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS");
   }
   const maxConnections = integer(env, "MAX_CONNECTIONS", 2000, 1, 1_000_000);
-  const maxConnectionsPerAddress = integer(env, "MAX_CONNECTIONS_PER_ADDRESS", Math.min(100, maxConnections), 1, 1_000_000);
+  const maxConnectionsPerAddress = integer(
+    env,
+    "MAX_CONNECTIONS_PER_ADDRESS",
+    Math.min(100, maxConnections),
+    1,
+    1_000_000,
+  );
   if (maxConnectionsPerAddress > maxConnections) {
     throw new ConfigError("MAX_CONNECTIONS_PER_ADDRESS must not be more than MAX_CONNECTIONS");
   }

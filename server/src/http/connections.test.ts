@@ -5,10 +5,9 @@
 
 import type { AddressInfo } from "node:net";
 import { connect, type Socket } from "node:net";
-import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GET_VERSION } from "../../../contract/account.ts";
-import { startTestService, type TestService } from "../testing/harness.ts";
+import { collectedLog, startTestService, type TestService } from "../testing/harness.ts";
 
 /** How long a test waits for the service to act before calling the connection held; a bound, not a measure. */
 const PATIENCE_MS = 8000;
@@ -96,17 +95,11 @@ describe("connection limits", () => {
 describe("connections per address", () => {
   let capped: TestService;
   let cappedPort: number;
-  const logged: string[] = [];
+  const log = collectedLog();
   beforeAll(async () => {
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        logged.push(String(chunk));
-        done();
-      },
-    });
     capped = await startTestService(
       { MAX_CONNECTIONS: "50", MAX_CONNECTIONS_PER_ADDRESS: "5", KEEP_ALIVE_TIMEOUT_SECONDS: "30" },
-      { logger: { level: "warn", stream } },
+      { logger: { level: "warn", stream: log.stream } },
     );
     await capped.app.listen({ port: 0, host: "0.0.0.0" });
     cappedPort = (capped.app.server.address() as AddressInfo).port;
@@ -138,7 +131,7 @@ describe("connections per address", () => {
     for (const socket of refused) expect(await closedBy(socket)).toBe("");
     expect(await health("127.0.0.3", "/healthz")).toMatch(/^HTTP\/1\.1 200[\s\S]*ok$/);
     expect(await health("127.0.0.3", "/readyz")).toMatch(/^HTTP\/1\.1 200[\s\S]*ready$/);
-    const lines = logged.filter((l) => l.includes("too many from one address"));
+    const lines = log.lines.filter((l) => l.includes("too many from one address"));
     expect(lines).toHaveLength(1);
     expect(JSON.parse(lines[0])).toMatchObject({ address: "127.0.0.2", cap: 5 });
     // Once its connections close, the address is served again.

@@ -9,7 +9,7 @@ import { loggerOptions } from "../app.ts";
 import { makeLaunchTicket } from "../auth/ticket.ts";
 import { MSG } from "../ops/messages.ts";
 import { DEMO_PASSWORD, LI, seriesId, ZHANG } from "../seed/ids.ts";
-import { startTestService, type TestService, tableCounts } from "../testing/harness.ts";
+import { collectedLog, startTestService, type TestService, tableCounts } from "../testing/harness.ts";
 
 const IOS = { VDEVICETYPE: "IOS" };
 const day = (offset: number) => new Date(2026, 0, 1 + offset, 9);
@@ -204,16 +204,11 @@ describe("logging", () => {
 });
 
 describe("members past their bounds", () => {
-  const errors: string[] = [];
+  const log = collectedLog();
   let s: TestService;
   let cookie: string;
   beforeAll(async () => {
-    const stream = {
-      write(line: string) {
-        if (JSON.parse(line).level >= 50) errors.push(line);
-      },
-    };
-    s = await startTestService({}, { logger: { ...(loggerOptions("warn") as object), stream } });
+    s = await startTestService({}, { logger: { ...(loggerOptions("warn") as object), stream: log.stream } });
     cookie = await s.login(ZHANG.mobile);
   });
   afterAll(() => s.close());
@@ -229,11 +224,11 @@ describe("members past their bounds", () => {
     ["a search text of 50 000 characters", SEARCH_RESULT.path, { Name: "%_".repeat(25_000) }, "Name"],
     ["a search suggestion text of 50 000 characters", SEARCH.path, { Name: "x".repeat(50_000) }, "Name"],
   ])("refuses %s as a bad member, with nothing in the error log", async (_, path, record, member) => {
-    errors.length = 0;
+    log.lines.length = 0;
     const { envelope, statusCode } = await s.call(path, record, { cookie });
     expect(statusCode).toBe(200);
     expect(envelope).toEqual({ status: "E", message: `${MSG.badParam}${member}` });
-    expect(errors).toEqual([]);
+    expect(log.errors()).toEqual([]);
   });
 });
 

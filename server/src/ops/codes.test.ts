@@ -1,4 +1,3 @@
-import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOGIN, type UserRecord } from "../../../contract/account.ts";
 import {
@@ -10,7 +9,7 @@ import {
 } from "../../../contract/codes.ts";
 import { SmsError, type SmsGateway } from "../gateways/sms/index.ts";
 import { CHEN, DEMO_PASSWORD, LI, LIU, SUN, WANG, ZHANG, ZHAO } from "../seed/ids.ts";
-import { startTestService, type TestService } from "../testing/harness.ts";
+import { collectedLog, startTestService, type TestService } from "../testing/harness.ts";
 import { CODE_MSG, FORM_MSG, MSG } from "./messages.ts";
 
 const NEW_MOBILE = "13700137000";
@@ -94,14 +93,8 @@ describe("a plant's registration morning behind one address, with the default li
 
 describe("SendVerificationCode", () => {
   let s: TestService;
-  const logged: string[] = [];
+  const { lines: logged, stream } = collectedLog();
   beforeAll(async () => {
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        logged.push(String(chunk));
-        done();
-      },
-    });
     s = await startTestService(
       { LOG_LEVEL: "debug", CODE_DAILY_PER_NUMBER: "3", CODE_DAILY_PER_ADDRESS: "5" },
       { logger: { level: "debug", stream } },
