@@ -1,9 +1,9 @@
 /** What every admin command shares: its input and output, refusals, option parsing and look-ups. */
 import { parseArgs } from "node:util";
+import { isOrderState, stateName } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
 import type { OrdersTable, UsersTable } from "../db/schema.ts";
 import { userByAccount } from "../domain/accounts.ts";
-import { isOrderState, stateName } from "../domain/orderStates.ts";
 import { findOrder } from "../domain/orders.ts";
 
 export interface AdminIo {

@@ -1,9 +1,10 @@
 /** Orders: listing, state moves along the allowed moves, consultants and cost items. */
 import { randomUUID } from "node:crypto";
+import { isOrderState, ORDER_STATE_CODES, stateName } from "../../../contract/orderStates.ts";
 import { groupDay } from "../domain/groupTime.ts";
 import { fenToYuanText, yuanTextToFen } from "../domain/money.ts";
-import { isOrderState, ORDER_STATE_CODES, type OrderState, stateName } from "../domain/orderStates.ts";
-import { moveOrder, OrderMoveError } from "../domain/orders.ts";
+import { describeMoves } from "../domain/orders.ts";
+import { transition } from "../domain/transitions.ts";
 import { AdminError, type Command, DATE, findUser, label, options, orderOf } from "./common.ts";
 
 export const ORDER_COMMANDS: Record<string, Command> = {
@@ -41,13 +42,19 @@ export const ORDER_COMMANDS: Record<string, Command> = {
       );
     }
     const order = await orderOf(io.db, reference);
-    try {
-      const moved = await moveOrder(io.db, order.id, to as OrderState, io.now());
-      io.out(`订单 ${order.order_number ?? order.file_no}：${label(order.state)} → ${label(moved.state)}`);
-    } catch (err) {
-      if (err instanceof OrderMoveError) throw new AdminError(`订单 ${reference}：${err.message}`);
-      throw err;
+    const moved = await transition(io.db, {
+      orderId: order.id,
+      to,
+      actor: { kind: "command", id: "order-move" },
+      now: io.now(),
+    });
+    if (moved.result === "notAllowed") {
+      throw new AdminError(
+        `订单 ${reference}：不允许从 ${moved.from} ${stateName(moved.from)} 转到 ${to} ${stateName(to)}；允许的下一状态：${describeMoves(moved.from)}`,
+      );
     }
+    if (moved.result === "notInState") throw new AdminError(`订单 ${reference}：订单刚被修改过，请重试`);
+    io.out(`订单 ${order.order_number ?? order.file_no}：${label(order.state)} → ${label(moved.order.state)}`);
   },
 
   async "order-consultant"(args, io) {

@@ -1,4 +1,5 @@
 import type { Generated } from "kysely";
+import type { OrderState } from "../../../contract/orderStates.ts";
 
 /**
  * Row types of the tables, as Kysely sees them. Times are ISO-8601 UTC texts; dates are "YYYY-MM-DD"
@@ -375,7 +376,7 @@ export interface OrdersTable {
   /** The file number (档案号) by which tracking and costs are found. */
   file_no: string;
   /** A `VFinishState` code of the closed state set. */
-  state: string;
+  state: OrderState;
   car_type_id: string;
   exterior_id: string;
   interior_id: string;
@@ -410,7 +411,7 @@ export interface OrderStepsTable {
   seq: number;
   name: string;
   /** The order state that completes the step. */
-  state: string;
+  state: OrderState;
   /** Days the step usually takes. */
   expected_days: number;
   done_at: string | null;
@@ -508,6 +509,22 @@ export interface InstancesTable {
   seen_at: string;
 }
 
+/** Who or what moves an order: the names an order event records. */
+export type OrderActorKind = "staff" | "token" | "command" | "job" | "payment" | "buyer";
+
+/** One state move of an order; unsent rows are the outbox of the buyer's order messages. */
+export interface OrderEventsTable {
+  id: string;
+  order_id: string;
+  from_state: OrderState;
+  to_state: OrderState;
+  actor_kind: OrderActorKind;
+  /** The staff member, token, command, job or trade that moved it; null for the buyer. */
+  actor_id: string | null;
+  at: string;
+  sent_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -543,6 +560,7 @@ export interface Database {
   orders: OrdersTable;
   order_steps: OrderStepsTable;
   order_costs: OrderCostsTable;
+  order_events: OrderEventsTable;
   appraisals: AppraisalsTable;
   appraisal_photos: AppraisalPhotosTable;
   car_registrations: CarRegistrationsTable;
@@ -592,6 +610,7 @@ export const TABLES = [
   "orders",
   "order_steps",
   "order_costs",
+  "order_events",
   "appraisals",
   "appraisal_photos",
   "car_registrations",

@@ -4,14 +4,14 @@
  * user's order is found exactly as little as an unknown one.
  */
 import { attachmentPath } from "../../../contract/attachments.ts";
+import { CLOSABLE_STATES, isOrderState, ORDER_SEGMENTS, stateName } from "../../../contract/orderStates.ts";
 import type { CostItem, OrderRecord, TrackingStep } from "../../../contract/orders.ts";
 import type { Db } from "../db/index.ts";
 import type { OrdersTable } from "../db/schema.ts";
 import { groupTime } from "./groupTime.ts";
 import { fenToWan, fenToYuan } from "./money.ts";
-import { isOrderState, ORDER_SEGMENTS, stateName } from "./orderStates.ts";
-import { completeStep } from "./orders.ts";
 import { ownRecord } from "./ownership.ts";
+import { transition } from "./transitions.ts";
 
 export type SegmentType = keyof typeof ORDER_SEGMENTS;
 
@@ -124,9 +124,6 @@ export async function orderByNumber(
 
 export type CloseOutcome = "closed" | "unknown" | "notClosable" | "stale";
 
-/** States in which the user may close an order. */
-const CLOSABLE = ["01", "02"] as const;
-
 /**
  * Whether an order the screen read as unpaid (stamp `updatedOn`, before the deadline) has since
  * only timed out: closing it then does what the user asked, as closing the timed-out order would.
@@ -149,30 +146,28 @@ export async function closeOrder(
 ): Promise<{ outcome: CloseOutcome; order?: OrdersTable }> {
   const order = await ownRecord(db, "order", key, userId);
   if (!order || order.id !== key) return { outcome: "unknown" };
-  if (!(CLOSABLE as readonly string[]).includes(order.state)) return { outcome: "notClosable" };
+  if (!CLOSABLE_STATES.includes(order.state)) return { outcome: "notClosable" };
   if (order.updated_at !== updatedOn && !onlyTimedOutSince(order, updatedOn)) return { outcome: "stale" };
-  const at = now.toISOString();
-  return db.transaction().execute(async (trx) => {
-    const changed = await trx
-      .updateTable("orders")
-      .set({ state: "03", updated_at: at })
-      .where("id", "=", order.id)
-      .where("user_id", "=", userId)
-      .where((eb) =>
+  const closed = await transition(db, {
+    orderId: order.id,
+    from: CLOSABLE_STATES,
+    to: "03",
+    where: (eb) =>
+      eb.and([
+        eb("user_id", "=", userId),
         eb.or([
-          eb.and([eb("state", "in", [...CLOSABLE]), eb("updated_at", "=", updatedOn)]),
+          eb("updated_at", "=", updatedOn),
           eb.and([
             eb("state", "=", "02"),
             eb("pay_deadline", ">", updatedOn),
             eb("updated_at", ">=", eb.ref("pay_deadline")),
           ]),
         ]),
-      )
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) !== 1) return { outcome: "stale" as const };
-    await completeStep(trx, order.id, "03", at);
-    return { outcome: "closed" as const, order: { ...order, state: "03", updated_at: at } };
+      ]),
+    actor: { kind: "buyer" },
+    now,
   });
+  return closed.result === "moved" ? { outcome: "closed", order: closed.order } : { outcome: "stale" };
 }
 
 /** The user's order by its file number, with its consultant and the picture of its car. */

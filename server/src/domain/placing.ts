@@ -4,6 +4,7 @@
  * locked transaction that inserts the order, so concurrent submits never exceed them.
  */
 import { randomInt, randomUUID } from "node:crypto";
+import { OPEN_STATES, SOURCE_APP, TRACKING_STEPS } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
 import { isUniqueViolation, withUserLock } from "../db/locks.ts";
 import type { OrdersTable, UsersTable } from "../db/schema.ts";
@@ -11,7 +12,6 @@ import { qualificationEntries, qualificationOf } from "./accounts.ts";
 import { activityOffers } from "./catalogue.ts";
 import { expireOverdue } from "./expiry.ts";
 import { groupDayCompact } from "./groupTime.ts";
-import { OPEN_STATES, SOURCE_APP, TRACKING_STEPS } from "./orderStates.ts";
 
 export const PLACE_MSG = {
   leftGroup: "您已不在集团任职，不能购买员工车辆！",

@@ -1,9 +1,11 @@
 /** Appraising an order with photos through the upload address, and reading the photos back. */
+
 import type { AddressInfo } from "node:net";
 import { connect } from "node:net";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { COMMIT_APPRAISE, GET_PIC_OF_APPRAISE } from "../../../contract/appraisals.ts";
+import type { OrderState } from "../../../contract/orderStates.ts";
 import { storeAppraisal } from "../domain/appraisals.ts";
 import { LI, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
@@ -23,7 +25,7 @@ async function cameraJpeg(width = 1200, height = 900): Promise<Buffer> {
 
 const address = (bytes: Buffer, type = "image/jpeg") => `data:${type};base64,${bytes.toString("base64")}`;
 
-async function fileNo(user: { id: string }, where: { state: string; appraised: boolean }): Promise<string> {
+async function fileNo(user: { id: string }, where: { state: OrderState; appraised: boolean }): Promise<string> {
   const rows = await s.db
     .selectFrom("orders")
     .leftJoin("appraisals", "appraisals.order_id", "orders.id")

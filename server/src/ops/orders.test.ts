@@ -8,7 +8,7 @@ import {
   SEARCH_ORDER_STATE,
   type TrackingStep,
 } from "../../../contract/orders.ts";
-import { moveOrder } from "../domain/orders.ts";
+import { transition } from "../domain/transitions.ts";
 import { LI, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
 import { MSG } from "./messages.ts";
@@ -215,7 +215,7 @@ describe("deleting an unpaid card read before its time ran out", () => {
     const read = async (record: unknown) =>
       (await s.call(GET_SALE_ORDER_BILL.path, record, { cookie })).envelope.datalist as OrderRecord[];
     const [card] = await read({ vQueryType: "01" });
-    if (moveTo) await moveOrder(s.db, card.PKey, moveTo, s.clock.now);
+    if (moveTo) await transition(s.db, { orderId: card.PKey, to: moveTo, actor: { kind: "staff" }, now: s.clock.now });
     // A later read (the unpaid count, another list) times the order out under the card.
     s.clock.now = new Date(s.clock.now.getTime() + 24 * 60 * 60 * 1000);
     await read({ vQueryType: "02" });

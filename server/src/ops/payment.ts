@@ -1,9 +1,9 @@
 /** Placing and paying orders: the statement for the payment channel, and the check before paying. */
 import { GET_CAR_BILL_TYPE_APP_INFO, GET_PAY_INFO } from "../../../contract/order.ts";
+import { isOrderState, stateName } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
 import type { OrdersTable } from "../db/schema.ts";
 import { expireOverdue } from "../domain/expiry.ts";
-import { isOrderState, stateName } from "../domain/orderStates.ts";
 import { ownRecord } from "../domain/ownership.ts";
 import { orderCarName, PlaceRefusal, placeOrder } from "../domain/placing.ts";
 import type { PaymentGateway } from "../gateways/alipay.ts";
