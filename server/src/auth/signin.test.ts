@@ -29,7 +29,7 @@ describe("sign-in limits under concurrency", () => {
   /** Fires every attempt at once; "checked" are those whose password was compared. */
   async function burst(attempts: { record: object; remoteAddress: string }[]) {
     const replies = await Promise.all(
-      attempts.map(({ record, remoteAddress }) => s.call(LOGIN.path, record, { remoteAddress })),
+      attempts.map(({ record, remoteAddress }) => s.callRaw(LOGIN.path, record, { remoteAddress })),
     );
     const messages = replies.map((r) => r.envelope.message);
     return {
@@ -81,7 +81,7 @@ describe("sign-in limits over time", () => {
     await s.db.deleteFrom("login_attempts").execute();
   });
   const attempt = async (account: string, password: string, remoteAddress: string) =>
-    (await s.call(LOGIN.path, login(account, password), { remoteAddress })).envelope.message;
+    (await s.call(LOGIN, login(account, password), { remoteAddress })).envelope.message;
 
   it("tells nothing about which identifiers belong together", async () => {
     // Five wrong passwords through Li's mobile number, then one through her identity-card number...
@@ -120,7 +120,7 @@ describe("sign-in from an office behind one address", () => {
   });
   afterAll(() => s.close());
   const attempt = async (account: string, password: string, remoteAddress = "10.33.0.1") =>
-    (await s.call(LOGIN.path, login(account, password), { remoteAddress })).envelope.message;
+    (await s.call(LOGIN, login(account, password), { remoteAddress })).envelope.message;
 
   it("signs a colleague in at once after others sprayed from the address, and still slows the sprayer", async () => {
     // 35 wrong passwords over other accounts: 34 unknown numbers and Chen's.
@@ -153,12 +153,12 @@ describe("what sign-in stores", () => {
 
   it("keeps no account text, however long, and no password typed into the account box", async () => {
     // Beyond the longest text a request may carry it is refused unread; up to it, kept as a hash.
-    expect((await s.call(LOGIN.path, login("X".repeat(100_000), "whatever"))).envelope).toEqual({
+    expect((await s.call(LOGIN, login("X".repeat(100_000), "whatever"))).envelope).toEqual({
       status: "E",
       message: `${MSG.badParam}vUser`,
     });
-    await s.call(LOGIN.path, login("X".repeat(TEXT_MAX), "whatever"));
-    await s.call(LOGIN.path, login("Typed-Secret-4471", "whatever"));
+    await s.call(LOGIN, login("X".repeat(TEXT_MAX), "whatever"));
+    await s.call(LOGIN, login("Typed-Secret-4471", "whatever"));
     const rows = await s.db.selectFrom("login_attempts").selectAll().execute();
     expect(rows).toHaveLength(2);
     const stored = JSON.stringify(rows);
@@ -168,7 +168,7 @@ describe("what sign-in stores", () => {
   });
 
   it("leaves expired attempts and sessions to the purge jobs, which remove them", async () => {
-    await s.call(LOGIN.path, login(CHEN.mobile, "wrong"));
+    await s.call(LOGIN, login(CHEN.mobile, "wrong"));
     await s.login(CHEN.mobile);
     later(s, 3601);
     await s.login(ZHANG.mobile);
@@ -189,8 +189,7 @@ describe("what sign-in stores", () => {
     const user = await s.db.selectFrom("users").select("id").where("mobile", "=", LI.mobile).executeTakeFirstOrThrow();
     const own = await s.db.selectFrom("sessions").select("id_hash").where("user_id", "=", user.id).execute();
     expect(own).toHaveLength(3);
-    const lease = (cookie: string) =>
-      s.call(GET_CAR_RENTING_INFO_USER_ISNULL.path, { Carded: LI.userName }, { cookie });
+    const lease = (cookie: string) => s.call(GET_CAR_RENTING_INFO_USER_ISNULL, { Carded: LI.userName }, { cookie });
     expect((await lease(cookies[0])).envelope.message).toBe(MSG.sessionExpired);
     expect((await lease(cookies[4])).envelope.message).not.toBe(MSG.sessionExpired);
   });
@@ -204,7 +203,7 @@ describe("sign-in behind a reverse proxy", () => {
   afterAll(() => s.close());
   const attempt = async (account: string, remoteAddress: string, forwardedFor?: string) =>
     (
-      await s.call(LOGIN.path, login(account, "whatever"), {
+      await s.call(LOGIN, login(account, "whatever"), {
         remoteAddress,
         headers: forwardedFor ? { "x-forwarded-for": forwardedFor } : {},
       })

@@ -81,7 +81,7 @@ async function timed<T>(work: Promise<T>): Promise<{ value: T; seconds: number }
 }
 
 const login = (s: TestService) =>
-  s.call(LOGIN.path, { vUser: ZHANG.mobile, vPwd: DEMO_PASSWORD, autoLogin: "0" }).then((r) => r.envelope);
+  s.call(LOGIN, { vUser: ZHANG.mobile, vPwd: DEMO_PASSWORD, autoLogin: "0" }).then((r) => r.envelope);
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)("a frozen PostgreSQL", () => {
   it("answers busy within the statement and acquire times, counts it, and recovers when it thaws", async () => {

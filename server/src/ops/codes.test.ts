@@ -14,7 +14,7 @@ import { CODE_MSG, FORM_MSG, MSG } from "./messages.ts";
 
 const NEW_MOBILE = "13700137000";
 const send = (s: TestService, vPhone: string, from = "10.0.0.1") =>
-  s.call(SEND_VERIFICATION_CODE.path, { vPhone, vSencond: "60" }, { remoteAddress: from });
+  s.call(SEND_VERIFICATION_CODE, { vPhone, vSencond: "60" }, { remoteAddress: from });
 const later = (s: TestService, seconds: number) => {
   s.clock.now = new Date(s.clock.now.getTime() + seconds * 1000);
 };
@@ -26,7 +26,7 @@ describe("ChechUserInfo", () => {
   });
   afterAll(() => s.close());
   const check = (VCheckType: string, VCheckValue: string, from = "10.1.0.1") =>
-    s.call(CHECH_USER_INFO.path, { VCheckType, VCheckValue }, { remoteAddress: from });
+    s.call(CHECH_USER_INFO, { VCheckType, VCheckValue }, { remoteAddress: from });
 
   it.each([
     ["Tel", ZHANG.mobile, true],
@@ -73,7 +73,7 @@ describe("a plant's registration morning behind one address, with the default li
       for (const type of ["Tel", "Card"]) {
         const value = type === "Tel" ? mobile : `11010119900101${String(numbers.indexOf(mobile)).padStart(4, "0")}`;
         const { envelope } = await s.call(
-          CHECH_USER_INFO.path,
+          CHECH_USER_INFO,
           { VCheckType: type, VCheckValue: value },
           { remoteAddress: from },
         );
@@ -127,11 +127,7 @@ describe("SendVerificationCode", () => {
     const mobile = "13600136001";
     expect((await send(s, mobile, "10.2.0.1")).envelope.status).toBe("S");
     later(s, 20);
-    const soon = await s.call(
-      SEND_VERIFICATION_CODE.path,
-      { vPhone: mobile, vSencond: 1 },
-      { remoteAddress: "10.2.0.2" },
-    );
+    const soon = await s.call(SEND_VERIFICATION_CODE, { vPhone: mobile, vSencond: 1 }, { remoteAddress: "10.2.0.2" });
     expect(soon.envelope).toEqual({ status: "E", message: CODE_MSG.tooSoon(40) });
     later(s, 40);
     expect((await send(s, mobile, "10.2.0.3")).envelope.status).toBe("S");
@@ -196,7 +192,7 @@ describe("Rregister", () => {
     s = await startTestService();
   });
   afterAll(() => s.close());
-  const register = (record: Record<string, string>) => s.call(RREGISTER.path, record);
+  const register = (record: Record<string, string>) => s.callRaw(RREGISTER.path, record);
 
   it.each([
     [{ Phone: "" }, FORM_MSG.phoneEmpty],
@@ -222,7 +218,7 @@ describe("Rregister", () => {
       status: "S",
       message: CODE_MSG.registered,
     });
-    const signedIn = await s.call(LOGIN.path, { vUser: NEW_MOBILE, vPwd: "Wang2026", autoLogin: "0" });
+    const signedIn = await s.call(LOGIN, { vUser: NEW_MOBILE, vPwd: "Wang2026", autoLogin: "0" });
     expect(signedIn.envelope.data as UserRecord).toMatchObject({
       UserName: WANG.userName,
       RealName: WANG.realName,
@@ -301,7 +297,7 @@ describe("code checks", () => {
   });
   afterAll(() => s.close());
   const reset = (VerificationCode: string, PassWord = "Reset2026") =>
-    s.call(FORGET_PWD.path, { UserName: LI.userName, Phone: LI.mobile, PassWord, VerificationCode });
+    s.call(FORGET_PWD, { UserName: LI.userName, Phone: LI.mobile, PassWord, VerificationCode });
 
   it("voids a code after 5 wrong tries, the right one included after that", async () => {
     await send(s, LI.mobile);
@@ -347,7 +343,7 @@ describe("code checks", () => {
       expect((await send(quick, LI.mobile)).envelope.status).toBe("S");
       const code = await quick.lastCode(LI.mobile);
       const call = (VerificationCode: string) =>
-        quick.call(FORGET_PWD.path, {
+        quick.call(FORGET_PWD, {
           UserName: LI.userName,
           Phone: LI.mobile,
           PassWord: "Reset2026",
@@ -370,7 +366,7 @@ describe("ForgetPwd", () => {
     s = await startTestService();
   });
   afterAll(() => s.close());
-  const reset = (record: Record<string, string>, cookie?: string) => s.call(FORGET_PWD.path, record, { cookie });
+  const reset = (record: Record<string, string>, cookie?: string) => s.callRaw(FORGET_PWD.path, record, { cookie });
 
   it.each([
     [{ UserName: "" }, FORM_MSG.cardEmpty],
@@ -416,7 +412,7 @@ describe("ForgetPwd", () => {
       own,
     );
     expect(done.envelope).toEqual({ status: "S", message: CODE_MSG.passwordSet });
-    const probe = (cookie: string) => s.call(CHANGE_PHONE.path, {}, { cookie });
+    const probe = (cookie: string) => s.callRaw(CHANGE_PHONE.path, {}, { cookie });
     expect((await probe(elsewhere)).envelope.message).toBe(MSG.sessionExpired);
     expect((await probe(own)).envelope.message).not.toBe(MSG.sessionExpired);
     expect((await probe(other)).envelope.message).not.toBe(MSG.sessionExpired);
@@ -435,7 +431,7 @@ describe("ChangePhone", () => {
   afterAll(() => s.close());
   const change = (patch: Record<string, string>, from = "10.5.0.1") =>
     s.call(
-      CHANGE_PHONE.path,
+      CHANGE_PHONE,
       { UserName: LIU.userName, Phone: NEW_MOBILE, PassWord: DEMO_PASSWORD, VerificationCode: "1", ...patch },
       { cookie, remoteAddress: from },
     );
@@ -453,7 +449,7 @@ describe("ChangePhone", () => {
   });
 
   it("needs a session", async () => {
-    const anonymous = await s.call(CHANGE_PHONE.path, {
+    const anonymous = await s.call(CHANGE_PHONE, {
       UserName: LIU.userName,
       Phone: NEW_MOBILE,
       PassWord: DEMO_PASSWORD,

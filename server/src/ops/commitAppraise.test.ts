@@ -55,7 +55,7 @@ async function stored(): Promise<number[]> {
 }
 
 const commit = (record: object, options: { cookie?: string | null; body?: string } = {}) =>
-  s.call(COMMIT_APPRAISE.path, record, { cookie, ...options }).then((r) => r.envelope);
+  s.callRaw(COMMIT_APPRAISE.path, record, { cookie, ...options }).then((r) => r.envelope);
 
 describe("CommitAppraise", () => {
   let delivered: string;
@@ -88,7 +88,7 @@ describe("CommitAppraise", () => {
     const after = await stored();
     expect(after.map((n, i) => n - before[i])).toEqual([1, 2, 4]);
 
-    const pics = await s.call(GET_PIC_OF_APPRAISE.path, { FileNo: delivered }, { cookie });
+    const pics = await s.call(GET_PIC_OF_APPRAISE, { FileNo: delivered }, { cookie });
     expect(pics.envelope.status).toBe("S");
     const rows = pics.envelope.datalist as { Picture: string; PictureBz: string }[];
     expect(rows).toHaveLength(2);
@@ -111,7 +111,7 @@ describe("CommitAppraise", () => {
     expect(await commit({ vFileNo: delivered, vEvaluationDes: "", vLevel: "1", fileDataList: [] })).toMatchObject({
       status: "S",
     });
-    expect((await s.call(GET_PIC_OF_APPRAISE.path, { FileNo: delivered }, { cookie })).envelope).toMatchObject({
+    expect((await s.call(GET_PIC_OF_APPRAISE, { FileNo: delivered }, { cookie })).envelope).toMatchObject({
       status: "S",
       datalist: [],
     });
@@ -195,12 +195,12 @@ describe("CommitAppraise", () => {
     expect(await commit(huge)).toEqual({ status: "E", message: MSG.tooLarge });
     const record = { vFileNo: delivered, vEvaluationDes: "", vLevel: 5, fileDataList: [] };
     expect(await commit(record, { cookie: null })).toEqual({ status: "E", message: MSG.sessionExpired });
-    const unsigned = await s.call(COMMIT_APPRAISE.path, record, { cookie, sign: "0".repeat(32) });
+    const unsigned = await s.call(COMMIT_APPRAISE, record, { cookie, sign: "0".repeat(32) });
     expect(unsigned.envelope).toEqual({ status: "E", message: MSG.badSignature });
-    const unknown = await s.call("/Attachment/Upload.aspx?vAction=DropTables", record, { cookie });
+    const unknown = await s.callRaw("/Attachment/Upload.aspx?vAction=DropTables", record, { cookie });
     expect(unknown.envelope).toEqual({ status: "E", message: `${MSG.unknownService}DropTables` });
     // The action is not reachable under the service path either.
-    const wcf = await s.call("/WCF/Service/Attachment/CommitAppraise", record, { cookie });
+    const wcf = await s.callRaw("/WCF/Service/Attachment/CommitAppraise", record, { cookie });
     expect(wcf.envelope.status).toBe("E");
     expect(await stored()).toEqual(before);
     // Bodies between the service path's limit and the upload's are taken.
@@ -252,14 +252,14 @@ describe("GetPicOfAppraise", () => {
 
   it("answers the photos of the user's own appraisal in order, and nothing of another user's order", async () => {
     const own = await fileNo(ZHANG, { state: "60", appraised: true });
-    const { envelope } = await s.call(GET_PIC_OF_APPRAISE.path, { FileNo: own }, { cookie });
+    const { envelope } = await s.call(GET_PIC_OF_APPRAISE, { FileNo: own }, { cookie });
     expect(envelope.status).toBe("S");
     const keys = (envelope.datalist as { Picture: string; PictureBz: string }[]).map((p) => [p.Picture, p.PictureBz]);
     expect(keys).toHaveLength(3);
     expect(keys.map(([p]) => p.slice(-2))).toEqual(["-1", "-2", "-3"]);
     for (const [p, t] of keys) expect(t).toBe(`${p}-s`);
     const other = await fileNo(LI, { state: "60", appraised: true });
-    expect((await s.call(GET_PIC_OF_APPRAISE.path, { FileNo: other }, { cookie })).envelope).toEqual({
+    expect((await s.call(GET_PIC_OF_APPRAISE, { FileNo: other }, { cookie })).envelope).toEqual({
       status: "E",
       message: APPRAISAL_MSG.noOrder,
     });

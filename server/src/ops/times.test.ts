@@ -37,7 +37,7 @@ describe("times in the group's time zone, whatever the host's", () => {
     services.push(s);
     s.clock.now = new Date("2026-12-25T22:39:01.250Z");
     const li = await s.login(LI.mobile);
-    const placed = await s.call(GET_PAY_INFO.path, orderForm(LI, await plainConfiguration(s.db)), { cookie: li });
+    const placed = await s.call(GET_PAY_INFO, orderForm(LI, await plainConfiguration(s.db)), { cookie: li });
     expect(placed.envelope.status).toBe("S");
     const number = (placed.envelope.data as { OrderNumber: string }).OrderNumber;
     expect(number.slice(2, 10)).toBe(day);
@@ -51,11 +51,11 @@ describe("times in the group's time zone, whatever the host's", () => {
     });
     expect(cashier.json()).toEqual({ ok: true });
 
-    const read = await s.call(GET_SALE_ORDER_BILL.path, { vOrderNo: number }, { cookie: li });
+    const read = await s.call(GET_SALE_ORDER_BILL, { vOrderNo: number }, { cookie: li });
     const [order] = read.envelope.datalist as OrderRecord[];
     expect(order).toMatchObject({ Dbookdate: booked, dPayDate: paid });
     expect(order.FileNo.slice(2, 10)).toBe(day);
-    const tracking = await s.call(SEARCH_ORDER_STATE.path, { FileNo: order.FileNo }, { cookie: li });
+    const tracking = await s.call(SEARCH_ORDER_STATE, { FileNo: order.FileNo }, { cookie: li });
     const dated = (tracking.envelope.datalist as TrackingStep[]).filter((t) => t.StateFlag === "Y");
     expect(dated.map((t) => t.OperateDate)).toEqual([booked, paid]);
   });
