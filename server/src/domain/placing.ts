@@ -3,7 +3,9 @@
  * the deposit from the catalogue, and the free qualification entries are counted in the same
  * locked transaction that inserts the order, so concurrent submits never exceed them.
  */
+
 import { randomInt, randomUUID } from "node:crypto";
+import { MOBILE } from "../../../contract/forms.ts";
 import { OPEN_STATES, SOURCE_APP, TRACKING_STEPS } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
 import { isUniqueViolation, withUserLock } from "../db/locks.ts";
@@ -55,8 +57,6 @@ export interface Placed {
   /** True when an identical submit a moment ago already made this order. */
   repeated: boolean;
 }
-
-const MOBILE = /^1[3-9]\d{9}$/;
 
 /** An order or file number: the prefix, the group's day and eight random digits. */
 function number(prefix: string, now: Date, zone: string): string {

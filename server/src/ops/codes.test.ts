@@ -7,10 +7,11 @@ import {
   RREGISTER,
   SEND_VERIFICATION_CODE,
 } from "../../../contract/codes.ts";
+import { FORM_MSG } from "../../../contract/forms.ts";
 import { SmsError, type SmsGateway } from "../gateways/sms/index.ts";
 import { CHEN, DEMO_PASSWORD, LI, LIU, SUN, WANG, ZHANG, ZHAO } from "../seed/ids.ts";
 import { collectedLog, startTestService, type TestService } from "../testing/harness.ts";
-import { CODE_MSG, FORM_MSG, MSG } from "./messages.ts";
+import { CODE_MSG, MSG } from "./messages.ts";
 
 const NEW_MOBILE = "13700137000";
 const send = (s: TestService, vPhone: string, from = "10.0.0.1") =>

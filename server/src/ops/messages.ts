@@ -75,23 +75,6 @@ export const CODE_MSG = {
 } as const;
 
 /** The form's own texts, so the service refuses a field in the words the app would have used. */
-export const FORM_MSG = {
-  phoneEmpty: "手机号不能为空，请重新输入！",
-  phoneBad: "手机号码填写有误，请重新输入！",
-  nameEmpty: "真实姓名不能为空，请重新输入！",
-  nameBad: "真实姓名填写有误，请重新输入！",
-  cardEmpty: "身份证号不能为空，请重新输入！",
-  cardBad: "身份证号填写有误，请重新输入！",
-  passwordEmpty: "密码不能为空，请重新输入！",
-  newPasswordEmpty: "新密码不能为空，请重新输入！",
-  passwordBad: "密码最小长度为6位，最大长度20位，由数字、字母组成，不能有汉字和空格",
-  codeEmpty: "验证码不能为空，请重新输入！",
-  telPasswordEmpty: "密码不能为空！",
-  telPhoneEmpty: "手机号码不能为空！",
-  telPhoneBad: "手机号码不正确！",
-  telCodeEmpty: "验证码不能为空！",
-} as const;
-
 /** Why the qualification pop-up has nothing to list. */
 export const AUDIT_MSG = {
   leftGroup: "您已不在集团任职，暂无购车资格，如有疑问请联系人事部门",
