@@ -15,7 +15,6 @@ import { loadConfig, PAY_NOTIFY_PATH } from "./config.ts";
 import type { Db } from "./db/index.ts";
 import { kindTaken } from "./domain/placing.ts";
 import { SANDBOX_APP_ID, signNotice } from "./gateways/sandbox.ts";
-import { codeIn, readOutbox } from "./gateways/sms/outbox.ts";
 import { CATALOGUE_MOMENT_MS } from "./http/catalogueReplies.ts";
 import { SESSION_CACHE_MS } from "./http/session.ts";
 import { MSG } from "./ops/messages.ts";
@@ -24,6 +23,7 @@ import { addBuyers, type Buyer, orderForm } from "./testing/buyers.ts";
 import { callService, signIn } from "./testing/client.ts";
 import { emptyDatabase, type TestDb } from "./testing/databases.ts";
 import { type ServiceProcess, spawnService } from "./testing/processes.ts";
+import { lastCodeIn } from "./testing/signed.ts";
 
 const keys = loadConfig({});
 
@@ -173,8 +173,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two instances on one PostgreSQL
     expect((await send(a)).envelope.status).toBe("S");
     // The resend interval holds on the other instance too.
     expect((await send(b)).envelope.message).toMatch(/^验证码发送过于频繁/);
-    const sent = (await readOutbox(dataDir)).filter((m) => m.to === CHEN.mobile).pop();
-    const code = sent ? codeIn(sent.text) : null;
+    const code = await lastCodeIn(dataDir, CHEN.mobile);
     expect(code).toMatch(/^\d{6}$/);
     const reset = await callService(b.base, keys, FORGET_PWD.path, {
       UserName: CHEN.userName,

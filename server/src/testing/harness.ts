@@ -9,14 +9,14 @@ import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import { LOGIN } from "../../../contract/account.ts";
 import type { Envelope } from "../../../contract/envelope.ts";
 import type { Operation, ReplyOf, RequestOf } from "../../../contract/operation.ts";
-import { localDateText, requestSignature } from "../../../contract/signing.ts";
 import { type BuildOptions, buildServer } from "../app.ts";
 import { type Config, loadConfig } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { SmsGateway } from "../gateways/sms/index.ts";
-import { codeIn, type OutboxMessage, readOutbox } from "../gateways/sms/outbox.ts";
+import { type OutboxMessage, readOutbox } from "../gateways/sms/outbox.ts";
 import { JobRunner, serviceJobs } from "../jobs/index.ts";
 import { demoDatabase } from "./databases.ts";
+import { lastCodeIn, signedAddress } from "./signed.ts";
 
 export interface CallOptions {
   /** Signing date; default the service clock's today. */
@@ -122,11 +122,8 @@ export async function startTestService(
   });
 
   function signedUrl(path: string, inParam: string, o: CallOptions = {}): string {
-    const appKey = o.appKey ?? config.appKey;
-    const sign =
-      o.sign ??
-      requestSignature(path, appKey, inParam, o.secret ?? config.signSecret, localDateText(o.date ?? clock.now));
-    return `${path}${path.indexOf("?") > 0 ? "&" : "?"}vAppKey=${appKey}&vSign=${sign}&r=${Math.random()}`;
+    const keys = { appKey: o.appKey ?? config.appKey, signSecret: o.secret ?? config.signSecret };
+    return signedAddress(path, inParam, keys, { date: o.date ?? clock.now, sign: o.sign });
   }
 
   async function callRaw(path: string, record: unknown, o: CallOptions = {}): Promise<Called> {
@@ -150,16 +147,18 @@ export async function startTestService(
     };
   }
 
+  const call: TestService["call"] = (op, request, o) => callRaw(op.path, request, o) as Promise<Called<never>>;
+
   return {
     app,
     db,
     config,
     clock,
-    call: (op, request, o) => callRaw(op.path, request, o) as Promise<Called<never>>,
+    call,
     callRaw,
     signedUrl: (path, inParam) => signedUrl(path, inParam),
     async login(account, password = "Demo1234") {
-      const { envelope, setCookie } = await callRaw(LOGIN.path, {
+      const { envelope, setCookie } = await call(LOGIN, {
         vUser: account,
         vPwd: password,
         autoLogin: "0",
@@ -168,12 +167,7 @@ export async function startTestService(
       return setCookie;
     },
     outbox: () => readOutbox(config.dataDir),
-    async lastCode(mobile) {
-      const message = (await readOutbox(config.dataDir)).filter((m) => m.to === mobile).pop();
-      const code = message ? codeIn(message.text) : null;
-      if (!code) throw new Error(`no code was sent to ${mobile}`);
-      return code;
-    },
+    lastCode: (mobile) => lastCodeIn(config.dataDir, mobile),
     async runJobs() {
       const runner = new JobRunner({ db, jobs: serviceJobs(config), instanceId: "test", now: () => clock.now });
       await runner.register();
