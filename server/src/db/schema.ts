@@ -622,3 +622,11 @@ export const TABLES = [
   "jobs",
   "instances",
 ] as const satisfies readonly (keyof Database)[];
+
+/**
+ * Every table but `catalogue_version` is listed above: that one row is the catalogue's version,
+ * written only by the catalogue tables' triggers, so filling or emptying tables leaves it alone.
+ * A table added to `Database` and not to `TABLES` fails to compile here.
+ */
+type Unlisted = Exclude<keyof Database, (typeof TABLES)[number] | "catalogue_version">;
+export const TABLES_COMPLETE: [Unlisted] extends [never] ? true : { missing: Unlisted } = true;

@@ -16,7 +16,7 @@ import { kindNotQualified, kindTaken, PLACE_MSG } from "../domain/placing.ts";
 import { checkStatement, SANDBOX_APP_ID, signNotice } from "../gateways/sandbox.ts";
 import { CHEN, type DemoAccount, LI, LIU, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
-import { PAY_MSG } from "./payment.ts";
+import { PAY_MSG } from "./messages.ts";
 
 interface Config {
   typeId: string;

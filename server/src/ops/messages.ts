@@ -103,3 +103,22 @@ export const APPRAISAL_MSG = {
     unreadable: "无法识别，请换一张图片！",
   },
 } as const;
+
+export const CONFIGURE_MSG = {
+  noSeries: "该车系不存在或已停售！",
+  noType: "该车型不存在或已停售！",
+} as const;
+
+export const ORDER_MSG = {
+  noOrder: "订单不存在！",
+  notClosable: "该订单当前状态不能删除！",
+  stale: "订单状态已变化，请刷新后重试！",
+  closed: "订单已删除！",
+} as const;
+
+export const PAY_MSG = {
+  noOrder: "订单不存在！",
+  timedOut: "该订单已超过支付时限，已作废！请重新创建订单！",
+  alreadyPaid: "该订单已支付保证金，无需重复支付！",
+  notPayable: "该订单已关闭，不能支付！",
+} as const;

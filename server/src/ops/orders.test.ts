@@ -13,8 +13,7 @@ import { transition } from "../domain/transitions.ts";
 import { LI, ZHANG } from "../seed/ids.ts";
 import type { AnyOperation } from "../testing/harness.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
-import { MSG } from "./messages.ts";
-import { ORDER_MSG } from "./orders.ts";
+import { MSG, ORDER_MSG } from "./messages.ts";
 
 describe("orders after purchase", () => {
   let s: TestService;

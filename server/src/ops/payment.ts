@@ -7,15 +7,8 @@ import { expireOverdue } from "../domain/expiry.ts";
 import { ownRecord } from "../domain/ownership.ts";
 import { orderCarName, PlaceRefusal, placeOrder } from "../domain/placing.ts";
 import type { PaymentGateway } from "../gateways/alipay.ts";
-import { MSG } from "./messages.ts";
+import { MSG, PAY_MSG } from "./messages.ts";
 import { defineOp, failure, success } from "./registry.ts";
-
-export const PAY_MSG = {
-  noOrder: "订单不存在！",
-  timedOut: "该订单已超过支付时限，已作废！请重新创建订单！",
-  alreadyPaid: "该订单已支付保证金，无需重复支付！",
-  notPayable: "该订单已关闭，不能支付！",
-} as const;
 
 function statementOf(payment: PaymentGateway, order: OrdersTable, carName: string): string {
   return payment.statement({
