@@ -5,6 +5,7 @@ import type { HttpResult } from "../platform/types.ts";
 import { type Answer, envelopeOf, installTestPlatform, refused } from "../testing.ts";
 import { LoadTip } from "../widgets/LoadTip.tsx";
 import { Loaded, listOf } from "./load.ts";
+import { platform as appPlatform } from "./platform.ts";
 import { Screen } from "./screen.ts";
 
 class Probe extends Screen {
@@ -19,7 +20,8 @@ class Probe extends Screen {
 function scripted() {
   const pending: ((result: HttpResult) => void)[] = [];
   const platform = installTestPlatform({ http: () => new Promise<HttpResult>((resolve) => pending.push(resolve)) });
-  const probe = new Probe({ handle: platform.host.open({ page: "home" }), extras: {}, platform });
+  // The installed platform as screens see it.
+  const probe = new Probe({ handle: platform.host.open({ page: "home" }), extras: {}, platform: appPlatform() });
   const answer = async (index: number, reply: Answer<typeof GET_HOT>) => {
     pending[index]({ kind: "record", value: envelopeOf(reply) });
     await new Promise((r) => setTimeout(r, 0));
