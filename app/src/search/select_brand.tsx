@@ -6,7 +6,7 @@ import {
   type SeriesListRecord,
 } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
-import { listOf } from "../core/load.ts";
+import { Loaded, listOf } from "../core/load.ts";
 import { backFrom, fire } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { getPicUrl } from "../core/service.ts";
@@ -17,16 +17,12 @@ import "./search.css";
 
 /** A series, then one of its car types, whose employee price goes back to the insurance calculator. */
 export default class SelectBrand extends Screen<PageExtras["select_brand"]> {
-  readonly series = signal<SeriesListRecord[]>([]);
+  readonly series = new Loaded<SeriesListRecord[]>();
   /** The car-type step: null while the series list shows. */
   readonly types = signal<{ heading: string; rows: SeriesAllInfoType[] } | null>(null);
 
   override start(): void {
-    this.call(
-      SEARCH_CAR_BY_MONEY,
-      { BrandID: "", LMoney: "0", RMoney: "1000" },
-      { ok: (reply) => (this.series.value = listOf(reply)) },
-    );
+    this.loadInto(this.series, SEARCH_CAR_BY_MONEY, { BrandID: "", LMoney: "0", RMoney: "1000" }, { pick: listOf });
   }
 
   pickSeries(row: SeriesListRecord): void {
@@ -60,7 +56,7 @@ export default class SelectBrand extends Screen<PageExtras["select_brand"]> {
         <main class="page-body">
           {types === null ? (
             <ul class="series-list">
-              {this.series.value.map((row) => (
+              {(this.series.data.value ?? []).map((row) => (
                 <li key={row.ID} class="series-row">
                   <button type="button" class="series-row-tap pick-series" onClick={() => this.pickSeries(row)}>
                     <img class="series-row-pic" src={getPicUrl(row.Picture)} alt="" loading="lazy" />
