@@ -5,9 +5,8 @@ import { OCS } from "../core/keys.ts";
 import { Screen } from "../core/screen.ts";
 import { CodeForm } from "../widgets/CodeForm.tsx";
 import { CodeCountdown, sendCode } from "../widgets/codeCountdown.ts";
-import { FocusField } from "../widgets/FocusField.tsx";
 import { forgetPwdFault } from "./forms.ts";
-import { NewPasswordFields } from "./passwordFields.tsx";
+import { CardField, MobileField, NewPasswordFields } from "./passwordFields.tsx";
 
 /** Password recovery for a user who cannot sign in, loaded in the sign-in screen's place. */
 export default class ForgetPwd extends Screen<PageExtras["forget_pwd"]> {
@@ -65,24 +64,8 @@ export default class ForgetPwd extends Screen<PageExtras["forget_pwd"]> {
   render() {
     return (
       <CodeForm title="找回密码" onBack={() => this.platform.host.back()} action="提交" onSubmit={() => this.submit()}>
-        <FocusField
-          value={this.card}
-          name="身份证号"
-          label="身份证号"
-          placeholder="请输入身份证号"
-          focusedPlaceholder="长度为18位"
-          maxLength={18}
-          capitals
-        />
-        <FocusField
-          value={this.mobile}
-          name="手机号码"
-          label="手机号码"
-          placeholder="请输入手机号"
-          focusedPlaceholder="长度为11位"
-          maxLength={11}
-          kind="tel"
-        />
+        <CardField value={this.card} />
+        <MobileField value={this.mobile} />
         <NewPasswordFields form={this} countdown={this.countdown} onSend={() => this.sendCode()} />
       </CodeForm>
     );

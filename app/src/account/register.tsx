@@ -8,7 +8,7 @@ import { CodeForm } from "../widgets/CodeForm.tsx";
 import { CodeCountdown, sendCode } from "../widgets/codeCountdown.ts";
 import { FocusField } from "../widgets/FocusField.tsx";
 import { registerFault } from "./forms.ts";
-import { NewPasswordFields } from "./passwordFields.tsx";
+import { CardField, MobileField, NewPasswordFields } from "./passwordFields.tsx";
 
 const TAKEN: Record<CheckType, string> = {
   Tel: "您输入的手机号码已经注册过！",
@@ -99,16 +99,7 @@ export default class Register extends Screen<PageExtras["register"]> {
   render() {
     return (
       <CodeForm title="欢迎注册" onBack={() => this.platform.host.back()} action="注册" onSubmit={() => this.submit()}>
-        <FocusField
-          value={this.mobile}
-          name="手机号码"
-          label="手机号码"
-          placeholder="请输入手机号"
-          focusedPlaceholder="长度为11位"
-          maxLength={11}
-          kind="tel"
-          onBlur={(v) => this.checkTaken("Tel", v)}
-        />
+        <MobileField value={this.mobile} onBlur={(v) => this.checkTaken("Tel", v)} />
         <FocusField
           value={this.name}
           name="真实姓名"
@@ -118,16 +109,7 @@ export default class Register extends Screen<PageExtras["register"]> {
           maxLength={15}
           onBlur={(v) => this.checkTaken("Name", v)}
         />
-        <FocusField
-          value={this.card}
-          name="身份证号"
-          label="身份证号"
-          placeholder="请输入身份证号"
-          focusedPlaceholder="长度为18位"
-          maxLength={18}
-          capitals
-          onBlur={(v) => this.checkTaken("Card", v)}
-        />
+        <CardField value={this.card} onBlur={(v) => this.checkTaken("Card", v)} />
         <NewPasswordFields form={this} countdown={this.countdown} onSend={() => this.sendCode()} />
       </CodeForm>
     );
