@@ -9,7 +9,7 @@ import Fastify, {
 import { PASSWORD_MEMBERS } from "../../contract/index.ts";
 import { type Config, PAY_NOTIFY_PATH } from "./config.ts";
 import { type Db, isDatabaseFailure } from "./db/index.ts";
-import { createAlipayGateway, type PaymentGateway } from "./gateways/alipay.ts";
+import { createAlipayGateway, type PaymentGateway, type StatementSigner } from "./gateways/alipay.ts";
 import {
   createSandboxProvider,
   type FormPoster,
@@ -19,6 +19,7 @@ import {
   sandboxKeys,
 } from "./gateways/sandbox.ts";
 import { createSmsGateway, type SmsGateway } from "./gateways/sms/index.ts";
+import { statementPool } from "./gateways/statementPool.ts";
 import { registerAppStatic } from "./http/appStatic.ts";
 import { registerAttachments } from "./http/attachments.ts";
 import { CATALOGUE_MOMENT_MS, CatalogueReplies } from "./http/catalogueReplies.ts";
@@ -66,19 +67,17 @@ async function paymentProvider(
   now: Date,
   poster: FormPoster,
   notifyUrl: () => string,
-): Promise<{ payment: PaymentGateway; sandbox: SandboxProvider | null }> {
+): Promise<{ payment: PaymentGateway; sandbox: SandboxProvider | null; signer: StatementSigner }> {
   if (config.alipay) {
     const { appId, privateKey, publicKey } = config.alipay;
-    return {
-      payment: createAlipayGateway({ appId, privateKey, providerPublicKey: publicKey, notifyUrl }),
-      sandbox: null,
-    };
+    const keys = { appId, privateKey, providerPublicKey: publicKey, notifyUrl };
+    const signer = statementPool(keys);
+    return { payment: createAlipayGateway(keys, signer), sandbox: null, signer };
   }
-  const keys = await sandboxKeys(db, now);
-  return {
-    payment: createAlipayGateway(sandboxGatewayKeys(keys, notifyUrl)),
-    sandbox: createSandboxProvider(keys, poster),
-  };
+  const sandbox = await sandboxKeys(db, now);
+  const keys = sandboxGatewayKeys(sandbox, notifyUrl);
+  const signer = statementPool(keys);
+  return { payment: createAlipayGateway(keys, signer), sandbox: createSandboxProvider(sandbox, poster), signer };
 }
 
 /** Paths that could carry a password, should a request record ever be logged. */
@@ -196,7 +195,14 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
     const port = address && typeof address === "object" ? address.port : config.port;
     return `http://127.0.0.1:${port}${PAY_NOTIFY_PATH}`;
   };
-  const { payment, sandbox } = await paymentProvider(config, db, now(), options.notifyPoster ?? fetchPoster, notifyUrl);
+  const { payment, sandbox, signer } = await paymentProvider(
+    config,
+    db,
+    now(),
+    options.notifyPoster ?? fetchPoster,
+    notifyUrl,
+  );
+  app.addHook("onClose", () => signer.close());
   registerHealth(app, db, options.lifecycle ?? { stopping: false });
   const sms = options.sms ?? createSmsGateway(config, app.log);
   const sessions = new Sessions(db, options.sessionCacheMs ?? SESSION_CACHE_MS, options.cacheClock);
