@@ -18,7 +18,7 @@ import type { SmsGateway } from "../gateways/sms/index.ts";
 import { MSG } from "../ops/messages.ts";
 import { failure, type OpEntry } from "../ops/registry.ts";
 import type { CatalogueReplies } from "./catalogueReplies.ts";
-import { chooseEncoding, ReplyBody } from "./compression.ts";
+import { ReplyBody, sendEncoded } from "./compression.ts";
 import { noteOutcome, noteReason } from "./requestLog.ts";
 import {
   clearSessionCookie,
@@ -136,11 +136,7 @@ export function readFaultMessage(fault: ReadFault): string {
 /** Sends a reply body, compressed when it is long and the caller takes brotli or gzip. */
 function sendBody(reply: FastifyReply, body: ReplyBody): FastifyReply {
   reply.code(200).header("cache-control", "no-store").type("application/json; charset=utf-8");
-  if (!body.compressible) return reply.send(body.json);
-  const { bytes, encoding } = body.encoded(chooseEncoding(reply.request.headers["accept-encoding"]));
-  reply.header("vary", "accept-encoding");
-  if (encoding) reply.header("content-encoding", encoding);
-  return reply.send(bytes);
+  return sendEncoded(reply, body);
 }
 
 function send(reply: FastifyReply, envelope: Envelope): FastifyReply {
