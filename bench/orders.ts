@@ -45,6 +45,12 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
+/** BENCH_CPU_PROF=<folder>: each service process writes a CPU profile there when it stops. */
+function profiling(): string[] {
+  const folder = process.env.BENCH_CPU_PROF;
+  return folder ? ["--cpu-prof", `--cpu-prof-dir=${folder}`] : [];
+}
+
 async function timedSignIn(base: string, keys: { appKey: string; signSecret: string }): Promise<number> {
   const at = performance.now();
   await signIn(base, keys, ZHANG.mobile, ZHANG.password);
@@ -62,7 +68,11 @@ async function run(label: string, t: TestDb, env: Record<string, string>, instan
   const form = await plainConfiguration(t.db);
   const services: ServiceProcess[] = [];
   try {
-    for (let i = 0; i < instances; i++) services.push(await spawnService({ ...env, LOG_LEVEL: "error" }));
+    for (let i = 0; i < instances; i++)
+      services.push(
+        // The buyers stand for phones at addresses of their own; here they all come from one.
+        await spawnService({ ...env, LOG_LEVEL: "error", MAX_CONNECTIONS_PER_ADDRESS: "1000" }, 60_000, profiling()),
+      );
     // Warm-up: each instance answers a few reads first (connections, compiled code).
     for (const s of services) {
       for (let i = 0; i < 20; i++) await callService(s.base, keys, "/WCF/Service/APPMobileWCFService/GetVersion", {});
@@ -73,11 +83,13 @@ async function run(label: string, t: TestDb, env: Record<string, string>, instan
     const underLoad: number[] = [];
     let placed = 0;
     let placing = true;
-    const lanes = Array.from({ length: SIGN_IN_LANES }, async () => {
-      while (placing) underLoad.push(await timedSignIn(services[0].base, keys));
-    });
+    const lanes = Promise.all(
+      Array.from({ length: SIGN_IN_LANES }, async () => {
+        while (placing) underLoad.push(await timedSignIn(services[0].base, keys));
+      }),
+    );
     const started = performance.now();
-    await Promise.all(
+    const burst = Promise.all(
       buyers.map(async (buyer, i) => {
         const at = performance.now();
         const { envelope } = await callService(
@@ -91,9 +103,14 @@ async function run(label: string, t: TestDb, env: Record<string, string>, instan
         if (envelope.status === "S") placed += 1;
       }),
     );
+    const failed = await burst.then(
+      () => null,
+      (err: unknown) => err,
+    );
     const seconds = (performance.now() - started) / 1000;
     placing = false;
-    await Promise.all(lanes);
+    await lanes;
+    if (failed) throw failed;
     ms.sort((x, y) => x - y);
     return {
       label,

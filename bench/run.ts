@@ -167,7 +167,7 @@ if (wanted("params")) {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   const table = await benchParamTable();
   console.log("\nParameter table, 200 rows x 10 columns, headless Chromium (medians of 21):");
-  console.log(`  build             ${ms(table.build)}   (budget 20 ms; with its layout ${ms(table.buildLaidOut)})`);
+  console.log(`  build             ${ms(table.build)}   (budget 15 ms; with its layout ${ms(table.buildLaidOut)})`);
   console.log(
     `  display modes     ${ms(table.modes)}   (budget 4 ms; with the layout it causes ${ms(table.modesLaidOut)})`,
   );
