@@ -2,17 +2,23 @@
  * Order creation under load: 200 buyers submit at once to service processes of their own (as
  * production runs them), each taking their one qualification entry. SQLite on a file; PostgreSQL
  * when TEST_DATABASE_URL is set, with one instance and with two sharing the database, submits
- * split across them. Figures only; nothing is asserted.
+ * split across them. Beside the burst, a few sign-ins go to the first instance, since password
+ * hashing and statement signing both need CPU besides the event loop. Each setting runs ROUNDS
+ * times on a fresh database; medians are reported. Figures only; nothing is asserted.
  */
 import { join } from "node:path";
 import { GET_PAY_INFO } from "../contract/order.ts";
 import { loadConfig } from "../server/src/config.ts";
+import { ZHANG } from "../server/src/seed/ids.ts";
 import { addBuyers, orderForm, plainConfiguration } from "../server/src/testing/buyers.ts";
-import { callService } from "../server/src/testing/client.ts";
+import { callService, signIn } from "../server/src/testing/client.ts";
 import { emptyDatabase, type TestDb } from "../server/src/testing/databases.ts";
 import { type ServiceProcess, spawnService } from "../server/src/testing/processes.ts";
 
-const SUBMITS = 200;
+export const SUBMITS = 200;
+const ROUNDS = 3;
+/** Sign-ins kept going side by side while the orders are placed. */
+const SIGN_IN_LANES = 4;
 
 export interface OrderFigures {
   label: string;
@@ -21,6 +27,34 @@ export interface OrderFigures {
   p50: number;
   p99: number;
   perSecond: number;
+  /** Sign-in times on the idle instance, then while the orders come in (medians of their rounds). */
+  signInIdle: number;
+  signInUnderLoad: number;
+  signInsUnderLoad: number;
+}
+
+export interface OrderSetting {
+  label: string;
+  /** Each round's figures, and their medians. */
+  rounds: OrderFigures[];
+  median: OrderFigures;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** BENCH_CPU_PROF=<folder>: each service process writes a CPU profile there when it stops. */
+function profiling(): string[] {
+  const folder = process.env.BENCH_CPU_PROF;
+  return folder ? ["--cpu-prof", `--cpu-prof-dir=${folder}`] : [];
+}
+
+async function timedSignIn(base: string, keys: { appKey: string; signSecret: string }): Promise<number> {
+  const at = performance.now();
+  await signIn(base, keys, ZHANG.mobile, ZHANG.password);
+  return performance.now() - at;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -34,15 +68,28 @@ async function run(label: string, t: TestDb, env: Record<string, string>, instan
   const form = await plainConfiguration(t.db);
   const services: ServiceProcess[] = [];
   try {
-    for (let i = 0; i < instances; i++) services.push(await spawnService({ ...env, LOG_LEVEL: "error" }));
+    for (let i = 0; i < instances; i++)
+      services.push(
+        // The buyers stand for phones at addresses of their own; here they all come from one.
+        await spawnService({ ...env, LOG_LEVEL: "error", MAX_CONNECTIONS_PER_ADDRESS: "1000" }, 60_000, profiling()),
+      );
     // Warm-up: each instance answers a few reads first (connections, compiled code).
     for (const s of services) {
       for (let i = 0; i < 20; i++) await callService(s.base, keys, "/WCF/Service/APPMobileWCFService/GetVersion", {});
     }
+    const idle: number[] = [];
+    for (let i = 0; i < 5; i++) idle.push(await timedSignIn(services[0].base, keys));
     const ms: number[] = [];
+    const underLoad: number[] = [];
     let placed = 0;
+    let placing = true;
+    const lanes = Promise.all(
+      Array.from({ length: SIGN_IN_LANES }, async () => {
+        while (placing) underLoad.push(await timedSignIn(services[0].base, keys));
+      }),
+    );
     const started = performance.now();
-    await Promise.all(
+    const burst = Promise.all(
       buyers.map(async (buyer, i) => {
         const at = performance.now();
         const { envelope } = await callService(
@@ -56,7 +103,14 @@ async function run(label: string, t: TestDb, env: Record<string, string>, instan
         if (envelope.status === "S") placed += 1;
       }),
     );
+    const failed = await burst.then(
+      () => null,
+      (err: unknown) => err,
+    );
     const seconds = (performance.now() - started) / 1000;
+    placing = false;
+    await lanes;
+    if (failed) throw failed;
     ms.sort((x, y) => x - y);
     return {
       label,
@@ -65,40 +119,63 @@ async function run(label: string, t: TestDb, env: Record<string, string>, instan
       p50: percentile(ms, 50),
       p99: percentile(ms, 99),
       perSecond: placed / seconds,
+      signInIdle: median(idle),
+      signInUnderLoad: median(underLoad),
+      signInsUnderLoad: underLoad.length,
     };
   } finally {
     await Promise.all(services.map((s) => s.stop()));
   }
 }
 
-export async function benchOrders(): Promise<OrderFigures[]> {
-  const figures: OrderFigures[] = [];
-  const file = await emptyDatabase("sqlite", { seed: true, onDisk: true });
-  try {
-    figures.push(await run("SQLite, 1 instance", file, { DATA_DIR: join(file.location, "..") }, 1));
-  } finally {
-    await file.close();
-  }
-  if (process.env.TEST_DATABASE_URL) {
-    for (const instances of [1, 2]) {
-      const pg = await emptyDatabase("postgres", { seed: true });
-      try {
-        const label = `PostgreSQL, ${instances} instance${instances > 1 ? "s" : ""}`;
-        figures.push(await run(label, pg, { DATABASE_URL: pg.location }, instances));
-      } finally {
-        await pg.close();
-      }
-    }
-  }
-  return figures;
+async function setting(label: string, make: () => Promise<OrderFigures>): Promise<OrderSetting> {
+  const rounds: OrderFigures[] = [];
+  for (let round = 0; round < ROUNDS; round++) rounds.push(await make());
+  const of = (pick: (f: OrderFigures) => number) => median(rounds.map(pick));
+  return {
+    label,
+    rounds,
+    median: {
+      label,
+      placed: of((f) => f.placed),
+      refused: of((f) => f.refused),
+      p50: of((f) => f.p50),
+      p99: of((f) => f.p99),
+      perSecond: of((f) => f.perSecond),
+      signInIdle: of((f) => f.signInIdle),
+      signInUnderLoad: of((f) => f.signInUnderLoad),
+      signInsUnderLoad: of((f) => f.signInsUnderLoad),
+    },
+  };
 }
 
-export function printOrders(figures: OrderFigures[]): void {
-  console.log(`Order creation, ${SUBMITS} buyers submitting at once (service processes, real HTTP):`);
-  for (const f of figures) {
-    console.log(
-      `  ${f.label.padEnd(26)} ${f.perSecond.toFixed(0).padStart(5)} orders/s   p50 ${f.p50.toFixed(0)} ms   p99 ${f.p99.toFixed(0)} ms${f.refused ? `   (${f.refused} refused)` : ""}`,
-    );
+export async function benchOrders(): Promise<OrderSetting[]> {
+  const settings: OrderSetting[] = [];
+  const sqlite = "SQLite, 1 instance";
+  settings.push(
+    await setting(sqlite, async () => {
+      const file = await emptyDatabase("sqlite", { seed: true, onDisk: true });
+      try {
+        return await run(sqlite, file, { DATA_DIR: join(file.location, "..") }, 1);
+      } finally {
+        await file.close();
+      }
+    }),
+  );
+  if (process.env.TEST_DATABASE_URL) {
+    for (const instances of [1, 2]) {
+      const label = `PostgreSQL, ${instances} instance${instances > 1 ? "s" : ""}`;
+      settings.push(
+        await setting(label, async () => {
+          const pg = await emptyDatabase("postgres", { seed: true });
+          try {
+            return await run(label, pg, { DATABASE_URL: pg.location }, instances);
+          } finally {
+            await pg.close();
+          }
+        }),
+      );
+    }
   }
-  if (!process.env.TEST_DATABASE_URL) console.log("  (PostgreSQL figures need TEST_DATABASE_URL)");
+  return settings;
 }

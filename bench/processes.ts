@@ -98,8 +98,10 @@ export async function startService(dist: string): Promise<Running> {
     privateKeyEncoding: { type: "pkcs8", format: "pem" },
     publicKeyEncoding: { type: "spki", format: "pem" },
   });
+  // BENCH_CPU_PROF=<folder>: the service writes a CPU profile there when it stops, for `--cpu-prof` readers.
+  const profile = process.env.BENCH_CPU_PROF ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
   return start(
-    ["server/src/main.ts"],
+    [...profile, "server/src/main.ts"],
     {
       PATH: process.env.PATH,
       NODE_ENV: "production",

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { type AppSizes, appSizes, type Size } from "./app-size.ts";
 import { benchBrowser, PROFILE, RUNS } from "./browser.ts";
 import { benchConsoleList, printConsoleList } from "./consoleOrders.ts";
-import { benchOrders, printOrders } from "./orders.ts";
+import { benchOrders, SUBMITS } from "./orders.ts";
 import { benchParamTable } from "./param-table.ts";
 import { buildApp, startService } from "./processes.ts";
 import { benchService, CONNECTIONS } from "./server.ts";
@@ -133,7 +133,36 @@ if (wanted("service") || wanted("browser")) {
 }
 
 if (wanted("signins")) printSignIns(await benchSignIns());
-if (wanted("orders")) printOrders(await benchOrders());
+if (wanted("orders")) {
+  const settings = await benchOrders();
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  const perSecond = (n: number) => `${n.toFixed(0)} orders/s`;
+  const ratio = (n: number) => `${n.toFixed(2)}x`;
+  for (const { label, median, rounds } of settings) {
+    const rate = `${label}: orders/s`;
+    const late = `${label}: p99`;
+    if (label.startsWith("SQLite")) {
+      budgeted(rate, median.perSecond, 400, perSecond, true);
+      budgeted(late, median.p99, 600, ms);
+    } else {
+      info(rate, perSecond(median.perSecond));
+      info(late, ms(median.p99));
+    }
+    const each = rounds.map((f) => `${f.perSecond.toFixed(0)}/s p99 ${ms(f.p99)}`).join(", ");
+    info(`${label}: each round`, each);
+    info(
+      `${label}: sign-in idle / beside the orders`,
+      `${ms(median.signInIdle)} / ${ms(median.signInUnderLoad)} (${median.signInsUnderLoad} sign-ins)`,
+    );
+    if (median.refused > 0) info(`${label}: refused`, String(median.refused));
+  }
+  const one = settings.find((s) => s.label === "PostgreSQL, 1 instance");
+  const two = settings.find((s) => s.label === "PostgreSQL, 2 instances");
+  if (one && two)
+    budgeted("PostgreSQL, 2 instances / 1", two.median.perSecond / one.median.perSecond, 1.7, ratio, true);
+  printRows(`Orders (${SUBMITS} buyers at once, service processes, real HTTP, medians of rounds)`);
+  if (!one) console.log("  (PostgreSQL figures need TEST_DATABASE_URL)");
+}
 if (wanted("console-list")) {
   const dialects = process.env.TEST_DATABASE_URL ? (["sqlite", "postgres"] as const) : (["sqlite"] as const);
   const figures = [];
@@ -145,7 +174,7 @@ if (wanted("params")) {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   const table = await benchParamTable();
   console.log("\nParameter table, 200 rows x 10 columns, headless Chromium (medians of 21):");
-  console.log(`  build             ${ms(table.build)}   (budget 20 ms; with its layout ${ms(table.buildLaidOut)})`);
+  console.log(`  build             ${ms(table.build)}   (budget 15 ms; with its layout ${ms(table.buildLaidOut)})`);
   console.log(
     `  display modes     ${ms(table.modes)}   (budget 4 ms; with the layout it causes ${ms(table.modesLaidOut)})`,
   );

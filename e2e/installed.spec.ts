@@ -1,6 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { type BrowserContext, devices, type Page, type TestInfo } from "@playwright/test";
 import { NO_NETWORK } from "../app/src/platform/texts.ts";
 import { describeFindings, watchAccessibility } from "./accessibility.ts";
@@ -108,11 +109,18 @@ test("Chromium finds the app installable, and started offline it opens the sign-
   }
 });
 
+/** A file of the build, with the compressed copies the build leaves beside it (served in its place). */
+function writeBuilt(path: string, text: string): void {
+  writeFileSync(path, text);
+  writeFileSync(`${path}.br`, brotliCompressSync(text));
+  writeFileSync(`${path}.gz`, gzipSync(text));
+}
+
 /** The app at the next version: index.html marked with it and named anew in the worker's list. */
 function publish(copy: string, build: number): void {
   const index = join(copy, "index.html");
   const html = readFileSync(index, "utf8").replace(/\s*<meta name="app-build"[^>]*>/, "");
-  writeFileSync(
+  writeBuilt(
     index,
     html.replace(
       '<meta charset="utf-8" />',
@@ -123,7 +131,7 @@ function publish(copy: string, build: number): void {
   const text = readFileSync(worker, "utf8");
   const next = text.replace(/(url:"index\.html",revision:")[^"]*"/, `$1build-${build}"`);
   expect(next).not.toBe(text);
-  writeFileSync(worker, next);
+  writeBuilt(worker, next);
 }
 
 const build = (page: Page) => page.locator('meta[name="app-build"]');

@@ -11,7 +11,7 @@ import { type Config, PAY_NOTIFY_PATH } from "./config.ts";
 import { outboxJobs } from "./console/jobs.ts";
 import { consoleNotFound, isConsoleApiPath, registerConsole, sendConsolePage } from "./console/plugin.ts";
 import { type Db, isDatabaseFailure } from "./db/index.ts";
-import { createAlipayGateway, type PaymentGateway } from "./gateways/alipay.ts";
+import { createAlipayGateway, type PaymentGateway, type StatementSigner } from "./gateways/alipay.ts";
 import type { SandboxKeyPair } from "./gateways/sandbox.ts";
 import {
   createSandboxProvider,
@@ -23,6 +23,7 @@ import {
   sandboxKeys,
 } from "./gateways/sandbox.ts";
 import { createSmsGateway, type SmsGateway } from "./gateways/sms/index.ts";
+import { statementPool } from "./gateways/statementPool.ts";
 import { registerAppStatic } from "./http/appStatic.ts";
 import { registerAttachments } from "./http/attachments.ts";
 import { CATALOGUE_MOMENT_MS, CatalogueReplies } from "./http/catalogueReplies.ts";
@@ -72,23 +73,26 @@ async function paymentProvider(
   poster: FormPoster,
   notifyUrl: () => string,
   ownUrl: (path: string) => string,
-): Promise<{ payment: PaymentGateway; sandbox: SandboxProvider | null; keys: SandboxKeys | null }> {
+): Promise<{
+  payment: PaymentGateway;
+  sandbox: SandboxProvider | null;
+  keys: SandboxKeys | null;
+  signer: StatementSigner;
+}> {
   if (config.alipay) {
     const { appId, privateKey, publicKey } = config.alipay;
-    return {
-      payment: createAlipayGateway({ appId, privateKey, providerPublicKey: publicKey, notifyUrl }),
-      sandbox: null,
-      keys: null,
-    };
+    const gatewayKeys = { appId, privateKey, providerPublicKey: publicKey, notifyUrl };
+    const signer = statementPool(gatewayKeys);
+    return { payment: createAlipayGateway(gatewayKeys, signer), sandbox: null, keys: null, signer };
   }
   const keys = await sandboxKeys(db, now);
+  const gatewayKeys = { ...sandboxGatewayKeys(keys, notifyUrl), gatewayUrl: () => ownUrl(SANDBOX_GATEWAY_PATH) };
+  const signer = statementPool(gatewayKeys);
   return {
-    payment: createAlipayGateway({
-      ...sandboxGatewayKeys(keys, notifyUrl),
-      gatewayUrl: () => ownUrl(SANDBOX_GATEWAY_PATH),
-    }),
+    payment: createAlipayGateway(gatewayKeys, signer),
     sandbox: createSandboxProvider(keys, poster),
     keys,
+    signer,
   };
 }
 
@@ -220,7 +224,7 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
     return `http://127.0.0.1:${port}${path}`;
   };
   const notifyUrl = () => config.payNotifyUrl ?? ownUrl(PAY_NOTIFY_PATH);
-  const { payment, sandbox, keys } = await paymentProvider(
+  const { payment, sandbox, keys, signer } = await paymentProvider(
     config,
     db,
     now(),
@@ -228,6 +232,7 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
     notifyUrl,
     ownUrl,
   );
+  app.addHook("onClose", () => signer.close());
   registerHealth(app, db, options.lifecycle ?? { stopping: false });
   const sms = options.sms ?? createSmsGateway(config, app.log);
   const sessions = new Sessions(db, options.sessionCacheMs ?? SESSION_CACHE_MS, options.cacheClock);

@@ -42,8 +42,8 @@ export type Notice = Record<string, string>;
 
 export interface PaymentGateway {
   readonly appId: string;
-  /** The order string the phone's payment channel takes (`alipay.trade.app.pay`). */
-  statement(order: StatementOrder): string;
+  /** The order string the phone's payment channel takes (`alipay.trade.app.pay`), signed off the event loop. */
+  statement(order: StatementOrder): Promise<string>;
   /** Whether the notification carries the provider's valid signature. */
   verifyNotice(notice: Notice): boolean;
   /** `alipay.trade.refund`; the provider's answer is checked against its signature. */
@@ -77,33 +77,55 @@ function keyType(pem: string): "PKCS1" | "PKCS8" {
   return pem.includes("BEGIN PRIVATE KEY") ? "PKCS8" : "PKCS1";
 }
 
-export function createAlipayGateway(keys: AlipayKeys): PaymentGateway {
-  const settings = {
+/** What the SDK needs to sign and check: every member can cross to a worker thread. */
+export type SdkKeys = Omit<AlipayKeys, "notifyUrl" | "gatewayUrl">;
+
+function sdkSettings(keys: SdkKeys) {
+  return {
     appId: keys.appId,
     privateKey: keys.privateKey,
     keyType: keyType(keys.privateKey),
     alipayPublicKey: keys.providerPublicKey,
     signType: "RSA2" as const,
   };
+}
+
+export function sdkOf(keys: SdkKeys): AlipaySdk {
+  return new AlipaySdk(sdkSettings(keys));
+}
+
+export const STATEMENT_METHOD = "alipay.trade.app.pay";
+/** The members are the provider's own names already. */
+export const STATEMENT_OPTIONS = { bizContentAutoSnakeCase: false } as const;
+
+/** The SDK's request members of an order's statement; the SDK adds its own and signs them all. */
+export type StatementParams = { notify_url: string; bizContent: Record<string, string> };
+
+export function statementParams(order: StatementOrder, notifyUrl: string): StatementParams {
+  return {
+    notify_url: notifyUrl,
+    bizContent: {
+      out_trade_no: order.orderNumber,
+      total_amount: amountText(order.depositFen),
+      subject: order.subject,
+      product_code: "QUICK_MSECURITY_PAY",
+      time_expire: providerTime(order.deadline),
+    },
+  };
+}
+
+/** Signs statements; the pool of worker threads runs the same SDK call off the event loop. */
+export interface StatementSigner {
+  sign(params: StatementParams): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function createAlipayGateway(keys: AlipayKeys, signer: StatementSigner): PaymentGateway {
+  const settings = sdkSettings(keys);
   const sdk = new AlipaySdk(settings);
   return {
     appId: keys.appId,
-    statement(order) {
-      return sdk.sdkExecute(
-        "alipay.trade.app.pay",
-        {
-          notify_url: keys.notifyUrl(),
-          bizContent: {
-            out_trade_no: order.orderNumber,
-            total_amount: amountText(order.depositFen),
-            subject: order.subject,
-            product_code: "QUICK_MSECURITY_PAY",
-            time_expire: providerTime(order.deadline),
-          },
-        },
-        { bizContentAutoSnakeCase: false },
-      );
-    },
+    statement: (order) => signer.sign(statementParams(order, keys.notifyUrl())),
     async refund(request) {
       const client = keys.gatewayUrl
         ? new AlipaySdk({ ...settings, gateway: keys.gatewayUrl(), timeout: 10000 })

@@ -1,4 +1,5 @@
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import type { FastifyReply } from "fastify";
 
 export type Encoding = "br" | "gzip";
 
@@ -39,37 +40,50 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   return choice;
 }
 
-/** A reply body as JSON text, with its compressed forms made once, when first asked for. */
+/** A reply body (JSON or a page's text), with its compressed forms made once, when first asked for. */
 export class ReplyBody {
   private br: Buffer | undefined;
   private gzip: Buffer | undefined;
 
-  constructor(readonly json: Buffer) {}
+  constructor(readonly plain: Buffer) {}
 
   static of(value: unknown): ReplyBody {
     return new ReplyBody(Buffer.from(JSON.stringify(value)));
   }
 
+  static text(text: string): ReplyBody {
+    return new ReplyBody(Buffer.from(text));
+  }
+
   /** The bytes to send for this encoding, and the encoding they are in (none for a short body). */
   encoded(encoding: Encoding | null): { bytes: Buffer; encoding: Encoding | null } {
-    if (!encoding || this.json.length < COMPRESS_MIN_BYTES) return { bytes: this.json, encoding: null };
+    if (!encoding || this.plain.length < COMPRESS_MIN_BYTES) return { bytes: this.plain, encoding: null };
     if (encoding === "br") {
-      this.br ??= brotliCompressSync(this.json, {
+      this.br ??= brotliCompressSync(this.plain, {
         params: {
           // A middle quality: most of the gain at a small part of the top quality's time.
           [constants.BROTLI_PARAM_QUALITY]: 5,
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_SIZE_HINT]: this.json.length,
+          [constants.BROTLI_PARAM_SIZE_HINT]: this.plain.length,
         },
       });
       return { bytes: this.br, encoding };
     }
-    this.gzip ??= gzipSync(this.json, { level: 6 });
+    this.gzip ??= gzipSync(this.plain, { level: 6 });
     return { bytes: this.gzip, encoding };
   }
 
   /** Whether the body is long enough to be compressed, so its reply varies by Accept-Encoding. */
   get compressible(): boolean {
-    return this.json.length >= COMPRESS_MIN_BYTES;
+    return this.plain.length >= COMPRESS_MIN_BYTES;
   }
+}
+
+/** Sends a body, compressed when it is long and the caller takes brotli or gzip; the type is the caller's. */
+export function sendEncoded(reply: FastifyReply, body: ReplyBody): FastifyReply {
+  if (!body.compressible) return reply.send(body.plain);
+  const { bytes, encoding } = body.encoded(chooseEncoding(reply.request.headers["accept-encoding"]));
+  reply.header("vary", "accept-encoding");
+  if (encoding) reply.header("content-encoding", encoding);
+  return reply.send(bytes);
 }

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GET_VERSION } from "../../../contract/account.ts";
+import { INSURANCE_CALCULATOR_PATH } from "../../../contract/shop.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
 import { inlineParts, originOf, serviceOrigin } from "./contentPolicy.ts";
 
@@ -74,14 +75,25 @@ describe("the app page's content policy", () => {
   });
 
   it.each([
-    ["the operation transport", { method: "POST" as const, url: GET_VERSION.path, payload: {} }],
-    ["a picture", { method: "GET" as const, url: "/Attachment/Download.aspx?pKey=none" }],
-    ["a lease page", { method: "GET" as const, url: "/Attachment/view/leaseCarAdd.html" }],
-    ["an unknown page", { method: "GET" as const, url: "/nothing-here" }],
-    ["a hashed asset", { method: "GET" as const, url: "/assets/main-Ab12Cd.js" }],
-  ])("sends nosniff with %s", async (_, request) => {
+    ["the operation transport", { method: "POST" as const, url: GET_VERSION.path, payload: {} }, false],
+    ["a missing picture", { method: "GET" as const, url: "/Attachment/Download.aspx?pKey=none" }, false],
+    ["an unknown page", { method: "GET" as const, url: "/nothing-here" }, false],
+    ["a hashed asset", { method: "GET" as const, url: "/assets/main-Ab12Cd.js" }, false],
+    ["the app page", { method: "GET" as const, url: "/" }, true],
+    ["a lease page", { method: "GET" as const, url: "/Attachment/view/leaseCarAdd.html" }, true],
+    ["the insurance page", { method: "GET" as const, url: INSURANCE_CALCULATOR_PATH }, true],
+  ])("sends nosniff with %s, and the framing rules only with a page", async (_, request, page) => {
     const res = await s.app.inject(request);
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    if (page) {
+      expect(directives(res.headers["content-security-policy"])["frame-ancestors"]).toBeDefined();
+      expect(res.headers["x-frame-options"]).toBeDefined();
+      expect(res.headers["referrer-policy"]).toBe("no-referrer");
+    } else {
+      for (const name of ["content-security-policy", "x-frame-options", "referrer-policy", "origin-agent-cluster"]) {
+        expect(res.headers[name], name).toBeUndefined();
+      }
+    }
   });
 
   it("keeps the lease pages' own stricter policy, which lets the app frame them", async () => {

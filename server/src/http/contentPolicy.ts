@@ -1,5 +1,5 @@
 /**
- * Protective headers on every reply (helmet), and the app page's content policy:
+ * Protective headers (helmet) on every HTML reply, `nosniff` on every reply, and the app page's content policy:
  * scripts only from the app itself and never inline, no framing of the app, and sources that fit
  * what the app loads: remote pages of any http(s) address in frames, pictures and map tiles from
  * http(s) addresses, the service host and the update packages for its requests, and the inline
@@ -7,6 +7,7 @@
  */
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import helmet from "helmet";
@@ -141,27 +142,8 @@ export async function registerProtectiveHeaders(app: FastifyInstance, options: P
   const fixedConnect = [serviceOrigin(options.env ?? process.env)].filter((o): o is string => o !== null);
 
   const directives = appDirectives({ inline, connect: fixedConnect });
-  // The middleware is made anew only when the update addresses change: making it parses every
-  // directive (which done on each request, as the Fastify plugin does, took a sixth of a short
-  // request's time), and a policy of plain texts is then one header written as it stands.
-  const protectionFor = (updateOrigins: string[]) =>
-    helmet({
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: { ...directives, "connect-src": [...directives["connect-src"], ...updateOrigins] },
-      },
-      // Pictures are shown by pages of other origins too (an app built for another service host).
-      crossOriginResourcePolicy: false,
-      // The lease pages are framed by the app itself; the app page forbids any framing by its policy.
-      xFrameOptions: { action: "sameorigin" },
-      referrerPolicy: { policy: "no-referrer" },
-      // HTTPS and its pinning belong to the proxy that terminates it; sharing and payment may use pop-ups.
-      strictTransportSecurity: false,
-      crossOriginOpenerPolicy: false,
-    });
-
   let updateOrigins: string[] = [];
-  let protect = protectionFor(updateOrigins);
+  let pageHeaders = protectiveHeaders(directives, updateOrigins);
   let readAt = Number.NEGATIVE_INFINITY;
   async function refreshUpdateOrigins(): Promise<void> {
     const at = now().getTime();
@@ -172,7 +154,7 @@ export async function registerProtectiveHeaders(app: FastifyInstance, options: P
       const origins = rows.map((r) => originOf(r.apk_url)).filter((o): o is string => o !== null);
       if (origins.join(" ") !== updateOrigins.join(" ")) {
         updateOrigins = origins;
-        protect = protectionFor(origins);
+        pageHeaders = protectiveHeaders(directives, origins);
       }
     } catch (err) {
       log.warn({ err }, "update package addresses not read for the content policy");
@@ -184,9 +166,57 @@ export async function registerProtectiveHeaders(app: FastifyInstance, options: P
   app.addHook("onRequest", async (request) => {
     if (request.method === "GET" && isAppPage(request.url)) await refreshUpdateOrigins();
   });
-  app.addHook("onRequest", (request, reply, done) =>
-    protect(request.raw, reply.raw, (err) => done(err as Error | undefined)),
-  );
+  // The policy and framing rules mean something only to a page; on scripts, pictures and JSON they
+  // were a kilobyte of every reply. A page that sets its own policy (the lease pages) keeps it.
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    if (isHtml(reply.getHeader("content-type"))) {
+      for (const [name, value] of pageHeaders) if (!reply.hasHeader(name)) reply.header(name, value);
+    } else {
+      reply.header("x-content-type-options", "nosniff");
+    }
+    done(null, payload);
+  });
+}
+
+function isHtml(type: unknown): boolean {
+  return typeof type === "string" && type.startsWith("text/html");
+}
+
+/**
+ * The headers helmet writes, taken from it once: making its middleware parses every directive
+ * (which done on each request, as the Fastify plugin does, took a sixth of a short request's time),
+ * and with a policy of plain texts its headers are the same on every reply.
+ */
+export function protectiveHeaders(directives: Record<string, string[]>, updateOrigins: string[]): [string, string][] {
+  const protect = helmet({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { ...directives, "connect-src": [...directives["connect-src"], ...updateOrigins] },
+    },
+    // Pictures are shown by pages of other origins too (an app built for another service host).
+    crossOriginResourcePolicy: false,
+    // The lease pages are framed by the app itself; the app page forbids any framing by its policy.
+    xFrameOptions: { action: "sameorigin" },
+    referrerPolicy: { policy: "no-referrer" },
+    // HTTPS and its pinning belong to the proxy that terminates it; sharing and payment may use pop-ups.
+    strictTransportSecurity: false,
+    crossOriginOpenerPolicy: false,
+  });
+  const headers = new Map<string, string>();
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers.set(name.toLowerCase(), String(value));
+    },
+    removeHeader(name: string) {
+      headers.delete(name.toLowerCase());
+    },
+  };
+  let failed: unknown;
+  protect({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
+    failed = err;
+  });
+  if (failed) throw failed;
+  return [...headers];
 }
 
 function isAppPage(url: string): boolean {

@@ -7,6 +7,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { INSURANCE_CALCULATOR_PATH } from "../../../contract/shop.ts";
+import { ReplyBody, sendEncoded } from "./compression.ts";
 
 /** Compulsory traffic insurance of a private car, first year (no claims history), yuan. */
 export const COMPULSORY = { under6: 950, from6: 1100 } as const;
@@ -111,14 +112,19 @@ export const INSURANCE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta cha
 </ul></section>
 </main><script>${SCRIPT}</script></body></html>`;
 
+/** Its compressed forms are made once, for the first phone that takes them. */
+const INSURANCE_BODY = ReplyBody.text(INSURANCE_PAGE);
+
 export function registerInsurancePage(app: FastifyInstance): void {
   app.get(INSURANCE_CALCULATOR_PATH, async (_request, reply) =>
-    reply
-      .header("content-security-policy", CSP)
-      .header("x-content-type-options", "nosniff")
-      // The page never changes between releases and needs no session: a phone may keep it.
-      .header("cache-control", "public, max-age=86400")
-      .type("text/html; charset=utf-8")
-      .send(INSURANCE_PAGE),
+    sendEncoded(
+      reply
+        .header("content-security-policy", CSP)
+        .header("x-content-type-options", "nosniff")
+        // The page never changes between releases and needs no session: a phone may keep it.
+        .header("cache-control", "public, max-age=86400")
+        .type("text/html; charset=utf-8"),
+      INSURANCE_BODY,
+    ),
   );
 }

@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Db } from "../db/index.ts";
 import { leasesOf } from "../domain/leases.ts";
+import { ReplyBody, sendEncoded } from "./compression.ts";
 import { sessionUserOf } from "./session.ts";
 
 const STYLE = `body{margin:0;font:16px/1.6 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;background:#f5f6f8}
@@ -39,22 +40,24 @@ function page(title: string, body: string): string {
 <body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`;
 }
 
-function sendPage(reply: FastifyReply, html: string): FastifyReply {
-  return reply
+function sendPage(reply: FastifyReply, html: string | ReplyBody): FastifyReply {
+  reply
     .header("content-security-policy", CSP)
     .header("x-content-type-options", "nosniff")
     .header("cache-control", "no-store")
-    .type("text/html; charset=utf-8")
-    .send(html);
+    .type("text/html; charset=utf-8");
+  return sendEncoded(reply, typeof html === "string" ? ReplyBody.text(html) : html);
 }
 
-const ADD_PAGE = page(
-  "员工租车",
-  `<section><p>集团员工可按员工价格租用集团旗下品牌车辆，租期灵活，到期可续租或退还。</p></section>
+const ADD_PAGE = ReplyBody.text(
+  page(
+    "员工租车",
+    `<section><p>集团员工可按员工价格租用集团旗下品牌车辆，租期灵活，到期可续租或退还。</p></section>
 <section><h2>申请流程</h2><ol><li>向所在单位人事部门提交租车申请表；</li><li>租赁中心审核员工资格；</li>
 <li>审核通过后签订租赁合同并缴纳押金；</li><li>到指定门店提车。</li></ol></section>
 <section><h2>所需材料</h2><p>身份证、驾驶证、工作证明。</p></section>
 <section><p>如有疑问，请联系租赁中心：0431-85990003。</p></section>`,
+  ),
 );
 
 export function registerLeasePages(app: FastifyInstance, db: Db, now: () => Date): void {

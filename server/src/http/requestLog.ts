@@ -59,11 +59,15 @@ function routine(request: FastifyRequest, status: number): boolean {
 }
 
 export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook("onResponse", async (request, reply) => {
-    const line = requestLine(request, reply);
+  // The line holds only the members above, none of them a body, a header or a query, so it skips
+  // the logger's redaction: walking every object for password members was half the line's cost.
+  const lines = app.log.child({}, { redact: { paths: [] } });
+  app.addHook("onResponse", (request, reply, done) => {
+    const line = { reqId: request.id, ...requestLine(request, reply) };
     const text = `${line.op} ${line.status}${line.outcome ? ` ${line.outcome}` : ""} ${line.ms}ms`;
-    if (line.status >= 500) request.log.error(line, text);
-    else if (routine(request, line.status)) request.log.debug(line, text);
-    else request.log.info(line, text);
+    if (line.status >= 500) lines.error(line, text);
+    else if (routine(request, line.status)) lines.debug(line, text);
+    else lines.info(line, text);
+    done();
   });
 }

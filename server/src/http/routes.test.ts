@@ -3,8 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { INSURANCE_CALCULATOR_PATH } from "../../../contract/shop.ts";
 import { LI, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
+import { COMPRESS_MIN_BYTES } from "./compression.ts";
 
 describe("attachments", () => {
   let s: TestService;
@@ -94,6 +96,36 @@ describe("lease pages", () => {
     expect(await page(await s.login(LI.mobile))).toContain("审核通过");
     expect(await page(await s.login(ZHANG.mobile))).toContain("没有租车记录");
     expect(await page()).toContain("请重新登录");
+  });
+
+  it("go compressed to browsers that take it, as every text reply does", async () => {
+    const li = await s.login(LI.mobile);
+    for (const url of [
+      "/Attachment/view/leaseCarAdd.html",
+      "/Attachment/view/leaseCarDetail.html",
+      INSURANCE_CALCULATOR_PATH,
+    ]) {
+      const get = (accept?: string) =>
+        s.app.inject({ url, headers: { cookie: li, ...(accept ? { "accept-encoding": accept } : {}) } });
+      const plain = await get();
+      expect(plain.headers["content-encoding"], url).toBeUndefined();
+      // A short page (the lease detail's) goes as it is, like every short reply.
+      if (plain.rawPayload.length < COMPRESS_MIN_BYTES) {
+        expect((await get("br")).headers["content-encoding"]).toBeUndefined();
+        continue;
+      }
+      for (const [accept, encoding, decode] of [
+        ["gzip, deflate, br", "br", brotliDecompressSync],
+        ["gzip", "gzip", gunzipSync],
+      ] as const) {
+        const res = await get(accept);
+        expect(res.headers["content-encoding"], `${url} ${accept}`).toBe(encoding);
+        expect(res.headers.vary).toMatch(/accept-encoding/i);
+        expect(res.headers["content-security-policy"]).toBe(plain.headers["content-security-policy"]);
+        expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+        expect(decode(res.rawPayload).toString()).toBe(plain.body);
+      }
+    }
   });
 });
 

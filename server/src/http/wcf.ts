@@ -18,7 +18,7 @@ import type { SmsGateway } from "../gateways/sms/index.ts";
 import { MSG } from "../ops/messages.ts";
 import { failure, type OpEntry } from "../ops/registry.ts";
 import type { CatalogueReplies } from "./catalogueReplies.ts";
-import { chooseEncoding, ReplyBody } from "./compression.ts";
+import { ReplyBody, sendEncoded } from "./compression.ts";
 import { noteOutcome, noteReason } from "./requestLog.ts";
 import {
   clearSessionCookie,
@@ -61,13 +61,15 @@ function parseInParam(body: unknown): { text: string; input: Input } | null {
   return { text, input: input as Input };
 }
 
-let signingDays: { day: string; zone: string; texts: string[] } = { day: "", zone: "", texts: [] };
+let signingDays = { minute: Number.NaN, zone: "", texts: [] as string[] };
 
 /** The dates a signature may carry, the group's today first: the same for every request of a day. */
 function signingDates(now: Date, zone: string): string[] {
-  const day = groupDay(now, zone);
-  if (signingDays.day !== day || signingDays.zone !== zone) {
-    signingDays = { day, zone, texts: [0, -1, 1].map((d) => addDays(day, d).replaceAll("-", "")) };
+  // Reading the day in the group's zone took a twelfth of a request; days turn only on whole minutes.
+  const minute = Math.floor(now.getTime() / 60_000);
+  if (signingDays.minute !== minute || signingDays.zone !== zone) {
+    const day = groupDay(now, zone);
+    signingDays = { minute, zone, texts: [0, -1, 1].map((d) => addDays(day, d).replaceAll("-", "")) };
   }
   return signingDays.texts;
 }
@@ -108,10 +110,18 @@ export function maskPasswords(input: Input): Input {
  * operation's own places, and the usual members at the top wherever they appear) names the
  * session's own. Identity-card numbers compare regardless of the case of a trailing X.
  */
+/** Each operation's places with the usual ones, made once: this runs on every request. */
+const allPlaces = new WeakMap<readonly string[], string[]>();
+
 export function userPlaceRefusal(input: Input, places: readonly string[], userName: string): string | null {
   if (!input) return null;
   const own = userName.toUpperCase();
-  for (const place of new Set([...USER_MEMBERS, ...places])) {
+  let every = allPlaces.get(places);
+  if (!every) {
+    every = [...new Set([...USER_MEMBERS, ...places])];
+    allPlaces.set(places, every);
+  }
+  for (const place of every) {
     for (const value of valuesAt(input, place)) {
       if (value === null) continue;
       if (typeof value !== "string") return `${MSG.badParam}${place}`;
@@ -136,11 +146,7 @@ export function readFaultMessage(fault: ReadFault): string {
 /** Sends a reply body, compressed when it is long and the caller takes brotli or gzip. */
 function sendBody(reply: FastifyReply, body: ReplyBody): FastifyReply {
   reply.code(200).header("cache-control", "no-store").type("application/json; charset=utf-8");
-  if (!body.compressible) return reply.send(body.json);
-  const { bytes, encoding } = body.encoded(chooseEncoding(reply.request.headers["accept-encoding"]));
-  reply.header("vary", "accept-encoding");
-  if (encoding) reply.header("content-encoding", encoding);
-  return reply.send(bytes);
+  return sendEncoded(reply, body);
 }
 
 function send(reply: FastifyReply, envelope: Envelope): FastifyReply {

@@ -10,7 +10,7 @@ import type { PaymentGateway } from "../gateways/alipay.ts";
 import { MSG, PAY_MSG } from "./messages.ts";
 import { defineOp, failure, success } from "./registry.ts";
 
-function statementOf(payment: PaymentGateway, order: OrdersTable, carName: string): string {
+function statementOf(payment: PaymentGateway, order: OrdersTable, carName: string): Promise<string> {
   return payment.statement({
     orderNumber: order.order_number!,
     depositFen: order.deposit_fen,
@@ -35,7 +35,7 @@ export const getPayInfo = defineOp(GET_PAY_INFO, async ({ db, input, user, now, 
     if (order.state !== "01") return failure(order.paid_at ? PAY_MSG.alreadyPaid : PAY_MSG.notPayable);
     return {
       ...success({ data: { OrderNumber: order.order_number! } }),
-      payinfo: statementOf(payment, order, await orderCarName(db, order)),
+      payinfo: await statementOf(payment, order, await orderCarName(db, order)),
     };
   }
   const typeId = member(input.v_carselected);
@@ -67,7 +67,7 @@ export const getPayInfo = defineOp(GET_PAY_INFO, async ({ db, input, user, now, 
     else events.orderPlaced();
     return {
       ...success({ data: { OrderNumber: placed.order.order_number! } }),
-      payinfo: statementOf(payment, placed.order, placed.carName),
+      payinfo: await statementOf(payment, placed.order, placed.carName),
     };
   } catch (err) {
     if (err instanceof PlaceRefusal) return failure(err.message);

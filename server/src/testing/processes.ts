@@ -22,10 +22,15 @@ export interface ServiceProcess {
   exited: Promise<number | null>;
 }
 
-export async function spawnService(env: Record<string, string>, timeoutMs = 60_000): Promise<ServiceProcess> {
+/** `nodeArgs` go to node before the service's module (a benchmark's `--cpu-prof`, say). */
+export async function spawnService(
+  env: Record<string, string>,
+  timeoutMs = 60_000,
+  nodeArgs: string[] = [],
+): Promise<ServiceProcess> {
   // A data folder of its own unless given, so nothing lands in the checkout's ./data.
   const ownDir = env.DATA_DIR ? null : mkdtempSync(join(tmpdir(), "emp-proc-"));
-  const child = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
+  const child = spawn(process.execPath, ["--import", "tsx", ...nodeArgs, join(root, "server/src/main.ts")], {
     cwd: root,
     env: {
       PATH: process.env.PATH ?? "",
