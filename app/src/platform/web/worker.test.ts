@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
   ASK_AGAIN_MS,
+  type ContainerLike,
   QUIET_MAX_MS,
   QUIET_MS,
-  type ContainerLike,
   type RegistrationLike,
   registerWorker,
   SKIP_WAITING,
