@@ -1,0 +1,18 @@
+import {
+  closeAndAddColumn,
+  compareFromHistory,
+  hideSame,
+  openSeriesParameters,
+  swipeColumns,
+} from "../steps/catalogue.ts";
+import { test } from "./fixtures.ts";
+
+test("a series' parameters: hide same rows, swipe the columns, a column closed and brought back, then two types compared from the history", async ({
+  stage,
+}) => {
+  await openSeriesParameters(stage);
+  const shown = await hideSame(stage);
+  await swipeColumns(stage);
+  const names = await closeAndAddColumn(stage, shown);
+  await compareFromHistory(stage, names);
+});
