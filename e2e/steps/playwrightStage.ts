@@ -14,8 +14,7 @@ export function locate(page: Page, q: Query): Locator {
   if (q.label) loc = loc.getByLabel(q.label, { exact: exact(q.label) });
   if (q.placeholder) loc = loc.getByPlaceholder(q.placeholder, { exact: true });
   if (q.text !== undefined) {
-    loc =
-      q.css || q.role || q.label ? loc.filter({ hasText: q.text }) : loc.getByText(q.text);
+    loc = q.css || q.role || q.label ? loc.filter({ hasText: q.text }) : loc.getByText(q.text);
   }
   if (q.visible) loc = loc.filter({ visible: true });
   if (q.nth !== undefined) loc = loc.nth(q.nth);
