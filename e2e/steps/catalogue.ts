@@ -102,3 +102,27 @@ export async function compareFromHistory(stage: Stage, [first, middle]: [string,
   await stage.hasText(count, "2");
   await stage.screenshot("comparison");
 }
+
+/** Signs in, opens a brand's series and pulls the list down: it is asked for again and the indicator closes. */
+export async function pullToRefreshSeries(stage: Stage) {
+  await signIn(stage);
+  await dismissTip(stage);
+  await stage.tap(screen("home", { role: "button", name: "Kestova" }));
+  const list = "car_brand_list";
+  await stage.see(screen(list, { role: "button", name: /Kestova K50/ }));
+  const asked = () =>
+    stage.evaluate(() => performance.getEntriesByType("resource").filter((e) => /\/SearchBrand\?/.test(e.name)).length);
+  const before = await asked();
+  const area = await stage.box(screen(list, { css: ".pull-list" }));
+  await stage.drag({ x: area.x + area.width / 2, y: area.y + 30 }, 0, 200);
+  await stage.poll(async () => (await asked()) > before, true);
+  await stage.poll(
+    () =>
+      stage.evaluate(() => {
+        const lists = document.querySelectorAll<HTMLElement>('[data-screen-id="car_brand_list"] .pull-list-indicator');
+        return lists[lists.length - 1]?.offsetHeight ?? -1;
+      }),
+    0,
+  );
+  await stage.see(screen(list, { role: "button", name: /Kestova K50/ }));
+}

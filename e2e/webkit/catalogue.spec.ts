@@ -3,6 +3,7 @@ import {
   compareFromHistory,
   hideSame,
   openSeriesParameters,
+  pullToRefreshSeries,
   swipeColumns,
 } from "../steps/catalogue.ts";
 import { test } from "./fixtures.ts";
@@ -15,4 +16,8 @@ test("a series' parameters: hide same rows, swipe the columns, a column closed a
   await swipeColumns(stage);
   const names = await closeAndAddColumn(stage, shown);
   await compareFromHistory(stage, names);
+});
+
+test("a brand's series list pulled down (by the mouse's pointer) is asked for again", async ({ stage }) => {
+  await pullToRefreshSeries(stage);
 });
