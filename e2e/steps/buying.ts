@@ -11,6 +11,7 @@ export async function openSeries(stage: Stage, brand: string, series: string) {
   await stage.tap(screen("home", { role: "button", name: brand }));
   await stage.tap(screen("car_brand_list", { role: "button", name: new RegExp(series) }));
   await stage.see(screen("car_detail_info", { text: /在售车型/ }));
+  await stage.screenshot("series-overview");
 }
 
 /** The series' own buy button, then its first type in the chooser. */

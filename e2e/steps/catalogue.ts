@@ -126,3 +126,13 @@ export async function pullToRefreshSeries(stage: Stage) {
   );
   await stage.see(screen(list, { role: "button", name: /Kestova K50/ }));
 }
+
+/** The whole parameter-table journey: hide same rows, swipe, a column closed and brought back, then the comparison. */
+export async function parameterTableJourney(stage: Stage) {
+  await openSeriesParameters(stage);
+  const shown = await hideSame(stage);
+  await swipeColumns(stage);
+  // Rows differing only in the closed column disappear under "hide same"; the picker brings it back.
+  const names = await closeAndAddColumn(stage, shown);
+  await compareFromHistory(stage, names);
+}

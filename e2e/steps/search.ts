@@ -73,3 +73,15 @@ export async function searchHistory(stage: Stage) {
   await stage.hasTexts({ within: screen(search, { role: "list", name: "搜索历史" }), role: "button" }, ["k50"]);
   await stage.poll(() => stage.evaluate(() => localStorage.getItem("Search_History1")), "k50");
 }
+
+/** The buy-car tab's journey: brand and price slider, then the series left. */
+export async function buyCarTabJourney(stage: Stage) {
+  await narrowByBrandAndPrice(stage);
+  await openNarrowedSeries(stage);
+}
+
+/** The home search's journey: a suggestion opened, then the history. */
+export async function homeSearchJourney(stage: Stage) {
+  await searchFromHome(stage);
+  await searchHistory(stage);
+}

@@ -1,15 +1,13 @@
-import { narrowByBrandAndPrice, openNarrowedSeries, searchFromHome, searchHistory } from "../steps/search.ts";
+import { buyCarTabJourney, homeSearchJourney } from "../steps/search.ts";
 import { test } from "./fixtures.ts";
 
 test("buy-car tab: a brand and the price slider narrow the series, and one opens", async ({ stage }) => {
   // The thumb dragged by the mouse: WebKitGTK has no touch input.
-  await narrowByBrandAndPrice(stage);
-  await openNarrowedSeries(stage);
+  await buyCarTabJourney(stage);
 });
 
 test("home search: part of a name suggests the series, which opens, and the text stays in the history", async ({
   stage,
 }) => {
-  await searchFromHome(stage);
-  await searchHistory(stage);
+  await homeSearchJourney(stage);
 });
