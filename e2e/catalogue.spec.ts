@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "./fixtures.ts";
 import { pullToRefreshSeries } from "./steps/catalogue.ts";
-import { signIn, screenOf } from "./support.ts";
+import { screenOf, signIn } from "./support.ts";
 
 async function signInPastGreeting(page: Page) {
   await signIn(page);

@@ -65,4 +65,4 @@ export interface Stage {
 }
 
 /** The screen with this identifier. */
-export const screen = (id: string, q: Omit<Query, "screen"> = {}): Query => ({ ...q, screen: id });
+export const screen = (id: ScreenId, q: Omit<Query, "screen"> = {}): Query => ({ ...q, screen: id });
