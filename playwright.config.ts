@@ -21,23 +21,31 @@ export default defineConfig({
   retries: 0,
   workers: 1,
   reporter: process.env.CI ? "list" : "line",
-  use: {
-    ...devices["Pixel 7"],
-    baseURL: `http://127.0.0.1:${port}`,
-    locale: "zh-CN",
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+  use: { baseURL: `http://127.0.0.1:${port}`, trace: "off" },
+  projects: [
+    {
+      name: "chromium",
+      testIgnore: "webkit/**",
+      use: {
+        ...devices["Pixel 7"],
+        locale: "zh-CN",
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [
+            "--disable-gpu",
+            "--disable-quic",
+            "--no-first-run",
+            "--disable-background-networking",
+            "--disable-component-update",
+            "--disable-sync",
+          ],
+        },
+      },
     },
-    trace: "off",
-  },
+    // An iPhone's engine: Debian's WebKitGTK under its WebDriver (e2e/webkit), run alone with
+    // `npx playwright test --project=webkit`.
+    { name: "webkit", testDir: "e2e/webkit" },
+  ],
   webServer: {
     command: "rm -rf .tmp/e2e-data && node --import tsx scripts/start.ts",
     url: `http://127.0.0.1:${port}/`,

@@ -6,6 +6,7 @@
  */
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, TestInfo } from "@playwright/test";
+import type { Result } from "axe-core";
 
 /** The impacts that fail a journey. */
 const FAILING = new Set(["serious", "critical"]);
@@ -21,7 +22,7 @@ export interface Finding {
 }
 
 /** Runs in the page (and its frames: only the top one watches). */
-function watchViews(): void {
+export function watchViews(): void {
   if (window.top !== window) return;
   const state = window as unknown as { a11yChangedAt: number };
   state.a11yChangedAt = performance.now();
@@ -44,7 +45,14 @@ function watchViews(): void {
     last = key;
     document.documentElement.dataset.a11yPending = key;
   });
-  const start = () =>
+  const start = () => {
+    // Put in after the page has loaded (WebDriver has no scripts run before the page's own), the
+    // view already shown is the first to check.
+    const key = viewKey();
+    if (key) {
+      last = key;
+      document.documentElement.dataset.a11yPending = key;
+    }
     observer.observe(document.documentElement, {
       subtree: true,
       childList: true,
@@ -53,6 +61,7 @@ function watchViews(): void {
       // Not style: a carousel moving on its own is no change of view.
       attributeFilter: ["hidden", "class"],
     });
+  };
   if (document.documentElement) start();
   else document.addEventListener("DOMContentLoaded", start);
 }
@@ -60,12 +69,9 @@ function watchViews(): void {
 const PENDING = "html[data-a11y-pending]";
 const GONE = /context was destroyed|navigat|has been closed|Target closed/i;
 
-/** Serious and critical findings of axe over the page as it stands. */
-export async function axeFindings(page: Page): Promise<Omit<Finding, "views">[]> {
-  // Without preloading: axe would copy a stylesheet it cannot read (one that failed offline) into a
-  // style element of its own, which the page's content policy rightly refuses.
-  const results = await new AxeBuilder({ page }).options({ preload: false }).analyze();
-  return results.violations
+/** The serious and critical ones of axe's findings. */
+export function failing(violations: Result[]): Omit<Finding, "views">[] {
+  return violations
     .filter((v) => FAILING.has(v.impact ?? ""))
     .map((v) => ({
       rule: v.id,
@@ -75,22 +81,53 @@ export async function axeFindings(page: Page): Promise<Omit<Finding, "views">[]>
     }));
 }
 
+/** Serious and critical findings of axe over the page as it stands. */
+export async function axeFindings(page: Page): Promise<Omit<Finding, "views">[]> {
+  // Without preloading: axe would copy a stylesheet it cannot read (one that failed offline) into a
+  // style element of its own, which the page's content policy rightly refuses.
+  const results = await new AxeBuilder({ page }).options({ preload: false }).analyze();
+  return failing(results.violations);
+}
+
+/** Runs in the page: whether nothing has changed for a moment and no slide or fade runs (endless spinners aside). */
+export function viewIsStill(): boolean {
+  return (
+    performance.now() - (window as unknown as { a11yChangedAt: number }).a11yChangedAt > 100 &&
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY)
+  );
+}
+
+/** The findings of a journey, merged by rule and element, each with the views it was seen in. */
+export class FindingsBook {
+  private readonly findings = new Map<string, Finding>();
+  readonly views: string[] = [];
+
+  add(view: string, found: Omit<Finding, "views">[]): void {
+    this.views.push(view);
+    for (const f of found) {
+      for (const target of f.targets) {
+        const id = `${f.rule} ${target}`;
+        const known = this.findings.get(id);
+        if (known) {
+          if (!known.views.includes(view)) known.views.push(view);
+        } else this.findings.set(id, { ...f, targets: [target], views: [view] });
+      }
+    }
+  }
+
+  list(): Finding[] {
+    return [...this.findings.values()];
+  }
+}
+
 /**
  * Waits, briefly, for the view to be still: no change to the page for a moment (its replies are
  * in) and no slide or fade running (endless spinners aside).
  */
 async function stillness(page: Page): Promise<void> {
-  await page
-    .waitForFunction(
-      () =>
-        performance.now() - (window as unknown as { a11yChangedAt: number }).a11yChangedAt > 100 &&
-        document
-          .getAnimations()
-          .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
-      undefined,
-      { timeout: 1500, polling: 50 },
-    )
-    .catch(() => {});
+  await page.waitForFunction(viewIsStill, undefined, { timeout: 1500, polling: 50 }).catch(() => {});
 }
 
 /**
@@ -98,8 +135,7 @@ async function stillness(page: Page): Promise<void> {
  * finding, merged by rule and element, with the views it was seen in.
  */
 export async function watchAccessibility(page: Page): Promise<{ finish(): Promise<Finding[]>; views: string[] }> {
-  const findings = new Map<string, Finding>();
-  const views: string[] = [];
+  const book = new FindingsBook();
   const check = () =>
     inspect().catch((error: unknown) => {
       // A view that went away under the check (the app restarted) is checked anew where it lands.
@@ -109,17 +145,7 @@ export async function watchAccessibility(page: Page): Promise<{ finish(): Promis
     const key = await page.evaluate(() => document.documentElement.dataset.a11yPending ?? "");
     if (!key) return;
     await stillness(page);
-    const found = await axeFindings(page);
-    views.push(key);
-    for (const f of found) {
-      for (const target of f.targets) {
-        const id = `${f.rule} ${target}`;
-        const known = findings.get(id);
-        if (known) {
-          if (!known.views.includes(key)) known.views.push(key);
-        } else findings.set(id, { ...f, targets: [target], views: [key] });
-      }
-    }
+    book.add(key, await axeFindings(page));
     await page.evaluate((k) => {
       if (document.documentElement.dataset.a11yPending === k) delete document.documentElement.dataset.a11yPending;
     }, key);
@@ -127,13 +153,13 @@ export async function watchAccessibility(page: Page): Promise<{ finish(): Promis
   await page.addInitScript(watchViews);
   await page.addLocatorHandler(page.locator(PENDING), check, { noWaitAfter: true });
   return {
-    views,
+    views: book.views,
     async finish() {
       if (!page.isClosed()) {
         await page.waitForTimeout(200);
         await check();
       }
-      return [...findings.values()];
+      return book.list();
     },
   };
 }

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "./fixtures.ts";
+import { pullToRefreshSeries } from "./steps/catalogue.ts";
 import { screenOf, signIn } from "./support.ts";
 
 async function signInPastGreeting(page: Page) {
@@ -62,4 +63,8 @@ test("the featured series names its sales centre and shows its promotion's empha
   const overview = screenOf(page, "car_detail_info");
   await expect(overview.getByTestId("sales-centre-tip")).toContainText("购买Solvane车辆请到");
   await expect(overview.locator(".overview-promotion b")).toHaveText("Solvane S7 员工专享");
+});
+
+test("a brand's series list pulled down by a finger is asked for again", async ({ stage }) => {
+  await pullToRefreshSeries(stage);
 });

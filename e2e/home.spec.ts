@@ -1,38 +1,18 @@
-import { ZHANG } from "../server/src/seed/ids.ts";
 import { expect, type Page, test } from "./fixtures.ts";
+import { homeBlocks, openTab, qualificationTip } from "./steps/home.ts";
 import { screenOf, signIn } from "./support.ts";
 
 const home = (page: Page) => screenOf(page, "home");
 
-test("the qualification pop-up shows once per sign-in, and a hot series opens its detail", async ({ page }) => {
+test("the qualification pop-up shows once per sign-in, and a hot series opens its detail", async ({ page, stage }) => {
   await signIn(page);
-  const tip = home(page).getByRole("dialog");
-  await expect(tip.getByText("尊敬的用户：")).toBeVisible();
-  await expect(tip.getByRole("listitem")).toHaveText(["1、轿车", "2、SUV", "3、新能源车"]);
-  // The demo account has an unpaid order.
-  await expect(tip.getByText("您有尚未付款订单，请尽快支付")).toBeVisible();
-  await tip.getByRole("button", { name: "我知道了" }).click();
-  await expect(tip).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem("OCS.NEVER_TIP"))).toBe(ZHANG.userName);
-
+  await qualificationTip(stage);
   // The tab keeps it closed when shown again.
-  const bar = page.getByRole("navigation", { name: "主导航" });
-  await bar.getByRole("tab", { name: "订单" }).click();
-  await bar.getByRole("tab", { name: "首页" }).click();
+  await openTab(stage, "订单");
+  await openTab(stage, "首页");
   await expect(home(page).getByRole("heading", { name: "热销车型" })).toBeVisible();
   await expect(home(page).getByRole("dialog")).toHaveCount(0);
-
-  // The blocks drawn from the demo group.
-  await expect(home(page).locator(".carousel-slide")).toHaveCount(3);
-  await expect(home(page).getByRole("button", { name: "车载电器" })).toBeVisible();
-  const hot = home(page).locator(".home-hot-item");
-  await expect(hot).toHaveCount(6);
-  await expect(hot.first().locator(".home-hot-price")).toHaveText(/^￥\d+(\.\d+)?-\d+(\.\d+)?万$/);
-
-  await hot.filter({ hasText: "Solvane S7" }).click();
-  const detail = screenOf(page, "car_all_info");
-  await expect(detail).toBeVisible();
-  await expect(detail.getByRole("heading", { name: "车型详情" })).toBeVisible();
+  await homeBlocks(stage);
 });
 
 test("a reload signs in again from the remembered password, which offers the pop-up again", async ({ page }) => {

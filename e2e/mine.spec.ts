@@ -4,6 +4,7 @@ import { loadConfig } from "../server/src/config.ts";
 import { ZHANG } from "../server/src/seed/ids.ts";
 import { signedAddress } from "../server/src/testing/signed.ts";
 import { expect, type Page, test } from "./fixtures.ts";
+import { addAddress, pickRegion } from "./steps/mine.ts";
 import { screenOf, signIn } from "./support.ts";
 
 /** The newest screen under `id`: these forms open over copies of themselves. */
@@ -20,35 +21,13 @@ async function callWithCookie(page: Page, path: string, record: unknown, cookie:
   return res.json();
 }
 
-async function pickRegion(page: Page, province: string, city: string, district: string) {
-  const picker = newest(page, "mine_adress_area");
-  await picker.getByRole("button", { name: province, exact: true }).click();
-  await picker.getByRole("button", { name: city, exact: true }).click();
-  await picker.getByRole("button", { name: district, exact: true }).click();
-  await expect(screenOf(page, "mine_adress_area")).toHaveCount(0);
-}
-
-async function addAddress(page: Page, name: string, phone: string, detail: string) {
-  const list = newest(page, "mine_rec_adress_list");
-  await list.getByRole("button", { name: "新增收货地址" }).click();
-  const form = newest(page, "mine_rec_adress_add");
-  await form.getByLabel("收货人").fill(name);
-  await form.getByLabel("联系电话").fill(phone);
-  await form.getByRole("button", { name: /所在地区/ }).click();
-  await pickRegion(page, "吉林省", "吉林市", "船营区");
-  await expect(form.getByRole("button", { name: /所在地区/ })).toContainText("吉林省 吉林市 船营区");
-  await form.getByPlaceholder("请填写详细地址，不少于5个字").fill(detail);
-  await form.getByRole("button", { name: "保存" }).click();
-  await expect(screenOf(page, "mine_rec_adress_add")).toHaveCount(0);
-  await expect(list.getByText(detail)).toBeVisible();
-}
-
 // Changes account 1's sex, addresses and favourites, and signs out.
 test.use({ freshData: true });
 
 test("account 1 in the personal centre: sex, home region, addresses, a favourite, and a sign-out that ends the session", async ({
   page,
   context,
+  stage,
 }) => {
   await signIn(page);
   await page.getByRole("button", { name: "我知道了" }).click();
@@ -71,7 +50,7 @@ test("account 1 in the personal centre: sex, home region, addresses, a favourite
   await profile.getByRole("button", { name: /所在地/ }).click();
   const home = newest(page, "mine_mod_adress");
   await home.getByRole("button", { name: /所在地区/ }).click();
-  await pickRegion(page, "吉林省", "长春市", "南关区");
+  await pickRegion(stage, "吉林省", "长春市", "南关区");
   await expect(home.getByRole("button", { name: /所在地区/ })).toContainText("吉林省 长春市 南关区");
   await home.getByPlaceholder("请填写详细地址，不少于5个字").fill("卫星路 6543号");
   await home.getByRole("button", { name: "保存" }).click();
@@ -84,8 +63,8 @@ test("account 1 in the personal centre: sex, home region, addresses, a favourite
   await newest(page, "mine_menu").getByRole("button", { name: "收货地址" }).click();
   const list = newest(page, "mine_rec_adress_list");
   await expect(list.getByText("共：2条")).toBeVisible();
-  await addAddress(page, "王一", "13611112222", "北京路 101号");
-  await addAddress(page, "王二", "13633334444", "北京路 202号");
+  await addAddress(stage, "王一", "13611112222", "北京路 101号");
+  await addAddress(stage, "王二", "13633334444", "北京路 202号");
   await expect(list.getByText("共：4条")).toBeVisible();
 
   const card = (detail: string) => list.locator(".address-card").filter({ hasText: detail });

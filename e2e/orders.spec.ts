@@ -1,33 +1,16 @@
 import { expect, test } from "./fixtures.ts";
-import { screenOf, signIn } from "./support.ts";
+import { deliveredOrderDetail, orderSegments } from "./steps/orders.ts";
+import { screenOf } from "./support.ts";
 
 test.use({ freshData: true });
 
 test("account 1 goes through the order segments, pays its unpaid order, opens a delivered order's detail, tracking and costs", async ({
   page,
+  stage,
 }) => {
-  await signIn(page);
-  await page.getByRole("button", { name: "我知道了" }).click();
-  await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "订单" }).click();
-
+  const number = await orderSegments(stage);
   const tab = screenOf(page, "user_pay_hold_main");
   const cards = tab.locator(".order-card");
-  await expect(tab.getByRole("tab", { name: "商城订单" })).toHaveAttribute("aria-selected", "true");
-  await expect(cards).toHaveCount(11);
-  await expect(tab.getByRole("tab", { name: /待付款/ }).locator(".orders-badge")).toHaveText("1");
-
-  await tab.getByRole("tab", { name: "线下订单" }).click();
-  await expect(cards).toHaveCount(2);
-  await expect(cards.first()).toContainText("订单号：DA");
-  await tab.getByRole("tab", { name: "作废订单" }).click();
-  await expect(cards).toHaveCount(2);
-  await expect(cards.locator(".order-card-buttons")).toHaveCount(0);
-  await tab.getByRole("tab", { name: /待付款/ }).click();
-  await expect(cards).toHaveCount(1);
-  const number = ((await cards.first().locator(".order-card-head span").first().textContent()) ?? "").replace(
-    "订单号：",
-    "",
-  );
 
   // Pay it in the sandbox: the success screen names it, and the tab starts over with it paid.
   await cards.first().getByRole("button", { name: "去付款" }).click();
@@ -46,18 +29,8 @@ test("account 1 goes through the order segments, pays its unpaid order, opens a 
   await tab.getByRole("tab", { name: /待付款/ }).click();
   await expect(tab.getByText("暂无此类订单，")).toBeVisible();
 
-  await tab.getByRole("tab", { name: "商城订单" }).click();
-  const delivered = cards.filter({ hasText: "订单状态：已交车" });
-  await expect(delivered).toHaveCount(1);
-  await delivered.locator(".order-card-body").click();
-
+  await deliveredOrderDetail(stage);
   const detail = screenOf(page, "user_mall_hold_detail");
-  await expect(detail.getByText("实付")).toBeVisible();
-  await expect(detail.getByText(/^订单编号：SO\d{12}$/)).toBeVisible();
-  await expect(detail.getByText(/^支付时间：\d{4}-\d{2}-\d{2} /)).toBeVisible();
-  await expect(detail.getByText("销售顾问：")).toBeVisible();
-  const consultantPic = detail.locator(".detail-consultant-pic");
-  await expect.poll(() => consultantPic.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
   await detail.getByRole("button", { name: "追踪订单" }).click();
   const tracking = screenOf(page, "user_order_tracking");

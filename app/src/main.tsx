@@ -4,7 +4,7 @@ import WebPage from "./core/webPage.tsx";
 import { NO_NETWORK } from "./platform/texts.ts";
 import type { PageLoader, ScreenClass } from "./platform/types.ts";
 import { createWebPlatform } from "./platform/web/index.ts";
-import { registerWorker, takeWaitingWorker, type WorkerOptions } from "./platform/web/worker.ts";
+import { registerWorker, takeWaitingWorker, type WorkerOptions, whenQuiet } from "./platform/web/worker.ts";
 import { settings } from "./settings.ts";
 import "./styles.css";
 
@@ -71,8 +71,10 @@ if (root) {
   void takeWaitingWorker(worker).then((reloading) => {
     if (reloading) return;
     start();
-    // After the page's own files, so the first start does not share the line with the worker's copies.
-    if (document.readyState === "complete") void registerWorker(worker);
-    else window.addEventListener("load", () => void registerWorker(worker), { once: true });
+    // After the page's own files, and once a sign-in and the screen it opens are in: the worker's
+    // copies of every file must not hold back what the user is waiting for.
+    const register = () => void whenQuiet(platform.busy, worker.setTimeout).then(() => registerWorker(worker));
+    if (document.readyState === "complete") register();
+    else window.addEventListener("load", register, { once: true });
   });
 }

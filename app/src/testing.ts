@@ -223,3 +223,11 @@ export async function leaveWithMenuUp(platform: TestPlatform<ScreenHost<any>>, h
   await settle();
   return menu;
 }
+
+/** A pull of `dy` pixels down a scroll area by one pointer (a finger unless told), as a browser sends it. */
+export function pullDown(area: Element, dy: number, pointerType = "touch"): void {
+  const at = (clientY: number) => ({ clientY, pointerId: 1, isPrimary: true, pointerType });
+  fireEvent.pointerDown(area, at(100));
+  fireEvent.pointerMove(area, at(100 + dy));
+  fireEvent.pointerUp(area, at(100 + dy));
+}

@@ -8,7 +8,7 @@ import {
 } from "../../../contract/index.ts";
 import type { OrderRecordExtra } from "../core/events.ts";
 import { testDataURL, testPicture } from "../platform/testing/index.ts";
-import { type Answer, ok, openIds, openScreen, type Reply, refused, routes, settle } from "../testing.ts";
+import { type Answer, ok, openIds, openScreen, pullDown, type Reply, refused, routes, settle } from "../testing.ts";
 import { EMPTY_PICTURE } from "../widgets/EmptyTip.tsx";
 import { DEFAULT_CAR, STOP_STAMP } from "../widgets/pictures.ts";
 
@@ -292,9 +292,7 @@ describe("mine_appraise", () => {
     const pull = async (next: Answer<typeof GET_CAR_APPRAISE_INFO>) => {
       answer = next;
       const list = app.root.querySelector(".pull-list")!;
-      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
-      fireEvent.touchMove(list, { touches: [{ clientY: 260 }] });
-      fireEvent.touchEnd(list);
+      pullDown(list, 160);
       await settle();
     };
     return { ...app, pull, count: () => app.root.querySelector(".personal-header-count")?.textContent };

@@ -24,6 +24,7 @@ import {
   ok,
   openIds,
   openScreen,
+  pullDown,
   type Routes,
   refused,
   routes,
@@ -416,9 +417,7 @@ describe("registrations and qualification", () => {
     expect(screen.getByRole("img", { name: "失效" })).toBeTruthy();
     answer = refused("查询失败");
     const list = app.root.querySelector('[data-screen-id="mine_buy_qualification"] .pull-list')!;
-    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(list, { touches: [{ clientY: 220 }] });
-    fireEvent.touchEnd(list);
+    pullDown(list, 120);
     await settle();
     expect(app.platform.dialogs.toastMessages()).toEqual(["查询失败"]);
     expect(screen.getByText("Kestova K20")).toBeTruthy();

@@ -243,7 +243,7 @@ export class SuiParameter {
       { signal, capture: true },
     );
     scroll.addEventListener("scroll", () => this.scrolled(), { signal, passive: true });
-    scroll.addEventListener("touchstart", () => this.stopJump(), { signal, passive: true });
+    scroll.addEventListener("pointerdown", () => this.stopJump(), { signal, passive: true });
     names.addEventListener(
       "touchstart",
       (e) => {
@@ -367,7 +367,7 @@ export class SuiParameter {
     this.place({ offset: 0, time: 0, easing: "" });
     const listeners = new AbortController();
     this.buildListeners = listeners;
-    for (const strip of [p.headView, p.gridView]) this.listenTouches(strip, listeners.signal);
+    for (const strip of [p.headView, p.gridView]) this.listenPointers(strip, listeners.signal);
     this.takeGeometry();
   }
 
@@ -388,39 +388,72 @@ export class SuiParameter {
     this.scroller = scroller.scrollable ? scroller : null;
   }
 
-  private listenTouches(strip: HTMLElement, signal: AbortSignal): void {
+  /**
+   * Follows a finger, a mouse or a pen by its pointer events, so that a WebDriver's pointer action
+   * swipes the table in every engine as a finger does. Vertical pans stay the browser's
+   * (touch-action: pan-y), which cancels the pointer when it takes one.
+   */
+  private listenPointers(strip: HTMLElement, signal: AbortSignal): void {
     const now = this.options.now;
+    let following: number | null = null;
+    let dragged = false;
     strip.addEventListener(
-      "touchstart",
+      "pointerdown",
       (e) => {
+        dragged = false;
+        if (!e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
         this.takeGeometry();
         const s = this.scroller;
-        const t = e.touches[0];
-        if (!s || !t) return;
+        if (!s) return;
+        following = e.pointerId;
         if (this.animating) this.catchAnimation(s);
-        s.touchStart(t.clientX, t.clientY, now());
+        s.touchStart(e.clientX, e.clientY, now());
       },
-      { signal, passive: true },
+      { signal },
     );
+    strip.addEventListener(
+      "pointermove",
+      (e) => {
+        const s = this.scroller;
+        if (!s || e.pointerId !== following) return;
+        const offset = s.touchMove(e.clientX, e.clientY, now());
+        if (offset === null) return;
+        // Once sideways, a mouse is followed past the strip's edge too (a finger's pointer stays
+        // with the strip anyway); held from the start, a tap would land on the strip, not its button.
+        if (!dragged && e.pointerType !== "touch") strip.setPointerCapture?.(e.pointerId);
+        dragged = true;
+        this.place({ offset, time: 0, easing: "" });
+      },
+      { signal },
+    );
+    // A finger moving sideways is never taken for a scroll of the page under it.
     strip.addEventListener(
       "touchmove",
       (e) => {
-        const s = this.scroller;
-        const t = e.touches[0];
-        if (!s || !t) return;
-        const offset = s.touchMove(t.clientX, t.clientY, now());
-        if (s.horizontal && e.cancelable) e.preventDefault();
-        if (offset !== null) this.place({ offset, time: 0, easing: "" });
+        if (following !== null && this.scroller?.horizontal && e.cancelable) e.preventDefault();
       },
       { signal, passive: false },
     );
-    const end = () => {
+    const end = (e: PointerEvent) => {
+      if (e.pointerId !== following) return;
+      following = null;
       const s = this.scroller;
       if (!s) return;
       for (const move of s.touchEnd(now())) this.place(move);
     };
-    strip.addEventListener("touchend", end, { signal, passive: true });
-    strip.addEventListener("touchcancel", end, { signal, passive: true });
+    strip.addEventListener("pointerup", end, { signal });
+    strip.addEventListener("pointercancel", end, { signal });
+    // A sideways drag is no tap on the heading it ends over.
+    strip.addEventListener(
+      "click",
+      (e) => {
+        if (!dragged) return;
+        dragged = false;
+        e.stopPropagation();
+        e.preventDefault();
+      },
+      { signal, capture: true },
+    );
   }
 
   /** A touch during a glide holds the strips where they are now. */

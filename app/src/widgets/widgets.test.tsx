@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import { pullDown } from "../testing.ts";
 import { Carousel } from "./Carousel.tsx";
 import { PullList } from "./PullList.tsx";
 
@@ -40,18 +41,39 @@ describe("pull-down list", () => {
       </PullList>,
     );
     const list = container.querySelector(".pull-list")!;
-    const pull = (dy: number) => {
-      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
-      fireEvent.touchMove(list, { touches: [{ clientY: 100 + dy }] });
-      fireEvent.touchEnd(list);
-    };
-    pull(20);
+    pullDown(list, 20);
     expect(refreshes).toBe(0);
-    pull(120);
+    pullDown(list, 120, "mouse");
     expect(refreshes).toBe(1);
     expect(screen.getByText("正在刷新...")).toBeTruthy();
-    pull(120);
+    pullDown(list, 120);
     expect(refreshes).toBe(1);
     finish();
+  });
+
+  it("keeps a finger pulling down from the top from scrolling the page, and a pull from pressing the row under it", () => {
+    let taps = 0;
+    const { container } = render(
+      <PullList onRefresh={(done) => done()}>
+        <button type="button" onClick={() => taps++}>
+          row
+        </button>
+      </PullList>,
+    );
+    const list = container.querySelector(".pull-list")!;
+    const finger = { pointerId: 1, isPrimary: true, pointerType: "touch" };
+    fireEvent.pointerDown(list, { ...finger, clientY: 100 });
+    // fireEvent answers false when the event's default was prevented.
+    expect(fireEvent.touchMove(list, { touches: [{ clientY: 80 }], cancelable: true })).toBe(true);
+    expect(fireEvent.touchMove(list, { touches: [{ clientY: 160 }], cancelable: true })).toBe(false);
+    fireEvent.pointerMove(list, { ...finger, clientY: 160 });
+    fireEvent.pointerUp(list, { ...finger, clientY: 160 });
+    fireEvent.click(screen.getByRole("button", { name: "row" }));
+    expect(taps).toBe(0);
+    // The next tap is a tap.
+    fireEvent.pointerDown(list, { ...finger, clientY: 100 });
+    fireEvent.pointerUp(list, { ...finger, clientY: 100 });
+    fireEvent.click(screen.getByRole("button", { name: "row" }));
+    expect(taps).toBe(1);
   });
 });

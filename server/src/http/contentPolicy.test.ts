@@ -30,6 +30,29 @@ function directives(header: string | string[] | number | undefined): Record<stri
   );
 }
 
+/**
+ * Directives both Chromium and WebKit (every iPhone browser) know. A directive one of them does
+ * not know is reported as an error on every page load there, and does nothing.
+ */
+const KNOWN_TO_EVERY_ENGINE = new Set([
+  "default-src",
+  "script-src",
+  "style-src",
+  "img-src",
+  "font-src",
+  "connect-src",
+  "frame-src",
+  "child-src",
+  "media-src",
+  "worker-src",
+  "object-src",
+  "base-uri",
+  "form-action",
+  "frame-ancestors",
+  "sandbox",
+  "upgrade-insecure-requests",
+]);
+
 describe("the app page's content policy", () => {
   let s: TestService;
   beforeAll(async () => {
@@ -94,6 +117,19 @@ describe("the app page's content policy", () => {
         expect(res.headers[name], name).toBeUndefined();
       }
     }
+  });
+
+  it.each([
+    ["the app page", "/"],
+    ["a lease page", "/Attachment/view/leaseCarAdd.html"],
+    ["the insurance calculator", INSURANCE_CALCULATOR_PATH],
+  ])("sends only directives every engine knows on %s", async (_, url) => {
+    const res = await s.app.inject({ url });
+    expect(res.headers["content-security-policy"]).toBeTruthy();
+    const unknown = Object.keys(directives(res.headers["content-security-policy"])).filter(
+      (name) => !KNOWN_TO_EVERY_ENGINE.has(name),
+    );
+    expect(unknown).toEqual([]);
   });
 
   it("keeps the lease pages' own stricter policy, which lets the app frame them", async () => {

@@ -86,7 +86,8 @@ export function appDirectives(inputs: PolicyInputs): Record<string, string[]> {
     "frame-src": ["'self'", "http:", "https:"],
     "media-src": ["'self'", "blob:", "data:"],
     "worker-src": ["'self'"],
-    "manifest-src": ["'self'"],
+    // No manifest-src: WebKit does not know it and reports it as an error on every load;
+    // default-src already covers the manifest.
     "object-src": ["'none'"],
     "base-uri": ["'self'"],
     "form-action": ["'self'"],

@@ -83,7 +83,9 @@ const SETTLE_MAX_MS = 4000;
  * The screen host of the browser: each screen is an absolutely positioned section, stacked in
  * opening order; children are laid inside their parent's section.
  */
-export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOptions): ScreenHost<M> {
+export function createWebHost<M extends PageMap = AnyPages>(
+  options: WebHostOptions,
+): ScreenHost<M> & { busy(): boolean } {
   const { root } = options;
   let animations = options.animations ?? true;
   const entries: Entry[] = [];
@@ -347,6 +349,11 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
     return true;
   }
 
+  /** Whether a screen on show is still loading its code or its pictures in view. */
+  function screensBusy(): boolean {
+    return entries.some((e) => onShow(e) && e.unsettled());
+  }
+
   /**
    * Resolves once the screens on show have loaded and started, no call is on its way and their
    * pictures in view are in, twice in a row; or after SETTLE_MAX_MS whatever they do.
@@ -356,7 +363,7 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
       const start = Date.now();
       let quiet = 0;
       const look = () => {
-        const busy = options.busy?.() || entries.some((e) => onShow(e) && e.unsettled());
+        const busy = options.busy?.() || screensBusy();
         quiet = busy ? 0 : quiet + 1;
         if (quiet >= 2 || Date.now() - start >= SETTLE_MAX_MS) resolve();
         else setTimeout(look, SETTLE_POLL_MS);
@@ -470,7 +477,7 @@ export function createWebHost<M extends PageMap = AnyPages>(options: WebHostOpti
       if (!isWebAddress(page)) options.prefetch?.(page);
     },
   };
-  return host;
+  return Object.assign(host, { busy: screensBusy });
 }
 
 function ScreenRoot({ screen }: { screen: HostedScreen }) {

@@ -129,7 +129,10 @@ export interface WebPlatformOptions {
   cashierUrl?: string;
 }
 
-export function createWebPlatform<M extends PageMap = AnyPages>(options: WebPlatformOptions): Platform<M> {
+/** The platform, and whether the app has anything on its way (calls, a screen's code or pictures). */
+export function createWebPlatform<M extends PageMap = AnyPages>(
+  options: WebPlatformOptions,
+): Platform<M> & { busy(): boolean } {
   const screens = document.createElement("div");
   screens.className = "screens";
   const layer = document.createElement("div");
@@ -207,5 +210,5 @@ export function createWebPlatform<M extends PageMap = AnyPages>(options: WebPlat
   window.addEventListener("keydown", (e) => {
     if (e.key === "Escape" && !e.defaultPrevented) host.back();
   });
-  return platform;
+  return Object.assign(platform, { busy: () => http.pending() > 0 || host.busy() });
 }

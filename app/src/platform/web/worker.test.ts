@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   ASK_AGAIN_MS,
   type ContainerLike,
+  QUIET_MAX_MS,
+  QUIET_MS,
   type RegistrationLike,
   registerWorker,
   SKIP_WAITING,
@@ -9,6 +11,7 @@ import {
   takeWaitingWorker,
   type WorkerLike,
   type WorkerOptions,
+  whenQuiet,
 } from "./worker.ts";
 
 class FakeWorker implements WorkerLike {
@@ -180,5 +183,37 @@ describe("a new version found while running", () => {
     container.registration.found(first);
     first.become("installed");
     expect(record.offers).toEqual([]);
+  });
+});
+
+describe("waiting for quiet before the first worker's downloads", () => {
+  /** Runs `whenQuiet` on a clock of its own; `busyAt(ms)` says whether the app is busy at that time. */
+  async function quietAt(busyAt: (ms: number) => boolean): Promise<number> {
+    let now = 0;
+    const timers: { fn: () => void; at: number }[] = [];
+    let done = false;
+    const quiet = whenQuiet(
+      () => busyAt(now),
+      (fn, ms) => timers.push({ fn, at: now + ms }),
+    ).then(() => {
+      done = true;
+    });
+    while (!done && timers.length > 0) {
+      const next = timers.shift()!;
+      now = next.at;
+      next.fn();
+      await Promise.resolve();
+    }
+    await quiet;
+    return now;
+  }
+
+  it.each([
+    ["an idle sign-in screen", () => false, QUIET_MS],
+    // A sign-in at 1 s, its reply and the home screen's code and pictures in by 2.4 s (last seen busy at 2.3 s).
+    ["a sign-in and the screen it opens", (ms: number) => ms >= 1000 && ms < 2400, 2300 + QUIET_MS],
+    ["an app never quiet", () => true, QUIET_MAX_MS],
+  ])("begins after %s", async (_, busyAt, at) => {
+    expect(await quietAt(busyAt)).toBe(at);
   });
 });

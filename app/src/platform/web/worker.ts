@@ -98,6 +98,32 @@ export async function takeWaitingWorker(options: WorkerOptions): Promise<boolean
   });
 }
 
+/** How long the app must have had nothing on its way before the worker's first downloads begin. */
+export const QUIET_MS = 1500;
+/** Longest wait for that quiet: an app never quiet still gets its worker. */
+export const QUIET_MAX_MS = 15_000;
+const QUIET_POLL_MS = 100;
+
+/**
+ * Resolves once `busy` (calls on their way, a screen's code or pictures in view still coming) has
+ * answered false for QUIET_MS in a row, or after QUIET_MAX_MS. A first worker downloads and stores
+ * every file of the app, one after another; begun at the sign-in page's load, it ran through the
+ * sign-in and the first screen after it, which in WebKit was then drawn up to a second late.
+ */
+export function whenQuiet(busy: () => boolean, setTimeout: (fn: () => void, ms: number) => unknown): Promise<void> {
+  return new Promise((resolve) => {
+    let quietFor = 0;
+    let waited = 0;
+    const look = () => {
+      waited += QUIET_POLL_MS;
+      quietFor = busy() ? 0 : quietFor + QUIET_POLL_MS;
+      if (quietFor >= QUIET_MS || waited >= QUIET_MAX_MS) resolve();
+      else setTimeout(look, QUIET_POLL_MS);
+    };
+    setTimeout(look, QUIET_POLL_MS);
+  });
+}
+
 /** Registers the worker and watches for new versions, offering one only while the app is idle. */
 export async function registerWorker(options: WorkerOptions): Promise<RegistrationLike | null> {
   const container = options.container;
