@@ -1,3 +1,5 @@
+export * from "./catalogue.ts";
+export * from "./catalogueRoutes.ts";
 export * from "./common.ts";
 export * from "./desk.ts";
 export * from "./money.ts";

@@ -3,6 +3,7 @@
  * registers these and the console's client is typed from them, so nothing is declared twice.
  */
 import type { Static, TSchema } from "typebox";
+import { catalogueRoutes } from "./catalogueRoutes.ts";
 import { IdParams, NoContent, RefParams } from "./common.ts";
 import {
   ApiTokenCreateBody,
@@ -45,6 +46,8 @@ export interface RouteSpec {
   body?: TSchema;
   /** The success reply (200, or 204 where it is `NoContent`). */
   reply: TSchema;
+  /** Bytes a request body may have, where it must be more than the service's default. */
+  bodyLimit?: number;
 }
 
 function route<const R extends RouteSpec>(spec: R): R {
@@ -295,6 +298,7 @@ export const consoleRoutes = {
     params: IdParams,
     reply: NoContent,
   }),
+  ...catalogueRoutes,
 } as const satisfies Record<string, RouteSpec>;
 
 export type ConsoleRoutes = typeof consoleRoutes;

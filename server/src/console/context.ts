@@ -81,6 +81,7 @@ export function on<N extends RouteName>(scope: FastifyInstance, name: N, handler
     method: spec.method,
     url: spec.url,
     schema,
+    ...("bodyLimit" in spec ? { bodyLimit: spec.bodyLimit } : {}),
     config: { consoleRoute: name },
     async handler(request, reply) {
       const who = request.principal;

@@ -10,6 +10,7 @@ import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from "@fastify/typ
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import { CONSOLE_API } from "../../../contract/console/routes.ts";
+import { registerCatalogueRoutes } from "./catalogueRoutes.ts";
 import type { ConsoleDeps } from "./context.ts";
 import { registerDeskRoutes } from "./deskRoutes.ts";
 import { registerIdentity } from "./identity.ts";
@@ -59,6 +60,7 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
     registerOrderRoutes(api, deps);
     registerMoneyRoutes(api, deps);
     registerDeskRoutes(api, deps);
+    registerCatalogueRoutes(api, deps);
     api.get(
       `${CONSOLE_API}/openapi.json`,
       { schema: { hide: true }, config: { consoleRoute: "openapi" } },

@@ -438,6 +438,10 @@ export interface AppraisalsTable {
   level: number;
   text: string;
   created_at: string;
+  /** Set while a catalogue planner keeps it out of the series' lists; its author still sees it. */
+  hidden_at: string | null;
+  hidden_reason: string | null;
+  hidden_by: string | null;
 }
 
 export interface AppraisalPhotosTable {
@@ -612,6 +616,18 @@ export interface SandboxRefundsTable {
   created_at: string;
 }
 
+export interface RosterImportsTable {
+  id: string;
+  created_by: string;
+  created_at: string;
+  expires_at: string;
+  file_name: string;
+  roster_stamp: string;
+  preview_json: string;
+  rows_json: string;
+  committed_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -648,6 +664,7 @@ export interface Database {
   order_steps: OrderStepsTable;
   order_costs: OrderCostsTable;
   appraisals: AppraisalsTable;
+  roster_imports: RosterImportsTable;
   appraisal_photos: AppraisalPhotosTable;
   car_registrations: CarRegistrationsTable;
   payment_notices: PaymentNoticesTable;
@@ -720,4 +737,5 @@ export const TABLES = [
   "refunds",
   "buyer_messages",
   "sandbox_refunds",
+  "roster_imports",
 ] as const satisfies readonly (keyof Database)[];

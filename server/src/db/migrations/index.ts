@@ -8,6 +8,7 @@ import * as m010 from "./010_catalogue_version.ts";
 import * as m011 from "./011_codes.ts";
 import * as m018 from "./018_operations.ts";
 import * as m028 from "./028_console.ts";
+import * as m029 from "./029_console_content.ts";
 
 /** Listed by hand rather than read from the folder, so bundling or a stray file cannot change the order. */
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   "011_codes": m011,
   "018_operations": m018,
   "028_console": m028,
+  "029_console_content": m029,
 };
 
 export const migrationProvider: MigrationProvider = {
