@@ -50,7 +50,7 @@ describe.each(DIALECTS)("the console's catalogue, versions and appraisals on %s"
       const cookie = await s.login(ZHANG.mobile);
       const page = async () => {
         const { envelope } = await s.call(
-          GET_CAR_SERIES_INFO_PAGE.path,
+          GET_CAR_SERIES_INFO_PAGE,
           { NCarSeriesID: series.id, NCarTypeID: typeId },
           { cookie },
         );
@@ -241,7 +241,7 @@ describe.each(DIALECTS)("the console's catalogue, versions and appraisals on %s"
         ),
       );
       expect(published).toMatchObject({ deviceType: "ANDROID", version: "9.8.7", checking: true });
-      const { envelope } = await s.call(GET_VERSION.path, { VDEVICETYPE: "ANDROID" });
+      const { envelope } = await s.call(GET_VERSION, { VDEVICETYPE: "ANDROID" });
       expect(envelope.datalist).toEqual([
         expect.objectContaining({
           VVERSION: "9.8.7",
@@ -286,12 +286,12 @@ describe.each(DIALECTS)("the console's catalogue, versions and appraisals on %s"
         .executeTakeFirstOrThrow();
       const cookie = await s.login(ZHANG.mobile);
       const seriesList = async () => {
-        const { envelope } = await s.call(GET_CAR_APPRAISE_INFO.path, { NCarSeriesID: own.series_id }, { cookie });
+        const { envelope } = await s.call(GET_CAR_APPRAISE_INFO, { NCarSeriesID: own.series_id }, { cookie });
         return envelope.datalist as AppraisalRecord[];
       };
       const ownList = async () => {
         const { envelope } = await s.call(
-          GET_CAR_APPRAISE_INFO.path,
+          GET_CAR_APPRAISE_INFO,
           { NCarSeriesID: "", VCardNo: ZHANG.userName, VFileNo: "" },
           { cookie },
         );

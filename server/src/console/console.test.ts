@@ -1,9 +1,10 @@
 import { randomUUID } from "node:crypto";
+import * as OTPAuth from "otpauth";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import type { Role } from "../../../contract/console/roles.ts";
+import { type OrderState, TRACKING_STEPS } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
-import { TRACKING_STEPS } from "../domain/orderStates.ts";
 import { createStaff, createToken } from "../domain/staff.ts";
 import { callConsole, cookieOf, ok } from "../testing/consoleClient.ts";
 import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
@@ -17,7 +18,7 @@ let made = 0;
  * An order of its own for each test: a copy of a demo app order, in `state` (and assigned to
  * `consultantId`), paid through the provider when the state says it was paid.
  */
-async function orderIn(db: Db, state: string, consultantId?: string) {
+async function orderIn(db: Db, state: OrderState, consultantId?: string) {
   const model = await db
     .selectFrom("orders")
     .selectAll()
@@ -329,7 +330,7 @@ describe.each(DIALECTS)("the console API on %s", (dialect) => {
       ["into closed by the buyer", "01", "03"],
       ["into deposit returned", "61", "62"],
       ["not in the state table", "10", "40"],
-    ])("refuses a move %s with 422, for any role and for a token", async (_name, from, to) => {
+    ] as const)("refuses a move %s with 422, for any role and for a token", async (_name, from, to) => {
       const order = await orderIn(t.db, from);
       const token = (await createToken(t.db, { name: `t-${from}-${to}`, role: "desk" }, new Date())).token;
       for (const auth of [{ cookie: cookies.desk }, { token }]) {
@@ -658,6 +659,62 @@ describe.each(DIALECTS)("the console API on %s", (dialect) => {
       expect(
         (await callConsole(s.app, "reverseCost", { params: { ref, id: line.id } }, { cookie: cookies.desk })).status,
       ).toBe(422);
+    });
+  });
+
+  describe("second factor", () => {
+    it("when required for a role, enrols with one checked code and then asks for it at sign-in", async () => {
+      await createStaff(t.db, { account: "fin2", name: "测试员", role: "finance", password: PASSWORD }, new Date());
+      const cookie = await signIn("fin2");
+      ok(
+        await callConsole(s.app, "setSecondFactorPolicy", { body: { roles: ["finance"] } }, { cookie: cookies.admin }),
+      );
+      try {
+        const blocked = await callConsole(s.app, "refunds", {}, { cookie });
+        expect(blocked.status).toBe(403);
+        expect(blocked.body).toMatchObject({ type: PROBLEM_TYPES.enrolmentRequired });
+        const enrolment = ok(await callConsole(s.app, "totpStart", {}, { cookie }));
+        expect(enrolment.qrSvg).toMatch(/^<svg/);
+        const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(enrolment.secret) });
+        expect((await callConsole(s.app, "totpConfirm", { body: { code: "000000" } }, { cookie })).status).toBe(422);
+        const me = ok(
+          await callConsole(
+            s.app,
+            "totpConfirm",
+            { body: { code: totp.generate({ timestamp: s.clock.now.getTime() }) } },
+            { cookie },
+          ),
+        );
+        expect(me.secondFactor).toEqual({ required: true, enrolled: true });
+        ok(await callConsole(s.app, "refunds", {}, { cookie }));
+
+        const without = await callConsole(s.app, "signIn", { body: { account: "fin2", password: PASSWORD } });
+        expect(without.status).toBe(401);
+        expect(without.body).toMatchObject({ type: PROBLEM_TYPES.codeRequired });
+        const code = totp.generate({ timestamp: s.clock.now.getTime() });
+        ok(await callConsole(s.app, "signIn", { body: { account: "fin2", password: PASSWORD, code } }));
+      } finally {
+        ok(await callConsole(s.app, "setSecondFactorPolicy", { body: { roles: [] } }, { cookie: cookies.admin }));
+      }
+    });
+  });
+
+  describe("dashboard figures", () => {
+    it("count within what the role may see", async () => {
+      const desk = ok(await callConsole(s.app, "stats", {}, { cookie: cookies.desk }));
+      const sales = ok(await callConsole(s.app, "stats", {}, { cookie: cookies.sales }));
+      const total = (st: typeof desk) => st.waiting.reduce((sum, w) => sum + w.count, 0);
+      const own = await t.db
+        .selectFrom("orders")
+        .select("id")
+        .where("consultant_id", "=", consultantA)
+        .where("state", "in", ["01", "10", "20", "30", "40", "50", "60", "61"])
+        .execute();
+      expect(total(sales)).toBe(own.length);
+      expect(total(desk)).toBeGreaterThan(total(sales));
+      expect(desk.perDay).toHaveLength(30);
+      expect(desk.perDay.at(-1)?.day).toBe(desk.today);
+      expect(sales.pendingRefunds).toBe(0);
     });
   });
 });

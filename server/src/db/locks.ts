@@ -1,6 +1,20 @@
 import { sql, type Transaction } from "kysely";
 import { type Database, type Db, isPostgres } from "./index.ts";
 
+/** Connections that hold an open SQLite transaction of their own (`begin immediate`), which Kysely cannot tell. */
+const held = new WeakSet<object>();
+
+/** Marks `conn` as inside the transaction its caller began, so work on it joins that transaction. */
+export function holdingTransaction(conn: Db): Db {
+  held.add(conn);
+  return conn;
+}
+
+/** Whether `db` is inside a transaction: Kysely's own, or a connection's begun by hand. */
+export function inTransaction(db: Db): boolean {
+  return db.isTransaction || held.has(db);
+}
+
 /**
  * Runs `fn` in a transaction that no other writer of the same user can interleave with: on
  * PostgreSQL a row lock on the user, on SQLite a write lock taken at the start (BEGIN IMMEDIATE),
@@ -32,7 +46,7 @@ export async function withRowLock<T>(
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     try {
-      const out = await fn(conn);
+      const out = await fn(holdingTransaction(conn));
       await sql`commit`.execute(conn);
       return out;
     } catch (err) {

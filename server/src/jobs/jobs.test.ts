@@ -173,7 +173,7 @@ describe("the service's jobs", () => {
       s.clock.now = new Date(s.clock.now.getTime() + seconds * 1000);
     };
     const ticket = (seconds: number) => makeLaunchTicket(s.config.launchTicketSecret, "110101199003071234", seconds);
-    const loginWith = (record: object) => s.call(LOGIN.path, { autoLogin: "0", ...record });
+    const loginWith = (record: object) => s.call(LOGIN, { autoLogin: "0", ...record });
     await s.login("13800138000");
     await loginWith({ vUser: "13900139000", vPwd: "wrong" });
     expect((await loginWith({ vTicket: ticket(60), autoLogin: "1" })).envelope.message).toBe("登录成功");

@@ -7,6 +7,7 @@ import * as m006 from "./006_hardening.ts";
 import * as m010 from "./010_catalogue_version.ts";
 import * as m011 from "./011_codes.ts";
 import * as m018 from "./018_operations.ts";
+import * as m019 from "./019_order_events.ts";
 import * as m028 from "./028_console.ts";
 import * as m029 from "./029_console_content.ts";
 
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   "010_catalogue_version": m010,
   "011_codes": m011,
   "018_operations": m018,
+  "019_order_events": m019,
   "028_console": m028,
   "029_console_content": m029,
 };
