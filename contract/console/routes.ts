@@ -3,7 +3,6 @@
  * registers these and the console's client is typed from them, so nothing is declared twice.
  */
 import type { Static, TSchema } from "typebox";
-import { catalogueRoutes } from "./catalogueRoutes.ts";
 import { IdParams, NoContent, RefParams } from "./common.ts";
 import {
   ApiTokenCreateBody,
@@ -18,6 +17,7 @@ import {
   Stats,
 } from "./desk.ts";
 import { OutsideBody, PaymentList, PaymentListQuery, RefundBody, RefundList, RefundListQuery } from "./money.ts";
+import { officeRoutes } from "./officeRoutes.ts";
 import {
   AssignBody,
   CostBody,
@@ -298,7 +298,7 @@ export const consoleRoutes = {
     params: IdParams,
     reply: NoContent,
   }),
-  ...catalogueRoutes,
+  ...officeRoutes,
 } as const satisfies Record<string, RouteSpec>;
 
 export type ConsoleRoutes = typeof consoleRoutes;

@@ -13,6 +13,7 @@ import { CONSOLE_API } from "../../../contract/console/routes.ts";
 import { registerCatalogueRoutes } from "./catalogueRoutes.ts";
 import type { ConsoleDeps } from "./context.ts";
 import { registerDeskRoutes } from "./deskRoutes.ts";
+import { registerEmployeeRoutes } from "./employeeRoutes.ts";
 import { registerIdentity } from "./identity.ts";
 import { registerMoneyRoutes } from "./moneyRoutes.ts";
 import { registerOrderRoutes } from "./orderRoutes.ts";
@@ -61,6 +62,7 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
     registerMoneyRoutes(api, deps);
     registerDeskRoutes(api, deps);
     registerCatalogueRoutes(api, deps);
+    registerEmployeeRoutes(api, deps);
     api.get(
       `${CONSOLE_API}/openapi.json`,
       { schema: { hide: true }, config: { consoleRoute: "openapi" } },

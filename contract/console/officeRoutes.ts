@@ -1,4 +1,4 @@
-/** The console routes of the catalogue, the app's versions and appraisal moderation (part of `consoleRoutes`). */
+/** The console routes of the HR and sales-planning offices: roster, employees, catalogue, app versions, appraisal moderation (part of `consoleRoutes`). */
 
 import {
   AppraisalList,
@@ -20,11 +20,24 @@ import {
   SeriesPatchBody,
 } from "./catalogue.ts";
 import { IdParams, NoContent } from "./common.ts";
+import {
+  CountReply,
+  EmployeeDetail,
+  EmployeeList,
+  EmployeeListQuery,
+  EmployeeParams,
+  ImportParams,
+  LeftReply,
+  MobileBody,
+  QualificationBody,
+  RosterCommitted,
+  RosterPreview,
+} from "./employees.ts";
 import type { RouteSpec } from "./routes.ts";
 
 const route = <const R extends RouteSpec>(spec: R): R => spec;
 
-export const catalogueRoutes = {
+export const officeRoutes = {
   carTypes: route({
     method: "GET",
     url: "/console/api/catalogue/car-types",
@@ -125,5 +138,87 @@ export const catalogueRoutes = {
     summary: "恢复显示评价",
     params: IdParams,
     reply: NoContent,
+  }),
+  previewRoster: route({
+    method: "POST",
+    url: "/console/api/roster/imports",
+    permission: "employees.write",
+    signedIn: true,
+    summary: "导入员工名册（multipart，字段 file：.xlsx 或 CSV，至多 10 MB）：先返回预览",
+    reply: RosterPreview,
+  }),
+  commitRoster: route({
+    method: "POST",
+    url: "/console/api/roster/imports/:id/commit",
+    permission: "employees.write",
+    signedIn: true,
+    summary: "提交名册导入（全部写入或全不写入；名册已变化时 409）",
+    params: ImportParams,
+    reply: RosterCommitted,
+  }),
+  employees: route({
+    method: "GET",
+    url: "/console/api/employees",
+    permission: "employees.read",
+    signedIn: true,
+    summary: "员工列表（身份证号已遮盖）",
+    querystring: EmployeeListQuery,
+    reply: EmployeeList,
+  }),
+  employee: route({
+    method: "GET",
+    url: "/console/api/employees/:ref",
+    permission: "employees.read",
+    signedIn: true,
+    summary: "员工详情（完整身份证号，每次查看均记入审计）",
+    params: EmployeeParams,
+    reply: EmployeeDetail,
+  }),
+  setQualification: route({
+    method: "PUT",
+    url: "/console/api/employees/:ref/qualification",
+    permission: "employees.write",
+    signedIn: true,
+    summary: "修改购车资格",
+    params: EmployeeParams,
+    body: QualificationBody,
+    reply: EmployeeDetail,
+  }),
+  markLeft: route({
+    method: "POST",
+    url: "/console/api/employees/:ref/leave",
+    permission: "employees.write",
+    signedIn: true,
+    summary: "标记为离职（结束会话，关闭未付款订单）",
+    params: EmployeeParams,
+    reply: LeftReply,
+  }),
+  endSessions: route({
+    method: "DELETE",
+    url: "/console/api/employees/:ref/sessions",
+    permission: "employees.write",
+    signedIn: true,
+    summary: "结束全部会话",
+    params: EmployeeParams,
+    reply: CountReply,
+  }),
+  clearSignInDelays: route({
+    method: "DELETE",
+    url: "/console/api/employees/:ref/sign-in-delays",
+    permission: "employees.write",
+    signedIn: true,
+    summary: "清除登录等待",
+    params: EmployeeParams,
+    reply: CountReply,
+  }),
+  changeMobile: route({
+    method: "PUT",
+    url: "/console/api/employees/:ref/mobile",
+    permission: "employees.write",
+    signedIn: true,
+    summary: "更换注册手机号（短信通知新号码）",
+    params: EmployeeParams,
+    body: MobileBody,
+    reply: EmployeeDetail,
   }),
 } as const satisfies Record<string, RouteSpec>;
