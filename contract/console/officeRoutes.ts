@@ -34,6 +34,7 @@ import {
   RosterPreview,
 } from "./employees.ts";
 import type { RouteSpec } from "./routes.ts";
+import { WebhookCreateBody, WebhookCreated, WebhookDeliveryList, WebhookList } from "./webhooks.ts";
 
 const route = <const R extends RouteSpec>(spec: R): R => spec;
 
@@ -220,5 +221,40 @@ export const officeRoutes = {
     params: EmployeeParams,
     body: MobileBody,
     reply: EmployeeDetail,
+  }),
+  webhooks: route({
+    method: "GET",
+    url: "/console/api/webhooks",
+    permission: "webhooks.manage",
+    signedIn: true,
+    summary: "推送地址",
+    reply: WebhookList,
+  }),
+  createWebhook: route({
+    method: "POST",
+    url: "/console/api/webhooks",
+    permission: "webhooks.manage",
+    signedIn: true,
+    summary: "登记推送地址（签名密钥只在此时返回一次）",
+    body: WebhookCreateBody,
+    reply: WebhookCreated,
+  }),
+  removeWebhook: route({
+    method: "DELETE",
+    url: "/console/api/webhooks/:id",
+    permission: "webhooks.manage",
+    signedIn: true,
+    summary: "删除推送地址",
+    params: IdParams,
+    reply: NoContent,
+  }),
+  webhookDeliveries: route({
+    method: "GET",
+    url: "/console/api/webhooks/:id/deliveries",
+    permission: "webhooks.manage",
+    signedIn: true,
+    summary: "推送记录",
+    params: IdParams,
+    reply: WebhookDeliveryList,
   }),
 } as const satisfies Record<string, RouteSpec>;

@@ -1,5 +1,4 @@
 /** The roster import, the employees list, an employee's page and HR's actions on it. */
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
 import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
@@ -13,10 +12,12 @@ import {
   EmployeeError,
   endSessions,
   markLeft,
+  maskedCard,
   setQualification,
   userOfCard,
 } from "../domain/employees.ts";
-import { commitRoster, maskedCard, previewRoster, RosterImportError } from "../domain/rosterImport.ts";
+import { commitRoster, previewRoster, RosterImportError } from "../domain/rosterImport.ts";
+import { sealer } from "../domain/sealing.ts";
 import { ROSTER_MAX_BYTES, RosterFileError } from "../roster/rosterFile.ts";
 import { type ConsoleDeps, on } from "./context.ts";
 import { problem } from "./problems.ts";
@@ -26,23 +27,13 @@ import { problem } from "./problems.ts";
  * own, so no address (nor the access log that keeps it) carries the number itself.
  */
 function refCodec(secret: string) {
-  const key = createHash("sha256").update(`employee-ref\u0000${secret}`).digest();
+  const seals = sealer(secret, "employee-ref");
   return {
-    seal(card: string): string {
-      const iv = randomBytes(12);
-      const c = createCipheriv("aes-256-gcm", key, iv);
-      const body = Buffer.concat([c.update(card, "utf8"), c.final()]);
-      return Buffer.concat([iv, c.getAuthTag(), body]).toString("base64url");
-    },
+    seal: (card: string) => seals.seal(card),
     open(ref: string): string {
-      try {
-        const raw = Buffer.from(ref, "base64url");
-        const d = createDecipheriv("aes-256-gcm", key, raw.subarray(0, 12));
-        d.setAuthTag(raw.subarray(12, 28));
-        return Buffer.concat([d.update(raw.subarray(28)), d.final()]).toString("utf8");
-      } catch {
-        throw problem(404, PROBLEM_TYPES.notFound, "没有这名员工");
-      }
+      const card = seals.open(ref);
+      if (card === null) throw problem(404, PROBLEM_TYPES.notFound, "没有这名员工");
+      return card;
     },
   };
 }

@@ -7,7 +7,9 @@ import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import { claimDueMessages, type SendLog, sendClaimedMessages } from "../domain/buyerMessages.ts";
 import { claimDueRefunds, sendClaimedRefunds } from "../domain/refunds.ts";
+import { sealer } from "../domain/sealing.ts";
 import { purgeStaffSessions } from "../domain/staff.ts";
+import { claimDueDeliveries, sendClaimedDeliveries } from "../domain/webhooks.ts";
 import type { PaymentGateway } from "../gateways/alipay.ts";
 import type { SmsGateway } from "../gateways/sms/index.ts";
 import type { Job } from "../jobs/runner.ts";
@@ -17,6 +19,12 @@ export function outboxJobs(config: Config, sms: SmsGateway, payment: PaymentGate
   const every = config.console.outboxSeconds;
   let messages: string[] = [];
   let refunds: string[] = [];
+  let deliveries: string[] = [];
+  const webhookSettings = {
+    production: config.nodeEnv === "production",
+    maxAttempts: config.console.maxAttempts,
+    secrets: webhookSecrets(config),
+  };
   return [
     {
       name: "send-buyer-messages",
@@ -45,9 +53,27 @@ export function outboxJobs(config: Config, sms: SmsGateway, payment: PaymentGate
       },
     },
     {
+      name: "send-webhooks",
+      everySeconds: every,
+      async run(db, now) {
+        deliveries = await claimDueDeliveries(db, now);
+        return deliveries.length;
+      },
+      async afterwards(db: Db, now: Date) {
+        const ids = deliveries;
+        deliveries = [];
+        await sendClaimedDeliveries(db, webhookSettings, ids, now, log);
+      },
+    },
+    {
       name: "purge-staff-sessions",
       everySeconds: config.purgeIntervalSeconds,
       run: (db, now) => purgeStaffSessions(db, now),
     },
   ];
+}
+
+/** The webhook secrets' sealer: the service's own secret, for this purpose alone. */
+export function webhookSecrets(config: Pick<Config, "sessionSecret">) {
+  return sealer(config.sessionSecret, "webhook-secret");
 }

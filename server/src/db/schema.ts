@@ -645,6 +645,34 @@ export interface RosterImportsTable {
   committed_at: string | null;
 }
 
+export interface WebhooksTable {
+  id: string;
+  url: string;
+  events_json: string;
+  /** The signing secret, sealed under the service's own key. */
+  secret_sealed: string;
+  created_by: string;
+  created_at: string;
+  removed_at: string | null;
+}
+
+export interface WebhookDeliveriesTable {
+  id: string;
+  webhook_id: string;
+  event_id: string;
+  event: string;
+  /** The exact JSON posted, so every retry signs and sends the same bytes. */
+  body: string;
+  state: string;
+  attempts: number;
+  next_at: string;
+  status: number | null;
+  last_error: string | null;
+  last_tried_at: string | null;
+  created_at: string;
+  delivered_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -683,6 +711,8 @@ export interface Database {
   order_events: OrderEventsTable;
   appraisals: AppraisalsTable;
   roster_imports: RosterImportsTable;
+  webhooks: WebhooksTable;
+  webhook_deliveries: WebhookDeliveriesTable;
   appraisal_photos: AppraisalPhotosTable;
   car_registrations: CarRegistrationsTable;
   payment_notices: PaymentNoticesTable;
@@ -757,6 +787,8 @@ export const TABLES = [
   "buyer_messages",
   "sandbox_refunds",
   "roster_imports",
+  "webhooks",
+  "webhook_deliveries",
 ] as const satisfies readonly (keyof Database)[];
 
 /**

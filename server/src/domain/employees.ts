@@ -8,6 +8,12 @@ import type { Db } from "../db/index.ts";
 import type { OrderActorKind } from "../db/schema.ts";
 import { type Actor, audit, COMMAND_LINE } from "./audit.ts";
 import { moveWithin } from "./orderMoves.ts";
+import { queueWebhookEvent } from "./webhooks.ts";
+
+/** A card number as lists show it: the region and the last four, the birth date hidden. */
+export function maskedCard(card: string): string {
+  return card.length >= 10 ? `${card.slice(0, 6)}********${card.slice(-4)}` : "****";
+}
 
 export class EmployeeError extends Error {
   constructor(
@@ -39,6 +45,13 @@ export async function markLeftWithin(
   const card = idCard.toUpperCase();
   const at = now.toISOString();
   await trx.updateTable("employees").set({ is_stop: "1", updated_at: at }).where("id_card", "=", card).execute();
+  const employee = await trx.selectFrom("employees").select("real_name").where("id_card", "=", card).executeTakeFirst();
+  await queueWebhookEvent(
+    trx,
+    "employee.left",
+    { employee: { idCard: maskedCard(card), name: employee?.real_name ?? "" } },
+    now,
+  );
   const user = await userOfCard(trx, card);
   if (!user) return { paidOpenOrders: [], closed: [] };
   await trx.updateTable("users").set({ is_stop: "1" }).where("id", "=", user.id).execute();

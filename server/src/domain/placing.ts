@@ -12,6 +12,7 @@ import { isUniqueViolation, withUserLock } from "../db/locks.ts";
 import type { OrdersTable, UsersTable } from "../db/schema.ts";
 import { queueBuyerMessage } from "./buyerMessages.ts";
 import { expireOverdue } from "./expiry.ts";
+import { orderSubject, queueWebhookEvent } from "./webhooks.ts";
 
 export const PLACE_MSG = {
   leftGroup: "您已不在集团任职，不能购买员工车辆！",
@@ -205,6 +206,7 @@ async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, p
       )
       .execute();
     await queueBuyerMessage(trx, order, "placed", now);
+    await queueWebhookEvent(trx, "order.placed", orderSubject(order), now);
     return { order, carName: type.name, repeated: false };
   });
 }

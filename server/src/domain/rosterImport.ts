@@ -23,11 +23,6 @@ export function cardCheckDigitOk(card: string): boolean {
   return CARD_CHECKS[sum % 11] === card[17];
 }
 
-/** A card number as lists show it: the region and the last four, the birth date hidden. */
-export function maskedCard(card: string): string {
-  return card.length >= 10 ? `${card.slice(0, 6)}********${card.slice(-4)}` : "****";
-}
-
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** A date cell, or `YYYY-MM-DD` text (a day that exists), as `YYYY-MM-DD`; null for anything else. */
