@@ -14,7 +14,7 @@ import type { WebhookBody, WebhookEvent } from "../../../contract/console/webhoo
 import { ORDER_STATES, type OrderState, stateName } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
 import type { OrdersTable } from "../db/schema.ts";
-import { backoffSeconds, CLAIM_SECONDS, type SendLog } from "./buyerMessages.ts";
+import { backoffSeconds, claimDue, type SendLog } from "./buyerMessages.ts";
 import type { Sealer } from "./sealing.ts";
 
 export const DELIVERY_TIMEOUT_MS = 5000;
@@ -176,25 +176,9 @@ export function post(url: string, body: string, headers: Record<string, string>,
   });
 }
 
-/** Under the job's lock: due deliveries, claimed for this instance by moving their due time on. */
-export async function claimDueDeliveries(db: Db, now: Date, batch = 50): Promise<string[]> {
-  const due = await db
-    .selectFrom("webhook_deliveries")
-    .select("id")
-    .where("state", "=", "pending")
-    .where("next_at", "<=", now.toISOString())
-    .orderBy("next_at")
-    .limit(batch)
-    .execute();
-  const ids = due.map((r) => r.id);
-  if (ids.length > 0) {
-    await db
-      .updateTable("webhook_deliveries")
-      .set({ next_at: new Date(now.getTime() + CLAIM_SECONDS * 1000).toISOString() })
-      .where("id", "in", ids)
-      .execute();
-  }
-  return ids;
+/** Under the job's lock: due deliveries, claimed for this instance. */
+export function claimDueDeliveries(db: Db, now: Date, batch = 50): Promise<string[]> {
+  return claimDue(db, "webhook_deliveries", "pending", now, batch);
 }
 
 export interface DeliverySettings {
