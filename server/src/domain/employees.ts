@@ -5,7 +5,7 @@
  */
 import { OPEN_STATES } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
-import type { OrderActorKind } from "../db/schema.ts";
+import type { OrderActorKind, UsersTable } from "../db/schema.ts";
 import { type Actor, audit, COMMAND_LINE } from "./audit.ts";
 import { moveWithin } from "./orderMoves.ts";
 import { queueWebhookEvent } from "./webhooks.ts";
@@ -101,57 +101,67 @@ export async function markLeft(db: Db, idCard: string, actor: Actor, now: Date) 
   });
 }
 
-/** Ends every session of the employee's account; answers how many there were. */
-export async function endSessions(db: Db, idCard: string, actor: Actor, now: Date): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const user = await userOfCard(trx, idCard);
-    if (!user) throw new EmployeeError("notFound", "这名员工还没有注册账号");
-    const ended = await trx.deleteFrom("sessions").where("user_id", "=", user.id).executeTakeFirst();
-    const n = Number(ended.numDeletedRows);
-    await audit(
-      trx,
-      actor,
-      {
-        targetKind: "employee",
-        target: user.user_name,
-        action: "end-sessions",
-        before: { sessions: n },
-        after: { sessions: 0 },
-      },
-      now,
-    );
-    return n;
-  });
-}
-
-/** Removes the failed sign-in attempts of the account's identifiers (card and mobile), so it waits no longer. */
-export async function clearSignInDelays(
+/**
+ * Removes what `remove` finds of the account (its sessions, its failed sign-ins) in one audited
+ * step; answers how many there were.
+ */
+async function removeAudited(
   db: Db,
   idCard: string,
-  keyOf: (typed: string) => string,
+  action: string,
+  what: string,
+  remove: (trx: Db, user: UsersTable) => Promise<{ numDeletedRows: bigint }>,
   actor: Actor,
   now: Date,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const user = await userOfCard(trx, idCard);
     if (!user) throw new EmployeeError("notFound", "这名员工还没有注册账号");
-    const keys = [keyOf(user.user_name), keyOf(user.mobile)];
-    const cleared = await trx.deleteFrom("login_attempts").where("identifier", "in", keys).executeTakeFirst();
-    const n = Number(cleared.numDeletedRows);
+    const n = Number((await remove(trx, user)).numDeletedRows);
     await audit(
       trx,
       actor,
-      {
-        targetKind: "employee",
-        target: user.user_name,
-        action: "clear-sign-in-delays",
-        before: { attempts: n },
-        after: { attempts: 0 },
-      },
+      { targetKind: "employee", target: user.user_name, action, before: { [what]: n }, after: { [what]: 0 } },
       now,
     );
     return n;
   });
+}
+
+/** Ends every session of the employee's account. */
+export function endSessions(db: Db, idCard: string, actor: Actor, now: Date): Promise<number> {
+  return removeAudited(
+    db,
+    idCard,
+    "end-sessions",
+    "sessions",
+    (trx, user) => trx.deleteFrom("sessions").where("user_id", "=", user.id).executeTakeFirst(),
+    actor,
+    now,
+  );
+}
+
+/** Removes the failed sign-in attempts of the account's identifiers (card and mobile), so it waits no longer. */
+export function clearSignInDelays(
+  db: Db,
+  idCard: string,
+  keyOf: (typed: string) => string,
+  actor: Actor,
+  now: Date,
+): Promise<number> {
+  return removeAudited(
+    db,
+    idCard,
+    "clear-sign-in-delays",
+    "attempts",
+    (trx, user) =>
+      trx
+        .deleteFrom("login_attempts")
+        .where("identifier", "in", [keyOf(user.user_name), keyOf(user.mobile)])
+        .executeTakeFirst(),
+    actor,
+    now,
+  );
 }
 
 /** The registered mobile of an employee who lost theirs; "忘记密码" then sends its code to the new one. */
