@@ -159,6 +159,28 @@ describe.each(DIALECTS)("webhooks on %s", (dialect) => {
     ]);
   });
 
+  it("documents the routes and the webhook body in the OpenAPI document", async () => {
+    const res = await s.app.inject({
+      method: "GET",
+      url: "/console/api/openapi.json",
+      headers: { cookie: cookies.admin },
+    });
+    const doc = JSON.parse(res.body);
+    const body = doc.webhooks["order.paid"].post.requestBody.content["application/json"].schema;
+    expect(Object.keys(body.properties)).toEqual(["id", "event", "time", "order", "employee"]);
+    expect(Object.keys(body.properties.order.properties)).toEqual(["orderNumber", "fileNumber", "state", "stateName"]);
+    for (const path of [
+      "/console/api/catalogue/car-types/{id}",
+      "/console/api/roster/imports",
+      "/console/api/roster/imports/{id}/commit",
+      "/console/api/employees/{ref}",
+      "/console/api/app-versions/{deviceType}",
+      "/console/api/appraisals/{id}/hidden",
+      "/console/api/webhooks",
+    ])
+      expect(doc.paths[path], path).toBeDefined();
+  });
+
   it("lets only 系统管理员 manage webhooks and refuses a target it may not reach", async () => {
     for (const role of ["desk", "catalogue"] as const) {
       const sent = await callConsole(s.app, "webhooks", {}, { cookie: cookies[role] });
