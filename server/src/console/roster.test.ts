@@ -168,6 +168,18 @@ describe.each(DIALECTS)("the roster and employees on %s", (dialect) => {
     expect(sent.body.detail).toBe("文件超过 50000 行");
   }, 60_000);
 
+  it("takes a file of several megabytes and refuses one over 10 MB before reading it", async () => {
+    const line = `赵六,${NEW},一厂,C1,总装,男,1990-03-07,在职\n`;
+    const body = (bytes: number) => Buffer.from(`${HEADER.join(",")}\n${line.repeat(Math.ceil(bytes / line.length))}`);
+    const large = await upload("a.csv", body(2 * 1024 * 1024));
+    expect(large.status).toBe(200);
+    expect(large.body.faults[0].reason).toMatch(/与第 2 行重复/);
+    const before = await employeeCount();
+    const tooLarge = await upload("a.csv", body(11 * 1024 * 1024));
+    expect(tooLarge.status).toBe(413);
+    expect(await employeeCount()).toBe(before);
+  });
+
   it("refuses a workbook that unpacks past its cap, counting what it inflates", async () => {
     const bytes = await xlsx([HEADER, ["赵六", NEW, "一厂", "C1", "总装", "男", "1990-03-07", "在职"]]);
     expect(() => checkUnpackedSize(bytes)).not.toThrow();
