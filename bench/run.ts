@@ -2,14 +2,15 @@
  * `npm run bench [-- sizes service browser signins params console-list]`: the figures of the app and the
  * service, each beside its budget. Figures only: nothing is asserted, and no test depends on them.
  */
-import { execSync } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type AppSizes, appSizes, type Size } from "./app-size.ts";
 import { benchBrowser, PROFILE, RUNS } from "./browser.ts";
 import { benchConsoleList, printConsoleList } from "./consoleOrders.ts";
 import { benchOrders, printOrders } from "./orders.ts";
 import { benchParamTable } from "./param-table.ts";
-import { root, startService } from "./processes.ts";
+import { buildApp, startService } from "./processes.ts";
 import { benchRoster } from "./roster.ts";
 import { benchService, CONNECTIONS } from "./server.ts";
 import { benchSignIns, printSignIns } from "./signins.ts";
@@ -74,8 +75,9 @@ function reportSizes(sizes: AppSizes): void {
   for (const c of sizes.chunks) console.log(`    ${c.file.padEnd(48)} ${both(c.size)}`);
 }
 
-execSync("npx vite build --logLevel warn", { cwd: root, stdio: "inherit" });
-const dist = join(root, "dist");
+// A build of its own, with the key and secret the production service is given, beside the checkout's dist/.
+const dist = join(mkdtempSync(join(tmpdir(), "bench-dist-")), "dist");
+buildApp(dist);
 if (wanted("sizes")) reportSizes(appSizes(dist));
 
 if (wanted("service") || wanted("browser")) {

@@ -219,7 +219,7 @@ export function registerEmployeeRoutes(scope: FastifyInstance, deps: ConsoleDeps
     count: await clearSignInDelays(
       db,
       refs.open(params.ref),
-      (typed) => identifierKey(config.sessionSecret, typed),
+      (typed) => identifierKey(config.sessionSecret, "employee", typed),
       who.actor,
       now(),
     ).catch(employeeError),
