@@ -11,6 +11,7 @@ import { benchConsoleList, printConsoleList } from "./consoleOrders.ts";
 import { benchOrders, SUBMITS } from "./orders.ts";
 import { benchParamTable } from "./param-table.ts";
 import { buildApp, startService } from "./processes.ts";
+import { benchRoster } from "./roster.ts";
 import { benchService, CONNECTIONS } from "./server.ts";
 import { benchSignIns, printSignIns } from "./signins.ts";
 
@@ -168,6 +169,13 @@ if (wanted("console-list")) {
   const figures = [];
   for (const d of dialects) figures.push(await benchConsoleList(d));
   printConsoleList(figures);
+}
+
+if (wanted("roster")) {
+  const r = await benchRoster();
+  console.log(
+    `\nRoster import of ${r.rows} rows on SQLite (.xlsx): preview ${r.previewMs.toFixed(0)} ms, commit ${r.commitMs.toFixed(0)} ms, together ${(r.previewMs + r.commitMs).toFixed(0)} ms (budget 10 000 ms); faulty rows ${r.faults}`,
+  );
 }
 
 if (wanted("params")) {

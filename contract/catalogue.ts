@@ -93,6 +93,10 @@ export interface AppraisalRecord {
   Date: string;
   EvaluationDes: string;
   PictureList: AppraisalPhoto[];
+  /** "Y" on the author's own list when the group has hidden it from the series' lists. */
+  IsHidden?: "Y";
+  /** Why it was hidden, with `IsHidden`. */
+  HiddenReason?: string;
 }
 
 /** By series (`NCarSeriesID` alone), or the user's own (empty series, `VCardNo`, empty `VFileNo`). */

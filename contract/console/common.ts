@@ -58,6 +58,12 @@ export const PROBLEM_TYPES = {
   nothingToRefund: "/console/api/problems/nothing-to-refund",
   refundState: "/console/api/problems/refund-state",
   internal: "/console/api/problems/internal",
+  catalogueRule: "/console/api/problems/catalogue-rule",
+  fileFaults: "/console/api/problems/file-faults",
+  rosterChanged: "/console/api/problems/roster-changed",
+  importGone: "/console/api/problems/import-expired",
+  employeeState: "/console/api/problems/employee-state",
+  unsafeTarget: "/console/api/problems/unsafe-target",
 } as const;
 export type ProblemType = (typeof PROBLEM_TYPES)[keyof typeof PROBLEM_TYPES];
 

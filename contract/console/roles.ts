@@ -9,6 +9,8 @@ export const ROLES = {
   desk: "订单管理员",
   finance: "财务",
   admin: "系统管理员",
+  hr: "人事",
+  catalogue: "目录管理员",
 } as const;
 export type Role = keyof typeof ROLES;
 export const ROLE_CODES = Object.keys(ROLES) as Role[];
@@ -17,10 +19,18 @@ export const RoleSchema = Type.Union([
   Type.Literal("desk"),
   Type.Literal("finance"),
   Type.Literal("admin"),
+  Type.Literal("hr"),
+  Type.Literal("catalogue"),
 ]);
 /** API tokens hold any role but `admin`. */
-export const TOKEN_ROLES = ["sales", "desk", "finance"] as const satisfies readonly Role[];
-export const TokenRoleSchema = Type.Union([Type.Literal("sales"), Type.Literal("desk"), Type.Literal("finance")]);
+export const TOKEN_ROLES = ["sales", "desk", "finance", "hr", "catalogue"] as const satisfies readonly Role[];
+export const TokenRoleSchema = Type.Union([
+  Type.Literal("sales"),
+  Type.Literal("desk"),
+  Type.Literal("finance"),
+  Type.Literal("hr"),
+  Type.Literal("catalogue"),
+]);
 
 export const PERMISSIONS = [
   /** Read orders: all of them, or (sales) only those assigned to the reader. */
@@ -41,6 +51,18 @@ export const PERMISSIONS = [
   "tokens.manage",
   "audit.read",
   "stats.read",
+  /** The roster, employees' accounts and their page with the unmasked card number. */
+  "employees.read",
+  /** Roster imports, qualifications, employment state, sessions, sign-in delays, registered mobiles. */
+  "employees.write",
+  "catalogue.read",
+  /** The catalogue, the app's content and its file import. */
+  "catalogue.write",
+  "versions.read",
+  "versions.write",
+  "appraisals.read",
+  "appraisals.moderate",
+  "webhooks.manage",
 ] as const;
 export type Permission = (typeof PERMISSIONS)[number];
 
@@ -65,6 +87,20 @@ export const ROLE_PERMISSIONS: Record<Role, readonly Permission[]> = {
     "tokens.manage",
     "audit.read",
     "stats.read",
+    "employees.read",
+    "catalogue.read",
+    "versions.read",
+    "appraisals.read",
+    "webhooks.manage",
+  ],
+  hr: ["employees.read", "employees.write"],
+  catalogue: [
+    "catalogue.read",
+    "catalogue.write",
+    "versions.read",
+    "versions.write",
+    "appraisals.read",
+    "appraisals.moderate",
   ],
 };
 

@@ -17,6 +17,7 @@ import {
   Stats,
 } from "./desk.ts";
 import { OutsideBody, PaymentList, PaymentListQuery, RefundBody, RefundList, RefundListQuery } from "./money.ts";
+import { officeRoutes } from "./officeRoutes.ts";
 import {
   AssignBody,
   CostBody,
@@ -45,6 +46,8 @@ export interface RouteSpec {
   body?: TSchema;
   /** The success reply (200, or 204 where it is `NoContent`). */
   reply: TSchema;
+  /** Bytes a request body may have, where it must be more than the service's default. */
+  bodyLimit?: number;
 }
 
 function route<const R extends RouteSpec>(spec: R): R {
@@ -295,6 +298,7 @@ export const consoleRoutes = {
     params: IdParams,
     reply: NoContent,
   }),
+  ...officeRoutes,
 } as const satisfies Record<string, RouteSpec>;
 
 export type ConsoleRoutes = typeof consoleRoutes;

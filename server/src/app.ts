@@ -241,7 +241,7 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
   registerWcf(app, { config, db, now, operations, payment, sms, sessions, catalogue, events });
   registerUpload(app, { config, db, now, uploads, payment, sms, sessions, catalogue, events });
   await registerPayment(app, { db, now, payment, sandbox, sandboxKeys: keys, events });
-  await registerConsole(app, { config, db, now, payment });
+  await registerConsole(app, { config, db, now, payment, sms });
   app.decorate("outboxJobs", outboxJobs(config, sms, payment, app.log));
   registerAttachments(app, db);
   registerLeasePages(app, db, now);

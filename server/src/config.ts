@@ -110,6 +110,8 @@ export interface ConsoleSettings {
   demoStaff: boolean;
   /** Each event's text, with `{order}`, `{car}`, `{deadline}` and `{state}` filled in, and its provider template. */
   messages: Record<BuyerEvent, { text: string; templateId: string }>;
+  /** The text to a number that HR made an account's registered mobile, and its provider template. */
+  mobileChanged: { text: string; templateId: string };
   /** Sends of one message or one refund before it stays failed. */
   maxAttempts: number;
   /** Seconds between the outbox job's runs (messages and refunds). */
@@ -140,6 +142,14 @@ function consoleSettings(env: Env, nodeEnv: string): ConsoleSettings {
   return {
     idleSeconds: integer(env, "CONSOLE_IDLE_SECONDS", 8 * 3600, 60, 7 * 24 * 3600),
     demoStaff: nodeEnv !== "production",
+    mobileChanged: {
+      text: text(
+        env,
+        "MESSAGE_TEXT_MOBILE_CHANGED",
+        "您的员工购车账号的注册手机号已更换为本号码，忘记密码时验证码将发送到此号码。如非本人申请，请联系人事部门。",
+      ),
+      templateId: text(env, "TENCENT_SMS_TEMPLATE_MOBILE_CHANGED", ""),
+    },
     messages,
     maxAttempts: integer(env, "OUTBOX_MAX_ATTEMPTS", 6, 1, 100),
     outboxSeconds: integer(env, "OUTBOX_SECONDS", 5, 1, 3600),

@@ -318,6 +318,15 @@ describe("mine_appraise", () => {
     expect(screen.queryByText("暂时没有相关内容~")).toBeNull();
   });
 
+  it("marks an appraisal the group has hidden, with its reason, and only that one", async () => {
+    await open({
+      datalist: [entry({ IsHidden: "Y", HiddenReason: "含有广告内容" }), entry({ EvaluationDes: "不错" })],
+    });
+    const marks = document.querySelectorAll(".appraise-hidden");
+    expect([...marks].map((m) => m.textContent)).toEqual(["已隐藏：含有广告内容"]);
+    expect(marks[0].closest(".own-appraisal")?.textContent).toContain("很好");
+  });
+
   it("shows every photo of every card and previews them all as one group", async () => {
     const app = await open({
       datalist: [

@@ -105,6 +105,9 @@ export default class MineAppraise extends Screen<PageExtras["mine_appraise"]> {
                     <span class="appraise-date">{ownListDate(e.Date)}</span>
                   </div>
                   <p class="appraise-said">{text(e.EvaluationDes)}</p>
+                  {e.IsHidden === "Y" && (
+                    <p class="appraise-hidden">{`已隐藏：${text(e.HiddenReason) || "不符合评价规范"}`}</p>
+                  )}
                   <PhotoThumbs
                     photos={photos}
                     onOpen={(i) => this.platform.dialogs.previewImages(fullPictures, first + i)}

@@ -1,5 +1,7 @@
 /** Catalogue export and import. */
-import { catalogueText, exportCatalogue, importCatalogue } from "../catalogue/store.ts";
+import { catalogueText, exportCatalogue } from "../catalogue/store.ts";
+import { COMMAND_LINE } from "../domain/audit.ts";
+import { importCatalogue } from "../domain/catalogueWriter.ts";
 import { AdminError, type Command, options } from "./common.ts";
 
 export const CATALOGUE_COMMANDS: Record<string, Command> = {
@@ -25,7 +27,7 @@ export const CATALOGUE_COMMANDS: Record<string, Command> = {
     } catch (err) {
       throw new AdminError(`无法读取文件 ${positionals[0]}：${(err as Error).message}`);
     }
-    const result = await importCatalogue(io.db, text);
+    const result = await importCatalogue(io.db, text, { actor: { name: COMMAND_LINE, address: null }, now: io.now });
     if (!result.ok) {
       const lines = result.faults.map((f) => `  第 ${f.line} 行 ${f.path}: ${f.reason}`);
       throw new AdminError(`目录文件有 ${result.faults.length} 处错误，未导入任何内容：\n${lines.join("\n")}`);

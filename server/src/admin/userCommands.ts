@@ -1,6 +1,8 @@
 /** Users: creation, passwords, purchase qualification, employment state; and the version records. */
 import { randomUUID } from "node:crypto";
 import { hashPassword } from "../auth/passwords.ts";
+import { publishVersion, versionRecordOf } from "../domain/accounts.ts";
+import { audit, COMMAND_LINE } from "../domain/audit.ts";
 import { AdminError, type Command, DATE, findUser, IDCARD, MOBILE, NAME, options, readPassword } from "./common.ts";
 
 export const USER_COMMANDS: Record<string, Command> = {
@@ -132,24 +134,27 @@ export const USER_COMMANDS: Record<string, Command> = {
     }
     if (values.url !== undefined && !/^https?:\/\/\S+$/.test(values.url))
       throw new AdminError("--url 应为 http(s) 地址");
-    const current = await io.db
-      .selectFrom("version_records")
-      .selectAll()
-      .where("device_type", "=", device)
-      .executeTakeFirst();
-    const row = {
-      version,
-      checking_flag: values.checking ?? "Y",
-      apk_url: values.url ?? current?.apk_url ?? "",
-      in_store: values["in-store"] ?? current?.in_store ?? "N",
-      published_at: io.now().toISOString(),
-    };
-    if (!row.apk_url) throw new AdminError("首次发布需要给出 --url");
-    await io.db
-      .insertInto("version_records")
-      .values({ device_type: device, ...row })
-      .onConflict((oc) => oc.column("device_type").doUpdateSet(row))
-      .execute();
+    const current = await versionRecordOf(io.db, device);
+    const url = values.url ?? current?.apk_url ?? "";
+    if (!url) throw new AdminError("首次发布需要给出 --url");
+    const published = await publishVersion(
+      io.db,
+      {
+        deviceType: device,
+        version,
+        url,
+        checking: (values.checking ?? "Y") as "Y" | "N",
+        inStore: (values["in-store"] ?? current?.in_store ?? "N") as "Y" | "N",
+      },
+      io.now(),
+    );
+    const row = published.after;
+    await audit(
+      io.db,
+      { name: COMMAND_LINE, address: null },
+      { targetKind: "version", target: device, action: "publish", before: published.before ?? null, after: row },
+      io.now(),
+    );
     io.out(
       `已发布 ${device} 版本 ${version}（更新地址 ${row.apk_url}，商店页 ${row.in_store}，检查标志 ${row.checking_flag}）`,
     );

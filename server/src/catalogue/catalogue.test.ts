@@ -1,10 +1,15 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { countRows } from "../db/bulk.ts";
+import { COMMAND_LINE } from "../domain/audit.ts";
+import { importCatalogue as writeFile } from "../domain/catalogueWriter.ts";
 import { seedIfEmpty } from "../seed/index.ts";
 import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
 import type { CatalogueFile } from "./file.ts";
-import { catalogueText, exportCatalogue, importCatalogue } from "./store.ts";
+import { catalogueText, exportCatalogue } from "./store.ts";
+
+const importCatalogue = (db: Parameters<typeof writeFile>[0], text: string) =>
+  writeFile(db, text, { actor: { name: COMMAND_LINE, address: null }, now: () => new Date() });
 
 type Edit = (file: CatalogueFile) => void;
 

@@ -6,6 +6,21 @@
 import { yuanTextToFen } from "../domain/money.ts";
 import { joinPath, type LinedJson } from "./jsonLines.ts";
 
+/**
+ * The price rules of a car type: its employee price at most its guide price, and not below its
+ * series' deposit (an order could otherwise owe less than it has paid). Every writer checks these.
+ */
+export function carTypePriceFaults(
+  guideFen: number,
+  employeeFen: number,
+  depositFen: number | null | undefined,
+): string[] {
+  const faults: string[] = [];
+  if (employeeFen > guideFen) faults.push("员工价不能高于指导价");
+  if (depositFen != null && depositFen > employeeFen) faults.push("员工价不能低于车系的保证金");
+  return faults;
+}
+
 export const CATALOGUE_FORMAT = "emp-car-catalogue";
 /** 2: the deposit moved from the car types to the series, and each series names its kind. */
 export const CATALOGUE_VERSION = 2;
@@ -300,11 +315,9 @@ export function validateCatalogue(doc: LinedJson): CatalogueFault[] {
     const series = text(t, "seriesId");
     if (!seriesIds.has(series)) fault(joinPath(path, "seriesId"), `未知车系 ${series}`);
     if (!Number.isSafeInteger(t.seq) || (t.seq as number) < 1) fault(joinPath(path, "seq"), "seq 应为正整数");
-    const guide = yuanTextToFen(t.guidePrice)!;
-    if (yuanTextToFen(t.employeePrice)! > guide) fault(joinPath(path, "employeePrice"), "员工价不能高于指导价");
     const deposit = depositOf.get(series);
-    if (deposit != null && deposit > yuanTextToFen(t.employeePrice)!)
-      fault(joinPath(path, "employeePrice"), "员工价不能低于车系的保证金");
+    for (const reason of carTypePriceFaults(yuanTextToFen(t.guidePrice)!, yuanTextToFen(t.employeePrice)!, deposit))
+      fault(joinPath(path, "employeePrice"), reason);
     const combos = new Set<string>();
     (t.configurations as unknown[]).forEach((c, i) => {
       const cp = joinPath(joinPath(path, "configurations"), i);

@@ -20,6 +20,7 @@ import type { Db } from "../db/index.ts";
 import type { StaffAccountsTable } from "../db/schema.ts";
 import type { Actor } from "../domain/audit.ts";
 import type { PaymentGateway } from "../gateways/alipay.ts";
+import type { SmsGateway } from "../gateways/sms/index.ts";
 import { problem } from "./problems.ts";
 
 export interface ConsoleDeps {
@@ -27,6 +28,7 @@ export interface ConsoleDeps {
   db: Db;
   now: () => Date;
   payment: PaymentGateway;
+  sms: SmsGateway;
 }
 
 export interface Principal {
@@ -81,6 +83,7 @@ export function on<N extends RouteName>(scope: FastifyInstance, name: N, handler
     method: spec.method,
     url: spec.url,
     schema,
+    ...("bodyLimit" in spec ? { bodyLimit: spec.bodyLimit } : {}),
     config: { consoleRoute: name },
     async handler(request, reply) {
       const who = request.principal;

@@ -3,7 +3,7 @@ import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import type { Consultant } from "../../../contract/console/desk.ts";
-import { ROLES, type Role } from "../../../contract/console/roles.ts";
+import { ROLES, type Role, type TOKEN_ROLES } from "../../../contract/console/roles.ts";
 import { OPEN_STATES, ORDER_STATE_CODES, stateName } from "../../../contract/orderStates.ts";
 import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
@@ -77,7 +77,7 @@ function tokenView(row: ApiTokensTable) {
   return {
     id: row.id,
     name: row.name,
-    role: row.role as "sales" | "desk" | "finance",
+    role: row.role as (typeof TOKEN_ROLES)[number],
     createdAt: row.created_at,
     expiresAt: row.expires_at,
     lastUsedAt: row.last_used_at,

@@ -1,5 +1,6 @@
 /**
- * The outbox jobs: buyer messages through the SMS gateway, refunds through the provider. Each run
+ * The outbox jobs: buyer messages through the SMS gateway, refunds through the provider, webhook
+ * deliveries to the dealer system. Each run
  * claims due rows under the job's lock (so several instances never take the same row) and hands
  * them on after the lock's transaction, so a slow gateway holds no other writer up.
  */
@@ -7,7 +8,9 @@ import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import { claimDueMessages, type SendLog, sendClaimedMessages } from "../domain/buyerMessages.ts";
 import { claimDueRefunds, sendClaimedRefunds } from "../domain/refunds.ts";
+import { sealer } from "../domain/sealing.ts";
 import { purgeStaffSessions } from "../domain/staff.ts";
+import { claimDueDeliveries, sendClaimedDeliveries } from "../domain/webhooks.ts";
 import type { PaymentGateway } from "../gateways/alipay.ts";
 import type { SmsGateway } from "../gateways/sms/index.ts";
 import type { Job } from "../jobs/runner.ts";
@@ -41,6 +44,11 @@ type Claim = (db: Db, now: Date) => Promise<string[]>;
 export function outboxJobs(config: Config, sms: SmsGateway, payment: PaymentGateway, log?: SendLog): Job[] {
   const every = config.console.outboxSeconds;
   const messageSettings = { ...config.console, timeZone: config.timeZone };
+  const webhookSettings = {
+    production: config.nodeEnv === "production",
+    maxAttempts: config.console.maxAttempts,
+    secrets: webhookSecrets(config),
+  };
   return [
     outboxJob("send-buyer-messages", every, claimDueMessages, (db, ids, now) =>
       sendClaimedMessages(db, sms, messageSettings, ids, now, log),
@@ -48,10 +56,18 @@ export function outboxJobs(config: Config, sms: SmsGateway, payment: PaymentGate
     outboxJob("send-refunds", every, claimDueRefunds, (db, ids, now) =>
       sendClaimedRefunds(db, payment, config.console, ids, now, reachEnd, log),
     ),
+    outboxJob("send-webhooks", every, claimDueDeliveries, (db, ids, now) =>
+      sendClaimedDeliveries(db, webhookSettings, ids, now, log),
+    ),
     {
       name: "purge-staff-sessions",
       everySeconds: config.purgeIntervalSeconds,
       run: (db, now) => purgeStaffSessions(db, now),
     },
   ];
+}
+
+/** The webhook secrets' sealer: the service's own secret, for this purpose alone. */
+export function webhookSecrets(config: Pick<Config, "sessionSecret">) {
+  return sealer(config.sessionSecret, "webhook-secret");
 }

@@ -10,14 +10,47 @@ import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from "@fastify/typ
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import { CONSOLE_API } from "../../../contract/console/routes.ts";
+import { WEBHOOK_EVENTS, WebhookBody } from "../../../contract/console/webhooks.ts";
+import { registerCatalogueRoutes } from "./catalogueRoutes.ts";
 import type { ConsoleDeps } from "./context.ts";
 import { registerDeskRoutes } from "./deskRoutes.ts";
+import { registerEmployeeRoutes } from "./employeeRoutes.ts";
 import { registerIdentity } from "./identity.ts";
 import { registerMoneyRoutes } from "./moneyRoutes.ts";
 import { registerOrderRoutes } from "./orderRoutes.ts";
 import { asProblem, problem, sendProblem } from "./problems.ts";
+import { registerWebhookRoutes } from "./webhookRoutes.ts";
 
 export const CONSOLE_PREFIX = "/console/";
+
+/**
+ * The webhooks section of the OpenAPI document. Built as plain objects; the swagger types want
+ * their own OpenAPI typings, which TypeBox schemas are not written in.
+ */
+const webhookDocument = Object.fromEntries(
+  WEBHOOK_EVENTS.map((event) => [
+    event,
+    {
+      post: {
+        summary: event,
+        parameters: [
+          {
+            name: "X-Signature-256",
+            in: "header" as const,
+            required: true,
+            description: "sha256=<hex HMAC-SHA256 of the raw body under the address's secret>",
+            schema: { type: "string" },
+          },
+        ],
+        requestBody: {
+          required: true,
+          content: { "application/json": { schema: WebhookBody } },
+        },
+        responses: { "200": { description: "Any 2xx answer ends the delivery; others are retried." } },
+      },
+    },
+  ]),
+) as never;
 
 export function isConsoleApiPath(url: string): boolean {
   return url === CONSOLE_API || url.startsWith(`${CONSOLE_API}/`) || url.startsWith(`${CONSOLE_API}?`);
@@ -47,6 +80,8 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
           },
         },
         security: [{ bearer: [] }, { cookie: [] }],
+        // What the dealer system receives: one signed POST per event and address.
+        webhooks: webhookDocument,
       },
     });
     api.setErrorHandler((err: FastifyError, request, reply) => {
@@ -59,6 +94,9 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
     registerOrderRoutes(api, deps);
     registerMoneyRoutes(api, deps);
     registerDeskRoutes(api, deps);
+    registerCatalogueRoutes(api, deps);
+    registerEmployeeRoutes(api, deps);
+    registerWebhookRoutes(api, deps);
     api.get(
       `${CONSOLE_API}/openapi.json`,
       { schema: { hide: true }, config: { consoleRoute: "openapi" } },

@@ -20,6 +20,12 @@ const TITLES: Record<ProblemType, string> = {
   [PROBLEM_TYPES.nothingToRefund]: "没有可退还的款项",
   [PROBLEM_TYPES.refundState]: "退款状态不允许此操作",
   [PROBLEM_TYPES.internal]: "服务器繁忙，请稍后再试",
+  [PROBLEM_TYPES.catalogueRule]: "不符合目录规则",
+  [PROBLEM_TYPES.fileFaults]: "文件有错误，未导入任何内容",
+  [PROBLEM_TYPES.rosterChanged]: "员工名册已变化，请重新导入",
+  [PROBLEM_TYPES.importGone]: "导入预览已过期或已提交",
+  [PROBLEM_TYPES.employeeState]: "员工状态不允许此操作",
+  [PROBLEM_TYPES.unsafeTarget]: "不允许的推送地址",
 };
 
 export class ProblemError extends Error {

@@ -1,11 +1,6 @@
 import { sql, type Transaction } from "kysely";
 import { type Database, type Db, isPostgres } from "./index.ts";
 
-/**
- * Runs `fn` in a transaction that no other writer of the same user can interleave with: on
- * PostgreSQL a row lock on the user, on SQLite a write lock taken at the start (BEGIN IMMEDIATE),
- * so a count read inside stays true until the insert that relies on it is committed.
- */
 /** Connections that hold an open SQLite transaction of their own (`begin immediate`), which Kysely cannot tell. */
 const held = new WeakSet<object>();
 
@@ -20,10 +15,31 @@ export function inTransaction(db: Db): boolean {
   return db.isTransaction || held.has(db);
 }
 
-export async function withUserLock<T>(db: Db, userId: string, fn: (trx: Db) => Promise<T>): Promise<T> {
+/**
+ * Runs `fn` in a transaction that no other writer of the same user can interleave with: on
+ * PostgreSQL a row lock on the user, on SQLite a write lock taken at the start (BEGIN IMMEDIATE),
+ * so a count read inside stays true until the insert that relies on it is committed.
+ */
+export function withUserLock<T>(db: Db, userId: string, fn: (trx: Db) => Promise<T>): Promise<T> {
+  return withRowLock(
+    db,
+    (trx) => trx.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute(),
+    fn,
+  );
+}
+
+/**
+ * Runs `fn` in a transaction that holds `lock` (a SELECT … FOR UPDATE) on PostgreSQL, or the
+ * database's write lock from the start on SQLite, which has no row locks.
+ */
+export async function withRowLock<T>(
+  db: Db,
+  lock: (trx: Transaction<Database>) => Promise<unknown>,
+  fn: (trx: Db) => Promise<T>,
+): Promise<T> {
   if (isPostgres(db)) {
     return db.transaction().execute(async (trx: Transaction<Database>) => {
-      await trx.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();
+      await lock(trx);
       return fn(trx);
     });
   }

@@ -439,6 +439,10 @@ export interface AppraisalsTable {
   level: number;
   text: string;
   created_at: string;
+  /** Set while a catalogue planner keeps it out of the series' lists; its author still sees it. */
+  hidden_at: string | null;
+  hidden_reason: string | null;
+  hidden_by: string | null;
 }
 
 export interface AppraisalPhotosTable {
@@ -629,6 +633,46 @@ export interface OrderEventsTable {
   sent_at: string | null;
 }
 
+export interface RosterImportsTable {
+  id: string;
+  created_by: string;
+  created_at: string;
+  expires_at: string;
+  file_name: string;
+  roster_stamp: string;
+  preview_json: string;
+  rows_json: string;
+  committed_at: string | null;
+}
+
+export interface WebhooksTable {
+  id: string;
+  url: string;
+  events_json: string;
+  /** The signing secret, sealed under the service's own key. */
+  secret_sealed: string;
+  created_by: string;
+  created_at: string;
+  removed_at: string | null;
+}
+
+export interface WebhookDeliveriesTable {
+  id: string;
+  webhook_id: string;
+  event_id: string;
+  event: string;
+  /** The exact JSON posted, so every retry signs and sends the same bytes. */
+  body: string;
+  state: string;
+  attempts: number;
+  next_at: string;
+  status: number | null;
+  last_error: string | null;
+  last_tried_at: string | null;
+  created_at: string;
+  delivered_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -666,6 +710,9 @@ export interface Database {
   order_costs: OrderCostsTable;
   order_events: OrderEventsTable;
   appraisals: AppraisalsTable;
+  roster_imports: RosterImportsTable;
+  webhooks: WebhooksTable;
+  webhook_deliveries: WebhookDeliveriesTable;
   appraisal_photos: AppraisalPhotosTable;
   car_registrations: CarRegistrationsTable;
   payment_notices: PaymentNoticesTable;
@@ -739,6 +786,9 @@ export const TABLES = [
   "refunds",
   "buyer_messages",
   "sandbox_refunds",
+  "roster_imports",
+  "webhooks",
+  "webhook_deliveries",
 ] as const satisfies readonly (keyof Database)[];
 
 /**

@@ -7,6 +7,36 @@ export async function versionRecordOf(db: Db, deviceType: string): Promise<Versi
   return db.selectFrom("version_records").selectAll().where("device_type", "=", deviceType).executeTakeFirst();
 }
 
+export interface VersionRelease {
+  deviceType: "IOS" | "ANDROID";
+  version: string;
+  url: string;
+  inStore: "Y" | "N";
+  checking: "Y" | "N";
+}
+
+/** Publishes the version record of a device type; the sign-in screen's version check reads it at once. */
+export async function publishVersion(
+  db: Db,
+  release: VersionRelease,
+  now: Date,
+): Promise<{ before: VersionRecordsTable | undefined; after: VersionRecordsTable }> {
+  const before = await versionRecordOf(db, release.deviceType);
+  const row = {
+    version: release.version,
+    checking_flag: release.checking,
+    apk_url: release.url,
+    in_store: release.inStore,
+    published_at: now.toISOString(),
+  };
+  await db
+    .insertInto("version_records")
+    .values({ device_type: release.deviceType, ...row })
+    .onConflict((oc) => oc.column("device_type").doUpdateSet(row))
+    .execute();
+  return { before, after: { device_type: release.deviceType, ...row } };
+}
+
 /** A user by account name (the identity-card number); names are stored upper-case. */
 export async function userByName(db: Db, userName: string): Promise<UsersTable | undefined> {
   return db.selectFrom("users").selectAll().where("user_name", "=", userName.toUpperCase()).executeTakeFirst();

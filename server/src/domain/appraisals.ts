@@ -3,7 +3,7 @@ import { randomUUID } from "node:crypto";
 import type { AppraisalPhoto, AppraisalRecord } from "../../../contract/catalogue.ts";
 import type { Db } from "../db/index.ts";
 import { sameId } from "../db/sameId.ts";
-import type { OrdersTable } from "../db/schema.ts";
+import type { AppraisalsTable, OrdersTable } from "../db/schema.ts";
 import { groupTime } from "./groupTime.ts";
 import { fenToWan } from "./money.ts";
 import type { PreparedPhoto } from "./photos.ts";
@@ -33,6 +33,8 @@ export async function appraisals(
       "appraisals.level",
       "appraisals.text",
       "appraisals.created_at",
+      "appraisals.hidden_at",
+      "appraisals.hidden_reason",
       "users.mobile",
       "brands.name as brand",
       "brands.quality",
@@ -46,7 +48,9 @@ export async function appraisals(
     .orderBy("appraisals.created_at", "desc")
     .orderBy("appraisals.id");
   const { seriesId } = where;
-  if (seriesId) q = q.where((eb) => sameId(eb, "appraisals.series_id", seriesId));
+  // A hidden appraisal leaves the series' list (and so its count); its author still sees it.
+  if (seriesId)
+    q = q.where((eb) => sameId(eb, "appraisals.series_id", seriesId)).where("appraisals.hidden_at", "is", null);
   if (where.userId) q = q.where("appraisals.user_id", "=", where.userId);
   const rows = await q.execute();
   const photos =
@@ -79,7 +83,23 @@ export async function appraisals(
     PictureList: photos
       .filter((p) => p.appraisal_id === r.id)
       .map((p) => ({ Picture: p.picture, PictureBz: p.thumbnail })),
+    ...(r.hidden_at ? { IsHidden: "Y", HiddenReason: r.hidden_reason ?? "" } : {}),
   }));
+}
+
+/** Hides an appraisal from the series' lists, or shows it again (`reason` null); false when there is none. */
+export async function setAppraisalHidden(
+  db: Db,
+  id: string,
+  hidden: { reason: string; by: string; at: Date } | null,
+): Promise<{ before: AppraisalsTable; after: AppraisalsTable } | null> {
+  const before = await db.selectFrom("appraisals").selectAll().where("id", "=", id).executeTakeFirst();
+  if (!before) return null;
+  const change = hidden
+    ? { hidden_at: before.hidden_at ?? hidden.at.toISOString(), hidden_reason: hidden.reason, hidden_by: hidden.by }
+    : { hidden_at: null, hidden_reason: null, hidden_by: null };
+  await db.updateTable("appraisals").set(change).where("id", "=", id).execute();
+  return { before, after: { ...before, ...change } };
 }
 
 /** Whether the order has been appraised. */

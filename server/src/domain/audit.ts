@@ -16,7 +16,23 @@ export interface Actor {
 export const COMMAND_ACTOR: Actor = { name: COMMAND_LINE, address: null };
 
 export interface AuditChange {
-  targetKind: "order" | "refund" | "account" | "token" | "consultant" | "cost" | "policy";
+  targetKind:
+    | "order"
+    | "refund"
+    | "account"
+    | "token"
+    | "consultant"
+    | "cost"
+    | "policy"
+    | "catalogue"
+    | "carType"
+    | "series"
+    | "content"
+    | "version"
+    | "appraisal"
+    | "employee"
+    | "roster"
+    | "webhook";
   target: string;
   orderId?: string | null;
   action: string;

@@ -117,12 +117,12 @@ export const CLAIM_SECONDS = 120;
  */
 export async function claimDue(
   db: Db,
-  table: "buyer_messages" | "refunds",
+  table: "buyer_messages" | "refunds" | "webhook_deliveries",
   state: string,
   now: Date,
   batch: number,
 ): Promise<string[]> {
-  // Both outboxes have the same claim columns; one of them names the type.
+  // The outboxes have the same claim columns; one of them names the type.
   const t = table as "refunds";
   const due = await db
     .selectFrom(t)

@@ -15,6 +15,7 @@ import { queueBuyerMessage } from "./buyerMessages.ts";
 import { activityOffers } from "./catalogue.ts";
 import { expireOverdue } from "./expiry.ts";
 import { groupDayCompact } from "./groupTime.ts";
+import { orderSubject, queueWebhookEvent } from "./webhooks.ts";
 
 export const PLACE_MSG = {
   leftGroup: "您已不在集团任职，不能购买员工车辆！",
@@ -193,6 +194,7 @@ async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, t
       )
       .execute();
     await queueBuyerMessage(trx, order, "placed", now);
+    await queueWebhookEvent(trx, "order.placed", orderSubject(order), now);
     return { order, carName: type.name, repeated: false };
   });
 }

@@ -11,6 +11,7 @@ import { inTransaction } from "../db/locks.ts";
 import type { Database, OrderActorKind, OrdersTable } from "../db/schema.ts";
 import { eventOfState, queueBuyerMessage } from "./buyerMessages.ts";
 import { leaveRefund } from "./refunds.ts";
+import { orderSubject, queueWebhookEvent, webhookEventOfMove } from "./webhooks.ts";
 
 /** Who or what moves the order, as its event records it. */
 export interface OrderActor {
@@ -89,6 +90,7 @@ async function applyTransition(db: Db, move: Transition): Promise<TransitionResu
   // after a void of a paid order or at the order's end.
   const event = eventOfState(move.to);
   if (event) await queueBuyerMessage(db, moved, event, move.now, move.to);
+  await queueWebhookEvent(db, webhookEventOfMove(move.to), orderSubject(moved), move.now);
   if (move.to === "98") await leaveRefund(db, moved, "void", move.now);
   if (move.to === "61") await leaveRefund(db, moved, "end", move.now);
   return { result: "moved", from, order: moved };

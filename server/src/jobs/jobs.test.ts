@@ -218,6 +218,7 @@ describe("the service's jobs", () => {
       "purge-used-tickets",
       "send-buyer-messages",
       "send-refunds",
+      "send-webhooks",
     ]);
     expect(await counts()).toEqual({ codes: 1, events: 1, sessions: 2, attempts: 1, tickets: 1, instances: 1 });
 
@@ -226,16 +227,16 @@ describe("the service's jobs", () => {
 
     later(900); // the attempt, the ticket, the counted lookup and the unpaid order's time have run out
     await s.login("13500135000");
-    expect(await s.runJobs()).toHaveLength(10);
+    expect(await s.runJobs()).toHaveLength(11);
     expect(await counts()).toEqual({ codes: 1, events: 0, sessions: 3, attempts: 0, tickets: 0, instances: 1 });
     expect(await unpaid()).toEqual([]);
 
     later(3600 - 900); // the first two sessions have run out
-    expect(await s.runJobs()).toHaveLength(10);
+    expect(await s.runJobs()).toHaveLength(11);
     expect(await counts()).toEqual({ codes: 1, events: 0, sessions: 1, attempts: 0, tickets: 0, instances: 1 });
 
     later(24 * 3600 - 3600); // a day after it was sent the code counts for no limit any more
-    expect(await s.runJobs()).toHaveLength(10);
+    expect(await s.runJobs()).toHaveLength(11);
     expect(await counts()).toMatchObject({ codes: 0 });
   });
 });

@@ -11,6 +11,8 @@ export const DEMO_STAFF: readonly { account: string; name: string; role: Role }[
   { account: "sales", name: "王建国", role: "sales" },
   { account: "finance", name: "陈静", role: "finance" },
   { account: "admin", name: "赵磊", role: "admin" },
+  { account: "hr", name: "孙丽", role: "hr" },
+  { account: "catalogue", name: "周涛", role: "catalogue" },
 ];
 
 /** The sales account works as the demo consultant of the same name. */

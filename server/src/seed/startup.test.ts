@@ -8,8 +8,10 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { catalogueText, exportCatalogue, importCatalogue } from "../catalogue/store.ts";
+import { catalogueText, exportCatalogue } from "../catalogue/store.ts";
 import type { Db } from "../db/index.ts";
+import { COMMAND_LINE } from "../domain/audit.ts";
+import { importCatalogue } from "../domain/catalogueWriter.ts";
 import { DIALECTS, demoDatabase, emptyDatabase, type TestDb } from "../testing/databases.ts";
 import { productionEnv, spawnService } from "../testing/processes.ts";
 import { DEMO_PASSWORD, DEMO_USERS } from "./index.ts";
@@ -46,7 +48,15 @@ describe.each(DIALECTS)("a first start on %s", (dialect) => {
     const dir = mkdtempSync(join(tmpdir(), "emp-first-"));
     const db = await emptyDatabase(dialect, { onDisk: true });
     made.push({ dir, db });
-    if (withCatalogue) expect((await importCatalogue(db.db, catalogue)).ok).toBe(true);
+    if (withCatalogue)
+      expect(
+        (
+          await importCatalogue(db.db, catalogue, {
+            actor: { name: COMMAND_LINE, address: null },
+            now: () => new Date(),
+          })
+        ).ok,
+      ).toBe(true);
     // SQLite: the service opens DATA_DIR/app.db, so the data folder is the database's own.
     const env: Record<string, string> =
       dialect === "postgres" ? { DATA_DIR: dir, DATABASE_URL: db.location } : { DATA_DIR: join(db.location, "..") };

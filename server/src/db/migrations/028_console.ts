@@ -22,7 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("disabled", "integer", (c) => c.notNull().defaultTo(0))
     .addColumn("created_at", "text", (c) => c.notNull())
     .addColumn("last_sign_in_at", "text")
-    .addCheckConstraint("staff_accounts_role", sql`role in ('sales', 'desk', 'finance', 'admin')`)
+    .addCheckConstraint("staff_accounts_role", sql`role in ('sales', 'desk', 'finance', 'admin', 'hr', 'catalogue')`)
     .addCheckConstraint("staff_accounts_sales_consultant", sql`role <> 'sales' or consultant_id is not null`)
     .execute();
 
@@ -46,7 +46,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("expires_at", "text", (c) => c.notNull())
     .addColumn("last_used_at", "text")
     .addColumn("revoked_at", "text")
-    .addCheckConstraint("api_tokens_role", sql`role in ('sales', 'desk', 'finance')`)
+    .addCheckConstraint("api_tokens_role", sql`role in ('sales', 'desk', 'finance', 'hr', 'catalogue')`)
     .execute();
 
   await db.schema

@@ -9,6 +9,8 @@ import * as m011 from "./011_codes.ts";
 import * as m018 from "./018_operations.ts";
 import * as m019 from "./019_order_events.ts";
 import * as m028 from "./028_console.ts";
+import * as m029 from "./029_console_content.ts";
+import * as m030 from "./030_webhooks.ts";
 
 /** Listed by hand rather than read from the folder, so bundling or a stray file cannot change the order. */
 const migrations: Record<string, Migration> = {
@@ -22,6 +24,8 @@ const migrations: Record<string, Migration> = {
   "018_operations": m018,
   "019_order_events": m019,
   "028_console": m028,
+  "029_console_content": m029,
+  "030_webhooks": m030,
 };
 
 export const migrationProvider: MigrationProvider = {
