@@ -1,0 +1,66 @@
+/** The console: the sign-in form until someone is signed in, then the frame and its pages. */
+import { useEffect } from "preact/hooks";
+import { ErrorBoundary, LocationProvider, lazy, Route, Router, useLocation } from "preact-iso";
+import { Problem } from "./core/api.ts";
+import { api } from "./core/endpoints.ts";
+import { me } from "./core/session.ts";
+import { BASE } from "./routes.ts";
+import SignIn from "./views/SignIn.tsx";
+import { Shell } from "./widgets/Shell.tsx";
+
+const Dashboard = lazy(() => import("./views/Dashboard.tsx"));
+const Orders = lazy(() => import("./views/Orders.tsx"));
+const OrderDetail = lazy(() => import("./views/OrderDetail.tsx"));
+const Refunds = lazy(() => import("./views/Refunds.tsx"));
+const Audit = lazy(() => import("./views/Audit.tsx"));
+const Consultants = lazy(() => import("./views/Consultants.tsx"));
+const NotFound = lazy(() => import("./views/NotFound.tsx"));
+
+export function App() {
+  useEffect(() => {
+    api.me().then(
+      (who) => {
+        me.value = who;
+      },
+      (e: unknown) => {
+        // Only "not signed in" means the form; anything else is shown by the form as its message.
+        me.value = null;
+        if (!(e instanceof Problem) || e.status !== 401) console.warn("console: who-am-I failed", e);
+      },
+    );
+  }, []);
+  return (
+    <LocationProvider scope={BASE}>
+      <Frame />
+    </LocationProvider>
+  );
+}
+
+function Frame() {
+  const who = me.value;
+  const location = useLocation();
+  if (who === undefined) {
+    return (
+      <p class="loading loading--page" role="status">
+        正在加载…
+      </p>
+    );
+  }
+  if (who === null) return <SignIn onSignedIn={(signed) => (me.value = signed)} />;
+  return (
+    <Shell who={who} path={location.path}>
+      <ErrorBoundary>
+        <Router>
+          <Route path={`${BASE}/`} component={Dashboard} />
+          <Route path={BASE} component={Dashboard} />
+          <Route path={`${BASE}/orders`} component={Orders} />
+          <Route path={`${BASE}/orders/:ref`} component={OrderDetail} />
+          <Route path={`${BASE}/refunds`} component={Refunds} />
+          <Route path={`${BASE}/audit`} component={Audit} />
+          <Route path={`${BASE}/consultants`} component={Consultants} />
+          <Route default component={NotFound} />
+        </Router>
+      </ErrorBoundary>
+    </Shell>
+  );
+}

@@ -1,0 +1,64 @@
+/** The audit trail, searched by what was changed, who changed it, and when. */
+
+import { useState } from "preact/hooks";
+import { useLocation } from "preact-iso";
+import { queryString } from "../core/api.ts";
+import { type AuditQuery, api } from "../core/endpoints.ts";
+import { useLoad } from "../core/useLoad.ts";
+import { paths } from "../routes.ts";
+import { AuditTable } from "../widgets/AuditTable.tsx";
+import { LoadState } from "../widgets/LoadState.tsx";
+import { usePageTitle } from "../widgets/PageTitle.tsx";
+
+type Filters = Required<AuditQuery>;
+
+export default function Audit() {
+  usePageTitle("操作记录");
+  const location = useLocation();
+  const q = location.query;
+  const filters: Filters = { target: q.target ?? "", actor: q.actor ?? "", from: q.from ?? "", to: q.to ?? "" };
+  const key = JSON.stringify(filters);
+  const list = useLoad(() => api.audit(filters), key);
+  const [draft, setDraft] = useState(filters);
+  const set = (name: keyof Filters) => (e: { currentTarget: { value: string } }) =>
+    setDraft({ ...draft, [name]: e.currentTarget.value });
+  return (
+    <section>
+      <h1>操作记录</h1>
+      <search aria-label="查找操作记录">
+        <form
+          class="filters"
+          onSubmit={(e) => {
+            e.preventDefault();
+            location.route(
+              `${paths.audit}${queryString({ ...draft, target: draft.target.trim(), actor: draft.actor.trim() })}`,
+            );
+          }}
+        >
+          <label class="field">
+            <span>对象</span>
+            <input name="target" placeholder="订单号、档案号或账号" value={draft.target} onInput={set("target")} />
+          </label>
+          <label class="field">
+            <span>操作人</span>
+            <input name="actor" value={draft.actor} onInput={set("actor")} />
+          </label>
+          <label class="field">
+            <span>日期从</span>
+            <input type="date" name="from" value={draft.from} onInput={set("from")} />
+          </label>
+          <label class="field">
+            <span>日期至</span>
+            <input type="date" name="to" value={draft.to} onInput={set("to")} />
+          </label>
+          <div class="filters-actions">
+            <button type="submit" class="btn btn--primary">
+              查询
+            </button>
+          </div>
+        </form>
+      </search>
+      <LoadState loaded={list}>{(reply) => <AuditTable entries={reply.items} caption="操作记录" />}</LoadState>
+    </section>
+  );
+}

@@ -1,0 +1,202 @@
+/** The order list: filters and search in the address (so a list can be linked and reloaded), counts per state, paging. */
+
+import { useState } from "preact/hooks";
+import { useLocation } from "preact-iso";
+import { ORDER_STATE_CODES, ORDER_STATES } from "../../../server/src/domain/orderStates.ts";
+import { queryString } from "../core/api.ts";
+import { api, type OrderQuery } from "../core/endpoints.ts";
+import { orderRefOf, showTime } from "../core/format.ts";
+import { showYuan } from "../core/money.ts";
+import { me } from "../core/session.ts";
+import { useLoad } from "../core/useLoad.ts";
+import type { OrderItem } from "../core/wire.ts";
+import { paths } from "../routes.ts";
+import { type Columns, DataTable } from "../widgets/DataTable.tsx";
+import { LoadState } from "../widgets/LoadState.tsx";
+import { usePageTitle } from "../widgets/PageTitle.tsx";
+
+export const PAGE_SIZE = 20;
+
+const columns: Columns<OrderItem> = [
+  {
+    id: "number",
+    header: "订单号 / 档案号",
+    cell: ({ row }) => (
+      <a href={paths.order(orderRefOf(row.original))}>
+        {row.original.orderNumber ?? "—"}
+        {row.original.fileNumber && <span class="muted block">{row.original.fileNumber}</span>}
+      </a>
+    ),
+  },
+  {
+    id: "state",
+    header: "状态",
+    cell: ({ row }) => <span class={`state state--${row.original.state}`}>{row.original.stateName}</span>,
+  },
+  {
+    id: "buyer",
+    header: "购车人",
+    cell: ({ row }) => (
+      <>
+        {row.original.buyer.name}
+        <span class="muted block">{row.original.buyer.mobile}</span>
+      </>
+    ),
+  },
+  { id: "car", header: "车型", cell: ({ row }) => `${row.original.series} ${row.original.carType}` },
+  { id: "deposit", header: "保证金", cell: ({ row }) => <span class="num">{showYuan(row.original.deposit)}</span> },
+  { id: "placedAt", header: "下单时间", cell: ({ row }) => showTime(row.original.placedAt) },
+  { id: "consultant", header: "销售顾问", cell: ({ row }) => row.original.consultant?.name ?? "未分配" },
+];
+
+type Filters = Required<Pick<OrderQuery, "state" | "q" | "consultant" | "from" | "to">>;
+
+function filtersOf(query: Record<string, string>): Filters {
+  return {
+    state: query.state ?? "",
+    q: query.q ?? "",
+    consultant: query.consultant ?? "",
+    from: query.from ?? "",
+    to: query.to ?? "",
+  };
+}
+
+export default function Orders() {
+  usePageTitle("订单");
+  const location = useLocation();
+  const filters = filtersOf(location.query);
+  const page = Math.max(1, Number(location.query.page) || 1);
+  const request: OrderQuery = { ...filters, page, size: PAGE_SIZE };
+  const list = useLoad(() => api.orders(request), JSON.stringify(request));
+  const go = (next: Partial<Filters> & { page?: number }) => {
+    const merged = { ...filters, page: 1, ...next };
+    location.route(`${paths.orders}${queryString({ ...merged, page: merged.page > 1 ? merged.page : undefined })}`);
+  };
+  return (
+    <section>
+      <h1>订单</h1>
+      <FilterForm filters={filters} onApply={(f) => go(f)} />
+      <LoadState loaded={list}>
+        {(reply) => (
+          <>
+            {reply.counts && reply.counts.length > 0 && (
+              <nav class="state-tabs" aria-label="按状态筛选">
+                <a
+                  href={`${paths.orders}${queryString({ ...filters, state: undefined })}`}
+                  aria-current={filters.state === "" ? "page" : undefined}
+                >
+                  全部
+                </a>
+                {reply.counts.map((c) => (
+                  <a
+                    key={c.state}
+                    href={`${paths.orders}${queryString({ ...filters, state: c.state })}`}
+                    aria-current={filters.state === c.state ? "page" : undefined}
+                  >
+                    {c.stateName} <span class="count">{c.count}</span>
+                  </a>
+                ))}
+              </nav>
+            )}
+            <DataTable
+              caption="订单列表"
+              data={reply.items}
+              columns={columns}
+              rowKey={(o) => orderRefOf(o)}
+              empty="没有符合条件的订单"
+              paging={{
+                pageIndex: page - 1,
+                pageSize: PAGE_SIZE,
+                total: reply.total,
+                onChange: (p) => go({ page: p.pageIndex + 1 }),
+              }}
+            />
+          </>
+        )}
+      </LoadState>
+    </section>
+  );
+}
+
+function FilterForm({ filters, onApply }: { filters: Filters; onApply: (f: Filters) => void }) {
+  const [draft, setDraft] = useState(filters);
+  const [seen, setSeen] = useState(filters);
+  // The address changed under the form (a state tab, the back button): show what is applied.
+  if (JSON.stringify(seen) !== JSON.stringify(filters)) {
+    setSeen(filters);
+    setDraft(filters);
+  }
+  const sales = me.value?.role === "sales";
+  const consultants = useLoad(
+    () => (sales ? Promise.resolve({ items: [] }) : api.consultants()),
+    `consultants:${sales}`,
+  );
+  const set = (key: keyof Filters) => (e: { currentTarget: { value: string } }) =>
+    setDraft({ ...draft, [key]: e.currentTarget.value });
+  return (
+    <search aria-label="筛选订单">
+      <form
+        class="filters"
+        onSubmit={(e) => {
+          e.preventDefault();
+          onApply({ ...draft, q: draft.q.trim() });
+        }}
+      >
+        <label class="field field--wide">
+          <span>搜索</span>
+          <input
+            type="search"
+            name="q"
+            placeholder="订单号、档案号、姓名、手机号或证件号"
+            value={draft.q}
+            onInput={set("q")}
+          />
+        </label>
+        <label class="field">
+          <span>状态</span>
+          <select name="state" value={draft.state} onChange={set("state")}>
+            <option value="">全部状态</option>
+            {ORDER_STATE_CODES.map((code) => (
+              <option key={code} value={code}>
+                {ORDER_STATES[code].name}（{code}）
+              </option>
+            ))}
+          </select>
+        </label>
+        {!sales && (
+          <label class="field">
+            <span>销售顾问</span>
+            <select name="consultant" value={draft.consultant} onChange={set("consultant")}>
+              <option value="">全部顾问</option>
+              {(consultants.data?.items ?? []).map((c) => (
+                <option key={c.id} value={String(c.id)}>
+                  {c.name}
+                </option>
+              ))}
+            </select>
+          </label>
+        )}
+        <label class="field">
+          <span>下单日期从</span>
+          <input type="date" name="from" value={draft.from} onInput={set("from")} />
+        </label>
+        <label class="field">
+          <span>下单日期至</span>
+          <input type="date" name="to" value={draft.to} onInput={set("to")} />
+        </label>
+        <div class="filters-actions">
+          <button type="submit" class="btn btn--primary">
+            查询
+          </button>
+          <button
+            type="button"
+            class="btn"
+            onClick={() => onApply({ state: "", q: "", consultant: "", from: "", to: "" })}
+          >
+            清除
+          </button>
+        </div>
+      </form>
+    </search>
+  );
+}

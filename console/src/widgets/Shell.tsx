@@ -1,0 +1,63 @@
+/** The frame around every page: the menu, who is signed in, sign-out, and the page itself. */
+import type { ComponentChildren } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import { api } from "../core/endpoints.ts";
+import { ROLE_NAMES } from "../core/roles.ts";
+import { me } from "../core/session.ts";
+import type { Me } from "../core/wire.ts";
+import { menuFor, paths } from "../routes.ts";
+
+function isCurrent(href: string, path: string): boolean {
+  if (href === paths.dashboard) return path === paths.dashboard || path === "/console";
+  return path === href || path.startsWith(`${href}/`);
+}
+
+export function Shell({ who, path, children }: { who: Me; path: string; children: ComponentChildren }) {
+  const main = useRef<HTMLElement>(null);
+  const first = useRef(true);
+  // After a move to another page the reader starts at its content, not at the menu it left.
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    main.current?.focus({ preventScroll: false });
+  }, [path]);
+  const signOut = async () => {
+    try {
+      await api.signOut();
+    } finally {
+      me.value = null;
+    }
+  };
+  return (
+    <div class="shell">
+      <a class="skip" href="#main">
+        跳到正文
+      </a>
+      <header class="topbar">
+        <span class="brand">员工购车 · 管理后台</span>
+        <span class="who">
+          {who.name}（{ROLE_NAMES[who.role] ?? who.role}）
+        </span>
+        <button type="button" class="btn btn--ghost" onClick={signOut}>
+          退出登录
+        </button>
+      </header>
+      <nav class="menu" aria-label="主菜单">
+        <ul>
+          {menuFor(who.role).map((entry) => (
+            <li key={entry.href}>
+              <a href={entry.href} aria-current={isCurrent(entry.href, path) ? "page" : undefined}>
+                {entry.label}
+              </a>
+            </li>
+          ))}
+        </ul>
+      </nav>
+      <main id="main" ref={main} tabIndex={-1}>
+        {children}
+      </main>
+    </div>
+  );
+}
