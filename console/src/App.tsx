@@ -1,10 +1,10 @@
 /** The console: the sign-in form until someone is signed in, then the frame and its pages. */
 import { useEffect } from "preact/hooks";
 import { ErrorBoundary, LocationProvider, lazy, Route, Router, useLocation } from "preact-iso";
-import { Problem } from "./core/api.ts";
-import { api } from "./core/endpoints.ts";
+import { call, Problem } from "./core/api.ts";
 import { me } from "./core/session.ts";
 import { BASE } from "./routes.ts";
+import SecondFactor from "./views/SecondFactor.tsx";
 import SignIn from "./views/SignIn.tsx";
 import { Shell } from "./widgets/Shell.tsx";
 
@@ -18,7 +18,7 @@ const NotFound = lazy(() => import("./views/NotFound.tsx"));
 
 export function App() {
   useEffect(() => {
-    api.me().then(
+    call("me", {}).then(
       (who) => {
         me.value = who;
       },
@@ -47,6 +47,13 @@ function Frame() {
     );
   }
   if (who === null) return <SignIn onSignedIn={(signed) => (me.value = signed)} />;
+  if (who.secondFactor.required && !who.secondFactor.enrolled) {
+    return (
+      <Shell who={who} path={location.path}>
+        <SecondFactor onEnrolled={(enrolled) => (me.value = enrolled)} />
+      </Shell>
+    );
+  }
   return (
     <Shell who={who} path={location.path}>
       <ErrorBoundary>

@@ -1,6 +1,6 @@
 /** The console's pages: address, menu name and who is shown it (the service still checks each call). */
-import { type Ability, can } from "./core/roles.ts";
-import type { Role } from "./core/wire.ts";
+import type { Permission } from "../../contract/console/index.ts";
+import { allowed } from "./core/session.ts";
 
 export const BASE = "/console";
 
@@ -16,18 +16,17 @@ export const paths = {
 interface MenuEntry {
   href: string;
   label: string;
-  /** Shown only to roles with this ability; every role sees the rest. */
-  needs?: Ability;
+  needs: Permission;
 }
 
 export const MENU: readonly MenuEntry[] = [
-  { href: paths.dashboard, label: "工作台" },
-  { href: paths.orders, label: "订单" },
-  { href: paths.refunds, label: "退款", needs: "refunds" },
-  { href: paths.consultants, label: "销售顾问", needs: "consultants" },
-  { href: paths.audit, label: "操作记录", needs: "audit" },
+  { href: paths.dashboard, label: "工作台", needs: "stats.read" },
+  { href: paths.orders, label: "订单", needs: "orders.read" },
+  { href: paths.refunds, label: "退款", needs: "refunds.read" },
+  { href: paths.consultants, label: "销售顾问", needs: "consultants.write" },
+  { href: paths.audit, label: "操作记录", needs: "audit.read" },
 ];
 
-export function menuFor(role: Role): MenuEntry[] {
-  return MENU.filter((entry) => entry.needs === undefined || can(role, entry.needs));
+export function menu(): MenuEntry[] {
+  return MENU.filter((entry) => allowed(entry.needs));
 }

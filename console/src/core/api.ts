@@ -1,11 +1,20 @@
 /**
- * The console's one way to the service: JSON under /console/api/, the session cookie, and the header
- * that marks a change as coming from the console itself (the service refuses changes without it).
- * Errors arrive as problem details; their Chinese title is what the user is shown.
+ * The console's one way to the service: each call names a route of the contract, so its address,
+ * method, parameters, body and reply all come from the route's schemas. Changes carry the header
+ * that marks them as the console's own (the service refuses changes without it). Errors arrive
+ * as problem details; their Chinese title is what the user is shown.
  */
 import { signal } from "@preact/signals";
-
-export const API_BASE = "/console/api";
+import {
+  consoleRoutes,
+  type PROBLEM_TYPES,
+  type RouteBody,
+  type RouteName,
+  type RouteParams,
+  type RouteQuery,
+  type RouteReply,
+  routePath,
+} from "../../../contract/console/index.ts";
 
 export class Problem extends Error {
   constructor(
@@ -14,15 +23,16 @@ export class Problem extends Error {
     readonly type: string,
     readonly detail?: string,
   ) {
-    super(detail ? `${title}：${detail}` : title);
+    super(detail && detail !== title ? `${title}：${detail}` : title);
   }
 }
 
-/** Raised when the session has ended: the console goes back to its sign-in form. */
+/** Counts ended sessions: the console goes back to its sign-in form. */
 export const signedOut = signal(0);
 
-type Query = Record<string, string | number | undefined | null>;
+type Query = Record<string, string | number | boolean | undefined | null>;
 
+/** "?a=1&b=x" of the members that have a value. */
 export function queryString(query: Query | undefined): string {
   if (!query) return "";
   const params = new URLSearchParams();
@@ -33,34 +43,31 @@ export function queryString(query: Query | undefined): string {
   return text ? `?${text}` : "";
 }
 
-interface CallOptions {
-  query?: Query;
-  body?: unknown;
-  /** A 401 here is an answer (a wrong password), not an ended session. */
-  signingIn?: boolean;
-}
+type Present<K extends string, T> = [T] extends [undefined] ? { [P in K]?: never } : { [P in K]: T };
+export type CallInput<N extends RouteName> = Present<"params", RouteParams<N>> &
+  Present<"body", RouteBody<N>> & { query?: RouteQuery<N> };
 
-export async function call<R>(
-  method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE",
-  path: string,
-  options: CallOptions = {},
-): Promise<R> {
+/** A 401 on these is an answer (wrong password, not signed in yet), not a session that ended. */
+const QUIET_401: readonly RouteName[] = ["signIn", "me"];
+
+export async function call<N extends RouteName>(name: N, input: CallInput<N>): Promise<RouteReply<N>> {
+  const route = consoleRoutes[name];
+  const { params, body, query } = input as { params?: Record<string, string>; body?: unknown; query?: Query };
   const headers: Record<string, string> = { accept: "application/json, application/problem+json" };
-  if (method !== "GET") headers["x-console-request"] = "1";
-  if (options.body !== undefined) headers["content-type"] = "application/json";
+  if (route.method !== "GET") headers["x-console-request"] = "1";
+  if (body !== undefined) headers["content-type"] = "application/json";
   let reply: Response;
   try {
-    reply = await fetch(`${API_BASE}${path}${queryString(options.query)}`, {
-      method,
+    reply = await fetch(`${routePath(route.url, params)}${queryString(query)}`, {
+      method: route.method,
       headers,
       credentials: "same-origin",
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {
     throw new Problem(0, "网络不可用，请检查网络后重试", "network");
   }
-  if (reply.status === 204) return undefined as R;
-  const text = await reply.text();
+  const text = reply.status === 204 ? "" : await reply.text();
   let parsed: unknown = null;
   try {
     parsed = text ? JSON.parse(text) : null;
@@ -75,10 +82,19 @@ export async function call<R>(
       typeof p.type === "string" ? p.type : "about:blank",
       typeof p.detail === "string" ? p.detail : undefined,
     );
-    if (reply.status === 401 && !options.signingIn) signedOut.value += 1;
+    if (reply.status === 401 && !QUIET_401.includes(name)) signedOut.value += 1;
     throw problem;
   }
-  return parsed as R;
+  return parsed as RouteReply<N>;
+}
+
+export function isProblem(error: unknown, type: (typeof PROBLEM_TYPES)[keyof typeof PROBLEM_TYPES]): boolean {
+  return error instanceof Problem && error.type === type;
+}
+
+/** A thrown thing as a problem to show. */
+export function asProblem(error: unknown, title = "操作失败"): Problem {
+  return error instanceof Problem ? error : new Problem(0, title, "client");
 }
 
 function fallbackTitle(status: number): string {

@@ -6,6 +6,8 @@ export interface Loaded<T> {
   error: Problem | undefined;
   loading: boolean;
   reload: () => void;
+  /** Shows a fresh copy that arrived another way (the reply to a change). */
+  replace: (value: T) => void;
 }
 
 /** Loads on mount and whenever `key` changes; an answer to an older key is dropped. */
@@ -34,5 +36,11 @@ export function useLoad<T>(load: () => Promise<T>, key: string): Loaded<T> {
       });
   }, [key, round]);
   const reload = useCallback(() => setRound((n) => n + 1), []);
-  return { data, error, loading, reload };
+  const replace = useCallback((value: T) => {
+    latest.current += 1;
+    setData(value);
+    setError(undefined);
+    setLoading(false);
+  }, []);
+  return { data, error, loading, reload, replace };
 }

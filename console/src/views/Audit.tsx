@@ -2,23 +2,29 @@
 
 import { useState } from "preact/hooks";
 import { useLocation } from "preact-iso";
-import { queryString } from "../core/api.ts";
-import { type AuditQuery, api } from "../core/endpoints.ts";
+import { call } from "../core/api.ts";
+import { listHref, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
 import { AuditTable } from "../widgets/AuditTable.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 
-type Filters = Required<AuditQuery>;
+interface Filters extends Record<string, string> {
+  target: string;
+  actor: string;
+  from: string;
+  to: string;
+}
 
 export default function Audit() {
   usePageTitle("操作记录");
   const location = useLocation();
   const q = location.query;
   const filters: Filters = { target: q.target ?? "", actor: q.actor ?? "", from: q.from ?? "", to: q.to ?? "" };
-  const key = JSON.stringify(filters);
-  const list = useLoad(() => api.audit(filters), key);
+  const page = pageOf(q);
+  const query = { ...present(filters), page, size: PAGE_SIZE };
+  const list = useLoad(() => call("audit", { query }), JSON.stringify(query));
   const [draft, setDraft] = useState(filters);
   const set = (name: keyof Filters) => (e: { currentTarget: { value: string } }) =>
     setDraft({ ...draft, [name]: e.currentTarget.value });
@@ -30,9 +36,7 @@ export default function Audit() {
           class="filters"
           onSubmit={(e) => {
             e.preventDefault();
-            location.route(
-              `${paths.audit}${queryString({ ...draft, target: draft.target.trim(), actor: draft.actor.trim() })}`,
-            );
+            location.route(listHref(paths.audit, { ...draft, target: draft.target.trim(), actor: draft.actor.trim() }));
           }}
         >
           <label class="field">
@@ -58,7 +62,20 @@ export default function Audit() {
           </div>
         </form>
       </search>
-      <LoadState loaded={list}>{(reply) => <AuditTable entries={reply.items} caption="操作记录" />}</LoadState>
+      <LoadState loaded={list}>
+        {(reply) => (
+          <AuditTable
+            entries={reply.items}
+            caption="操作记录"
+            paging={{
+              pageIndex: page - 1,
+              pageSize: PAGE_SIZE,
+              total: reply.total,
+              onChange: (p) => location.route(listHref(paths.audit, filters, p.pageIndex + 1)),
+            }}
+          />
+        )}
+      </LoadState>
     </section>
   );
 }

@@ -1,9 +1,7 @@
 /** The day at a glance: today's orders and deposits, what waits in each state, refunds, 30 days of orders. */
-import { queryString } from "../core/api.ts";
-import { api } from "../core/endpoints.ts";
+import { call, queryString } from "../core/api.ts";
 import { showYuan } from "../core/money.ts";
-import { can } from "../core/roles.ts";
-import { me } from "../core/session.ts";
+import { allowed } from "../core/session.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
 import { DayChart } from "../widgets/DayChart.tsx";
@@ -12,8 +10,7 @@ import { usePageTitle } from "../widgets/PageTitle.tsx";
 
 export default function Dashboard() {
   usePageTitle("工作台");
-  const stats = useLoad(() => api.stats(), "stats");
-  const role = me.value?.role;
+  const stats = useLoad(() => call("stats", {}), "stats");
   return (
     <section>
       <h1>工作台</h1>
@@ -23,16 +20,16 @@ export default function Dashboard() {
             <dl class="figures">
               <div class="figure">
                 <dt>今日订单</dt>
-                <dd>{s.todayOrders}</dd>
+                <dd>{s.ordersToday}</dd>
               </div>
               <div class="figure">
                 <dt>今日已付保证金</dt>
-                <dd>{showYuan(s.todayDeposits)}</dd>
+                <dd>{showYuan(s.depositsPaidToday)}</dd>
               </div>
               <div class="figure">
                 <dt>待处理退款</dt>
                 <dd>
-                  {can(role, "refunds") ? (
+                  {allowed("refunds.read") ? (
                     <a href={`${paths.refunds}${queryString({ state: "pending" })}`}>{s.pendingRefunds}</a>
                   ) : (
                     s.pendingRefunds

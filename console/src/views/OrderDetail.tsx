@@ -2,16 +2,15 @@
  * One order: its facts, the moves it may take now, the timeline, consultant, costs, money in and
  * out, messages to the buyer and what staff did to it.
  */
+
 import { useState } from "preact/hooks";
 import { useRoute } from "preact-iso";
-import { Problem } from "../core/api.ts";
-import { api } from "../core/endpoints.ts";
+import type { BuyerMessage, Move, OrderDetail as Order, Payment } from "../../../contract/console/index.ts";
+import { asProblem, call } from "../core/api.ts";
 import { orderRefOf, showTime } from "../core/format.ts";
 import { showYuan } from "../core/money.ts";
-import { can } from "../core/roles.ts";
-import { me } from "../core/session.ts";
+import { allowed } from "../core/session.ts";
 import { useLoad } from "../core/useLoad.ts";
-import type { Move, OrderDetail as Order } from "../core/wire.ts";
 import { paths } from "../routes.ts";
 import { AuditTable } from "../widgets/AuditTable.tsx";
 import { Confirm } from "../widgets/Confirm.tsx";
@@ -28,27 +27,33 @@ export default function OrderDetail() {
   // Read from the route, not from props: Preact keeps a prop named "ref" for itself.
   const orderRef = useRoute().params.ref ?? "";
   usePageTitle(`订单 ${orderRef}`);
-  const order = useLoad(() => api.order(orderRef), orderRef);
+  const order = useLoad(() => call("order", { params: { ref: orderRef } }), orderRef);
   return (
     <section>
       <p class="crumbs">
         <a href={paths.orders}>订单</a> / {orderRef}
       </p>
-      <LoadState loaded={order}>{(o) => <OrderView order={o} reload={order.reload} />}</LoadState>
+      <LoadState loaded={order}>
+        {(o) => <OrderView order={o} reload={order.reload} replace={order.replace} />}
+      </LoadState>
     </section>
   );
 }
 
-function OrderView({ order, reload }: { order: Order; reload: () => void }) {
-  const role = me.value?.role;
-  const ref = orderRefOf(order);
+interface ViewProps {
+  order: Order;
+  reload: () => void;
+  replace: (order: Order) => void;
+}
+
+function OrderView({ order, reload, replace }: ViewProps) {
   return (
     <>
       <header class="detail-head">
         <h1>订单 {order.orderNumber ?? order.fileNumber}</h1>
         <span class={`state state--${order.state}`}>{order.stateName}</span>
       </header>
-      {can(role, "moveOrders") && <Moves order={order} reload={reload} />}
+      <Moves order={order} reload={reload} replace={replace} />
       <div class="detail-grid">
         <section class="card" aria-labelledby="facts">
           <h2 id="facts">订单信息</h2>
@@ -56,42 +61,35 @@ function OrderView({ order, reload }: { order: Order; reload: () => void }) {
             <dt>订单号</dt>
             <dd>{order.orderNumber ?? "—"}</dd>
             <dt>档案号</dt>
-            <dd>{order.fileNumber ?? "—"}</dd>
+            <dd>{order.fileNumber}</dd>
             <dt>购车人</dt>
             <dd>{order.buyer.name}</dd>
             <dt>手机号</dt>
             <dd>{order.buyer.mobile}</dd>
+            <dt>接收短信号码</dt>
+            <dd>{order.messageMobile || "—"}</dd>
             <dt>证件号</dt>
             <dd>{order.buyer.cardNumber}</dd>
             <dt>车型</dt>
             <dd>
               {order.series} {order.carType}
             </dd>
-            {order.colour && (
-              <>
-                <dt>颜色</dt>
-                <dd>
-                  {order.colour}
-                  {order.interiorColour ? ` / ${order.interiorColour}` : ""}
-                </dd>
-              </>
-            )}
-            {order.price && (
-              <>
-                <dt>指导价</dt>
-                <dd class="num">{showYuan(order.price)}</dd>
-              </>
-            )}
-            {order.employeePrice && (
-              <>
-                <dt>员工价</dt>
-                <dd class="num">{showYuan(order.employeePrice)}</dd>
-              </>
-            )}
+            <dt>颜色</dt>
+            <dd>
+              {order.exteriorColour || "—"} / {order.interiorColour || "—"}
+            </dd>
+            <dt>指导价</dt>
+            <dd class="num">{showYuan(order.guidePrice)}</dd>
+            <dt>员工价</dt>
+            <dd class="num">{showYuan(order.employeePrice)}</dd>
             <dt>保证金</dt>
             <dd class="num">{showYuan(order.deposit)}</dd>
+            <dt>支付方式</dt>
+            <dd>{order.payWay || "—"}</dd>
             <dt>下单时间</dt>
             <dd>{showTime(order.placedAt)}</dd>
+            <dt>付款期限</dt>
+            <dd>{showTime(order.payDeadline)}</dd>
             <dt>付款时间</dt>
             <dd>{showTime(order.paidAt)}</dd>
           </dl>
@@ -103,44 +101,33 @@ function OrderView({ order, reload }: { order: Order; reload: () => void }) {
               <li key={step.seq} class={step.doneAt ? "done" : undefined}>
                 <span class="timeline-name">{step.name}</span>
                 <span class="timeline-at">{step.doneAt ? showTime(step.doneAt) : "未完成"}</span>
-                {step.note && <span class="muted block">{step.note}</span>}
               </li>
             ))}
           </ol>
         </section>
       </div>
-      <Consultant order={order} reload={reload} editable={can(role, "assignConsultant")} />
-      <CostLines orderRef={ref} lines={order.costs} editable={can(role, "costs")} onChanged={reload} />
+      <Consultant order={order} replace={replace} />
+      <CostLines order={order} replace={replace} editable={allowed("costs.write")} />
       <section class="card" aria-labelledby="payments">
         <h2 id="payments">付款记录</h2>
         <DataTable
           caption="付款记录"
           data={order.payments}
-          rowKey={(p) => String(p.id)}
+          rowKey={(p) => p.id}
           empty="没有付款记录"
-          columns={[
-            {
-              id: "amount",
-              header: "金额",
-              cell: ({ row }) => <span class="num">{showYuan(row.original.amount)}</span>,
-            },
-            { id: "channel", header: "渠道", cell: ({ row }) => row.original.channel ?? "—" },
-            { id: "tradeNo", header: "交易号", cell: ({ row }) => row.original.tradeNo ?? "—" },
-            { id: "paidAt", header: "付款时间", cell: ({ row }) => showTime(row.original.paidAt) },
-          ]}
+          columns={paymentColumns}
         />
       </section>
       <section class="card" aria-labelledby="refunds">
         <h2 id="refunds">退款</h2>
         <RefundTable refunds={order.refunds} caption="本订单的退款" onChanged={reload} />
-        {can(role, "refunds") && <SendRefund order={order} reload={reload} />}
       </section>
       <section class="card" aria-labelledby="messages">
         <h2 id="messages">发给购车人的短信</h2>
         <DataTable
           caption="短信"
           data={order.messages}
-          rowKey={(m) => String(m.id)}
+          rowKey={(m) => m.id}
           empty="还没有短信"
           columns={messageColumns}
         />
@@ -153,15 +140,20 @@ function OrderView({ order, reload }: { order: Order; reload: () => void }) {
   );
 }
 
-const MESSAGE_STATES: Record<string, string> = {
-  pending: "待发送",
-  sending: "发送中",
-  sent: "已发送",
-  done: "已发送",
-  failed: "发送失败",
-};
+const OUTCOMES: Record<string, string> = { applied: "已入账", refund: "订单已结束，待退回" };
 
-const messageColumns: Columns<Order["messages"][number]> = [
+const paymentColumns: Columns<Payment> = [
+  { id: "amount", header: "金额", cell: ({ row }) => <span class="num">{showYuan(row.original.amount)}</span> },
+  { id: "provider", header: "渠道", accessorKey: "provider" },
+  { id: "tradeNo", header: "交易号", accessorKey: "tradeNo" },
+  { id: "paidAt", header: "付款时间", cell: ({ row }) => showTime(row.original.paidAt) },
+  { id: "outcome", header: "处理", cell: ({ row }) => OUTCOMES[row.original.outcome] ?? row.original.outcome },
+];
+
+const MESSAGE_STATES: Record<BuyerMessage["state"], string> = { pending: "待发送", sent: "已发送", failed: "发送失败" };
+
+const messageColumns: Columns<BuyerMessage> = [
+  { id: "createdAt", header: "时间", cell: ({ row }) => showTime(row.original.createdAt) },
   { id: "to", header: "接收号码", accessorKey: "to" },
   { id: "text", header: "内容", accessorKey: "text" },
   {
@@ -169,7 +161,10 @@ const messageColumns: Columns<Order["messages"][number]> = [
     header: "状态",
     cell: ({ row }) => (
       <>
-        {MESSAGE_STATES[row.original.state] ?? row.original.state}
+        <span class={`delivery delivery--${row.original.state}`}>{MESSAGE_STATES[row.original.state]}</span>
+        {row.original.state !== "sent" && row.original.attempts > 0 && (
+          <span class="muted block">已尝试 {row.original.attempts} 次</span>
+        )}
         {row.original.lastError && <span class="muted block">{row.original.lastError}</span>}
       </>
     ),
@@ -177,25 +172,28 @@ const messageColumns: Columns<Order["messages"][number]> = [
   { id: "sentAt", header: "发送时间", cell: ({ row }) => showTime(row.original.sentAt) },
 ];
 
-function Moves({ order, reload }: { order: Order; reload: () => void }) {
-  const role = me.value?.role;
+function Moves({ order, reload, replace }: ViewProps) {
   const [asking, setAsking] = useState<Move | null>(null);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
-  const moves = order.moves.filter((m) => !VOIDS.has(m.to) || can(role, "void"));
-  if (moves.length === 0) return null;
+  // The service lists only the moves this reader may make now.
+  if (order.moves.length === 0) return null;
   const move = async (to: Move, note?: string) => {
     setBusy(true);
     setMessage("");
     try {
-      await api.move(orderRefOf(order), { to: to.to, expectedState: order.state, ...(note ? { note } : {}) });
+      const body = { to: to.to, expectedState: order.state, ...(note ? { note } : {}) };
+      replace(await call("move", { params: { ref: orderRefOf(order) }, body }));
       setAsking(null);
-      reload();
     } catch (e) {
-      const problem = e instanceof Problem ? e : new Problem(0, "操作失败", "client");
-      setMessage(problem.status === 409 ? `${problem.title}，已重新载入最新状态` : problem.message);
+      const problem = asProblem(e);
       setAsking(null);
-      if (problem.status === 409) reload();
+      if (problem.status === 409) {
+        setMessage(`${problem.title}，已载入最新状态`);
+        reload();
+      } else {
+        setMessage(problem.message);
+      }
     } finally {
       setBusy(false);
     }
@@ -203,7 +201,7 @@ function Moves({ order, reload }: { order: Order; reload: () => void }) {
   return (
     <fieldset class="moves">
       <legend class="sr-only">可执行的操作</legend>
-      {moves.map((m) => (
+      {order.moves.map((m) => (
         <button
           key={m.to}
           type="button"
@@ -233,12 +231,13 @@ function Moves({ order, reload }: { order: Order; reload: () => void }) {
   );
 }
 
-function Consultant({ order, reload, editable }: { order: Order; reload: () => void; editable: boolean }) {
+function Consultant({ order, replace }: { order: Order; replace: (order: Order) => void }) {
+  const editable = allowed("orders.assign");
   const consultants = useLoad(
-    () => (editable ? api.consultants() : Promise.resolve({ items: [] })),
+    () => (editable ? call("consultants", {}) : Promise.resolve({ items: [] })),
     `consultants:${editable}`,
   );
-  const [chosen, setChosen] = useState(order.consultant ? String(order.consultant.id) : "");
+  const [chosen, setChosen] = useState(order.consultant?.id ?? "");
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<{ error: boolean; text: string } | null>(null);
   const assign = async (e: Event) => {
@@ -247,11 +246,10 @@ function Consultant({ order, reload, editable }: { order: Order; reload: () => v
     setBusy(true);
     setMessage(null);
     try {
-      await api.assign(orderRefOf(order), { consultantId: Number(chosen) });
+      replace(await call("assign", { params: { ref: orderRefOf(order) }, body: { consultantId: chosen } }));
       setMessage({ error: false, text: "已分配" });
-      reload();
     } catch (err) {
-      setMessage({ error: true, text: err instanceof Problem ? err.message : "分配失败" });
+      setMessage({ error: true, text: asProblem(err, "分配失败").message });
     } finally {
       setBusy(false);
     }
@@ -267,7 +265,7 @@ function Consultant({ order, reload, editable }: { order: Order; reload: () => v
             <select value={chosen} onChange={(e) => setChosen(e.currentTarget.value)}>
               <option value="">请选择销售顾问</option>
               {(consultants.data?.items ?? []).map((c) => (
-                <option key={c.id} value={String(c.id)}>
+                <option key={c.id} value={c.id}>
                   {c.name}（{c.mobile}）
                 </option>
               ))}
@@ -284,49 +282,5 @@ function Consultant({ order, reload, editable }: { order: Order; reload: () => v
         </form>
       )}
     </section>
-  );
-}
-
-function SendRefund({ order, reload }: { order: Order; reload: () => void }) {
-  const [asking, setAsking] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState("");
-  const open = order.refunds.some((r) => r.state === "pending" || r.state === "failed" || r.state === "sending");
-  if (!order.paidAt) return null;
-  const send = async (reason: string) => {
-    setBusy(true);
-    setMessage("");
-    try {
-      await api.sendRefund(orderRefOf(order), { reason });
-      setAsking(false);
-      reload();
-    } catch (e) {
-      setAsking(false);
-      setMessage(e instanceof Problem ? e.message : "退款失败");
-    } finally {
-      setBusy(false);
-    }
-  };
-  return (
-    <div class="actions">
-      <button type="button" class="btn btn--danger" disabled={busy} onClick={() => setAsking(true)}>
-        {open ? "发送退款" : "退还保证金"}
-      </button>
-      {message && (
-        <p class="notice notice--error" role="alert">
-          {message}
-        </p>
-      )}
-      <Confirm
-        open={asking}
-        title="退还保证金"
-        message={`将通过支付渠道退还本订单已付未退的保证金（${showYuan(order.deposit)}）。`}
-        confirmLabel="确认退款"
-        reasonLabel="退款原因"
-        busy={busy}
-        onConfirm={send}
-        onCancel={() => setAsking(false)}
-      />
-    </div>
   );
 }

@@ -2,20 +2,18 @@
 
 import { useState } from "preact/hooks";
 import { useLocation } from "preact-iso";
+import type { OrderItem, OrderListQuery } from "../../../contract/console/index.ts";
 import { ORDER_STATE_CODES, ORDER_STATES } from "../../../server/src/domain/orderStates.ts";
-import { queryString } from "../core/api.ts";
-import { api, type OrderQuery } from "../core/endpoints.ts";
+import { call } from "../core/api.ts";
 import { orderRefOf, showTime } from "../core/format.ts";
+import { listHref, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
 import { showYuan } from "../core/money.ts";
-import { me } from "../core/session.ts";
+import { allowed } from "../core/session.ts";
 import { useLoad } from "../core/useLoad.ts";
-import type { OrderItem } from "../core/wire.ts";
 import { paths } from "../routes.ts";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
-
-export const PAGE_SIZE = 20;
 
 const columns: Columns<OrderItem> = [
   {
@@ -49,7 +47,7 @@ const columns: Columns<OrderItem> = [
   { id: "consultant", header: "销售顾问", cell: ({ row }) => row.original.consultant?.name ?? "未分配" },
 ];
 
-type Filters = Required<Pick<OrderQuery, "state" | "q" | "consultant" | "from" | "to">>;
+type Filters = Required<Pick<OrderListQuery, "state" | "q" | "consultant" | "from" | "to">>;
 
 function filtersOf(query: Record<string, string>): Filters {
   return {
@@ -65,12 +63,12 @@ export default function Orders() {
   usePageTitle("订单");
   const location = useLocation();
   const filters = filtersOf(location.query);
-  const page = Math.max(1, Number(location.query.page) || 1);
-  const request: OrderQuery = { ...filters, page, size: PAGE_SIZE };
-  const list = useLoad(() => api.orders(request), JSON.stringify(request));
+  const page = pageOf(location.query);
+  const request: OrderListQuery = { ...present(filters), page, size: PAGE_SIZE };
+  const list = useLoad(() => call("orders", { query: request }), JSON.stringify(request));
   const go = (next: Partial<Filters> & { page?: number }) => {
-    const merged = { ...filters, page: 1, ...next };
-    location.route(`${paths.orders}${queryString({ ...merged, page: merged.page > 1 ? merged.page : undefined })}`);
+    const { page: to = 1, ...rest } = next;
+    location.route(listHref(paths.orders, { ...filters, ...rest }, to));
   };
   return (
     <section>
@@ -79,10 +77,10 @@ export default function Orders() {
       <LoadState loaded={list}>
         {(reply) => (
           <>
-            {reply.counts && reply.counts.length > 0 && (
+            {reply.counts.length > 0 && (
               <nav class="state-tabs" aria-label="按状态筛选">
                 <a
-                  href={`${paths.orders}${queryString({ ...filters, state: undefined })}`}
+                  href={listHref(paths.orders, { ...filters, state: undefined })}
                   aria-current={filters.state === "" ? "page" : undefined}
                 >
                   全部
@@ -90,7 +88,7 @@ export default function Orders() {
                 {reply.counts.map((c) => (
                   <a
                     key={c.state}
-                    href={`${paths.orders}${queryString({ ...filters, state: c.state })}`}
+                    href={listHref(paths.orders, { ...filters, state: c.state })}
                     aria-current={filters.state === c.state ? "page" : undefined}
                   >
                     {c.stateName} <span class="count">{c.count}</span>
@@ -126,10 +124,11 @@ function FilterForm({ filters, onApply }: { filters: Filters; onApply: (f: Filte
     setSeen(filters);
     setDraft(filters);
   }
-  const sales = me.value?.role === "sales";
+  // A consultant sees only their own orders: choosing a consultant means nothing to them.
+  const choose = !allowed("orders.move.own");
   const consultants = useLoad(
-    () => (sales ? Promise.resolve({ items: [] }) : api.consultants()),
-    `consultants:${sales}`,
+    () => (choose ? call("consultants", {}) : Promise.resolve({ items: [] })),
+    `consultants:${choose}`,
   );
   const set = (key: keyof Filters) => (e: { currentTarget: { value: string } }) =>
     setDraft({ ...draft, [key]: e.currentTarget.value });
@@ -163,13 +162,13 @@ function FilterForm({ filters, onApply }: { filters: Filters; onApply: (f: Filte
             ))}
           </select>
         </label>
-        {!sales && (
+        {choose && (
           <label class="field">
             <span>销售顾问</span>
             <select name="consultant" value={draft.consultant} onChange={set("consultant")}>
               <option value="">全部顾问</option>
               {(consultants.data?.items ?? []).map((c) => (
-                <option key={c.id} value={String(c.id)}>
+                <option key={c.id} value={c.id}>
                   {c.name}
                 </option>
               ))}

@@ -1,32 +1,30 @@
-/** 财务's refunds: pending, done and failed, with what may be done to each. */
+/** 财务's refunds: pending, failed and done, with what may be done to each. */
 import { useLocation } from "preact-iso";
-import { queryString } from "../core/api.ts";
-import { api } from "../core/endpoints.ts";
+import type { RefundState } from "../../../contract/console/index.ts";
+import { call } from "../core/api.ts";
+import { listHref, PAGE_SIZE, pageOf } from "../core/listAddress.ts";
 import { useLoad } from "../core/useLoad.ts";
-import type { Refund } from "../core/wire.ts";
 import { paths } from "../routes.ts";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 import { REFUND_STATES, RefundTable } from "../widgets/RefundTable.tsx";
 
-const TABS: readonly Refund["state"][] = ["pending", "failed", "done"];
+const TABS: readonly RefundState[] = ["pending", "sending", "failed", "done"];
 
 export default function Refunds() {
   usePageTitle("退款");
   const location = useLocation();
-  const asked = location.query.state as Refund["state"] | undefined;
+  const asked = location.query.state as RefundState | undefined;
   const state = asked && TABS.includes(asked) ? asked : "pending";
-  const list = useLoad(() => api.refunds(state), state);
+  const page = pageOf(location.query);
+  const query = { state, page, size: PAGE_SIZE };
+  const list = useLoad(() => call("refunds", { query }), JSON.stringify(query));
   return (
     <section>
       <h1>退款</h1>
       <nav class="state-tabs" aria-label="按退款状态">
         {TABS.map((tab) => (
-          <a
-            key={tab}
-            href={`${paths.refunds}${queryString({ state: tab })}`}
-            aria-current={tab === state ? "page" : undefined}
-          >
+          <a key={tab} href={listHref(paths.refunds, { state: tab })} aria-current={tab === state ? "page" : undefined}>
             {REFUND_STATES[tab]}
           </a>
         ))}
@@ -38,6 +36,12 @@ export default function Refunds() {
             caption={`${REFUND_STATES[state]}的退款`}
             onChanged={list.reload}
             showOrder
+            paging={{
+              pageIndex: page - 1,
+              pageSize: PAGE_SIZE,
+              total: reply.total,
+              onChange: (p) => location.route(listHref(paths.refunds, { state }, p.pageIndex + 1)),
+            }}
           />
         )}
       </LoadState>

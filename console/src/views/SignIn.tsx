@@ -1,13 +1,12 @@
 /** Staff sign-in: account and password, and the authenticator's code where the role requires one. */
 import { useState } from "preact/hooks";
-import { Problem } from "../core/api.ts";
-import { api } from "../core/endpoints.ts";
-import type { Me } from "../core/wire.ts";
+import { type Me, PROBLEM_TYPES } from "../../../contract/console/index.ts";
+import { asProblem, call, type Problem } from "../core/api.ts";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 
 /** The service asks for the second factor with a problem of its own type. */
 export function asksForCode(problem: Problem): boolean {
-  return /code|otp/i.test(problem.type);
+  return problem.type === PROBLEM_TYPES.codeRequired;
 }
 
 export default function SignIn({ onSignedIn }: { onSignedIn: (who: Me) => void }) {
@@ -33,10 +32,11 @@ export default function SignIn({ onSignedIn }: { onSignedIn: (who: Me) => void }
     setBusy(true);
     setMessage("");
     try {
-      const who = await api.signIn({ account: account.trim(), password, ...(needsCode ? { code: code.trim() } : {}) });
+      const body = { account: account.trim(), password, ...(needsCode ? { code: code.trim() } : {}) };
+      const who = await call("signIn", { body });
       onSignedIn(who);
     } catch (err) {
-      const problem = err instanceof Problem ? err : new Problem(0, "登录失败", "client");
+      const problem = asProblem(err, "登录失败");
       if (asksForCode(problem) && !needsCode) setNeedsCode(true);
       setMessage(problem.message);
     } finally {

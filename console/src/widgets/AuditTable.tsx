@@ -1,6 +1,6 @@
+import type { AuditEntry } from "../../../contract/console/index.ts";
 import { showTime } from "../core/format.ts";
-import type { AuditEntry } from "../core/wire.ts";
-import { type Columns, DataTable } from "./DataTable.tsx";
+import { type Columns, DataTable, type Paging } from "./DataTable.tsx";
 
 function show(value: unknown): string {
   if (value === undefined || value === null || value === "") return "—";
@@ -8,10 +8,10 @@ function show(value: unknown): string {
 }
 
 const columns: Columns<AuditEntry> = [
-  { id: "at", header: "时间", accessorFn: (e) => e.at, cell: ({ row }) => showTime(row.original.at) },
+  { id: "at", header: "时间", cell: ({ row }) => showTime(row.original.at) },
   { id: "actor", header: "操作人", accessorKey: "actor" },
   { id: "address", header: "地址", cell: ({ row }) => row.original.address ?? "—" },
-  { id: "target", header: "对象", accessorKey: "target" },
+  { id: "target", header: "对象", cell: ({ row }) => `${row.original.targetKind} ${row.original.target}` },
   { id: "action", header: "操作", accessorKey: "action" },
   {
     id: "change",
@@ -24,14 +24,14 @@ const columns: Columns<AuditEntry> = [
   },
 ];
 
-export function AuditTable({ entries, caption }: { entries: AuditEntry[]; caption: string }) {
+export function AuditTable({ entries, caption, paging }: { entries: AuditEntry[]; caption: string; paging?: Paging }) {
   return (
     <DataTable
       caption={caption}
       data={entries}
       columns={columns}
-      rowKey={(e) => String(e.id)}
-      sortable
+      rowKey={(e) => e.id}
+      paging={paging}
       empty="没有操作记录"
     />
   );

@@ -1,44 +1,40 @@
 /**
- * An order's cost lines and their exact totals. A wrong line is never edited: it is cancelled by a
- * reversing line of the opposite amounts, so both stay in the record.
+ * An order's cost lines and the service's exact totals. A wrong line is never edited: the service
+ * cancels it with a reversing line, so both stay in the record.
  */
 import { useState } from "preact/hooks";
-import { Problem } from "../core/api.ts";
-import { api } from "../core/endpoints.ts";
-import { isYuanText, showYuan, sumYuan } from "../core/money.ts";
-import type { CostLine } from "../core/wire.ts";
+import type { CostLine, OrderDetail } from "../../../contract/console/index.ts";
+import { asProblem, call } from "../core/api.ts";
+import { orderRefOf } from "../core/format.ts";
+import { isYuanText, showYuan } from "../core/money.ts";
 import { type Columns, DataTable } from "./DataTable.tsx";
 
-const negate = (text: string) => (text.startsWith("-") ? text.slice(1) : /^0(\.0+)?$/.test(text) ? text : `-${text}`);
-
-const today = () => {
+function today(): string {
   const at = new Date();
   const two = (n: number) => String(n).padStart(2, "0");
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-};
-
-interface Props {
-  orderRef: string;
-  lines: CostLine[];
-  editable: boolean;
-  onChanged: () => void;
 }
 
-export function CostLines({ orderRef, lines, editable, onChanged }: Props) {
+interface Props {
+  order: OrderDetail;
+  editable: boolean;
+  replace: (order: OrderDetail) => void;
+}
+
+export function CostLines({ order, editable, replace }: Props) {
   const [draft, setDraft] = useState({ kind: "", prepaid: "", spent: "", date: today() });
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<{ error: boolean; text: string } | null>(null);
-  const reversed = new Set(lines.map((l) => l.reverses).filter((id): id is number => typeof id === "number"));
-  const post = async (line: { kind: string; prepaid: string; spent: string; date: string }, done: string) => {
+  const ref = orderRefOf(order);
+  const run = async (change: () => Promise<OrderDetail>, done: string) => {
     setBusy(true);
     setMessage(null);
     try {
-      await api.addCost(orderRef, line);
+      replace(await change());
       setMessage({ error: false, text: done });
-      onChanged();
       return true;
     } catch (e) {
-      setMessage({ error: true, text: e instanceof Problem ? e.message : "保存失败" });
+      setMessage({ error: true, text: asProblem(e, "保存失败").message });
       return false;
     } finally {
       setBusy(false);
@@ -46,20 +42,23 @@ export function CostLines({ orderRef, lines, editable, onChanged }: Props) {
   };
   const add = async (e: Event) => {
     e.preventDefault();
-    const line = {
+    const body = {
       kind: draft.kind.trim(),
       prepaid: draft.prepaid.trim() || "0",
       spent: draft.spent.trim() || "0",
       date: draft.date,
     };
-    if (!line.kind) return setMessage({ error: true, text: "请填写费用项目" });
-    if (!isYuanText(line.prepaid) || !isYuanText(line.spent)) {
-      return setMessage({ error: true, text: "金额须为元，最多两位小数" });
+    if (!body.kind) return setMessage({ error: true, text: "请填写费用项目" });
+    if (!isYuanText(body.prepaid) || !isYuanText(body.spent)) {
+      return setMessage({ error: true, text: "金额须为不小于 0 的元数，最多两位小数" });
     }
-    if (!line.date) return setMessage({ error: true, text: "请选择日期" });
-    if (await post(line, "已添加费用")) setDraft({ kind: "", prepaid: "", spent: "", date: draft.date });
+    if (!body.date) return setMessage({ error: true, text: "请选择日期" });
+    if (await run(() => call("addCost", { params: { ref }, body }), "已添加费用")) {
+      setDraft({ kind: "", prepaid: "", spent: "", date: draft.date });
+    }
   };
   const columns: Columns<CostLine> = [
+    { id: "seq", header: "序号", accessorKey: "seq" },
     { id: "date", header: "日期", accessorKey: "date" },
     { id: "kind", header: "项目", accessorKey: "kind" },
     { id: "prepaid", header: "预收", cell: ({ row }) => <span class="num">{showYuan(row.original.prepaid)}</span> },
@@ -67,8 +66,7 @@ export function CostLines({ orderRef, lines, editable, onChanged }: Props) {
     {
       id: "note",
       header: "说明",
-      cell: ({ row }) =>
-        row.original.reverses ? "冲销行" : reversed.has(row.original.id) ? "已冲销" : (row.original.by ?? ""),
+      cell: ({ row }) => (row.original.reverses ? "冲销行" : row.original.reversedBy ? "已冲销" : ""),
     },
     ...(editable
       ? [
@@ -76,17 +74,15 @@ export function CostLines({ orderRef, lines, editable, onChanged }: Props) {
             id: "actions",
             header: "操作",
             cell: ({ row }: { row: { original: CostLine } }) => {
-              const l = row.original;
-              if (l.reverses || reversed.has(l.id)) return null;
+              const line = row.original;
+              if (line.reverses || line.reversedBy) return null;
               return (
                 <button
                   type="button"
                   class="btn btn--small"
                   disabled={busy}
-                  aria-label={`冲销 ${l.kind} ${l.date}`}
-                  onClick={() =>
-                    post({ kind: l.kind, prepaid: negate(l.prepaid), spent: negate(l.spent), date: today() }, "已冲销")
-                  }
+                  aria-label={`冲销第 ${line.seq} 行 ${line.kind}`}
+                  onClick={() => run(() => call("reverseCost", { params: { ref, id: line.id } }), "已冲销")}
                 >
                   冲销
                 </button>
@@ -99,16 +95,20 @@ export function CostLines({ orderRef, lines, editable, onChanged }: Props) {
   return (
     <section class="card" aria-labelledby="costs">
       <h2 id="costs">费用</h2>
-      <DataTable caption="费用明细" data={lines} columns={columns} rowKey={(l) => String(l.id)} empty="还没有费用" />
+      <DataTable caption="费用明细" data={order.costs} columns={columns} rowKey={(l) => l.id} empty="还没有费用" />
       <p class="totals">
-        合计：预收 <strong class="num">{showYuan(sumYuan(lines.map((l) => l.prepaid)))}</strong>，实际支出{" "}
-        <strong class="num">{showYuan(sumYuan(lines.map((l) => l.spent)))}</strong>
+        合计：预收 <strong class="num">{showYuan(order.costTotals.prepaid)}</strong>，实际支出{" "}
+        <strong class="num">{showYuan(order.costTotals.spent)}</strong>
       </p>
       {editable && (
         <form class="inline-form" onSubmit={add} aria-label="添加费用">
           <label class="field">
             <span>费用项目</span>
-            <input value={draft.kind} onInput={(e) => setDraft({ ...draft, kind: e.currentTarget.value })} />
+            <input
+              value={draft.kind}
+              maxLength={40}
+              onInput={(e) => setDraft({ ...draft, kind: e.currentTarget.value })}
+            />
           </label>
           <label class="field">
             <span>预收（元）</span>

@@ -18,14 +18,21 @@ import { useState } from "preact/hooks";
 
 export type Columns<T> = ColumnDef<T, any>[];
 
+/** Paging by the service: the page shown (from 0), its size and the number of rows in all. */
+export interface Paging {
+  pageIndex: number;
+  pageSize: number;
+  total: number;
+  onChange: (next: PaginationState) => void;
+}
+
 interface Props<T extends RowData> {
   caption: string;
   data: T[];
   columns: Columns<T>;
   /** Sorts the rows shown in the browser; off for lists paged by the service. */
   sortable?: boolean;
-  /** Paging by the service: the page shown (from 0), its size and the number of rows in all. */
-  paging?: { pageIndex: number; pageSize: number; total: number; onChange: (next: PaginationState) => void };
+  paging?: Paging;
   empty?: string;
   rowKey: (row: T) => string;
 }

@@ -8,7 +8,7 @@ import "uplot/dist/uPlot.min.css";
 
 interface Props {
   title: string;
-  days: readonly { day: string; count: number }[];
+  days: readonly { day: string; orders: number }[];
   unit: string;
 }
 
@@ -23,7 +23,7 @@ export function DayChart({ title, days, unit }: Props) {
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const data: uPlot.AlignedData = [days.map((d) => daySeconds(d.day)), days.map((d) => d.count)];
+    const data: uPlot.AlignedData = [days.map((d) => daySeconds(d.day)), days.map((d) => d.orders)];
     const width = () => Math.max(el.clientWidth, 280);
     const plot = new uPlot(
       {
@@ -64,7 +64,7 @@ export function DayChart({ title, days, unit }: Props) {
           {days.map((d) => (
             <tr key={d.day}>
               <td>{d.day}</td>
-              <td>{d.count}</td>
+              <td>{d.orders}</td>
             </tr>
           ))}
         </tbody>

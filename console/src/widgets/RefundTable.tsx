@@ -1,83 +1,102 @@
 /** Refunds with what 财务 may do to each: send a pending one, retry a failed one, or record it as returned outside. */
 import { useState } from "preact/hooks";
-import { Problem } from "../core/api.ts";
-import { api } from "../core/endpoints.ts";
-import { showTime } from "../core/format.ts";
+import type { Refund, RefundState } from "../../../contract/console/index.ts";
+import { asProblem, call } from "../core/api.ts";
+import { orderRefOf, showTime } from "../core/format.ts";
 import { showYuan } from "../core/money.ts";
-import { can } from "../core/roles.ts";
-import { me } from "../core/session.ts";
-import type { Refund } from "../core/wire.ts";
+import { allowed } from "../core/session.ts";
 import { paths } from "../routes.ts";
 import { Confirm } from "./Confirm.tsx";
-import { type Columns, DataTable } from "./DataTable.tsx";
+import { type Columns, DataTable, type Paging } from "./DataTable.tsx";
 
-export const REFUND_STATES: Record<Refund["state"], string> = {
+export const REFUND_STATES: Record<RefundState, string> = {
   pending: "待退款",
   sending: "退款中",
   done: "已退款",
   failed: "退款失败",
 };
 
-type Asking = { refund: Refund; kind: "send" | "retry" | "outside" } | null;
+const CAUSES: Record<string, string> = { void: "作废退款", end: "交车后退还", late: "订单结束后到账" };
 
-export function RefundTable({
-  refunds,
-  caption,
-  onChanged,
-  showOrder,
-}: {
+type Kind = "send" | "retry" | "outside";
+const TITLES: Record<Kind, string> = { send: "发送退款", retry: "重试退款", outside: "记为线下已退" };
+
+interface Props {
   refunds: Refund[];
   caption: string;
   onChanged: () => void;
+  /** Lists of many orders' refunds name the order of each. */
   showOrder?: boolean;
-}) {
-  const finance = can(me.value?.role, "refunds");
-  const [asking, setAsking] = useState<Asking>(null);
+  paging?: Paging;
+}
+
+export function RefundTable({ refunds, caption, onChanged, showOrder, paging }: Props) {
+  const finance = allowed("refunds.write");
+  const [asking, setAsking] = useState<{ refund: Refund; kind: Kind } | null>(null);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
   const act = async (reason: string) => {
     if (!asking) return;
+    const { refund, kind } = asking;
     setBusy(true);
     setMessage("");
     try {
-      const { refund, kind } = asking;
-      if (kind === "outside") await api.refundedOutside(refund.id, { note: reason });
-      else if (kind === "retry") await api.retryRefund(refund.id);
-      else await api.sendRefund(refund.orderNumber ?? refund.fileNumber ?? "", { reason });
+      if (kind === "outside") await call("refundOutside", { params: { id: refund.id }, body: { note: reason } });
+      else if (kind === "retry") await call("retryRefund", { params: { id: refund.id } });
+      else await call("refundOrder", { params: { ref: orderRefOf(refund) }, body: { reason } });
       setAsking(null);
       onChanged();
     } catch (e) {
       setAsking(null);
-      setMessage(e instanceof Problem ? e.message : "操作失败");
+      setMessage(asProblem(e).message);
+      onChanged();
     } finally {
       setBusy(false);
     }
   };
+  const button = (refund: Refund, kind: Kind) => (
+    <button
+      type="button"
+      class="btn btn--small"
+      disabled={busy}
+      aria-label={`${TITLES[kind]}：${orderRefOf(refund)}`}
+      onClick={() => setAsking({ refund, kind })}
+    >
+      {TITLES[kind]}
+    </button>
+  );
   const columns: Columns<Refund> = [
     ...(showOrder
       ? [
           {
             id: "order",
             header: "订单",
-            cell: ({ row }: { row: { original: Refund } }) => {
-              const ref = row.original.orderNumber ?? row.original.fileNumber ?? "";
-              return ref ? <a href={paths.order(ref)}>{ref}</a> : "—";
-            },
+            cell: ({ row }: { row: { original: Refund } }) => (
+              <>
+                <a href={paths.order(orderRefOf(row.original))}>{orderRefOf(row.original)}</a>
+                <span class="muted block">{row.original.buyerName}</span>
+              </>
+            ),
           },
         ]
       : []),
     { id: "amount", header: "金额", cell: ({ row }) => <span class="num">{showYuan(row.original.amount)}</span> },
+    { id: "cause", header: "类型", cell: ({ row }) => CAUSES[row.original.cause] ?? row.original.cause },
     {
       id: "state",
       header: "状态",
       cell: ({ row }) => (
         <>
-          {REFUND_STATES[row.original.state] ?? row.original.state}
+          <span class={`delivery delivery--${row.original.state}`}>{REFUND_STATES[row.original.state]}</span>
+          {row.original.outside && <span class="muted block">线下退还</span>}
+          {row.original.state !== "done" && row.original.attempts > 0 && (
+            <span class="muted block">已尝试 {row.original.attempts} 次</span>
+          )}
           {row.original.lastError && <span class="muted block">{row.original.lastError}</span>}
         </>
       ),
     },
-    { id: "reason", header: "原因", cell: ({ row }) => row.original.reason ?? "—" },
+    { id: "reason", header: "说明", cell: ({ row }) => row.original.reason ?? "—" },
     { id: "createdAt", header: "创建时间", cell: ({ row }) => showTime(row.original.createdAt) },
     { id: "doneAt", header: "完成时间", cell: ({ row }) => showTime(row.original.doneAt) },
     ...(finance
@@ -87,39 +106,11 @@ export function RefundTable({
             header: "操作",
             cell: ({ row }: { row: { original: Refund } }) => {
               const r = row.original;
-              const label = r.orderNumber ?? r.fileNumber ?? String(r.id);
+              if (r.state !== "pending" && r.state !== "failed") return null;
               return (
                 <span class="row-actions">
-                  {r.state === "pending" && (
-                    <button
-                      type="button"
-                      class="btn btn--small"
-                      aria-label={`发送退款 ${label}`}
-                      onClick={() => setAsking({ refund: r, kind: "send" })}
-                    >
-                      发送退款
-                    </button>
-                  )}
-                  {r.state === "failed" && (
-                    <button
-                      type="button"
-                      class="btn btn--small"
-                      aria-label={`重试退款 ${label}`}
-                      onClick={() => setAsking({ refund: r, kind: "retry" })}
-                    >
-                      重试
-                    </button>
-                  )}
-                  {(r.state === "failed" || r.state === "pending") && (
-                    <button
-                      type="button"
-                      class="btn btn--small"
-                      aria-label={`记为线下已退 ${label}`}
-                      onClick={() => setAsking({ refund: r, kind: "outside" })}
-                    >
-                      记为线下已退
-                    </button>
-                  )}
+                  {button(r, r.state === "pending" ? "send" : "retry")}
+                  {button(r, "outside")}
                 </span>
               );
             },
@@ -127,10 +118,16 @@ export function RefundTable({
         ]
       : []),
   ];
-  const titles = { send: "发送退款", retry: "重试退款", outside: "记为线下已退" } as const;
   return (
     <>
-      <DataTable caption={caption} data={refunds} columns={columns} rowKey={(r) => String(r.id)} empty="没有退款" />
+      <DataTable
+        caption={caption}
+        data={refunds}
+        columns={columns}
+        rowKey={(r) => r.id}
+        paging={paging}
+        empty="没有退款"
+      />
       {message && (
         <p class="notice notice--error" role="alert">
           {message}
@@ -138,16 +135,16 @@ export function RefundTable({
       )}
       <Confirm
         open={asking !== null}
-        title={asking ? titles[asking.kind] : ""}
+        title={asking ? TITLES[asking.kind] : ""}
         message={
           asking
             ? asking.kind === "outside"
-              ? `确认 ${showYuan(asking.refund.amount)} 已在系统之外退还给购车人？`
-              : `将通过支付渠道退还 ${showYuan(asking.refund.amount)}。`
+              ? `确认订单 ${orderRefOf(asking.refund)} 的 ${showYuan(asking.refund.amount)} 已在系统之外退还给购车人？`
+              : `将通过支付渠道向购车人退还订单 ${orderRefOf(asking.refund)} 的 ${showYuan(asking.refund.amount)}。`
             : ""
         }
-        confirmLabel={asking ? `确认${titles[asking.kind]}` : "确认"}
-        reasonLabel={asking?.kind === "retry" ? undefined : asking?.kind === "outside" ? "说明" : "退款原因"}
+        confirmLabel={asking ? `确认${TITLES[asking.kind]}` : "确认"}
+        reasonLabel={asking?.kind === "retry" ? undefined : asking?.kind === "outside" ? "退还方式说明" : "退款原因"}
         busy={busy}
         onConfirm={act}
         onCancel={() => setAsking(null)}

@@ -1,11 +1,10 @@
 /** The frame around every page: the menu, who is signed in, sign-out, and the page itself. */
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
-import { api } from "../core/endpoints.ts";
-import { ROLE_NAMES } from "../core/roles.ts";
+import type { Me } from "../../../contract/console/index.ts";
+import { call } from "../core/api.ts";
 import { me } from "../core/session.ts";
-import type { Me } from "../core/wire.ts";
-import { menuFor, paths } from "../routes.ts";
+import { menu, paths } from "../routes.ts";
 
 function isCurrent(href: string, path: string): boolean {
   if (href === paths.dashboard) return path === paths.dashboard || path === "/console";
@@ -25,7 +24,7 @@ export function Shell({ who, path, children }: { who: Me; path: string; children
   }, [path]);
   const signOut = async () => {
     try {
-      await api.signOut();
+      await call("signOut", {});
     } finally {
       me.value = null;
     }
@@ -38,7 +37,7 @@ export function Shell({ who, path, children }: { who: Me; path: string; children
       <header class="topbar">
         <span class="brand">员工购车 · 管理后台</span>
         <span class="who">
-          {who.name}（{ROLE_NAMES[who.role] ?? who.role}）
+          {who.name}（{who.roleName}）
         </span>
         <button type="button" class="btn btn--ghost" onClick={signOut}>
           退出登录
@@ -46,7 +45,7 @@ export function Shell({ who, path, children }: { who: Me; path: string; children
       </header>
       <nav class="menu" aria-label="主菜单">
         <ul>
-          {menuFor(who.role).map((entry) => (
+          {menu().map((entry) => (
             <li key={entry.href}>
               <a href={entry.href} aria-current={isCurrent(entry.href, path) ? "page" : undefined}>
                 {entry.label}
