@@ -61,7 +61,7 @@ function Frame() {
           <Route path={`${BASE}/`} component={Dashboard} />
           <Route path={BASE} component={Dashboard} />
           <Route path={`${BASE}/orders`} component={Orders} />
-          <Route path={`${BASE}/orders/:ref`} component={OrderDetail} />
+          <Route path={`${BASE}/orders/:orderRef`} component={OrderDetail} />
           <Route path={`${BASE}/refunds`} component={Refunds} />
           <Route path={`${BASE}/audit`} component={Audit} />
           <Route path={`${BASE}/consultants`} component={Consultants} />

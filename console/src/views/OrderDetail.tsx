@@ -24,8 +24,8 @@ import { RefundTable } from "../widgets/RefundTable.tsx";
 const VOIDS = new Set(["98", "99"]);
 
 export default function OrderDetail() {
-  // Read from the route, not from props: Preact keeps a prop named "ref" for itself.
-  const orderRef = useRoute().params.ref ?? "";
+  // The route's parameter is not named "ref": Preact keeps a prop of that name for itself.
+  const orderRef = useRoute().params.orderRef ?? "";
   usePageTitle(`订单 ${orderRef}`);
   const order = useLoad(() => call("order", { params: { ref: orderRef } }), orderRef);
   return (

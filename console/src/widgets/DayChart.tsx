@@ -22,7 +22,8 @@ export function DayChart({ title, days, unit }: Props) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = box.current;
-    if (!el) return;
+    // Without a canvas (an old or a headless browser) the table below says it all.
+    if (!el || !document.createElement("canvas").getContext("2d")) return;
     const data: uPlot.AlignedData = [days.map((d) => daySeconds(d.day)), days.map((d) => d.orders)];
     const width = () => Math.max(el.clientWidth, 280);
     const plot = new uPlot(
