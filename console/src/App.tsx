@@ -1,6 +1,6 @@
 /** The console: the sign-in form until someone is signed in, then the frame and its pages. */
 import { useEffect } from "preact/hooks";
-import { ErrorBoundary, LocationProvider, lazy, Route, Router, useLocation } from "preact-iso";
+import { ErrorBoundary, LocationProvider, lazy, Route, Router } from "preact-iso";
 import { call, Problem } from "./core/api.ts";
 import { me } from "./core/session.ts";
 import { BASE } from "./routes.ts";
@@ -38,7 +38,6 @@ export function App() {
 
 function Frame() {
   const who = me.value;
-  const location = useLocation();
   if (who === undefined) {
     return (
       <p class="loading loading--page" role="status">
@@ -49,13 +48,13 @@ function Frame() {
   if (who === null) return <SignIn onSignedIn={(signed) => (me.value = signed)} />;
   if (who.secondFactor.required && !who.secondFactor.enrolled) {
     return (
-      <Shell who={who} path={location.path}>
+      <Shell who={who}>
         <SecondFactor onEnrolled={(enrolled) => (me.value = enrolled)} />
       </Shell>
     );
   }
   return (
-    <Shell who={who} path={location.path}>
+    <Shell who={who}>
       <ErrorBoundary>
         <Router>
           <Route path={`${BASE}/`} component={Dashboard} />

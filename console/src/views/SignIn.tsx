@@ -45,7 +45,7 @@ export default function SignIn({ onSignedIn }: { onSignedIn: (who: Me) => void }
   };
 
   return (
-    <main class="signin">
+    <main class="signin" data-console-view="signin">
       <form class="signin-card" onSubmit={submit} noValidate aria-describedby={message ? "signin-message" : undefined}>
         <h1>员工购车管理后台</h1>
         <label class="field">

@@ -1,6 +1,7 @@
 /** The frame around every page: the menu, who is signed in, sign-out, and the page itself. */
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
+import { useLocation } from "preact-iso";
 import type { Me } from "../../../contract/console/index.ts";
 import { call } from "../core/api.ts";
 import { me } from "../core/session.ts";
@@ -11,7 +12,8 @@ function isCurrent(href: string, path: string): boolean {
   return path === href || path.startsWith(`${href}/`);
 }
 
-export function Shell({ who, path, children }: { who: Me; path: string; children: ComponentChildren }) {
+export function Shell({ who, children }: { who: Me; children: ComponentChildren }) {
+  const { path, url } = useLocation();
   const main = useRef<HTMLElement>(null);
   const first = useRef(true);
   // After a move to another page the reader starts at its content, not at the menu it left.
@@ -54,7 +56,7 @@ export function Shell({ who, path, children }: { who: Me; path: string; children
           ))}
         </ul>
       </nav>
-      <main id="main" ref={main} tabIndex={-1}>
+      <main id="main" ref={main} tabIndex={-1} data-console-view={url}>
         {children}
       </main>
     </div>
