@@ -19,6 +19,7 @@ import { type Columns, DataTable } from "../widgets/DataTable.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 import { RefundTable } from "../widgets/RefundTable.tsx";
+import { When } from "../widgets/When.tsx";
 
 /** Moves that end the order for good are asked about first. */
 const VOIDS = new Set(["98", "99"]);
@@ -146,14 +147,14 @@ const paymentColumns: Columns<Payment> = [
   { id: "amount", header: "金额", cell: ({ row }) => <span class="num">{showYuan(row.original.amount)}</span> },
   { id: "provider", header: "渠道", accessorKey: "provider" },
   { id: "tradeNo", header: "交易号", accessorKey: "tradeNo" },
-  { id: "paidAt", header: "付款时间", cell: ({ row }) => showTime(row.original.paidAt) },
+  { id: "paidAt", header: "付款时间", cell: ({ row }) => <When at={row.original.paidAt} /> },
   { id: "outcome", header: "处理", cell: ({ row }) => OUTCOMES[row.original.outcome] ?? row.original.outcome },
 ];
 
 const MESSAGE_STATES: Record<BuyerMessage["state"], string> = { pending: "待发送", sent: "已发送", failed: "发送失败" };
 
 const messageColumns: Columns<BuyerMessage> = [
-  { id: "createdAt", header: "时间", cell: ({ row }) => showTime(row.original.createdAt) },
+  { id: "createdAt", header: "时间", cell: ({ row }) => <When at={row.original.createdAt} /> },
   { id: "to", header: "接收号码", accessorKey: "to" },
   { id: "text", header: "内容", accessorKey: "text" },
   {
@@ -169,7 +170,7 @@ const messageColumns: Columns<BuyerMessage> = [
       </>
     ),
   },
-  { id: "sentAt", header: "发送时间", cell: ({ row }) => showTime(row.original.sentAt) },
+  { id: "sentAt", header: "发送时间", cell: ({ row }) => <When at={row.original.sentAt} /> },
 ];
 
 function Moves({ order, reload, replace }: ViewProps) {

@@ -5,7 +5,7 @@ import { useLocation } from "preact-iso";
 import type { OrderItem, OrderListQuery } from "../../../contract/console/index.ts";
 import { ORDER_STATE_CODES, ORDER_STATES } from "../../../server/src/domain/orderStates.ts";
 import { call } from "../core/api.ts";
-import { orderRefOf, showTime } from "../core/format.ts";
+import { orderRefOf } from "../core/format.ts";
 import { listHref, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
 import { showYuan } from "../core/money.ts";
 import { allowed } from "../core/session.ts";
@@ -14,6 +14,7 @@ import { paths } from "../routes.ts";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
+import { When } from "../widgets/When.tsx";
 
 const columns: Columns<OrderItem> = [
   {
@@ -43,7 +44,7 @@ const columns: Columns<OrderItem> = [
   },
   { id: "car", header: "车型", cell: ({ row }) => `${row.original.series} ${row.original.carType}` },
   { id: "deposit", header: "保证金", cell: ({ row }) => <span class="num">{showYuan(row.original.deposit)}</span> },
-  { id: "placedAt", header: "下单时间", cell: ({ row }) => showTime(row.original.placedAt) },
+  { id: "placedAt", header: "下单时间", cell: ({ row }) => <When at={row.original.placedAt} /> },
   { id: "consultant", header: "销售顾问", cell: ({ row }) => row.original.consultant?.name ?? "未分配" },
 ];
 

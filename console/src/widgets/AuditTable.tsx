@@ -1,17 +1,27 @@
 import type { AuditEntry } from "../../../contract/console/index.ts";
-import { showTime } from "../core/format.ts";
 import { type Columns, DataTable, type Paging } from "./DataTable.tsx";
+import { When } from "./When.tsx";
 
 function show(value: unknown): string {
   if (value === undefined || value === null || value === "") return "—";
   return typeof value === "string" ? value : JSON.stringify(value);
 }
 
+const KINDS: Record<string, string> = {
+  order: "订单",
+  refund: "退款",
+  account: "账号",
+  token: "接口令牌",
+  consultant: "销售顾问",
+  cost: "费用",
+  policy: "双重验证",
+};
+
 const columns: Columns<AuditEntry> = [
-  { id: "at", header: "时间", cell: ({ row }) => showTime(row.original.at) },
+  { id: "at", header: "时间", cell: ({ row }) => <When at={row.original.at} /> },
   { id: "actor", header: "操作人", accessorKey: "actor" },
   { id: "address", header: "地址", cell: ({ row }) => row.original.address ?? "—" },
-  { id: "target", header: "对象", cell: ({ row }) => `${row.original.targetKind} ${row.original.target}` },
+  { id: "target", header: "对象", cell: ({ row }) => `${KINDS[row.original.targetKind] ?? row.original.targetKind} ${row.original.target}` },
   { id: "action", header: "操作", accessorKey: "action" },
   {
     id: "change",

@@ -1,13 +1,15 @@
 /** Refunds with what 财务 may do to each: send a pending one, retry a failed one, or record it as returned outside. */
+
 import { useState } from "preact/hooks";
 import type { Refund, RefundState } from "../../../contract/console/index.ts";
 import { asProblem, call } from "../core/api.ts";
-import { orderRefOf, showTime } from "../core/format.ts";
+import { orderRefOf } from "../core/format.ts";
 import { showYuan } from "../core/money.ts";
 import { allowed } from "../core/session.ts";
 import { paths } from "../routes.ts";
 import { Confirm } from "./Confirm.tsx";
 import { type Columns, DataTable, type Paging } from "./DataTable.tsx";
+import { When } from "./When.tsx";
 
 export const REFUND_STATES: Record<RefundState, string> = {
   pending: "待退款",
@@ -97,8 +99,8 @@ export function RefundTable({ refunds, caption, onChanged, showOrder, paging }: 
       ),
     },
     { id: "reason", header: "说明", cell: ({ row }) => row.original.reason ?? "—" },
-    { id: "createdAt", header: "创建时间", cell: ({ row }) => showTime(row.original.createdAt) },
-    { id: "doneAt", header: "完成时间", cell: ({ row }) => showTime(row.original.doneAt) },
+    { id: "createdAt", header: "创建时间", cell: ({ row }) => <When at={row.original.createdAt} /> },
+    { id: "doneAt", header: "完成时间", cell: ({ row }) => <When at={row.original.doneAt} /> },
     ...(finance
       ? [
           {
