@@ -74,6 +74,54 @@ export interface Config {
   metricsPort: number | null;
   /** Address the metrics listener binds to; loopback unless told otherwise. */
   metricsHost: string;
+  console: ConsoleSettings;
+}
+
+/** The order events a buyer is told of by a text message. */
+export const BUYER_EVENTS = ["placed", "paid", "20", "30", "40", "50", "62", "timedOut", "void"] as const;
+export type BuyerEvent = (typeof BUYER_EVENTS)[number];
+
+export interface ConsoleSettings {
+  /** A staff session ends after this long without a request. */
+  idleSeconds: number;
+  /** One staff account of each role in the demo data (never in production). */
+  demoStaff: boolean;
+  /** Each event's text, with `{order}`, `{car}`, `{deadline}` and `{state}` filled in, and its provider template. */
+  messages: Record<BuyerEvent, { text: string; templateId: string }>;
+  /** Sends of one message or one refund before it stays failed. */
+  maxAttempts: number;
+  /** Seconds between the outbox job's runs (messages and refunds). */
+  outboxSeconds: number;
+}
+
+const DEFAULT_TEXTS: Record<BuyerEvent, string> = {
+  placed: "您的购车订单{order}（{car}）已提交，请在{deadline}前支付保证金，逾期订单将自动关闭。",
+  paid: "您的购车订单{order}已收到保证金，我们将尽快与您签订购车合同。",
+  "20": "您的购车订单{order}已签订购车合同。",
+  "30": "您的购车订单{order}已完成配车。",
+  "40": "您订购的{car}已到店，请与销售顾问约定提车时间。订单号{order}。",
+  "50": "您订购的{car}已交付，欢迎在App中评价本次购车体验。订单号{order}。",
+  "62": "您的购车订单{order}的保证金已退还，请留意到账信息。",
+  timedOut: "您的购车订单{order}未在时限内支付保证金，订单已关闭。",
+  void: "您的购车订单{order}已作废；如已支付保证金，将原路退还。",
+};
+
+function consoleSettings(env: Env, nodeEnv: string): ConsoleSettings {
+  const messages = {} as ConsoleSettings["messages"];
+  for (const event of BUYER_EVENTS) {
+    const key = event.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
+    messages[event] = {
+      text: text(env, `MESSAGE_TEXT_${key}`, DEFAULT_TEXTS[event]),
+      templateId: text(env, `TENCENT_SMS_TEMPLATE_${key}`, ""),
+    };
+  }
+  return {
+    idleSeconds: integer(env, "CONSOLE_IDLE_SECONDS", 8 * 3600, 60, 7 * 24 * 3600),
+    demoStaff: nodeEnv !== "production",
+    messages,
+    maxAttempts: integer(env, "OUTBOX_MAX_ATTEMPTS", 6, 1, 100),
+    outboxSeconds: integer(env, "OUTBOX_SECONDS", 5, 1, 3600),
+  };
 }
 
 export interface CodeLimits {
@@ -325,5 +373,6 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownTimeoutSeconds: integer(env, "SHUTDOWN_TIMEOUT_SECONDS", 25, 1, 3600),
     metricsPort: env.METRICS_PORT?.trim() ? integer(env, "METRICS_PORT", 0, 1, 65535) : null,
     metricsHost: text(env, "METRICS_HOST", "127.0.0.1"),
+    console: consoleSettings(env, nodeEnv),
   };
 }

@@ -8,6 +8,7 @@ import { AdminError, type AdminIo, type Command } from "./common.ts";
 import { ORDER_COMMANDS } from "./orderCommands.ts";
 import { PAYMENT_COMMANDS } from "./paymentCommands.ts";
 import { ROSTER_COMMANDS } from "./rosterCommands.ts";
+import { STAFF_COMMANDS } from "./staffCommands.ts";
 import { USER_COMMANDS } from "./userCommands.ts";
 
 export { AdminError, type AdminIo } from "./common.ts";
@@ -39,6 +40,13 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
                                              加入或更新员工名册（名册上的员工才能注册）
   roster-list                                列出员工名册及是否已注册
   sms-outbox [--to 手机号] [--last 条数]      显示开发环境短信发件箱（DATA_DIR/sms-outbox.jsonl）中的短信
+  staff-create --account 账号 --name 姓名 --role 订单管理员|销售顾问|财务|系统管理员 [--consultant 顾问 id]
+                                             新建控制台员工账号，密码（至少10个字符）从标准输入读取
+  staff-disable <账号>                       停用员工账号并结束其全部登录
+  staff-password <账号>                      设置员工新密码（从标准输入读取），结束其全部登录
+  staff-list                                 列出员工账号
+  staff-token-create --name 名称 --role 订单管理员|销售顾问|财务 [--days 天数]
+                                             创建接口令牌（只显示一次）
   backup <文件>                              服务运行时也可备份 SQLite 数据库到新文件（PostgreSQL 用 pg_dump）
   restore <文件>                             从备份恢复 SQLite 数据库（须先停止服务；原库另存一份）
 
@@ -51,6 +59,7 @@ const COMMANDS: Record<string, Command> = {
   ...PAYMENT_COMMANDS,
   ...ROSTER_COMMANDS,
   ...BACKUP_COMMANDS,
+  ...STAFF_COMMANDS,
 };
 
 /** Runs one command; returns the exit status. */

@@ -424,6 +424,9 @@ export interface OrderCostsTable {
   prepaid_on: string;
   prepaid_fen: number;
   spent_fen: number;
+  /** The line this one reverses (its amounts negated); lines are never edited or deleted. */
+  reverses: string | null;
+  created_at: string | null;
 }
 
 export interface AppraisalsTable {
@@ -508,6 +511,100 @@ export interface InstancesTable {
   seen_at: string;
 }
 
+/** A staff member of the console; never an employee account. */
+export interface StaffAccountsTable {
+  id: string;
+  account: string;
+  name: string;
+  /** A role code of contract/console/roles.ts. */
+  role: string;
+  /** The consultant a sales account works as. */
+  consultant_id: string | null;
+  password_hash: string;
+  password_salt: string;
+  /** Base32 TOTP secret once enrolment was confirmed. */
+  totp_secret: string | null;
+  /** A secret shown for enrolment, not yet confirmed by a code. */
+  totp_pending: string | null;
+  disabled: number;
+  created_at: string;
+  last_sign_in_at: string | null;
+}
+
+export interface StaffSessionsTable {
+  /** SHA-256 of the cookie's id. */
+  id_hash: string;
+  staff_id: string;
+  created_at: string;
+  seen_at: string;
+  /** Moves on with use: the session ends after this much idle time. */
+  expires_at: string;
+}
+
+export interface ApiTokensTable {
+  id: string;
+  name: string;
+  role: string;
+  /** SHA-256 of the token; the token is shown once and never stored. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  last_used_at: string | null;
+  revoked_at: string | null;
+}
+
+/** Append-only: every change made by staff, a token or the admin command. */
+export interface AuditLogTable {
+  id: string;
+  at: string;
+  actor: string;
+  address: string | null;
+  target_kind: string;
+  target: string;
+  /** The order the change concerns, to show it in the order's detail. */
+  order_id: string | null;
+  action: string;
+  before_json: string;
+  after_json: string;
+}
+
+export interface RefundsTable {
+  id: string;
+  order_id: string;
+  notice_id: string;
+  amount_fen: number;
+  /** "void", "end" or "late". */
+  cause: string;
+  /** pending → sending → done | failed. */
+  state: string;
+  reason: string | null;
+  /** The provider's idempotency key: a retried refund never pays twice. */
+  out_request_no: string;
+  attempts: number;
+  next_at: string | null;
+  last_error: string | null;
+  outside: number;
+  created_at: string;
+  done_at: string | null;
+}
+
+/** The outbox of text messages to buyers, one per order and event. */
+export interface BuyerMessagesTable {
+  id: string;
+  order_id: string;
+  event: string;
+  to_mobile: string;
+  text: string;
+  /** The placeholders' values, for gateways that fill a template themselves. */
+  params_json: string;
+  state: string;
+  attempts: number;
+  next_at: string;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -554,6 +651,12 @@ export interface Database {
   catalogue_version: CatalogueVersionTable;
   jobs: JobsTable;
   instances: InstancesTable;
+  staff_accounts: StaffAccountsTable;
+  staff_sessions: StaffSessionsTable;
+  api_tokens: ApiTokensTable;
+  audit_log: AuditLogTable;
+  refunds: RefundsTable;
+  buyer_messages: BuyerMessagesTable;
 }
 
 /** Every table, parents before children: the order to fill them in, reversed to empty them. */
@@ -602,4 +705,10 @@ export const TABLES = [
   "rate_events",
   "jobs",
   "instances",
+  "staff_accounts",
+  "staff_sessions",
+  "api_tokens",
+  "audit_log",
+  "refunds",
+  "buyer_messages",
 ] as const satisfies readonly (keyof Database)[];

@@ -6,8 +6,10 @@ import { randomUUID } from "node:crypto";
 import type { Db } from "../db/index.ts";
 import { isUniqueViolation } from "../db/locks.ts";
 import type { Notice, PaymentGateway } from "../gateways/alipay.ts";
+import { queueBuyerMessage } from "./buyerMessages.ts";
 import { yuanTextToFen } from "./money.ts";
 import { completeStep } from "./orders.ts";
+import { leaveLateRefund } from "./refunds.ts";
 
 export type NoticeOutcome =
   | { answer: "success"; result: "applied" | "duplicate" | "refund" | "ignored" }
@@ -29,13 +31,14 @@ export async function handleNotice(db: Db, gateway: PaymentGateway, notice: Noti
   if (amount === null || amount !== order.deposit_fen) return { answer: "failure", result: "wrongAmount" };
 
   const at = now.toISOString();
+  const noticeId = randomUUID();
   try {
     return await db.transaction().execute(async (trx) => {
       // The trade is kept first: a second notice of it stops here, whatever the order's state.
       const kept = await trx
         .insertInto("payment_notices")
         .values({
-          id: randomUUID(),
+          id: noticeId,
           provider: "alipay",
           trade_no: tradeNo,
           order_id: order.id,
@@ -57,6 +60,7 @@ export async function handleNotice(db: Db, gateway: PaymentGateway, notice: Noti
         .executeTakeFirst();
       if (Number(paid.numUpdatedRows) === 1) {
         await completeStep(trx, order.id, "10", at);
+        await queueBuyerMessage(trx, order, "paid", now);
         return { answer: "success", result: "applied" } as const;
       }
       // The order timed out, was closed or was paid by another trade: the money goes back.
@@ -72,6 +76,7 @@ export async function handleNotice(db: Db, gateway: PaymentGateway, notice: Noti
         .where("provider", "=", "alipay")
         .where("trade_no", "=", tradeNo)
         .execute();
+      await leaveLateRefund(trx, order.id, noticeId, amount, now);
       return { answer: "success", result: "refund" } as const;
     });
   } catch (err) {
@@ -92,14 +97,26 @@ export async function paymentsToRefund(db: Db) {
     .execute();
 }
 
-/** Marks a payment to refund as refunded; answers whether there was one. */
+/** Marks a payment to refund as refunded outside the system, and its refund as done; answers whether there was one. */
 export async function markRefunded(db: Db, tradeNo: string, now: Date): Promise<boolean> {
-  const changed = await db
-    .updateTable("payment_notices")
-    .set({ refunded_at: now.toISOString() })
-    .where("trade_no", "=", tradeNo)
-    .where("outcome", "=", "refund")
-    .where("refunded_at", "is", null)
-    .executeTakeFirst();
-  return Number(changed.numUpdatedRows) === 1;
+  return db.transaction().execute(async (trx) => {
+    const notice = await trx
+      .selectFrom("payment_notices")
+      .select("id")
+      .where("trade_no", "=", tradeNo)
+      .where("outcome", "=", "refund")
+      .where("refunded_at", "is", null)
+      .executeTakeFirst();
+    if (!notice) return false;
+    const at = now.toISOString();
+    await trx.updateTable("payment_notices").set({ refunded_at: at }).where("id", "=", notice.id).execute();
+    await trx
+      .updateTable("refunds")
+      .set({ state: "done", outside: 1, done_at: at, next_at: null })
+      .where("notice_id", "=", notice.id)
+      .where("cause", "=", "late")
+      .where("state", "in", ["pending", "failed"])
+      .execute();
+    return true;
+  });
 }

@@ -7,7 +7,8 @@ import { randomInt, randomUUID } from "node:crypto";
 import type { Db } from "../db/index.ts";
 import { isUniqueViolation, withUserLock } from "../db/locks.ts";
 import type { OrdersTable, UsersTable } from "../db/schema.ts";
-import { expireOverdue } from "./expiry.ts";
+import { queueBuyerMessage } from "./buyerMessages.ts";
+import { timeOutWithin } from "./expiry.ts";
 import { OPEN_STATES, SOURCE_APP, TRACKING_STEPS } from "./orderStates.ts";
 
 export const PLACE_MSG = {
@@ -132,7 +133,7 @@ async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, p
     const found = await resolveConfiguration(trx, req);
     if (!found) throw new PlaceRefusal(PLACE_MSG.notOnSale);
     const { type, config } = found;
-    await expireOverdue(trx, now, userId);
+    await timeOutWithin(trx, now, userId);
 
     const since = new Date(now.getTime() - DOUBLE_SUBMIT_SECONDS * 1000).toISOString();
     const twin = await trx
@@ -203,6 +204,7 @@ async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, p
         })),
       )
       .execute();
+    await queueBuyerMessage(trx, order, "placed", now);
     return { order, carName: type.name, repeated: false };
   });
 }

@@ -12,7 +12,21 @@ export interface AlipayKeys {
   providerPublicKey: string;
   /** Read when a statement is made: the service's own address is known only once it listens. */
   notifyUrl: () => string;
+  /** The provider's gateway; the SDK's own (the provider's) when unset. Read at each call, like `notifyUrl`. */
+  gatewayUrl?: () => string;
 }
+
+export interface RefundRequest {
+  /** The merchant's trade number (the order number) and the provider's. */
+  outTradeNo: string;
+  tradeNo: string;
+  amountFen: number;
+  /** The idempotency key: the provider refunds once per key, however often it is sent. */
+  outRequestNo: string;
+  reason: string;
+}
+
+export type RefundResult = { ok: true; refundedFen: number } | { ok: false; error: string; final: boolean };
 
 export interface StatementOrder {
   orderNumber: string;
@@ -31,7 +45,19 @@ export interface PaymentGateway {
   statement(order: StatementOrder): string;
   /** Whether the notification carries the provider's valid signature. */
   verifyNotice(notice: Notice): boolean;
+  /** `alipay.trade.refund`; the provider's answer is checked against its signature. */
+  refund(request: RefundRequest): Promise<RefundResult>;
 }
+
+/** Provider answers after which sending the same refund again cannot succeed. */
+const FINAL_REFUND_CODES = new Set([
+  "ACQ.TRADE_NOT_EXIST",
+  "ACQ.REFUND_AMT_NOT_EQUAL_TOTAL",
+  "ACQ.TRADE_STATUS_ERROR",
+  "ACQ.REASON_TRADE_REFUND_FEE_ERR",
+  "ACQ.REFUND_FEE_ERROR",
+  "isv.invalid-signature",
+]);
 
 /** Yuan with two places, as the provider wants amounts. */
 export function amountText(fen: number): string {
@@ -49,13 +75,14 @@ function keyType(pem: string): "PKCS1" | "PKCS8" {
 }
 
 export function createAlipayGateway(keys: AlipayKeys): PaymentGateway {
-  const sdk = new AlipaySdk({
+  const settings = {
     appId: keys.appId,
     privateKey: keys.privateKey,
     keyType: keyType(keys.privateKey),
     alipayPublicKey: keys.providerPublicKey,
-    signType: "RSA2",
-  });
+    signType: "RSA2" as const,
+  };
+  const sdk = new AlipaySdk(settings);
   return {
     appId: keys.appId,
     statement(order) {
@@ -73,6 +100,41 @@ export function createAlipayGateway(keys: AlipayKeys): PaymentGateway {
         },
         { bizContentAutoSnakeCase: false },
       );
+    },
+    async refund(request) {
+      const client = keys.gatewayUrl
+        ? new AlipaySdk({ ...settings, gateway: keys.gatewayUrl(), timeout: 10000 })
+        : new AlipaySdk({ ...settings, timeout: 10000 });
+      let answer: Record<string, unknown>;
+      try {
+        answer = (await client.exec(
+          "alipay.trade.refund",
+          {
+            bizContent: {
+              out_trade_no: request.outTradeNo,
+              trade_no: request.tradeNo,
+              refund_amount: amountText(request.amountFen),
+              out_request_no: request.outRequestNo,
+              refund_reason: request.reason.slice(0, 256),
+            },
+          },
+          { validateSign: true },
+        )) as unknown as Record<string, unknown>;
+      } catch (err) {
+        return { ok: false, error: `refund not answered: ${(err as Error).message}`.slice(0, 300), final: false };
+      }
+      if (answer.code === "10000" && answer.fundChange !== "N" && typeof answer.refundFee === "string") {
+        const [whole, part = "0"] = answer.refundFee.split(".");
+        return { ok: true, refundedFen: Number(whole) * 100 + Number(part.padEnd(2, "0").slice(0, 2)) };
+      }
+      // fund_change "N" on a repeated key: the money went back on an earlier send.
+      if (answer.code === "10000") return { ok: true, refundedFen: request.amountFen };
+      const sub = String(answer.subCode ?? "");
+      return {
+        ok: false,
+        error: `${answer.code} ${sub} ${String(answer.subMsg ?? answer.msg ?? "")}`.trim(),
+        final: FINAL_REFUND_CODES.has(sub),
+      };
     },
     verifyNotice(notice) {
       if (typeof notice.sign !== "string" || notice.sign === "") return false;

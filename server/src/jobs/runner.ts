@@ -23,6 +23,11 @@ export interface Job {
    * rows it changed. Keep it short: other writers of the database wait while it runs on SQLite.
    */
   run(db: Db, now: Date): Promise<number>;
+  /**
+   * Work outside the lock, once the run's transaction is committed: the slow part of handing rows
+   * that `run` claimed to the outside (a gateway, a provider), which must not hold other writers up.
+   */
+  afterwards?(db: Db, now: Date): Promise<void>;
 }
 
 export interface JobLog {
@@ -125,7 +130,10 @@ export class JobRunner {
       const job = this.jobs.get(name);
       if (!job || this.stopped) continue; // a job of another version of the service, or stopping
       try {
-        if (await this.runOnce(job)) ran.push(name);
+        if (await this.runOnce(job)) {
+          ran.push(name);
+          await job.afterwards?.(this.db, this.now());
+        }
       } catch (err) {
         // The lock could not be had (another process holds the SQLite file too long): next tick.
         this.log.warn({ err, job: name }, "job skipped");

@@ -144,6 +144,7 @@ describe("a gateway that cannot send", () => {
       async sendCode() {
         if (fail) throw new SmsError("provider down");
       },
+      async sendNotice() {},
     };
     const s = await startTestService({}, { sms: gateway });
     try {

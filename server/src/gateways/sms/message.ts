@@ -7,9 +7,19 @@ export interface CodeMessage {
   minutes: number;
 }
 
+/** A message to a buyer about their order: its text, and the template and values a provider fills in. */
+export interface NoticeMessage {
+  to: string;
+  text: string;
+  /** The provider's approved template of this kind of message; "" where the provider needs none. */
+  templateId: string;
+  params: string[];
+}
+
 export interface SmsGateway {
   /** Resolves once the message is handed on; rejects with `SmsError` when it is not. */
   sendCode(message: CodeMessage): Promise<void>;
+  sendNotice(message: NoticeMessage): Promise<void>;
 }
 
 export class SmsError extends Error {

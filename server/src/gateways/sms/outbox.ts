@@ -4,7 +4,15 @@
  */
 import { appendFile, mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { type CodeMessage, codeText, maskNumber, SmsError, type SmsGateway, type SmsLog } from "./message.ts";
+import {
+  type CodeMessage,
+  codeText,
+  maskNumber,
+  type NoticeMessage,
+  SmsError,
+  type SmsGateway,
+  type SmsLog,
+} from "./message.ts";
 
 export const OUTBOX_FILE = "sms-outbox.jsonl";
 
@@ -25,8 +33,16 @@ export class OutboxGateway implements SmsGateway {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  async sendCode({ to, code, minutes }: CodeMessage): Promise<void> {
-    const line: OutboxMessage = { to, text: codeText(code, minutes), at: this.now().toISOString() };
+  sendCode({ to, code, minutes }: CodeMessage): Promise<void> {
+    return this.append(to, codeText(code, minutes));
+  }
+
+  sendNotice({ to, text }: NoticeMessage): Promise<void> {
+    return this.append(to, text);
+  }
+
+  private async append(to: string, text: string): Promise<void> {
+    const line: OutboxMessage = { to, text, at: this.now().toISOString() };
     try {
       await mkdir(this.dataDir, { recursive: true });
       // One short append per message: lines from concurrent sends never interleave.

@@ -4,7 +4,7 @@
  */
 import * as tencentSms from "tencentcloud-sdk-nodejs-sms";
 import type { SmsSettings } from "../../config.ts";
-import { type CodeMessage, maskNumber, SmsError, type SmsGateway, type SmsLog } from "./message.ts";
+import { type CodeMessage, maskNumber, type NoticeMessage, SmsError, type SmsGateway, type SmsLog } from "./message.ts";
 
 type TencentSettings = Extract<SmsSettings, { gateway: "tencent" }>;
 const Client = tencentSms.sms.v20210111.Client;
@@ -26,8 +26,18 @@ export class TencentGateway implements SmsGateway {
     });
   }
 
-  async sendCode({ to, code, minutes }: CodeMessage): Promise<void> {
-    const { sdkAppId, signName, templateId, templateParams } = this.settings;
+  sendCode({ to, code, minutes }: CodeMessage): Promise<void> {
+    const { templateId, templateParams } = this.settings;
+    return this.send(to, templateId, templateParams === "code" ? [code] : [code, String(minutes)]);
+  }
+
+  sendNotice({ to, templateId, params }: NoticeMessage): Promise<void> {
+    if (!templateId) return Promise.reject(new SmsError("no template is set for this kind of message"));
+    return this.send(to, templateId, params);
+  }
+
+  private async send(to: string, templateId: string, params: string[]): Promise<void> {
+    const { sdkAppId, signName } = this.settings;
     let status: { Code?: string; Message?: string; SerialNo?: string } | undefined;
     let requestId: string | undefined;
     try {
@@ -36,7 +46,7 @@ export class TencentGateway implements SmsGateway {
         SmsSdkAppId: sdkAppId,
         SignName: signName,
         TemplateId: templateId,
-        TemplateParamSet: templateParams === "code" ? [code] : [code, String(minutes)],
+        TemplateParamSet: params,
       });
       status = reply.SendStatusSet?.[0];
       requestId = reply.RequestId;

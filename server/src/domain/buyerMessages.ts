@@ -1,0 +1,177 @@
+/**
+ * Text messages to buyers about their orders. Each is an outbox row written in the transaction of
+ * the change it tells of, unique per order and event, and sent by a job: nothing is sent twice,
+ * nothing is lost while the gateway is down, and several instances send each once.
+ */
+import { randomUUID } from "node:crypto";
+import type { BuyerEvent, ConsoleSettings } from "../config.ts";
+import type { Db } from "../db/index.ts";
+import type { OrdersTable } from "../db/schema.ts";
+import { maskNumber, type SmsGateway } from "../gateways/sms/index.ts";
+import { groupMoment } from "./groupDays.ts";
+import { isOrderState, stateName } from "./orderStates.ts";
+
+/** The message event of an order entering a state, if the buyer is told of it. */
+export function eventOfState(state: string): BuyerEvent | null {
+  switch (state) {
+    case "10":
+      return "paid";
+    case "02":
+      return "timedOut";
+    case "98":
+    case "99":
+      return "void";
+    case "20":
+    case "30":
+    case "40":
+    case "50":
+    case "62":
+      return state;
+    default:
+      return null;
+  }
+}
+
+export function fillText(template: string, values: Record<string, string>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+}
+
+/** The placeholders' values in the order the text names them: a provider template's parameters. */
+export function templateParams(template: string, values: Record<string, string>): string[] {
+  return [...template.matchAll(/\{(\w+)\}/g)].map((m) => values[m[1]] ?? "");
+}
+
+/**
+ * Writes the message of `event` for `order` on `db` (the change's transaction); its words are
+ * filled in from the settings when it is sent. A second write of the same order and event adds nothing.
+ */
+export async function queueBuyerMessage(
+  db: Db,
+  order: Pick<
+    OrdersTable,
+    "id" | "order_number" | "file_no" | "message_tel" | "person_tel" | "car_type_id" | "pay_deadline"
+  >,
+  event: BuyerEvent,
+  now: Date,
+  state?: string,
+): Promise<void> {
+  const to = order.message_tel || order.person_tel;
+  if (!to) return;
+  const car = await db.selectFrom("car_types").select("name").where("id", "=", order.car_type_id).executeTakeFirst();
+  const values = {
+    order: order.order_number ?? order.file_no,
+    car: car?.name ?? "",
+    deadline: groupMoment(new Date(order.pay_deadline)),
+    state: state && isOrderState(state) ? stateName(state) : "",
+  };
+  const at = now.toISOString();
+  await db
+    .insertInto("buyer_messages")
+    .values({
+      id: randomUUID(),
+      order_id: order.id,
+      event,
+      to_mobile: to,
+      text: "",
+      params_json: JSON.stringify(values),
+      state: "pending",
+      attempts: 0,
+      next_at: at,
+      last_error: null,
+      created_at: at,
+      sent_at: null,
+    })
+    .onConflict((oc) => oc.columns(["order_id", "event"]).doNothing())
+    .execute();
+}
+
+/** Seconds before the next try after `attempts` failed ones: 30 s, 1 min, 2 min … at most an hour. */
+export function backoffSeconds(attempts: number): number {
+  return Math.min(30 * 2 ** Math.max(0, attempts - 1), 3600);
+}
+
+export interface SendLog {
+  warn(obj: object, msg: string): void;
+}
+
+/** How long a claimed row is left to its sender before another run takes it up again (a crash mid-send). */
+export const CLAIM_SECONDS = 120;
+
+/** Under the job's lock: the due messages, claimed for this instance by moving their due time on. */
+export async function claimDueMessages(db: Db, now: Date, batch = 50): Promise<string[]> {
+  const due = await db
+    .selectFrom("buyer_messages")
+    .select("id")
+    .where("state", "=", "pending")
+    .where("next_at", "<=", now.toISOString())
+    .orderBy("next_at")
+    .limit(batch)
+    .execute();
+  const ids = due.map((r) => r.id);
+  if (ids.length > 0) {
+    await db
+      .updateTable("buyer_messages")
+      .set({ next_at: new Date(now.getTime() + CLAIM_SECONDS * 1000).toISOString() })
+      .where("id", "in", ids)
+      .execute();
+  }
+  return ids;
+}
+
+/** Sends claimed messages, outside any lock; answers how many went out. */
+export async function sendClaimedMessages(
+  db: Db,
+  sms: SmsGateway,
+  settings: Pick<ConsoleSettings, "messages" | "maxAttempts">,
+  ids: string[],
+  now: Date,
+  log?: SendLog,
+): Promise<number> {
+  if (ids.length === 0) return 0;
+  const claimed = await db
+    .selectFrom("buyer_messages")
+    .selectAll()
+    .where("id", "in", ids)
+    .where("state", "=", "pending")
+    .execute();
+  let sent = 0;
+  for (const m of claimed) {
+    const setting = settings.messages[m.event as BuyerEvent];
+    const values = JSON.parse(m.params_json) as Record<string, string>;
+    const text = setting ? fillText(setting.text, values) : "";
+    try {
+      if (!setting) throw new Error(`no text is set for ${m.event}`);
+      await sms.sendNotice({
+        to: m.to_mobile,
+        text,
+        templateId: setting.templateId,
+        params: templateParams(setting.text, values),
+      });
+      await db
+        .updateTable("buyer_messages")
+        .set({ state: "sent", text, attempts: m.attempts + 1, sent_at: now.toISOString(), last_error: null })
+        .where("id", "=", m.id)
+        .execute();
+      sent++;
+    } catch (err) {
+      const attempts = m.attempts + 1;
+      const failed = attempts >= settings.maxAttempts;
+      log?.warn(
+        { to: maskNumber(m.to_mobile), event: m.event, attempts, err: (err as Error).message },
+        "buyer message not sent",
+      );
+      await db
+        .updateTable("buyer_messages")
+        .set({
+          state: failed ? "failed" : "pending",
+          text,
+          attempts,
+          last_error: (err as Error).message.slice(0, 300),
+          next_at: new Date(now.getTime() + backoffSeconds(attempts) * 1000).toISOString(),
+        })
+        .where("id", "=", m.id)
+        .execute();
+    }
+  }
+  return sent;
+}
