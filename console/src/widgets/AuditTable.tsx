@@ -4,7 +4,11 @@ import { When } from "./When.tsx";
 
 function show(value: unknown): string {
   if (value === undefined || value === null || value === "") return "—";
-  return typeof value === "string" ? value : JSON.stringify(value);
+  if (typeof value !== "object") return String(value);
+  if (Array.isArray(value)) return value.map(show).join("，");
+  return Object.entries(value as Record<string, unknown>)
+    .map(([key, v]) => `${key}: ${typeof v === "object" && v !== null ? JSON.stringify(v) : String(v)}`)
+    .join("，");
 }
 
 const KINDS: Record<string, string> = {
@@ -21,7 +25,11 @@ const columns: Columns<AuditEntry> = [
   { id: "at", header: "时间", cell: ({ row }) => <When at={row.original.at} /> },
   { id: "actor", header: "操作人", accessorKey: "actor" },
   { id: "address", header: "地址", cell: ({ row }) => row.original.address ?? "—" },
-  { id: "target", header: "对象", cell: ({ row }) => `${KINDS[row.original.targetKind] ?? row.original.targetKind} ${row.original.target}` },
+  {
+    id: "target",
+    header: "对象",
+    cell: ({ row }) => `${KINDS[row.original.targetKind] ?? row.original.targetKind} ${row.original.target}`,
+  },
   { id: "action", header: "操作", accessorKey: "action" },
   {
     id: "change",
