@@ -4,7 +4,7 @@
  */
 import { execSync } from "node:child_process";
 import { join } from "node:path";
-import { type AppSizes, appSizes, type Size } from "./app-size.ts";
+import { type AppSizes, add, appSizes, type ConsoleSizes, consoleSizes, type Size } from "./app-size.ts";
 import { benchBrowser, PROFILE, RUNS } from "./browser.ts";
 import { benchOrders, printOrders } from "./orders.ts";
 import { benchParamTable } from "./param-table.ts";
@@ -72,9 +72,23 @@ function reportSizes(sizes: AppSizes): void {
   for (const c of sizes.chunks) console.log(`    ${c.file.padEnd(48)} ${both(c.size)}`);
 }
 
+function reportConsoleSizes(sizes: ConsoleSizes | null): void {
+  if (!sizes) return;
+  info("entry and sign-in JS + CSS", both(add(sizes.entry.js, sizes.entry.css)));
+  info("all views JS + CSS", both(add(sizes.whole.js, sizes.whole.css)));
+  printRows("Staff console sizes (its own build, outside the app's budgets)");
+  console.log("  chunks, largest first:");
+  for (const c of sizes.chunks) console.log(`    ${c.file.padEnd(48)} ${both(c.size)}`);
+}
+
+// The app's build empties dist; the console's is built into it afterwards.
 execSync("npx vite build --logLevel warn", { cwd: root, stdio: "inherit" });
+execSync("npx vite build -c vite.console.config.ts --logLevel warn", { cwd: root, stdio: "inherit" });
 const dist = join(root, "dist");
-if (wanted("sizes")) reportSizes(appSizes(dist));
+if (wanted("sizes")) {
+  reportSizes(appSizes(dist));
+  reportConsoleSizes(consoleSizes(dist));
+}
 
 if (wanted("service") || wanted("browser")) {
   const service = await startService(dist);
