@@ -8,12 +8,16 @@ import Fastify, {
 } from "fastify";
 import { PASSWORD_MEMBERS } from "../../contract/index.ts";
 import { type Config, PAY_NOTIFY_PATH } from "./config.ts";
+import { outboxJobs } from "./console/jobs.ts";
+import { consoleNotFound, isConsoleApiPath, registerConsole, sendConsolePage } from "./console/plugin.ts";
 import type { Db } from "./db/index.ts";
 import { createAlipayGateway, type PaymentGateway } from "./gateways/alipay.ts";
+import type { SandboxKeyPair } from "./gateways/sandbox.ts";
 import {
   createSandboxProvider,
   type FormPoster,
   fetchPoster,
+  SANDBOX_GATEWAY_PATH,
   type SandboxProvider,
   sandboxGatewayKeys,
   sandboxKeys,
@@ -33,6 +37,7 @@ import { SESSION_CACHE_MS, Sessions } from "./http/session.ts";
 import { registerSharePicture } from "./http/sharePicture.ts";
 import { isUploadPath, registerUpload } from "./http/upload.ts";
 import { isServicePath, registerWcf, sendEnvelope, wcfErrorEnvelope } from "./http/wcf.ts";
+import type { Job } from "./jobs/runner.ts";
 import { operations, uploads } from "./ops/index.ts";
 import { MSG } from "./ops/messages.ts";
 import { failure } from "./ops/registry.ts";
@@ -65,19 +70,34 @@ async function paymentProvider(
   now: Date,
   poster: FormPoster,
   notifyUrl: () => string,
-): Promise<{ payment: PaymentGateway; sandbox: SandboxProvider | null }> {
+  ownUrl: (path: string) => string,
+): Promise<{ payment: PaymentGateway; sandbox: SandboxProvider | null; keys: SandboxKeys | null }> {
   if (config.alipay) {
     const { appId, privateKey, publicKey } = config.alipay;
     return {
       payment: createAlipayGateway({ appId, privateKey, providerPublicKey: publicKey, notifyUrl }),
       sandbox: null,
+      keys: null,
     };
   }
   const keys = await sandboxKeys(db, now);
   return {
-    payment: createAlipayGateway(sandboxGatewayKeys(keys, notifyUrl)),
+    payment: createAlipayGateway({
+      ...sandboxGatewayKeys(keys, notifyUrl),
+      gatewayUrl: () => ownUrl(SANDBOX_GATEWAY_PATH),
+    }),
     sandbox: createSandboxProvider(keys, poster),
+    keys,
   };
+}
+
+type SandboxKeys = { merchant: SandboxKeyPair; provider: SandboxKeyPair };
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The jobs that hand this service's outbox on (messages, refunds), with its gateways. */
+    outboxJobs: Job[];
+  }
 }
 
 /** Paths that could carry a password, should a request record ever be logged. */
@@ -173,6 +193,10 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
   });
 
   app.setNotFoundHandler((request, reply) => {
+    if (isConsoleApiPath(request.url)) return consoleNotFound(request, reply);
+    // The console's own routes (/console/orders/…) are pages of its one index.html.
+    if (request.method === "GET" && request.url.startsWith("/console/") && sendConsolePage(config.appDist, reply))
+      return reply;
     if (isServicePath(request.url)) {
       const path = request.url.split("?")[0].replace(/^\/wcf\/service\/?/i, "");
       const name = path.split("/").filter(Boolean).pop() ?? "";
@@ -182,13 +206,20 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
   });
 
   // Unset, the provider notifies this service itself, at the port it actually listens on.
-  const notifyUrl = () => {
-    if (config.payNotifyUrl) return config.payNotifyUrl;
+  const ownUrl = (path: string) => {
     const address = app.server.address();
     const port = address && typeof address === "object" ? address.port : config.port;
-    return `http://127.0.0.1:${port}${PAY_NOTIFY_PATH}`;
+    return `http://127.0.0.1:${port}${path}`;
   };
-  const { payment, sandbox } = await paymentProvider(config, db, now(), options.notifyPoster ?? fetchPoster, notifyUrl);
+  const notifyUrl = () => config.payNotifyUrl ?? ownUrl(PAY_NOTIFY_PATH);
+  const { payment, sandbox, keys } = await paymentProvider(
+    config,
+    db,
+    now(),
+    options.notifyPoster ?? fetchPoster,
+    notifyUrl,
+    ownUrl,
+  );
   registerHealth(app, db, options.lifecycle ?? { stopping: false });
   const sms = options.sms ?? createSmsGateway(config, app.log);
   const sessions = new Sessions(db, options.sessionCacheMs ?? SESSION_CACHE_MS, options.cacheClock);
@@ -196,7 +227,9 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
   const events = options.metrics;
   registerWcf(app, { config, db, now, operations, payment, sms, sessions, catalogue, events });
   registerUpload(app, { config, db, now, uploads, payment, sms, sessions, catalogue, events });
-  await registerPayment(app, { db, now, payment, sandbox, events });
+  await registerPayment(app, { db, now, payment, sandbox, sandboxKeys: keys, events });
+  await registerConsole(app, { config, db, now, payment });
+  app.decorate("outboxJobs", outboxJobs(config, sms, payment, app.log));
   registerAttachments(app, db);
   registerLeasePages(app, db, now);
   registerInsurancePage(app);

@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import { loggerOptions } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 import { databaseLocation, isPostgresUrl } from "./db/index.ts";
+import { demoStaffLines } from "./seed/demoStaff.ts";
 import { DEMO_PASSWORD, DEMO_USERS } from "./seed/index.ts";
 import { startService } from "./service.ts";
 
@@ -67,3 +68,8 @@ console.log(
 );
 if (service.metrics) console.log(`Metrics at http://${config.metricsHost}:${service.metrics.port}/metrics`);
 console.log(`Demo account: mobile ${DEMO_USERS[0].mobile} / password ${DEMO_PASSWORD}`);
+if (config.console.demoStaff) {
+  console.log(
+    `Staff console at http://localhost:${service.port}/console/ — demo staff accounts:\n${demoStaffLines().join("\n")}`,
+  );
+}

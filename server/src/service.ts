@@ -12,6 +12,7 @@ import { underStartupLock } from "./db/startup.ts";
 import type { Lifecycle } from "./http/health.ts";
 import { type MetricsListener, ServiceMetrics, serveMetrics } from "./http/metrics.ts";
 import { JobRunner, serviceJobs } from "./jobs/index.ts";
+import { seedDemoStaff } from "./seed/demoStaff.ts";
 import { seedIfEmpty } from "./seed/index.ts";
 
 export interface RunningService {
@@ -45,7 +46,9 @@ export async function startService(config: Config, options: StartOptions = {}): 
     // Under the start-up lock, so instances started together on an empty database do this once.
     const seeded = await underStartupLock(db, async ({ db: locked, inTransaction }) => {
       await migrateToLatest(locked);
-      return seedIfEmpty(locked, new Date(), { inTransaction, payMinutes: config.payMinutes });
+      const seededNow = await seedIfEmpty(locked, new Date(), { inTransaction, payMinutes: config.payMinutes });
+      if (config.console.demoStaff) await seedDemoStaff(locked, new Date());
+      return seededNow;
     });
     const lifecycle: Lifecycle = { stopping: false };
     const metrics = config.metricsPort === null ? undefined : new ServiceMetrics();
@@ -58,7 +61,7 @@ export async function startService(config: Config, options: StartOptions = {}): 
     // Without jobs (JOBS=false) the runner still keeps this instance's row alive, so others see it.
     const runner = new JobRunner({
       db,
-      jobs: config.jobs ? serviceJobs(config) : [],
+      jobs: config.jobs ? [...serviceJobs(config), ...listening.outboxJobs] : [],
       instanceId: `${hostname()}:${port}:${randomUUID().slice(0, 8)}`,
       log: listening.log,
       onRun: metrics?.observeJob,

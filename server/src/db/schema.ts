@@ -605,6 +605,13 @@ export interface BuyerMessagesTable {
   sent_at: string | null;
 }
 
+export interface SandboxRefundsTable {
+  out_request_no: string;
+  trade_no: string;
+  amount_fen: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -657,6 +664,7 @@ export interface Database {
   audit_log: AuditLogTable;
   refunds: RefundsTable;
   buyer_messages: BuyerMessagesTable;
+  sandbox_refunds: SandboxRefundsTable;
 }
 
 /** Every table, parents before children: the order to fill them in, reversed to empty them. */
@@ -711,4 +719,5 @@ export const TABLES = [
   "audit_log",
   "refunds",
   "buyer_messages",
+  "sandbox_refunds",
 ] as const satisfies readonly (keyof Database)[];

@@ -123,11 +123,7 @@ export function createAlipayGateway(keys: AlipayKeys): PaymentGateway {
       } catch (err) {
         return { ok: false, error: `refund not answered: ${(err as Error).message}`.slice(0, 300), final: false };
       }
-      if (answer.code === "10000" && answer.fundChange !== "N" && typeof answer.refundFee === "string") {
-        const [whole, part = "0"] = answer.refundFee.split(".");
-        return { ok: true, refundedFen: Number(whole) * 100 + Number(part.padEnd(2, "0").slice(0, 2)) };
-      }
-      // fund_change "N" on a repeated key: the money went back on an earlier send.
+      // Also on a repeated key (fund_change "N"): the money went back on an earlier send.
       if (answer.code === "10000") return { ok: true, refundedFen: request.amountFen };
       const sub = String(answer.subCode ?? "");
       return {

@@ -188,3 +188,112 @@ export function createSandboxProvider(
     },
   };
 }
+
+/** Where the sandbox answers the provider's server API (`alipay.trade.refund`) on this service. */
+export const SANDBOX_GATEWAY_PATH = "/sandbox/alipay/gateway.do";
+
+const REFUND_RESPONSE = "alipay_trade_refund_response";
+
+function refusedAnswer(code: string, msg: string, subCode: string, subMsg: string): string {
+  // The provider leaves refusals unsigned.
+  return JSON.stringify({ [REFUND_RESPONSE]: { code, msg, sub_code: subCode, sub_msg: subMsg } });
+}
+
+/**
+ * `alipay.trade.refund` as the provider answers it: the request's RSA2 signature, app, method and
+ * content checked; the trade must exist; one refund per `out_request_no` (a repeat answers the first
+ * again with fund_change "N"); never more back than the trade paid. The answer is signed with the
+ * provider's key over its response member, as the SDK checks it.
+ */
+export async function sandboxRefund(
+  db: Db,
+  keys: { merchant: SandboxKeyPair; provider: SandboxKeyPair },
+  members: Record<string, string>,
+  now: Date,
+): Promise<string> {
+  let signed = false;
+  try {
+    signed =
+      typeof members.sign === "string" &&
+      createVerify("RSA-SHA256")
+        .update(signingText(members, ["sign"]), "utf8")
+        .verify(keys.merchant.publicPem, members.sign, "base64");
+  } catch {
+    signed = false;
+  }
+  if (!signed) return refusedAnswer("40002", "Invalid Arguments", "isv.invalid-signature", "验签出错");
+  if (members.app_id !== SANDBOX_APP_ID)
+    return refusedAnswer("40002", "Invalid Arguments", "isv.invalid-app-id", "应用不符");
+  if (members.method !== "alipay.trade.refund" || members.sign_type !== "RSA2") {
+    return refusedAnswer("40002", "Invalid Arguments", "isv.invalid-method", "接口或签名方式不符");
+  }
+  let biz: Record<string, unknown>;
+  try {
+    biz = JSON.parse(members.biz_content ?? "");
+  } catch {
+    return refusedAnswer("40002", "Invalid Arguments", "isv.invalid-parameter", "业务参数无效");
+  }
+  const field = (name: string) => (typeof biz[name] === "string" ? (biz[name] as string) : "");
+  const amount = field("refund_amount");
+  const requestNo = field("out_request_no");
+  if (!/^\d+\.\d{2}$/.test(amount) || !requestNo || (!field("trade_no") && !field("out_trade_no"))) {
+    return refusedAnswer("40004", "Business Failed", "ACQ.INVALID_PARAMETER", "参数无效");
+  }
+  const amountFen = Math.round(Number(amount) * 100);
+  const trade = await db
+    .selectFrom("payment_notices as p")
+    .innerJoin("orders as o", "o.id", "p.order_id")
+    .select(["p.trade_no", "p.amount_fen", "o.order_number"])
+    .where((eb) =>
+      field("trade_no") ? eb("p.trade_no", "=", field("trade_no")) : eb("o.order_number", "=", field("out_trade_no")),
+    )
+    .executeTakeFirst();
+  if (!trade) return refusedAnswer("40004", "Business Failed", "ACQ.TRADE_NOT_EXIST", "交易不存在");
+  const answer = async (q: Db, fundChange: "Y" | "N") => {
+    const sum = await q
+      .selectFrom("sandbox_refunds")
+      .select((eb) => eb.fn.sum<number | string | null>("amount_fen").as("n"))
+      .where("trade_no", "=", trade.trade_no)
+      .executeTakeFirstOrThrow();
+    const refunded = Number(sum.n ?? 0);
+    const inner = JSON.stringify({
+      code: "10000",
+      msg: "Success",
+      trade_no: trade.trade_no,
+      out_trade_no: trade.order_number ?? "",
+      buyer_logon_id: "159****0001",
+      fund_change: fundChange,
+      refund_fee: `${Math.floor(refunded / 100)}.${String(refunded % 100).padStart(2, "0")}`,
+      gmt_refund_pay: providerTime(now),
+    });
+    const sign = createSign("RSA-SHA256").update(inner, "utf8").sign(keys.provider.privatePem, "base64");
+    return `{"${REFUND_RESPONSE}":${inner},"sign":"${sign}"}`;
+  };
+  const earlier = await db
+    .selectFrom("sandbox_refunds")
+    .selectAll()
+    .where("out_request_no", "=", requestNo)
+    .executeTakeFirst();
+  if (earlier) return answer(db, "N");
+  return db.transaction().execute(async (trx) => {
+    const sum = await trx
+      .selectFrom("sandbox_refunds")
+      .select((eb) => eb.fn.sum<number | string | null>("amount_fen").as("n"))
+      .where("trade_no", "=", trade.trade_no)
+      .executeTakeFirstOrThrow();
+    if (Number(sum.n ?? 0) + amountFen > trade.amount_fen) {
+      return refusedAnswer("40004", "Business Failed", "ACQ.REFUND_AMT_NOT_EQUAL_TOTAL", "退款金额超限");
+    }
+    await trx
+      .insertInto("sandbox_refunds")
+      .values({
+        out_request_no: requestNo,
+        trade_no: trade.trade_no,
+        amount_fen: amountFen,
+        created_at: now.toISOString(),
+      })
+      .onConflict((oc) => oc.column("out_request_no").doNothing())
+      .execute();
+    return answer(trx, "Y");
+  });
+}

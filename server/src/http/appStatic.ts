@@ -21,7 +21,7 @@ export async function registerAppStatic(app: FastifyInstance, appDist: string): 
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
-      const hashed = path.includes(`${join(appDist, "assets")}`);
+      const hashed = path.startsWith(join(appDist, "assets")) || path.startsWith(join(appDist, "console", "assets"));
       res.setHeader("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
     },
   });

@@ -125,10 +125,18 @@ export interface ProtectiveHeaderOptions {
 
 export async function registerProtectiveHeaders(app: FastifyInstance, options: ProtectiveHeaderOptions) {
   const { db, appDist, log, now } = options;
-  const index = join(appDist, "index.html");
-  const inline = existsSync(index)
-    ? inlineParts(readFileSync(index, "utf8"))
-    : { styles: [], styleAttributes: [], inlineScript: false };
+  // The app's page and the staff console's page (its own build entry) share the one policy.
+  const pages = [join(appDist, "index.html"), join(appDist, "console", "index.html")].filter((p) => existsSync(p));
+  const inline = pages
+    .map((p) => inlineParts(readFileSync(p, "utf8")))
+    .reduce<InlineParts>(
+      (all, one) => ({
+        styles: [...new Set([...all.styles, ...one.styles])],
+        styleAttributes: [...new Set([...all.styleAttributes, ...one.styleAttributes])],
+        inlineScript: all.inlineScript || one.inlineScript,
+      }),
+      { styles: [], styleAttributes: [], inlineScript: false },
+    );
   if (inline.inlineScript) log.warn("the built app page has an inline script, which its content policy blocks");
   const fixedConnect = [serviceOrigin(options.env ?? process.env)].filter((o): o is string => o !== null);
 

@@ -9,7 +9,7 @@ import type { Db } from "../db/index.ts";
 import { handleNotice } from "../domain/payments.ts";
 import { NO_EVENTS, type ServiceEvents } from "../events.ts";
 import type { Notice, PaymentGateway } from "../gateways/alipay.ts";
-import type { SandboxProvider } from "../gateways/sandbox.ts";
+import { SANDBOX_GATEWAY_PATH, type SandboxKeyPair, type SandboxProvider, sandboxRefund } from "../gateways/sandbox.ts";
 import { sessionUserOf } from "./session.ts";
 
 export interface PaymentRoutes {
@@ -17,6 +17,8 @@ export interface PaymentRoutes {
   now: () => Date;
   payment: PaymentGateway;
   sandbox: SandboxProvider | null;
+  /** The sandbox provider's keys, while it stands in for the provider. */
+  sandboxKeys?: { merchant: SandboxKeyPair; provider: SandboxKeyPair } | null;
   events?: ServiceEvents;
 }
 
@@ -42,6 +44,17 @@ export async function registerPayment(app: FastifyInstance, deps: PaymentRoutes)
         request.log.warn(facts, "payment received for an order that had ended: to be refunded");
       else request.log.info({ ...facts, result: outcome.result }, "payment notice");
       return reply.code(200).type("text/plain; charset=utf-8").send(outcome.answer);
+    });
+
+    const keys = deps.sandboxKeys;
+    if (!keys) return;
+    // The provider's server API as the sandbox answers it: members in the address and the form.
+    scope.post(SANDBOX_GATEWAY_PATH, async (request, reply) => {
+      const members: Record<string, string> = {};
+      for (const [k, v] of new URL(request.url, "http://sandbox").searchParams) members[k] = v;
+      if (typeof request.body === "string") for (const [k, v] of new URLSearchParams(request.body)) members[k] = v;
+      const answer = await sandboxRefund(deps.db, keys, members, deps.now());
+      return reply.code(200).type("application/json; charset=utf-8").send(answer);
     });
   });
 

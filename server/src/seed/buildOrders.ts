@@ -143,6 +143,20 @@ function orderRow(out: DemoRows, p: Placed, consultants: string[]): void {
     series_kind: seriesKind(model),
     activity_id: null,
   });
+  // A paid app order was paid through the provider: its trade, as the notification left it.
+  if (paid && o.source === SOURCE_APP) {
+    out.push("payment_notices", {
+      id: `${p.id}-pay`,
+      provider: "alipay",
+      trade_no: `2026${ymd}${seq}0001`,
+      order_id: p.id,
+      amount_fen: yuan(seriesDeposit(model)),
+      paid_at: doneAt.get("10") ?? booked.toISOString(),
+      received_at: doneAt.get("10") ?? booked.toISOString(),
+      outcome: "applied",
+      refunded_at: null,
+    });
+  }
   out.push(
     "order_steps",
     ...TRACKING_STEPS.map((step) => ({

@@ -154,7 +154,12 @@ export async function startTestService(
       return code;
     },
     async runJobs() {
-      const runner = new JobRunner({ db, jobs: serviceJobs(config), instanceId: "test", now: () => clock.now });
+      const runner = new JobRunner({
+        db,
+        jobs: [...serviceJobs(config), ...app.outboxJobs],
+        instanceId: "test",
+        now: () => clock.now,
+      });
       await runner.register();
       return runner.tick();
     },

@@ -115,8 +115,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex("buyer_messages_due").on("buyer_messages").columns(["state", "next_at"]).execute();
 
+  // The sandbox provider's own record of the refunds it made, by their idempotency key.
+  await db.schema
+    .createTable("sandbox_refunds")
+    .addColumn("out_request_no", "text", (c) => c.primaryKey())
+    .addColumn("trade_no", "text", (c) => c.notNull())
+    .addColumn("amount_fen", "integer", (c) => c.notNull())
+    .addColumn("created_at", "text", (c) => c.notNull())
+    .execute();
+
   await db.schema.alterTable("order_costs").addColumn("reverses", "text").execute();
   await db.schema.alterTable("order_costs").addColumn("created_at", "text").execute();
+  // A line is reversed once at most, even by two requests at once.
+  await db.schema.createIndex("order_costs_reverses").on("order_costs").column("reverses").unique().execute();
 
   // The order list pages by state and time, and finds buyers by the start of their name.
   await db.schema.createIndex("orders_state_booked").on("orders").columns(["state", "booked_at", "id"]).execute();
@@ -136,9 +147,18 @@ export async function down(db: Kysely<any>): Promise<void> {
   for (const index of ["orders_consultant", "orders_booked", "orders_state_booked"]) {
     await db.schema.dropIndex(index).ifExists().execute();
   }
+  await db.schema.dropIndex("order_costs_reverses").execute();
   await db.schema.alterTable("order_costs").dropColumn("created_at").execute();
   await db.schema.alterTable("order_costs").dropColumn("reverses").execute();
-  for (const table of ["buyer_messages", "refunds", "audit_log", "api_tokens", "staff_sessions", "staff_accounts"]) {
+  for (const table of [
+    "sandbox_refunds",
+    "buyer_messages",
+    "refunds",
+    "audit_log",
+    "api_tokens",
+    "staff_sessions",
+    "staff_accounts",
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

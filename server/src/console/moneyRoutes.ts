@@ -1,0 +1,100 @@
+/** 财务's routes: sending an order's refund, retrying one, recording one as returned outside, the lists. */
+import type { FastifyInstance } from "fastify";
+import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
+import type { Db } from "../db/index.ts";
+import type { OrdersTable } from "../db/schema.ts";
+import { groupDayStart, nextDay } from "../domain/groupDays.ts";
+import { moveWithin } from "../domain/orderMoves.ts";
+import { RefundError, recordOutside, retryRefund, sendOrderRefund } from "../domain/refunds.ts";
+import { type ConsoleDeps, on } from "./context.ts";
+import { visibleOrder } from "./orderRoutes.ts";
+import { problem } from "./problems.ts";
+import { paymentView, refundView } from "./views.ts";
+
+/** The refund job and the record of a refund returned outside both end an order this way. */
+export const REFUND_ACTOR = { name: "退款", address: null };
+
+export async function reachEnd(trx: Db, order: OrdersTable, now: Date): Promise<void> {
+  await moveWithin(trx, { orderId: order.id, expected: "61", to: "62", actor: REFUND_ACTOR, now });
+}
+
+function refusal(err: unknown): never {
+  if (err instanceof RefundError) {
+    if (err.refusal === "notFound") throw problem(404, PROBLEM_TYPES.notFound, err.message);
+    if (err.refusal === "nothingToRefund") throw problem(422, PROBLEM_TYPES.nothingToRefund, err.message);
+    if (err.refusal === "amount") throw problem(422, PROBLEM_TYPES.amountTooLarge, err.message);
+    throw problem(409, PROBLEM_TYPES.refundState, err.message);
+  }
+  throw err;
+}
+
+async function refundReply(db: Db, id: string) {
+  const row = await db
+    .selectFrom("refunds as r")
+    .innerJoin("orders as o", "o.id", "r.order_id")
+    .innerJoin("users as u", "u.id", "o.user_id")
+    .selectAll("r")
+    .select(["o.order_number", "o.file_no", "u.real_name"])
+    .where("r.id", "=", id)
+    .executeTakeFirstOrThrow();
+  return refundView(row, row);
+}
+
+export function registerMoneyRoutes(scope: FastifyInstance, deps: ConsoleDeps): void {
+  const { db, now } = deps;
+
+  on(scope, "refundOrder", async ({ params, body, who }) => {
+    const order = await visibleOrder(db, params.ref, who);
+    const refund = await sendOrderRefund(db, order.id, body.reason, who.actor, now()).catch(refusal);
+    return refundReply(db, refund.id);
+  });
+
+  on(scope, "retryRefund", async ({ params, who }) => {
+    const refund = await retryRefund(db, params.id, who.actor, now()).catch(refusal);
+    return refundReply(db, refund.id);
+  });
+
+  on(scope, "refundOutside", async ({ params, body, who }) => {
+    const refund = await recordOutside(db, params.id, body.note, who.actor, now(), reachEnd).catch(refusal);
+    return refundReply(db, refund.id);
+  });
+
+  on(scope, "refunds", async ({ query }) => {
+    const page = query.page ?? 1;
+    const size = query.size ?? 20;
+    let q = db
+      .selectFrom("refunds as r")
+      .innerJoin("orders as o", "o.id", "r.order_id")
+      .innerJoin("users as u", "u.id", "o.user_id");
+    // "pending" is what 财务 still has to act on: owed and not yet handed on.
+    if (query.state) q = q.where("r.state", "=", query.state);
+    const total = await q.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
+    const rows = await q
+      .selectAll("r")
+      .select(["o.order_number", "o.file_no", "u.real_name"])
+      .orderBy("r.created_at", "desc")
+      .orderBy("r.id")
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute();
+    return { items: rows.map((r) => refundView(r, r)), total: Number(total.n) };
+  });
+
+  on(scope, "payments", async ({ query }) => {
+    const page = query.page ?? 1;
+    const size = query.size ?? 20;
+    let q = db.selectFrom("payment_notices as p").innerJoin("orders as o", "o.id", "p.order_id");
+    if (query.from) q = q.where("p.received_at", ">=", groupDayStart(query.from).toISOString());
+    if (query.to) q = q.where("p.received_at", "<", groupDayStart(nextDay(query.to)).toISOString());
+    const total = await q.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
+    const rows = await q
+      .selectAll("p")
+      .select(["o.order_number", "o.file_no"])
+      .orderBy("p.received_at", "desc")
+      .orderBy("p.id")
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute();
+    return { items: rows.map((p) => paymentView(p, p)), total: Number(total.n) };
+  });
+}

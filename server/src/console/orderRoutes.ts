@@ -1,0 +1,261 @@
+/** The order desk: list, detail with its allowed moves, moves, consultant assignment and cost lines. */
+import { randomUUID } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
+import type { OrderDetail } from "../../../contract/console/orders.ts";
+import { can, NO_STAFF_INTO, OWN_MOVES, OWN_ORDERS_ONLY } from "../../../contract/console/roles.ts";
+import type { Db } from "../db/index.ts";
+import { audit, auditEntries } from "../domain/audit.ts";
+import { type DeskOrderRow, findDeskOrder, itemOf, listOrders } from "../domain/deskOrders.ts";
+import { fenToYuanText, yuanTextToFen } from "../domain/money.ts";
+import { MoveError, moveOrderAs } from "../domain/orderMoves.ts";
+import { canMove, isOrderState, ORDER_MOVES, type OrderState, stateName } from "../domain/orderStates.ts";
+import { type ConsoleDeps, on, type Principal } from "./context.ts";
+import { problem } from "./problems.ts";
+import { auditView, costViews, messageView, paymentView, refundView } from "./views.ts";
+
+/** Whether the reader sees only the orders assigned to their own consultant. */
+export function ownOnly(who: Principal): boolean {
+  return OWN_ORDERS_ONLY.includes(who.role);
+}
+
+/** Whether this reader may make the move `from` → `to` on an order assigned to `consultantId`. */
+export function mayMove(who: Principal, consultantId: string | null, from: string, to: string): boolean {
+  if (NO_STAFF_INTO.includes(to)) return false;
+  if (can(who.role, "orders.move.any")) return true;
+  if (!can(who.role, "orders.move.own")) return false;
+  const own = who.consultantId !== null && consultantId === who.consultantId;
+  return own && OWN_MOVES.some(([f, t]) => f === from && t === to);
+}
+
+/** The order named by `ref`, when the reader may see it. */
+export async function visibleOrder(db: Db, ref: string, who: Principal): Promise<DeskOrderRow> {
+  const row = await findDeskOrder(db, ref);
+  if (!row) throw problem(404, PROBLEM_TYPES.notFound, `没有订单号或档案号为 ${ref} 的订单`);
+  if (ownOnly(who) && (who.consultantId === null || row.consultant_id !== who.consultantId)) {
+    throw problem(403, PROBLEM_TYPES.forbidden, "这不是分配给您的订单");
+  }
+  return row;
+}
+
+export async function detailOf(db: Db, row: DeskOrderRow, who: Principal): Promise<OrderDetail> {
+  const [colours, steps, costs, payments, refunds, messages] = await Promise.all([
+    db.selectFrom("colours").select(["id", "name"]).where("id", "in", [row.exterior_id, row.interior_id]).execute(),
+    db.selectFrom("order_steps").selectAll().where("order_id", "=", row.id).orderBy("seq").execute(),
+    db.selectFrom("order_costs").selectAll().where("order_id", "=", row.id).orderBy("seq").execute(),
+    db.selectFrom("payment_notices").selectAll().where("order_id", "=", row.id).orderBy("received_at").execute(),
+    db.selectFrom("refunds").selectAll().where("order_id", "=", row.id).orderBy("created_at").execute(),
+    db.selectFrom("buyer_messages").selectAll().where("order_id", "=", row.id).orderBy("created_at").execute(),
+  ]);
+  const entries =
+    can(who.role, "audit.read") || !ownOnly(who) ? (await auditEntries(db, { orderId: row.id }, 1, 200)).items : [];
+  const colour = (id: string) => colours.find((c) => c.id === id)?.name ?? "";
+  const cost = costViews(costs);
+  const from = row.state;
+  const moves = isOrderState(from)
+    ? ORDER_MOVES[from]
+        .filter((to) => mayMove(who, row.consultant_id, from, to))
+        .map((to) => ({ to, name: stateName(to) }))
+    : [];
+  return {
+    ...itemOf(row),
+    exteriorColour: colour(row.exterior_id),
+    interiorColour: colour(row.interior_id),
+    guidePrice: fenToYuanText(row.guide_price_fen),
+    employeePrice: fenToYuanText(row.employee_price_fen),
+    messageMobile: row.message_tel || row.person_tel,
+    payWay: row.pay_way,
+    payDeadline: row.pay_deadline,
+    tracking: steps.map((s) => ({
+      seq: s.seq,
+      name: s.name,
+      state: s.state,
+      expectedDays: s.expected_days,
+      doneAt: s.done_at,
+    })),
+    costs: cost.lines,
+    costTotals: { prepaid: cost.prepaid, spent: cost.spent },
+    payments: payments.map((p) => paymentView(p, row)),
+    refunds: refunds.map((r) => refundView(r, row)),
+    messages: messages.map(messageView),
+    audit: entries.map(auditView),
+    moves,
+  };
+}
+
+export function registerOrderRoutes(scope: FastifyInstance, deps: ConsoleDeps): void {
+  const { db, now } = deps;
+
+  on(scope, "orders", async ({ query, who }) => {
+    const page = query.page ?? 1;
+    const size = query.size ?? 20;
+    return listOrders(db, { ...query, ...(ownOnly(who) ? { ownConsultant: who.consultantId } : {}) }, page, size);
+  });
+
+  on(scope, "order", async ({ params, who }) => detailOf(db, await visibleOrder(db, params.ref, who), who));
+
+  on(scope, "move", async ({ params, body, who }) => {
+    const row = await visibleOrder(db, params.ref, who);
+    const { to, expectedState } = body;
+    if (!isOrderState(to) || !isOrderState(expectedState))
+      throw problem(422, PROBLEM_TYPES.moveNotAllowed, "未知的订单状态");
+    if (NO_STAFF_INTO.includes(to)) {
+      throw problem(422, PROBLEM_TYPES.moveNotAllowed, `转到 ${to} ${stateName(to)} 只能由支付、超时、买家或退款完成`);
+    }
+    if (!canMove(expectedState, to)) {
+      throw problem(
+        422,
+        PROBLEM_TYPES.moveNotAllowed,
+        `状态表不允许从 ${expectedState} ${stateName(expectedState)} 转到 ${to} ${stateName(to)}`,
+      );
+    }
+    if (!mayMove(who, row.consultant_id, expectedState, to))
+      throw problem(403, PROBLEM_TYPES.forbidden, "您的角色不能进行此状态变更");
+    if (row.state !== expectedState)
+      throw problem(409, PROBLEM_TYPES.conflict, `订单现在是 ${row.state}`, { state: row.state });
+    try {
+      await moveOrderAs(db, {
+        orderId: row.id,
+        expected: expectedState as OrderState,
+        to,
+        actor: who.actor,
+        note: body.note,
+        now: now(),
+      });
+    } catch (err) {
+      if (err instanceof MoveError && err.refusal === "conflict") {
+        throw problem(409, PROBLEM_TYPES.conflict, `订单现在是 ${err.state}`, err.state ? { state: err.state } : {});
+      }
+      throw err;
+    }
+    return detailOf(db, (await findDeskOrder(db, params.ref)) as DeskOrderRow, who);
+  });
+
+  on(scope, "assign", async ({ params, body, who }) => {
+    const row = await visibleOrder(db, params.ref, who);
+    const consultant = await db
+      .selectFrom("consultants")
+      .selectAll()
+      .where("id", "=", body.consultantId)
+      .executeTakeFirst();
+    if (!consultant) throw problem(404, PROBLEM_TYPES.notFound, `没有销售顾问 ${body.consultantId}`);
+    const at = now();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable("orders")
+        .set({ consultant_id: consultant.id, updated_at: at.toISOString() })
+        .where("id", "=", row.id)
+        .execute();
+      await audit(
+        trx,
+        who.actor,
+        {
+          targetKind: "order",
+          target: row.order_number ?? row.file_no,
+          orderId: row.id,
+          action: "consultant",
+          before: row.consultant_id ? { consultantId: row.consultant_id, name: row.consultant_name } : null,
+          after: { consultantId: consultant.id, name: consultant.name },
+        },
+        at,
+      );
+    });
+    return detailOf(db, (await findDeskOrder(db, params.ref)) as DeskOrderRow, who);
+  });
+
+  async function addLine(
+    trx: Db,
+    row: DeskOrderRow,
+    line: { kind: string; prepaidFen: number; spentFen: number; date: string; reverses: string | null },
+    who: Principal,
+  ) {
+    const at = now();
+    const last = await trx
+      .selectFrom("order_costs")
+      .select((eb) => eb.fn.max("seq").as("seq"))
+      .where("order_id", "=", row.id)
+      .executeTakeFirst();
+    const id = randomUUID();
+    await trx
+      .insertInto("order_costs")
+      .values({
+        id,
+        order_id: row.id,
+        seq: Number(last?.seq ?? 0) + 1,
+        kind: line.kind,
+        prepaid_on: line.date,
+        prepaid_fen: line.prepaidFen,
+        spent_fen: line.spentFen,
+        reverses: line.reverses,
+        created_at: at.toISOString(),
+      })
+      .execute();
+    await audit(
+      trx,
+      who.actor,
+      {
+        targetKind: "cost",
+        target: row.order_number ?? row.file_no,
+        orderId: row.id,
+        action: line.reverses ? "cost-reversal" : "cost",
+        before: null,
+        after: {
+          id,
+          kind: line.kind,
+          prepaid: fenToYuanText(line.prepaidFen),
+          spent: fenToYuanText(line.spentFen),
+          date: line.date,
+          reverses: line.reverses,
+        },
+      },
+      at,
+    );
+  }
+
+  on(scope, "addCost", async ({ params, body, who }) => {
+    const row = await visibleOrder(db, params.ref, who);
+    const prepaidFen = yuanTextToFen(body.prepaid);
+    const spentFen = yuanTextToFen(body.spent);
+    if (prepaidFen === null || spentFen === null) throw problem(400, PROBLEM_TYPES.invalid, "金额应为元，最多两位小数");
+    if (Number.isNaN(Date.parse(body.date))) throw problem(400, PROBLEM_TYPES.invalid, "日期无效");
+    const kind = body.kind.trim();
+    if (!kind) throw problem(400, PROBLEM_TYPES.invalid, "需要费用类别");
+    await db
+      .transaction()
+      .execute((trx) => addLine(trx, row, { kind, prepaidFen, spentFen, date: body.date, reverses: null }, who));
+    return detailOf(db, row, who);
+  });
+
+  on(scope, "reverseCost", async ({ params, who }) => {
+    const row = await visibleOrder(db, params.ref, who);
+    await db.transaction().execute(async (trx) => {
+      const line = await trx
+        .selectFrom("order_costs")
+        .selectAll()
+        .where("id", "=", params.id)
+        .where("order_id", "=", row.id)
+        .executeTakeFirst();
+      if (!line) throw problem(404, PROBLEM_TYPES.notFound, "该订单没有这条费用");
+      if (line.reverses) throw problem(422, PROBLEM_TYPES.invalid, "冲销行不能再冲销");
+      const already = await trx
+        .selectFrom("order_costs")
+        .select("id")
+        .where("reverses", "=", line.id)
+        .executeTakeFirst();
+      if (already) throw problem(422, PROBLEM_TYPES.invalid, "这条费用已冲销");
+      await addLine(
+        trx,
+        row,
+        {
+          kind: line.kind,
+          prepaidFen: -line.prepaid_fen,
+          spentFen: -line.spent_fen,
+          date: line.prepaid_on,
+          reverses: line.id,
+        },
+        who,
+      );
+    });
+    return detailOf(db, row, who);
+  });
+}
