@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { buildServer } from "../server/src/app.ts";
 import { loadConfig } from "../server/src/config.ts";
 import { migrateToLatest, openDatabase } from "../server/src/db/index.ts";
+import { seedDemoStaff } from "../server/src/seed/demoStaff.ts";
 import { seedIfEmpty } from "../server/src/seed/index.ts";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -37,6 +38,7 @@ export async function startFreshService(settings: Record<string, string> = {}): 
   try {
     await migrateToLatest(db);
     await seedIfEmpty(db);
+    if (config.console.demoStaff) await seedDemoStaff(db, new Date());
     const app = await buildServer(config, db);
     await app.listen({ port: 0, host: "127.0.0.1" });
     const { port } = app.server.address() as AddressInfo;

@@ -15,3 +15,8 @@ export function dayOf(text: string): string {
 export function orderRefOf(order: { orderNumber: string | null; fileNumber: string | null }): string {
   return order.orderNumber || order.fileNumber || "";
 }
+
+/** The car as the office names it: the car type's name already begins with its series in most records. */
+export function carName(order: { series: string; carType: string }): string {
+  return order.carType.startsWith(order.series) ? order.carType : `${order.series} ${order.carType}`.trim();
+}

@@ -5,9 +5,10 @@
 
 import { useState } from "preact/hooks";
 import { useRoute } from "preact-iso";
+import { payWayText } from "../../../app/src/order/orderRules.ts";
 import type { BuyerMessage, Move, OrderDetail as Order, Payment } from "../../../contract/console/index.ts";
 import { asProblem, call } from "../core/api.ts";
-import { orderRefOf, showTime } from "../core/format.ts";
+import { carName, orderRefOf, showTime } from "../core/format.ts";
 import { showYuan } from "../core/money.ts";
 import { allowed } from "../core/session.ts";
 import { useLoad } from "../core/useLoad.ts";
@@ -72,9 +73,7 @@ function OrderView({ order, reload, replace }: ViewProps) {
             <dt>证件号</dt>
             <dd>{order.buyer.cardNumber}</dd>
             <dt>车型</dt>
-            <dd>
-              {order.series} {order.carType}
-            </dd>
+            <dd>{carName(order)}</dd>
             <dt>颜色</dt>
             <dd>
               {order.exteriorColour || "—"} / {order.interiorColour || "—"}
@@ -86,7 +85,7 @@ function OrderView({ order, reload, replace }: ViewProps) {
             <dt>保证金</dt>
             <dd class="num">{showYuan(order.deposit)}</dd>
             <dt>支付方式</dt>
-            <dd>{order.payWay || "—"}</dd>
+            <dd>{payWayText(order.payWay)}</dd>
             <dt>下单时间</dt>
             <dd>{showTime(order.placedAt)}</dd>
             <dt>付款期限</dt>

@@ -2,10 +2,10 @@
 
 import { useState } from "preact/hooks";
 import { useLocation } from "preact-iso";
-import type { OrderItem, OrderListQuery } from "../../../contract/console/index.ts";
+import type { OrderItem, OrderListQuery, StateCount } from "../../../contract/console/index.ts";
 import { ORDER_STATE_CODES, ORDER_STATES } from "../../../server/src/domain/orderStates.ts";
 import { call } from "../core/api.ts";
-import { orderRefOf } from "../core/format.ts";
+import { carName, orderRefOf } from "../core/format.ts";
 import { listHref, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
 import { showYuan } from "../core/money.ts";
 import { allowed } from "../core/session.ts";
@@ -21,10 +21,10 @@ const columns: Columns<OrderItem> = [
     id: "number",
     header: "订单号 / 档案号",
     cell: ({ row }) => (
-      <a href={paths.order(orderRefOf(row.original))}>
-        {row.original.orderNumber ?? "—"}
-        {row.original.fileNumber && <span class="muted block">{row.original.fileNumber}</span>}
-      </a>
+      <>
+        <a href={paths.order(orderRefOf(row.original))}>{orderRefOf(row.original)}</a>
+        {row.original.orderNumber && <span class="muted block">{row.original.fileNumber}</span>}
+      </>
     ),
   },
   {
@@ -42,7 +42,7 @@ const columns: Columns<OrderItem> = [
       </>
     ),
   },
-  { id: "car", header: "车型", cell: ({ row }) => `${row.original.series} ${row.original.carType}` },
+  { id: "car", header: "车型", meta: { className: "col-wide" }, cell: ({ row }) => carName(row.original) },
   { id: "deposit", header: "保证金", cell: ({ row }) => <span class="num">{showYuan(row.original.deposit)}</span> },
   { id: "placedAt", header: "下单时间", cell: ({ row }) => <When at={row.original.placedAt} /> },
   { id: "consultant", header: "销售顾问", cell: ({ row }) => row.original.consultant?.name ?? "未分配" },
@@ -58,6 +58,19 @@ function filtersOf(query: Record<string, string>): Filters {
     from: query.from ?? "",
     to: query.to ?? "",
   };
+}
+
+/** Counts in the state table's order; two states of one name ("98" and "99") told apart by their codes. */
+export function sortedCounts(counts: readonly StateCount[]): (StateCount & { label: string })[] {
+  const rank = (code: string) => ORDER_STATE_CODES.indexOf(code as (typeof ORDER_STATE_CODES)[number]);
+  return [...counts]
+    .sort((a, b) => rank(a.state) - rank(b.state))
+    .map((c) => ({
+      ...c,
+      label: counts.some((o) => o.state !== c.state && o.stateName === c.stateName)
+        ? `${c.stateName}（${c.state}）`
+        : c.stateName,
+    }));
 }
 
 export default function Orders() {
@@ -86,13 +99,13 @@ export default function Orders() {
                 >
                   全部
                 </a>
-                {reply.counts.map((c) => (
+                {sortedCounts(reply.counts).map((c) => (
                   <a
                     key={c.state}
                     href={listHref(paths.orders, { ...filters, state: c.state })}
                     aria-current={filters.state === c.state ? "page" : undefined}
                   >
-                    {c.stateName} <span class="count">{c.count}</span>
+                    {c.label} <span class="count">{c.count}</span>
                   </a>
                 ))}
               </nav>

@@ -16,6 +16,13 @@ import {
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 
+declare module "@tanstack/table-core" {
+  interface ColumnMeta<TData extends RowData, TValue> {
+    /** A class for the column's cells, such as a minimum width. */
+    className?: string;
+  }
+}
+
 export type Columns<T> = ColumnDef<T, any>[];
 
 /** Paging by the service: the page shown (from 0), its size and the number of rows in all. */
@@ -73,9 +80,10 @@ export function DataTable<T extends RowData>({ caption, data, columns, sortable,
               {group.headers.map((header) => {
                 const title = render(header.column.columnDef.header, header.getContext());
                 const sorted = header.column.getIsSorted();
+                const className = header.column.columnDef.meta?.className;
                 if (!header.column.getCanSort())
                   return (
-                    <th key={header.id} scope="col">
+                    <th key={header.id} scope="col" class={className}>
                       {title}
                     </th>
                   );
@@ -83,6 +91,7 @@ export function DataTable<T extends RowData>({ caption, data, columns, sortable,
                   <th
                     key={header.id}
                     scope="col"
+                    class={className}
                     aria-sort={sorted === "asc" ? "ascending" : sorted === "desc" ? "descending" : "none"}
                   >
                     <button type="button" class="sort" onClick={header.column.getToggleSortingHandler()}>
@@ -106,7 +115,9 @@ export function DataTable<T extends RowData>({ caption, data, columns, sortable,
             rows.map((row) => (
               <tr key={row.id}>
                 {row.getVisibleCells().map((cell) => (
-                  <td key={cell.id}>{render(cell.column.columnDef.cell, cell.getContext())}</td>
+                  <td key={cell.id} class={cell.column.columnDef.meta?.className}>
+                    {render(cell.column.columnDef.cell, cell.getContext())}
+                  </td>
                 ))}
               </tr>
             ))
