@@ -1,4 +1,4 @@
-import { devices } from "@playwright/test";
+import { devices, type Locator } from "@playwright/test";
 import type { Role } from "../contract/console/index.ts";
 import { readOutbox } from "../server/src/gateways/sms/outbox.ts";
 import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from "../server/src/seed/demoStaff.ts";
@@ -7,7 +7,13 @@ import { signIn } from "./support.ts";
 
 // The console is for a desktop browser: the phone profile of the other journeys is left aside here.
 const { defaultBrowserType: _browser, ...desktop } = devices["Desktop Chrome"];
-test.use({ ...desktop, viewport: { width: 1366, height: 900 }, freshData: true });
+test.use({
+  ...desktop,
+  viewport: { width: 1366, height: 900 },
+  freshData: true,
+  // Messages and refunds go out within a second of the change.
+  serviceSettings: { OUTBOX_SECONDS: "1" },
+});
 
 async function staffSignIn(page: Page, role: Role): Promise<void> {
   const who = DEMO_STAFF.find((s) => s.role === role)!;
@@ -23,13 +29,20 @@ async function signOut(page: Page): Promise<void> {
   await expect(page.getByRole("button", { name: "登录" })).toBeVisible();
 }
 
+/** Rows that match once the page is loaded again: the service's jobs change what it shows. */
+async function rowsAfterReload(page: Page, rows: Locator): Promise<number> {
+  await page.reload();
+  await expect(page.locator("main table").first()).toBeVisible();
+  return rows.count();
+}
+
 /** The buyer's own orders tab in the phone app, in a phone-sized browser beside the console. */
-async function buyerOrders(page: Page) {
+async function buyerOrders(page: Page, baseURL: string) {
   const { defaultBrowserType: _b, ...phone } = devices["Pixel 7"];
   const context = await page
     .context()
     .browser()!
-    .newContext({ ...phone, locale: "zh-CN", baseURL: page.url() });
+    .newContext({ ...phone, locale: "zh-CN", baseURL });
   const app = await context.newPage();
   await signIn(app);
   await app.getByRole("button", { name: "我知道了" }).click();
@@ -41,9 +54,10 @@ async function buyerOrders(page: Page) {
 test("the order desk moves account 1's paid order, the buyer sees it and is told; a voided order's refund goes out through the sandbox", async ({
   page,
   service,
+  baseURL,
 }) => {
   // Account 1's paid order, by the number the buyer sees.
-  const buyer = await buyerOrders(page);
+  const buyer = await buyerOrders(page, baseURL!);
   const paidCard = buyer.cards.filter({ hasText: "订单状态：已付保证金" });
   await expect(paidCard).toHaveCount(1);
   const number = ((await paidCard.locator(".order-card-head span").first().textContent()) ?? "").replace(
@@ -86,13 +100,7 @@ test("the order desk moves account 1's paid order, the buyer sees it and is told
     .toBeGreaterThan(0);
   const messages = page.getByRole("table", { name: "短信" });
   await expect
-    .poll(
-      async () => {
-        await page.reload();
-        return messages.locator("tbody tr", { hasText: "已发送" }).count();
-      },
-      { timeout: 15_000 },
-    )
+    .poll(() => rowsAfterReload(page, messages.locator("tbody tr", { hasText: "已发送" })), { timeout: 15_000 })
     .toBeGreaterThan(0);
 
   // A paid order voided, after the question and its reason.
@@ -113,50 +121,37 @@ test("the order desk moves account 1's paid order, the buyer sees it and is told
   // 财务 sends its refund through the sandbox and sees it done.
   await staffSignIn(page, "finance");
   await menu.getByRole("link", { name: "退款" }).click();
-  const refunds = page.locator("table tbody tr");
-  const pending = refunds.filter({ hasText: voided.slice(0, 12) });
+  const pending = page.getByRole("table", { name: "待退款的退款" }).locator("tbody tr", { hasText: voided });
   await pending.getByRole("button", { name: /^发送退款/ }).click();
   const ask = page.getByRole("dialog", { name: "发送退款" });
   await ask.getByLabel("退款原因").fill("订单作废，退还保证金");
   await ask.getByRole("button", { name: "确认发送退款" }).click();
   await page.getByRole("navigation", { name: "按退款状态" }).getByRole("link", { name: "已退款" }).click();
-  await expect
-    .poll(
-      async () => {
-        await page.reload();
-        return refunds.filter({ hasText: voided.slice(0, 12) }).count();
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(1);
-  await refunds
-    .filter({ hasText: voided.slice(0, 12) })
-    .getByRole("link")
-    .click();
+  const done = page.getByRole("table", { name: "已退款的退款" }).locator("tbody tr", { hasText: voided });
+  await expect.poll(() => rowsAfterReload(page, done), { timeout: 20_000 }).toBe(1);
+  await done.getByRole("link", { name: voided }).click();
   await expect(page.getByRole("region", { name: "退款" })).toContainText("已退款");
 });
 
-test("every console view of each role passes axe at 1366 and 768 px", async ({ page }) => {
-  for (const width of [1366, 768]) {
-    await page.setViewportSize({ width, height: 900 });
-    for (const role of ["desk", "finance", "admin", "sales"] as const) {
+for (const role of ["desk", "finance", "admin", "sales"] as const) {
+  test(`every console view a ${role} account sees passes axe at 1366 and 768 px`, async ({ page }) => {
+    for (const width of [1366, 768]) {
+      await page.setViewportSize({ width, height: 900 });
       await staffSignIn(page, role);
       const links = page.getByRole("navigation", { name: "主菜单" }).getByRole("link");
       const names = await links.allTextContents();
+      expect(names.length).toBeGreaterThan(1);
       for (const name of names) {
         await links.filter({ hasText: name }).click();
         await expect(page.getByRole("heading", { level: 1, name })).toBeVisible();
         await expect(page.locator(".loading")).toHaveCount(0);
         if (name === "订单") {
-          const first = page.getByRole("table", { name: "订单列表" }).locator("tbody tr a").first();
-          if (await first.count()) {
-            await first.click();
-            await expect(page.getByRole("heading", { level: 1, name: /^订单 / })).toBeVisible();
-            await expect(page.locator(".loading")).toHaveCount(0);
-          }
+          await page.getByRole("table", { name: "订单列表" }).locator("tbody tr a").first().click();
+          await expect(page.getByRole("heading", { level: 1, name: /^订单 / })).toBeVisible();
+          await expect(page.locator(".loading")).toHaveCount(0);
         }
       }
       await signOut(page);
     }
-  }
-});
+  });
+}

@@ -60,11 +60,13 @@ function filtersOf(query: Record<string, string>): Filters {
   };
 }
 
-/** Counts in the state table's order; two states of one name ("98" and "99") told apart by their codes. */
+/** The state codes in their own order ("01" first; the table's keys list "10" … "99" before "01"). */
+const STATE_CODES = [...ORDER_STATE_CODES].sort();
+
+/** Counts in the codes' order; two states of one name ("98" and "99") told apart by their codes. */
 export function sortedCounts(counts: readonly StateCount[]): (StateCount & { label: string })[] {
-  const rank = (code: string) => ORDER_STATE_CODES.indexOf(code as (typeof ORDER_STATE_CODES)[number]);
   return [...counts]
-    .sort((a, b) => rank(a.state) - rank(b.state))
+    .sort((a, b) => a.state.localeCompare(b.state))
     .map((c) => ({
       ...c,
       label: counts.some((o) => o.state !== c.state && o.stateName === c.stateName)
@@ -169,7 +171,7 @@ function FilterForm({ filters, onApply }: { filters: Filters; onApply: (f: Filte
           <span>状态</span>
           <select name="state" value={draft.state} onChange={set("state")}>
             <option value="">全部状态</option>
-            {ORDER_STATE_CODES.map((code) => (
+            {STATE_CODES.map((code) => (
               <option key={code} value={code}>
                 {ORDER_STATES[code].name}（{code}）
               </option>
