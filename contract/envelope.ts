@@ -1,11 +1,14 @@
-/** The reply of every back-end operation. `status` "S" is success; anything else is a failure. */
-export interface Envelope<D = unknown, L = unknown> {
+/**
+ * The reply of every back-end operation. `status` "S" is success; anything else is a failure.
+ * Replies declare their other members (no index signature, so a misspelt member does not compile
+ * where it is read); a type alias, so a reply still passes as the plain JSON record it travels as.
+ */
+export type Envelope<D = unknown, L = unknown> = {
   status: string;
   message: string;
   data?: D;
   datalist?: L[];
-  [member: string]: unknown;
-}
+};
 
 /** Second argument of every service callback. */
 export const CALL_URL_OK = 1;

@@ -9,6 +9,7 @@ export * from "./members.ts";
 export * from "./mine.ts";
 export * from "./operation.ts";
 export * from "./order.ts";
+export * from "./orderStates.ts";
 export * from "./orders.ts";
 export * from "./parameters.ts";
 export * from "./search.ts";

@@ -19,9 +19,9 @@ export type OperationGroup = ServiceGroup | typeof UPLOAD_GROUP;
  * request that name a user, and as a phantom type what it answers. `path` is exactly the text the
  * client signs and posts to.
  */
-export interface Operation<Req, Rep extends Envelope, Open extends boolean = boolean> {
+export interface Operation<Req, Rep extends Envelope, Open extends boolean = boolean, Name extends string = string> {
   readonly group: OperationGroup;
-  readonly name: string;
+  readonly name: Name;
   readonly path: string;
   /** Whether the operation may be called without a signed-in session. */
   readonly open: Open;
@@ -45,11 +45,11 @@ export function replies<Rep extends Envelope>(): Replies<Rep> {
 }
 
 /* @__NO_SIDE_EFFECTS__ */
-export function operation<Req, Rep extends Envelope, Open extends boolean = false>(
+export function operation<Req, Rep extends Envelope, Open extends boolean = false, Name extends string = string>(
   group: ServiceGroup,
-  name: string,
+  name: Name,
   spec: { request: Reader<Req>; reply: Replies<Rep>; users?: readonly string[]; open?: Open; unlogged?: boolean },
-): Operation<Req, Rep, Open> {
+): Operation<Req, Rep, Open, Name> {
   return {
     group,
     name,
@@ -65,10 +65,10 @@ export function operation<Req, Rep extends Envelope, Open extends boolean = fals
  * An action of the upload address (`/Attachment/Upload.aspx?vAction=<action>`): signed, bound to
  * the session and read like any operation; only its address, body limit and time limit differ.
  */
-export function uploadAction<Req, Rep extends Envelope>(
-  action: string,
+export function uploadAction<Req, Rep extends Envelope, Name extends string = string>(
+  action: Name,
   spec: { request: Reader<Req>; reply: Replies<Rep>; users?: readonly string[] },
-): Operation<Req, Rep, false> {
+): Operation<Req, Rep, false, Name> {
   return {
     group: UPLOAD_GROUP,
     name: action,

@@ -2,6 +2,14 @@ import { md5Hex } from "./md5.ts";
 
 export { md5Hex };
 
+/**
+ * The app key and signing secret of development and tests, shared by the app's settings and the
+ * service's configuration so the two ends agree without setup; a production build and service
+ * set their own (the service refuses to start in production on these).
+ */
+export const DEV_APP_KEY = "vmemp2026ab";
+export const DEV_SIGN_SECRET = "k3v9x2m7q8w4e6r1t5y0u2i8o4p6a3s9";
+
 /** yyyyMMdd of a date in the local time zone of whoever signs. */
 export function localDateText(date: Date): string {
   const m = String(date.getMonth() + 1).padStart(2, "0");

@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { test as base } from "@playwright/test";
-import { codeIn, readOutbox } from "../server/src/gateways/sms/outbox.ts";
+import { lastCodeIn } from "../server/src/testing/signed.ts";
 import { attachViews, describeFindings, watchAccessibility } from "./accessibility.ts";
 import { type FreshService, startFreshService } from "./freshService.ts";
 
@@ -67,11 +67,6 @@ export const test = base.extend<{
   smsCode: async ({ service }, use) => {
     // The shared service keeps its data where playwright.config.ts starts it.
     const dataDir = service?.dataDir ?? resolve(".tmp/e2e-data");
-    await use(async (mobile) => {
-      const message = (await readOutbox(dataDir)).filter((m) => m.to === mobile).pop();
-      const code = message ? codeIn(message.text) : null;
-      if (!code) throw new Error(`no text message to ${mobile} in the outbox`);
-      return code;
-    });
+    await use((mobile) => lastCodeIn(dataDir, mobile));
   },
 });

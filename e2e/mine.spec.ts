@@ -1,7 +1,7 @@
 import { GET_FAVORITES } from "../contract/catalogue.ts";
-import { localDateText, requestSignature } from "../contract/signing.ts";
 import { loadConfig } from "../server/src/config.ts";
 import { ZHANG } from "../server/src/seed/ids.ts";
+import { signedAddress } from "../server/src/testing/signed.ts";
 import { expect, type Page, test } from "./fixtures.ts";
 import { signIn } from "./support.ts";
 
@@ -11,8 +11,7 @@ const screenOf = (page: Page, id: string) => page.locator(`[data-screen-id="${id
 async function callWithCookie(page: Page, path: string, record: unknown, cookie: string) {
   const { appKey, signSecret } = loadConfig({});
   const json = JSON.stringify(record);
-  const sign = requestSignature(path, appKey, json, signSecret, localDateText(new Date()));
-  const res = await page.request.post(`${path}?vAppKey=${appKey}&vSign=${sign}&r=1`, {
+  const res = await page.request.post(signedAddress(path, json, { appKey, signSecret }), {
     headers: { "content-type": "application/json", cookie },
     data: JSON.stringify({ InParam: json }),
   });

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { openEMPWindow } from "./core/navigation.ts";
 import { BUILT_PAGES, COMING_SOON, loadPage, PLANNED_PAGES } from "./pages.ts";

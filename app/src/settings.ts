@@ -2,6 +2,8 @@
  * Build-time settings. Each comes from a VITE_* variable, with a default that matches the
  * demo service so `npm start` works as it stands.
  */
+import { DEV_APP_KEY, DEV_SIGN_SECRET } from "../../contract/signing.ts";
+
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 const here = typeof location !== "undefined" ? location : undefined;
@@ -61,8 +63,8 @@ export interface Settings {
 export const settings: Settings = {
   serviceHost: env.VITE_SERVICE_HOST || here?.host || "localhost:8080",
   serviceScheme: env.VITE_SERVICE_SCHEME || (here?.protocol === "https:" ? "https" : "http"),
-  appKey: env.VITE_APP_KEY || "vmemp2026ab",
-  signSecret: env.VITE_SIGN_SECRET || "k3v9x2m7q8w4e6r1t5y0u2i8o4p6a3s9",
+  appKey: env.VITE_APP_KEY || DEV_APP_KEY,
+  signSecret: env.VITE_SIGN_SECRET || DEV_SIGN_SECRET,
   isDebug: Number(env.VITE_IS_DEBUG ?? 1),
   appVersion: env.VITE_APP_VERSION || "1.0.0",
   localNumbers: list(env.VITE_LOCAL_NUMBERS, ["0431-85990001", "0431-85990002"]),

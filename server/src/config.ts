@@ -1,5 +1,7 @@
 /** Every setting of the service, read once at start-up from environment variables. */
+
 import { join, resolve } from "node:path";
+import { DEV_APP_KEY, DEV_SIGN_SECRET } from "../../contract/signing.ts";
 
 export interface Config {
   port: number;
@@ -169,8 +171,8 @@ export class ConfigError extends Error {
 }
 
 const DEV_SECRETS = {
-  APP_KEY: "vmemp2026ab",
-  SIGN_SECRET: "k3v9x2m7q8w4e6r1t5y0u2i8o4p6a3s9",
+  APP_KEY: DEV_APP_KEY,
+  SIGN_SECRET: DEV_SIGN_SECRET,
   SESSION_SECRET: "dev-session-secret-change-me-in-production",
   LAUNCH_TICKET_SECRET: "dev-launch-ticket-secret-change-me",
 } as const;

@@ -14,8 +14,9 @@ import { GET_PAY_INFO } from "../../contract/order.ts";
 import { loadConfig, PAY_NOTIFY_PATH } from "./config.ts";
 import type { Db } from "./db/index.ts";
 import { kindTaken } from "./domain/placing.ts";
+import { createStaff } from "./domain/staff.ts";
 import { SANDBOX_APP_ID, signNotice } from "./gateways/sandbox.ts";
-import { codeIn, readOutbox } from "./gateways/sms/outbox.ts";
+import { readOutbox } from "./gateways/sms/outbox.ts";
 import { CATALOGUE_MOMENT_MS } from "./http/catalogueReplies.ts";
 import { SESSION_CACHE_MS } from "./http/session.ts";
 import { MSG } from "./ops/messages.ts";
@@ -24,6 +25,7 @@ import { addBuyers, type Buyer, orderForm } from "./testing/buyers.ts";
 import { callService, signIn } from "./testing/client.ts";
 import { emptyDatabase, type TestDb } from "./testing/databases.ts";
 import { type ServiceProcess, spawnService } from "./testing/processes.ts";
+import { lastCodeIn } from "./testing/signed.ts";
 
 const keys = loadConfig({});
 
@@ -98,6 +100,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two instances on one PostgreSQL
           DATABASE_URL: t.location,
           DATA_DIR: dataDir,
           PAY_SWEEP_SECONDS: "1",
+          OUTBOX_SECONDS: "1",
           METRICS_PORT: String(port),
         });
         return { p, port };
@@ -173,8 +176,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two instances on one PostgreSQL
     expect((await send(a)).envelope.status).toBe("S");
     // The resend interval holds on the other instance too.
     expect((await send(b)).envelope.message).toMatch(/^验证码发送过于频繁/);
-    const sent = (await readOutbox(dataDir)).filter((m) => m.to === CHEN.mobile).pop();
-    const code = sent ? codeIn(sent.text) : null;
+    const code = await lastCodeIn(dataDir, CHEN.mobile);
     expect(code).toMatch(/^\d{6}$/);
     const reset = await callService(b.base, keys, FORGET_PWD.path, {
       UserName: CHEN.userName,
@@ -282,5 +284,53 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two instances on one PostgreSQL
     // Both instances take part in the jobs.
     const instances = await t.db.selectFrom("instances").select("id").execute();
     expect(instances).toHaveLength(2);
+  });
+
+  it("apply one of two console moves of one order made through each at once, and send its message once", async () => {
+    await createStaff(
+      t.db,
+      { account: "desk-scale", name: "测试员", role: "desk", password: "staff-pass-2026" },
+      new Date(),
+    );
+    const signInAt = async (p: ServiceProcess) => {
+      const res = await fetch(`${p.base}/console/api/session`, {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-console-request": "1" },
+        body: JSON.stringify({ account: "desk-scale", password: "staff-pass-2026" }),
+      });
+      expect(res.status).toBe(200);
+      return (res.headers.get("set-cookie") ?? "").split(";")[0];
+    };
+    const order = await t.db
+      .selectFrom("orders")
+      .selectAll()
+      .where("state", "=", "10")
+      .where("order_number", "is not", null)
+      .executeTakeFirstOrThrow();
+    const cookies = await Promise.all(both.map(signInAt));
+    const statuses = await Promise.all(
+      both.map(async (p, i) => {
+        const res = await fetch(`${p.base}/console/api/orders/${order.order_number}/moves`, {
+          method: "POST",
+          headers: { "content-type": "application/json", "x-console-request": "1", cookie: cookies[i] },
+          body: JSON.stringify({ to: "20", expectedState: "10" }),
+        });
+        return res.status;
+      }),
+    );
+    expect(statuses.sort()).toEqual([200, 409]);
+    const events = await t.db
+      .selectFrom("order_events")
+      .select("to_state")
+      .where("order_id", "=", order.id)
+      .where("to_state", "=", "20")
+      .execute();
+    expect(events).toHaveLength(1);
+    const sentFor = async () =>
+      (await readOutbox(dataDir)).filter((m) => m.to === order.message_tel && m.text.includes("购车合同")).length;
+    expect(await eventually(sentFor, 5000, 1)).toBe(1);
+    // Both instances keep running the outbox job; the message stays sent once.
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(await sentFor()).toBe(1);
   });
 });

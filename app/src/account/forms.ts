@@ -2,7 +2,7 @@
  * The input checks of the registration and password forms, in the order they run: the first that
  * fails shows its toast and nothing is sent.
  */
-import { isIdcard, isMobile, isName, isPassword } from "../core/checks.ts";
+import { FORM_MSG, isIdcard, isMobile, isName, isPassword } from "../../../contract/forms.ts";
 
 export interface Fault {
   toast: string;
@@ -17,8 +17,8 @@ function first(checks: readonly Check[]): Fault | null {
   return hit ? { toast: hit[1], ...(hit[2] ? { long: true } : {}) } : null;
 }
 
-export const PASSWORD_RULE = "密码最小长度为6位，最大长度20位，由数字、字母组成，不能有汉字和空格";
-export const NUMBER_CHANGED = "手机号码已变更，请重新发送验证码！";
+export const PASSWORD_RULE = FORM_MSG.passwordBad;
+export const NUMBER_CHANGED = FORM_MSG.numberChanged;
 
 export interface RegisterForm {
   mobile: string;
@@ -33,17 +33,17 @@ export interface RegisterForm {
 
 export function registerFault(f: RegisterForm): Fault | null {
   return first([
-    [!f.mobile, "手机号不能为空，请重新输入！"],
-    [!isMobile(f.mobile), "手机号码填写有误，请重新输入！"],
-    [!f.name, "真实姓名不能为空，请重新输入！"],
-    [!isName(f.name), "真实姓名填写有误，请重新输入！"],
-    [!f.card, "身份证号不能为空，请重新输入！"],
-    [!isIdcard(f.card), "身份证号填写有误，请重新输入！"],
-    [!f.password, "密码不能为空，请重新输入！"],
+    [!f.mobile, FORM_MSG.phoneEmpty],
+    [!isMobile(f.mobile), FORM_MSG.phoneBad],
+    [!f.name, FORM_MSG.nameEmpty],
+    [!isName(f.name), FORM_MSG.nameBad],
+    [!f.card, FORM_MSG.cardEmpty],
+    [!isIdcard(f.card), FORM_MSG.cardBad],
+    [!f.password, FORM_MSG.passwordEmpty],
     [!isPassword(f.password), PASSWORD_RULE, true],
-    [!f.again, "请确认密码，请重新输入！"],
-    [f.password !== f.again, "密码两次输入不一致，请重新输入！"],
-    [!f.code, "验证码不能为空，请重新输入！"],
+    [!f.again, FORM_MSG.againEmpty],
+    [f.password !== f.again, FORM_MSG.againDiffers],
+    [!f.code, FORM_MSG.codeEmpty],
     [f.mobile !== f.verified, NUMBER_CHANGED],
   ]);
 }
@@ -56,11 +56,11 @@ export interface NewPasswordForm {
 
 function newPasswordChecks(f: NewPasswordForm): Check[] {
   return [
-    [!f.password, "新密码不能为空，请重新输入！"],
+    [!f.password, FORM_MSG.newPasswordEmpty],
     [!isPassword(f.password), PASSWORD_RULE],
-    [!f.again, "确认密码不能为空，请重新输入！"],
-    [f.password !== f.again, "两次输入的密码不一致，请重新输入！"],
-    [!f.code, "验证码不能为空，请重新输入！"],
+    [!f.again, FORM_MSG.newAgainEmpty],
+    [f.password !== f.again, FORM_MSG.newAgainDiffers],
+    [!f.code, FORM_MSG.codeEmpty],
   ];
 }
 
@@ -72,10 +72,10 @@ export interface ForgetPwdForm extends NewPasswordForm {
 
 export function forgetPwdFault(f: ForgetPwdForm): Fault | null {
   return first([
-    [!f.card, "身份证号不能为空，请重新输入！"],
-    [!isIdcard(f.card), "身份证号填写有误，请重新输入！"],
-    [!f.mobile, "手机号不能为空，请重新输入！"],
-    [!isMobile(f.mobile), "手机号码填写有误，请重新输入！"],
+    [!f.card, FORM_MSG.cardEmpty],
+    [!isIdcard(f.card), FORM_MSG.cardBad],
+    [!f.mobile, FORM_MSG.phoneEmpty],
+    [!isMobile(f.mobile), FORM_MSG.phoneBad],
     ...newPasswordChecks(f),
     [f.mobile !== f.verified, NUMBER_CHANGED],
   ]);

@@ -1,11 +1,9 @@
 /** Input checks applied before a form goes to the back end; each text must match as a whole. */
 
-// The "|" inside some character classes is accepted on purpose: earlier releases accepted it
-// and stored data may hold it.
-const MOBILE = /^1[3-9|][0-9]{9}$/;
-const IDCARD = /^(?:[0-9]{18}|[0-9]{17}[Xx])$/;
-const NAME = /^[\u4E00-\u9FA5]{1,15}$/;
-const PASSWORD = /^(?![0-9]+$)(?![A-Za-z]+$)[0-9A-Za-z]{6,20}$/;
+export { isIdcard, isMobile, isName, isPassword } from "../../../contract/forms.ts";
+
+// The "|" inside the decimal's character class is accepted on purpose: earlier releases accepted
+// it and stored data may hold it. (The account forms' checks live in contract/forms.ts.)
 const NUMBER = /^[+-]?[0-9]+$/;
 const FLOAT = /^(?:0|[1-9][0-9]*)(?:\.(?:[0-9]*[0-9|])?)?$/;
 const TELEPHONE = /^[0-9]{3,4}-[0-9]{8}$/;
@@ -14,10 +12,6 @@ const TEL400 = /^400[0-9]{0,2}-[0-9]{2,5}-[0-9]{2,5}$/;
 const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*$/;
 const WEBSITE = /^(?:[A-Za-z~-]+\.)+(?:[A-Za-z0-9~-]+\.)+[A-Za-z0-9~/-]+$/;
 
-export const isMobile = (text: string): boolean => MOBILE.test(text);
-export const isIdcard = (text: string): boolean => IDCARD.test(text);
-export const isName = (text: string): boolean => NAME.test(text);
-export const isPassword = (text: string): boolean => PASSWORD.test(text);
 export const isNumber = (text: string): boolean => NUMBER.test(text);
 export const isInteger = (text: string): boolean => NUMBER.test(text);
 export const isFloat = (text: string): boolean => FLOAT.test(text);

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { screen as dom, render } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { GET_HOT, type HotSeriesRecord } from "../../../contract/index.ts";

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import {
@@ -21,7 +20,12 @@ import { parseInParam, pathOf } from "../platform/testing/index.ts";
 import type { OpenOptions } from "../platform/types.ts";
 import { on, openIds, openScreen, routes, settle, TEST_USER as USER } from "../testing.ts";
 
-const OK = (patch: Partial<Envelope> = {}): Envelope => ({ status: "S", message: "", datalist: [], ...patch });
+const OK = <T extends object>(patch: T = {} as T): Envelope & T => ({
+  status: "S",
+  message: "",
+  datalist: [],
+  ...patch,
+});
 
 function brand(n: number, series = 2, patch: Partial<BrandRecord> = {}): BrandRecord {
   return { nBrandId: `b${n}`, vBrandName: `品牌${n}`, vBrandPic: "solvane.svg", nCarSeriesNum: series, ...patch };

@@ -1,4 +1,5 @@
 /** The checks of the mobile-number change, in order; the first failing one is toasted. */
+import { FORM_MSG } from "../../../contract/forms.ts";
 
 export interface TelForm {
   password: string;
@@ -10,16 +11,16 @@ export interface TelForm {
 
 /** Before sending a code: the number alone. */
 export function telSendFault(mobile: string): string | null {
-  if (!mobile) return "手机号码不能为空！";
-  if (mobile.length !== 11) return "手机号码不正确！";
+  if (!mobile) return FORM_MSG.telPhoneEmpty;
+  if (mobile.length !== 11) return FORM_MSG.telPhoneBad;
   return null;
 }
 
 export function telFault(f: TelForm): string | null {
-  if (!f.password) return "密码不能为空！";
+  if (!f.password) return FORM_MSG.telPasswordEmpty;
   const number = telSendFault(f.mobile);
   if (number) return number;
-  if (!f.code) return "验证码不能为空！";
-  if (f.verified === null || f.mobile !== f.verified) return "手机号码已变更，请重新发送验证码！";
+  if (!f.code) return FORM_MSG.telCodeEmpty;
+  if (f.verified === null || f.mobile !== f.verified) return FORM_MSG.numberChanged;
   return null;
 }

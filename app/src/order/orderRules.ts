@@ -4,16 +4,17 @@
  * running totals of the cost detail.
  */
 import type { CostItem, OrderRecord, TrackingStep } from "../../../contract/index.ts";
+import { namesOfKind, ORDER_SEGMENTS, stateName } from "../../../contract/orderStates.ts";
 import { addExact, subtractExact } from "../core/money.ts";
 
 export const ORDERS_TAB = "user_pay_hold_main";
 
 /** The segments of the orders tab, by position 1 to 4. */
 export const SEGMENTS = [
-  { position: 1, label: "待付款", queryType: "01", name: "getItem1mobile" },
-  { position: 2, label: "商城订单", queryType: "02", name: "getItem2mobile" },
-  { position: 3, label: "线下订单", queryType: "03", name: "getItem3mobile" },
-  { position: 4, label: "作废订单", queryType: "04", name: "getItem4mobile" },
+  { position: 1, label: ORDER_SEGMENTS["01"].label, queryType: "01", name: "getItem1mobile" },
+  { position: 2, label: ORDER_SEGMENTS["02"].label, queryType: "02", name: "getItem2mobile" },
+  { position: 3, label: ORDER_SEGMENTS["03"].label, queryType: "03", name: "getItem3mobile" },
+  { position: 4, label: ORDER_SEGMENTS["04"].label, queryType: "04", name: "getItem4mobile" },
 ] as const;
 
 export type Segment = (typeof SEGMENTS)[number];
@@ -40,15 +41,16 @@ export function previousSegment(position: SegmentPosition): SegmentPosition {
   return (((position + 2) % 4) + 1) as SegmentPosition;
 }
 
+/** The names of the states the order rules tell apart, as order records carry them. */
 export const STATE = {
-  unpaid: "待付款",
-  timedOut: "交易超时",
-  closed: "交易关闭",
-  void: "已作废",
+  unpaid: stateName("01"),
+  timedOut: stateName("02"),
+  closed: stateName("03"),
+  void: stateName("98"),
 } as const;
 
 /** The states after delivery, in which an order may be appraised. */
-export const FINAL_STATES: readonly string[] = ["车籍已入档", "车籍已取走", "已退保证金"];
+export const FINAL_STATES: readonly string[] = namesOfKind("final");
 
 export type OrderKind = "Pay" | "Other" | "RePay" | "OffLine";
 export type ButtonType = "Pay" | "Close" | "Trace" | "Evaluate";

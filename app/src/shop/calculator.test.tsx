@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { type CalculatorMonthRequest, GET_CALCULATOR_MONTH, GET_CALCULATOR_PARAM } from "../../../contract/index.ts";

@@ -2,6 +2,7 @@ import { appendFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { OrderState } from "../../../contract/orderStates.ts";
 import { verifyPassword } from "../auth/passwords.ts";
 import { catalogueText, exportCatalogue } from "../catalogue/store.ts";
 import { countRows } from "../db/bulk.ts";
@@ -96,7 +97,7 @@ describe.each(DIALECTS)("admin commands on %s", (dialect) => {
       .selectFrom("orders")
       .selectAll()
       .where("user_id", "=", ZHANG.id)
-      .where("state", "=", from)
+      .where("state", "=", from as OrderState)
       .executeTakeFirstOrThrow();
     const before = await countRows(t.db);
     const steps = await t.db.selectFrom("order_steps").selectAll().where("order_id", "=", order.id).execute();

@@ -1,9 +1,11 @@
 /** What every admin command shares: its input and output, refusals, option parsing and look-ups. */
+
 import { parseArgs } from "node:util";
+import { IDCARD, MOBILE, PASSWORD } from "../../../contract/forms.ts";
+import { isOrderState, stateName } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
 import type { OrdersTable, UsersTable } from "../db/schema.ts";
 import { userByAccount } from "../domain/accounts.ts";
-import { isOrderState, stateName } from "../domain/orderStates.ts";
 import { findOrder } from "../domain/orders.ts";
 
 export interface AdminIo {
@@ -24,10 +26,9 @@ export interface AdminIo {
 /** A refusal: its message is printed and the command exits with status 1. */
 export class AdminError extends Error {}
 
-export const MOBILE = /^1[3-9][0-9]{9}$/;
-export const IDCARD = /^(?:[0-9]{18}|[0-9]{17}[Xx])$/;
+export { IDCARD, MOBILE };
+/** A roster name is at least two characters, stricter than the forms' check. */
 export const NAME = /^[\u4E00-\u9FA5]{2,15}$/;
-export const PASSWORD = /^(?![0-9]+$)(?![A-Za-z]+$)[0-9A-Za-z]{6,20}$/;
 export const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 export type Command = (args: string[], io: AdminIo) => Promise<void>;

@@ -1,8 +1,11 @@
 /** Orders: listing, state moves along the allowed moves, consultants and cost items. */
-import { randomUUID } from "node:crypto";
+import { isOrderState, ORDER_STATE_CODES, stateName } from "../../../contract/orderStates.ts";
+import { audit, COMMAND_ACTOR } from "../domain/audit.ts";
+import { addCostLine } from "../domain/costs.ts";
+import { groupDay } from "../domain/groupDays.ts";
 import { fenToYuanText, yuanTextToFen } from "../domain/money.ts";
-import { isOrderState, ORDER_STATE_CODES, type OrderState, stateName } from "../domain/orderStates.ts";
-import { moveOrder, OrderMoveError } from "../domain/orders.ts";
+import { describeMoves } from "../domain/orders.ts";
+import { transition } from "../domain/transitions.ts";
 import { AdminError, type Command, DATE, findUser, label, options, orderOf } from "./common.ts";
 
 export const ORDER_COMMANDS: Record<string, Command> = {
@@ -40,13 +43,37 @@ export const ORDER_COMMANDS: Record<string, Command> = {
       );
     }
     const order = await orderOf(io.db, reference);
-    try {
-      const moved = await moveOrder(io.db, order.id, to as OrderState, io.now());
-      io.out(`订单 ${order.order_number ?? order.file_no}：${label(order.state)} → ${label(moved.state)}`);
-    } catch (err) {
-      if (err instanceof OrderMoveError) throw new AdminError(`订单 ${reference}：${err.message}`);
-      throw err;
+    const moved = await io.db.transaction().execute(async (trx) => {
+      const done = await transition(trx, {
+        orderId: order.id,
+        to,
+        actor: { kind: "command", id: "order-move" },
+        now: io.now(),
+      });
+      if (done.result === "moved") {
+        await audit(
+          trx,
+          COMMAND_ACTOR,
+          {
+            targetKind: "order",
+            target: order.order_number ?? order.file_no,
+            orderId: order.id,
+            action: "move",
+            before: { state: label(done.from) },
+            after: { state: label(to) },
+          },
+          io.now(),
+        );
+      }
+      return done;
+    });
+    if (moved.result === "notAllowed") {
+      throw new AdminError(
+        `订单 ${reference}：不允许从 ${moved.from} ${stateName(moved.from)} 转到 ${to} ${stateName(to)}；允许的下一状态：${describeMoves(moved.from)}`,
+      );
     }
+    if (moved.result === "notInState") throw new AdminError(`订单 ${reference}：订单刚被修改过，请重试`);
+    io.out(`订单 ${order.order_number ?? order.file_no}：${label(order.state)} → ${label(moved.order.state)}`);
   },
 
   async "order-consultant"(args, io) {
@@ -61,11 +88,26 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     if (found.length === 0) throw new AdminError(`没有销售顾问 ${who}（用 consultant-list 查看）`);
     if (found.length > 1) throw new AdminError(`有 ${found.length} 位销售顾问符合 ${who}，请用 id 指定`);
     const [consultant] = found;
-    await io.db
-      .updateTable("orders")
-      .set({ consultant_id: consultant.id, updated_at: io.now().toISOString() })
-      .where("id", "=", order.id)
-      .execute();
+    await io.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable("orders")
+        .set({ consultant_id: consultant.id, updated_at: io.now().toISOString() })
+        .where("id", "=", order.id)
+        .execute();
+      await audit(
+        trx,
+        COMMAND_ACTOR,
+        {
+          targetKind: "order",
+          target: order.order_number ?? order.file_no,
+          orderId: order.id,
+          action: "consultant",
+          before: order.consultant_id ? { consultantId: order.consultant_id } : null,
+          after: { consultantId: consultant.id, name: consultant.name },
+        },
+        io.now(),
+      );
+    });
     io.out(`订单 ${order.order_number ?? order.file_no}：销售顾问为 ${consultant.name}（${consultant.phone}）`);
   },
 
@@ -81,28 +123,20 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     const spent = yuanTextToFen(values.spent);
     if (prepaid === null) throw new AdminError("--prepaid 应为非负的元金额，最多两位小数");
     if (spent === null) throw new AdminError("--spent 应为非负的元金额，最多两位小数");
-    const date = values.date ?? io.now().toISOString().slice(0, 10);
+    const date = values.date ?? groupDay(io.now());
     if (!DATE.test(date) || Number.isNaN(Date.parse(date))) throw new AdminError("--date 应为 YYYY-MM-DD");
     const order = await orderOf(io.db, positionals[0]);
-    await io.db.transaction().execute(async (trx) => {
-      const last = await trx
-        .selectFrom("order_costs")
-        .select((eb) => eb.fn.max("seq").as("seq"))
-        .where("order_id", "=", order.id)
-        .executeTakeFirst();
-      await trx
-        .insertInto("order_costs")
-        .values({
-          id: randomUUID(),
-          order_id: order.id,
-          seq: Number(last?.seq ?? 0) + 1,
-          kind,
-          prepaid_on: date,
-          prepaid_fen: prepaid,
-          spent_fen: spent,
-        })
-        .execute();
-    });
+    await io.db
+      .transaction()
+      .execute((trx) =>
+        addCostLine(
+          trx,
+          order,
+          { kind, prepaidFen: prepaid, spentFen: spent, date, reverses: null },
+          COMMAND_ACTOR,
+          io.now(),
+        ),
+      );
     io.out(
       `订单 ${order.order_number ?? order.file_no}：已添加费用 ${kind}，预付 ${fenToYuanText(prepaid)} 元，实际 ${fenToYuanText(spent)} 元`,
     );

@@ -1,6 +1,7 @@
 /** Payments that arrived for orders that had already timed out or closed: listed, and marked once refunded. */
+
+import { isOrderState, stateName } from "../../../contract/orderStates.ts";
 import { fenToYuanText } from "../domain/money.ts";
-import { isOrderState, stateName } from "../domain/orderStates.ts";
 import { markRefunded, paymentsToRefund } from "../domain/payments.ts";
 import { AdminError, type Command, options } from "./common.ts";
 

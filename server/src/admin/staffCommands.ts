@@ -1,6 +1,6 @@
 /** Console staff accounts and API tokens; passwords come from standard input, tokens are printed once. */
 import { ROLES, type Role } from "../../../contract/console/roles.ts";
-import { type Actor, audit, COMMAND_LINE } from "../domain/audit.ts";
+import { audit, COMMAND_ACTOR } from "../domain/audit.ts";
 import {
   createStaff,
   createToken,
@@ -12,7 +12,7 @@ import {
 } from "../domain/staff.ts";
 import { AdminError, type AdminIo, type Command, options } from "./common.ts";
 
-const ACTOR: Actor = { name: COMMAND_LINE, address: null };
+const ACTOR = COMMAND_ACTOR;
 
 async function staffPassword(io: AdminIo): Promise<string> {
   const password = (await io.readStdin()).split(/\r?\n/)[0] ?? "";

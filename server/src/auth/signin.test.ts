@@ -28,7 +28,7 @@ describe("sign-in limits under concurrency", () => {
   /** Fires every attempt at once; "checked" are those whose password was compared. */
   async function burst(attempts: { record: object; remoteAddress: string }[]) {
     const replies = await Promise.all(
-      attempts.map(({ record, remoteAddress }) => s.call(LOGIN.path, record, { remoteAddress })),
+      attempts.map(({ record, remoteAddress }) => s.callRaw(LOGIN.path, record, { remoteAddress })),
     );
     const messages = replies.map((r) => r.envelope.message);
     return {
@@ -78,7 +78,7 @@ describe("sign-in limits over time", () => {
     await s.db.deleteFrom("login_attempts").execute();
   });
   const attempt = async (account: string, password: string, remoteAddress: string) =>
-    (await s.call(LOGIN.path, login(account, password), { remoteAddress })).envelope.message;
+    (await s.call(LOGIN, login(account, password), { remoteAddress })).envelope.message;
 
   it("tells nothing about which identifiers belong together", async () => {
     // Five wrong passwords through Li's mobile number, then one through her identity-card number...
@@ -129,8 +129,8 @@ describe("what sign-in stores", () => {
   afterAll(() => s.close());
 
   it("keeps no account text, however long, and no password typed into the account box", async () => {
-    await s.call(LOGIN.path, login("X".repeat(100_000), "whatever"));
-    await s.call(LOGIN.path, login("Typed-Secret-4471", "whatever"));
+    await s.call(LOGIN, login("X".repeat(100_000), "whatever"));
+    await s.call(LOGIN, login("Typed-Secret-4471", "whatever"));
     const rows = await s.db.selectFrom("login_attempts").selectAll().execute();
     expect(rows).toHaveLength(2);
     const stored = JSON.stringify(rows);
@@ -140,7 +140,7 @@ describe("what sign-in stores", () => {
   });
 
   it("leaves expired attempts and sessions to the purge jobs, which remove them", async () => {
-    await s.call(LOGIN.path, login(CHEN.mobile, "wrong"));
+    await s.call(LOGIN, login(CHEN.mobile, "wrong"));
     await s.login(CHEN.mobile);
     later(s, 3601);
     await s.login(ZHANG.mobile);
@@ -161,8 +161,7 @@ describe("what sign-in stores", () => {
     const user = await s.db.selectFrom("users").select("id").where("mobile", "=", LI.mobile).executeTakeFirstOrThrow();
     const own = await s.db.selectFrom("sessions").select("id_hash").where("user_id", "=", user.id).execute();
     expect(own).toHaveLength(3);
-    const lease = (cookie: string) =>
-      s.call(GET_CAR_RENTING_INFO_USER_ISNULL.path, { Carded: LI.userName }, { cookie });
+    const lease = (cookie: string) => s.call(GET_CAR_RENTING_INFO_USER_ISNULL, { Carded: LI.userName }, { cookie });
     expect((await lease(cookies[0])).envelope.message).toBe(MSG.sessionExpired);
     expect((await lease(cookies[4])).envelope.message).not.toBe(MSG.sessionExpired);
   });
@@ -177,7 +176,7 @@ describe("sign-in behind a reverse proxy", () => {
   // Failures on unknown numbers, so only the addresses' limits are met.
   const attempt = async (password: string, remoteAddress: string, forwardedFor?: string) =>
     (
-      await s.call(LOGIN.path, login(password === DEMO_PASSWORD ? ZHANG.mobile : `1370000${password}`, password), {
+      await s.call(LOGIN, login(password === DEMO_PASSWORD ? ZHANG.mobile : `1370000${password}`, password), {
         remoteAddress,
         headers: forwardedFor ? { "x-forwarded-for": forwardedFor } : {},
       })

@@ -1,6 +1,9 @@
+import { randomUUID } from "node:crypto";
+import * as OTPAuth from "otpauth";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import type { Role } from "../../../contract/console/roles.ts";
+import { type OrderState, TRACKING_STEPS } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
 import { createStaff, createToken } from "../domain/staff.ts";
 import { callConsole, cookieOf, ok } from "../testing/consoleClient.ts";
@@ -9,26 +12,62 @@ import { startTestService, type TestService } from "../testing/harness.ts";
 
 const PASSWORD = "staff-pass-2026";
 
-let taken = 0;
+let made = 0;
 
-/** A demo app order of its own for each test, put in `state` (and assigned to `consultantId`) as a fixture. */
-async function orderIn(db: Db, state: string, consultantId?: string) {
-  const order = await db
+/**
+ * An order of its own for each test: a copy of a demo app order, in `state` (and assigned to
+ * `consultantId`), paid through the provider when the state says it was paid.
+ */
+async function orderIn(db: Db, state: OrderState, consultantId?: string) {
+  const model = await db
     .selectFrom("orders")
     .selectAll()
     .where("order_number", "is not", null)
     .orderBy("id")
-    .offset(taken++)
-    .limit(1)
     .executeTakeFirstOrThrow();
+  made++;
   const paid = !["01", "02", "03", "99"].includes(state);
-  const set = {
+  const id = `test-order-${made}-${randomUUID()}`;
+  const order = {
+    ...model,
+    id,
+    order_number: `SO2099${String(made).padStart(8, "0")}`,
+    file_no: `DA2099${String(made).padStart(8, "0")}`,
     state,
-    paid_at: paid ? (order.paid_at ?? order.booked_at) : null,
-    ...(consultantId ? { consultant_id: consultantId } : {}),
+    paid_at: paid ? model.booked_at : null,
+    consultant_id: consultantId ?? model.consultant_id,
   };
-  await db.updateTable("orders").set(set).where("id", "=", order.id).execute();
-  return { ...order, ...set };
+  await db.insertInto("orders").values(order).execute();
+  await db
+    .insertInto("order_steps")
+    .values(
+      TRACKING_STEPS.map((step) => ({
+        order_id: id,
+        seq: step.seq,
+        name: step.name,
+        state: step.state,
+        expected_days: step.days,
+        done_at: null,
+      })),
+    )
+    .execute();
+  if (paid) {
+    await db
+      .insertInto("payment_notices")
+      .values({
+        id: `${id}-pay`,
+        provider: "alipay",
+        trade_no: `2099${String(made).padStart(12, "0")}`,
+        order_id: id,
+        amount_fen: order.deposit_fen,
+        paid_at: model.booked_at,
+        received_at: model.booked_at,
+        outcome: "applied",
+        refunded_at: null,
+      })
+      .execute();
+  }
+  return order;
 }
 
 describe.each(DIALECTS)("the console API on %s", (dialect) => {
@@ -37,6 +76,12 @@ describe.each(DIALECTS)("the console API on %s", (dialect) => {
   const cookies: Partial<Record<Role | "otherSales", string>> = {};
   let consultantA: string;
   let consultantB: string;
+
+  /** The jobs, as one instance runs them once they are due again. */
+  async function runOutbox() {
+    s.clock.now = new Date(s.clock.now.getTime() + 60_000);
+    await s.runJobs();
+  }
 
   async function signIn(account: string, password = PASSWORD) {
     const sent = await callConsole(s.app, "signIn", { body: { account, password } });
@@ -285,7 +330,7 @@ describe.each(DIALECTS)("the console API on %s", (dialect) => {
       ["into closed by the buyer", "01", "03"],
       ["into deposit returned", "61", "62"],
       ["not in the state table", "10", "40"],
-    ])("refuses a move %s with 422, for any role and for a token", async (_name, from, to) => {
+    ] as const)("refuses a move %s with 422, for any role and for a token", async (_name, from, to) => {
       const order = await orderIn(t.db, from);
       const token = (await createToken(t.db, { name: `t-${from}-${to}`, role: "desk" }, new Date())).token;
       for (const auth of [{ cookie: cookies.desk }, { token }]) {
@@ -366,6 +411,310 @@ describe.each(DIALECTS)("the console API on %s", (dialect) => {
         .where("order_id", "=", order.id)
         .execute();
       expect(messages).toEqual([{ event: "50" }]);
+    });
+  });
+
+  describe("refunds through the sandbox provider", () => {
+    beforeAll(async () => {
+      // The provider's refund API is called over HTTP, as the SDK calls the provider.
+      await s.app.listen({ port: 0, host: "127.0.0.1" });
+    });
+
+    async function sandboxRefunds(tradeNo: string) {
+      return t.db.selectFrom("sandbox_refunds").selectAll().where("trade_no", "=", tradeNo).execute();
+    }
+
+    it("leaves a void after payment for 财务, who sends it; the job returns exactly what was paid", async () => {
+      const order = await orderIn(t.db, "20");
+      const notice = await t.db
+        .selectFrom("payment_notices")
+        .selectAll()
+        .where("order_id", "=", order.id)
+        .executeTakeFirstOrThrow();
+      const voided = ok(
+        await callConsole(
+          s.app,
+          "move",
+          { params: { ref: order.file_no }, body: { to: "98", expectedState: "20" } },
+          { cookie: cookies.desk },
+        ),
+      );
+      expect(voided.refunds).toMatchObject([
+        { state: "pending", cause: "void", amount: (notice.amount_fen / 100).toFixed(2) },
+      ]);
+      expect(
+        (
+          await callConsole(
+            s.app,
+            "refundOrder",
+            { params: { ref: order.file_no }, body: { reason: "作废" } },
+            { cookie: cookies.desk },
+          )
+        ).status,
+      ).toBe(403);
+      const pending = ok(
+        await callConsole(s.app, "refunds", { query: { state: "pending" } }, { cookie: cookies.finance }),
+      );
+      expect(pending.items.some((r) => r.fileNumber === order.file_no)).toBe(true);
+
+      const sending = ok(
+        await callConsole(
+          s.app,
+          "refundOrder",
+          { params: { ref: order.file_no }, body: { reason: "订单作废" } },
+          { cookie: cookies.finance },
+        ),
+      );
+      expect(sending.state).toBe("sending");
+      await runOutbox();
+      const detail = ok(
+        await callConsole(s.app, "order", { params: { ref: order.file_no } }, { cookie: cookies.finance }),
+      );
+      expect(detail.refunds).toMatchObject([{ state: "done", outside: false }]);
+      expect(detail.state).toBe("98");
+      expect(await sandboxRefunds(notice.trade_no)).toMatchObject([
+        { amount_fen: notice.amount_fen, out_request_no: sending.outRequestNo },
+      ]);
+      // Nothing is owed any more.
+      const again = await callConsole(
+        s.app,
+        "refundOrder",
+        { params: { ref: order.file_no }, body: { reason: "再退" } },
+        { cookie: cookies.finance },
+      );
+      expect(again.status).toBe(422);
+    });
+
+    it("retries with the same request number, which the provider refunds once", async () => {
+      const order = await orderIn(t.db, "61");
+      await t.db.updateTable("orders").set({ state: "60" }).where("id", "=", order.id).execute();
+      ok(
+        await callConsole(
+          s.app,
+          "move",
+          { params: { ref: order.file_no }, body: { to: "61", expectedState: "60" } },
+          { cookie: cookies.desk },
+        ),
+      );
+      const refund = ok(
+        await callConsole(
+          s.app,
+          "refundOrder",
+          { params: { ref: order.file_no }, body: { reason: "退还保证金" } },
+          { cookie: cookies.finance },
+        ),
+      );
+      const notice = await t.db
+        .selectFrom("payment_notices")
+        .selectAll()
+        .where("order_id", "=", order.id)
+        .executeTakeFirstOrThrow();
+      // A send whose answer was lost: the provider refunded, the service does not know yet.
+      await t.db
+        .insertInto("sandbox_refunds")
+        .values({
+          out_request_no: refund.outRequestNo,
+          trade_no: notice.trade_no,
+          amount_fen: notice.amount_fen,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+      await runOutbox();
+      const detail = ok(
+        await callConsole(s.app, "order", { params: { ref: order.file_no } }, { cookie: cookies.finance }),
+      );
+      expect(detail.refunds).toMatchObject([{ state: "done" }]);
+      expect(await sandboxRefunds(notice.trade_no)).toHaveLength(1);
+      // The order reaches 62 only now, and the buyer is told.
+      expect(detail.state).toBe("62");
+      expect(detail.messages.map((m) => m.event)).toContain("62");
+    });
+
+    it("refuses at the provider more than the trade paid, and keeps the refund failed for 财务", async () => {
+      const order = await orderIn(t.db, "30");
+      ok(
+        await callConsole(
+          s.app,
+          "move",
+          { params: { ref: order.file_no }, body: { to: "98", expectedState: "30" } },
+          { cookie: cookies.desk },
+        ),
+      );
+      // A refund row written wrong by hand: the provider still never pays more than it was paid.
+      await t.db
+        .updateTable("refunds")
+        .set((eb) => ({ amount_fen: eb("amount_fen", "+", 100) }))
+        .where("order_id", "=", order.id)
+        .execute();
+      ok(
+        await callConsole(
+          s.app,
+          "refundOrder",
+          { params: { ref: order.file_no }, body: { reason: "作废" } },
+          { cookie: cookies.finance },
+        ),
+      );
+      await runOutbox();
+      const [refund] = ok(
+        await callConsole(s.app, "order", { params: { ref: order.file_no } }, { cookie: cookies.finance }),
+      ).refunds;
+      if (process.env.S28DEBUG) console.error(refund);
+      expect(refund).toMatchObject({ state: "failed" });
+      expect(refund.lastError).toMatch(/REFUND_AMT_NOT_EQUAL_TOTAL/);
+      const outside = ok(
+        await callConsole(
+          s.app,
+          "refundOutside",
+          { params: { id: refund.id }, body: { note: "银行转账" } },
+          { cookie: cookies.finance },
+        ),
+      );
+      expect(outside).toMatchObject({ state: "done", outside: true });
+      const entries = ok(
+        await callConsole(s.app, "audit", { query: { target: order.order_number ?? "" } }, { cookie: cookies.admin }),
+      );
+      expect(entries.items.map((e) => e.action)).toEqual(expect.arrayContaining(["move", "send", "outside"]));
+    });
+  });
+
+  describe("messages to the buyer", () => {
+    it("sends each message once through the gateway, and keeps one that failed for another try", async () => {
+      const order = await orderIn(t.db, "20");
+      ok(
+        await callConsole(
+          s.app,
+          "move",
+          { params: { ref: order.file_no }, body: { to: "30", expectedState: "20" } },
+          { cookie: cookies.desk },
+        ),
+      );
+      await runOutbox();
+      await runOutbox();
+      const sent = (await s.outbox()).filter(
+        (m) => m.to === order.message_tel && m.text.includes(order.order_number ?? "?"),
+      );
+      expect(sent.filter((m) => m.text.includes("配车"))).toHaveLength(1);
+      const [message] = ok(
+        await callConsole(s.app, "order", { params: { ref: order.file_no } }, { cookie: cookies.desk }),
+      ).messages;
+      expect(message).toMatchObject({ event: "30", state: "sent", attempts: 1 });
+    });
+  });
+
+  describe("API tokens", () => {
+    it("work without the console header, and are refused once expired or revoked", async () => {
+      const { row, token } = await createToken(t.db, { name: "dealer", role: "desk", days: 1 }, s.clock.now);
+      const order = await orderIn(t.db, "40");
+      ok(
+        await callConsole(
+          s.app,
+          "move",
+          { params: { ref: order.file_no }, body: { to: "50", expectedState: "40" } },
+          { token, noHeader: true },
+        ),
+      );
+      const entries = await t.db.selectFrom("audit_log").select("actor").where("order_id", "=", order.id).execute();
+      expect(entries).toEqual([{ actor: "token:dealer" }]);
+      const start = s.clock.now;
+      s.clock.now = new Date(start.getTime() + 2 * 86400_000);
+      try {
+        expect((await callConsole(s.app, "orders", {}, { token })).status).toBe(401);
+      } finally {
+        s.clock.now = start;
+      }
+      ok(await callConsole(s.app, "revokeToken", { params: { id: row.id } }, { cookie: cookies.admin }));
+      expect((await callConsole(s.app, "orders", {}, { token })).status).toBe(401);
+      expect(
+        (
+          await callConsole(
+            s.app,
+            "createToken",
+            { body: { name: "x", role: "admin" as "desk" } },
+            { cookie: cookies.admin },
+          )
+        ).status,
+      ).toBe(400);
+    });
+  });
+
+  describe("cost lines", () => {
+    it("corrects a wrong line by a reversing one, with exact totals", async () => {
+      const order = await orderIn(t.db, "50");
+      const ref = order.file_no;
+      const before = ok(await callConsole(s.app, "order", { params: { ref } }, { cookie: cookies.desk }));
+      const added = ok(
+        await callConsole(
+          s.app,
+          "addCost",
+          { params: { ref }, body: { kind: "保险", prepaid: "0.10", spent: "0.20", date: "2026-12-01" } },
+          { cookie: cookies.desk },
+        ),
+      );
+      const line = added.costs[added.costs.length - 1];
+      const reversed = ok(
+        await callConsole(s.app, "reverseCost", { params: { ref, id: line.id } }, { cookie: cookies.desk }),
+      );
+      expect(reversed.costs.at(-1)).toMatchObject({ prepaid: "-0.10", spent: "-0.20", reverses: line.id });
+      expect(reversed.costTotals).toEqual(before.costTotals);
+      expect(
+        (await callConsole(s.app, "reverseCost", { params: { ref, id: line.id } }, { cookie: cookies.desk })).status,
+      ).toBe(422);
+    });
+  });
+
+  describe("second factor", () => {
+    it("when required for a role, enrols with one checked code and then asks for it at sign-in", async () => {
+      await createStaff(t.db, { account: "fin2", name: "测试员", role: "finance", password: PASSWORD }, new Date());
+      const cookie = await signIn("fin2");
+      ok(
+        await callConsole(s.app, "setSecondFactorPolicy", { body: { roles: ["finance"] } }, { cookie: cookies.admin }),
+      );
+      try {
+        const blocked = await callConsole(s.app, "refunds", {}, { cookie });
+        expect(blocked.status).toBe(403);
+        expect(blocked.body).toMatchObject({ type: PROBLEM_TYPES.enrolmentRequired });
+        const enrolment = ok(await callConsole(s.app, "totpStart", {}, { cookie }));
+        expect(enrolment.qrSvg).toMatch(/^<svg/);
+        const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(enrolment.secret) });
+        expect((await callConsole(s.app, "totpConfirm", { body: { code: "000000" } }, { cookie })).status).toBe(422);
+        const me = ok(
+          await callConsole(
+            s.app,
+            "totpConfirm",
+            { body: { code: totp.generate({ timestamp: s.clock.now.getTime() }) } },
+            { cookie },
+          ),
+        );
+        expect(me.secondFactor).toEqual({ required: true, enrolled: true });
+        ok(await callConsole(s.app, "refunds", {}, { cookie }));
+
+        const without = await callConsole(s.app, "signIn", { body: { account: "fin2", password: PASSWORD } });
+        expect(without.status).toBe(401);
+        expect(without.body).toMatchObject({ type: PROBLEM_TYPES.codeRequired });
+        const code = totp.generate({ timestamp: s.clock.now.getTime() });
+        ok(await callConsole(s.app, "signIn", { body: { account: "fin2", password: PASSWORD, code } }));
+      } finally {
+        ok(await callConsole(s.app, "setSecondFactorPolicy", { body: { roles: [] } }, { cookie: cookies.admin }));
+      }
+    });
+  });
+
+  describe("dashboard figures", () => {
+    it("count within what the role may see", async () => {
+      const desk = ok(await callConsole(s.app, "stats", {}, { cookie: cookies.desk }));
+      const sales = ok(await callConsole(s.app, "stats", {}, { cookie: cookies.sales }));
+      const total = (st: typeof desk) => st.waiting.reduce((sum, w) => sum + w.count, 0);
+      const own = await t.db
+        .selectFrom("orders")
+        .select("id")
+        .where("consultant_id", "=", consultantA)
+        .where("state", "in", ["01", "10", "20", "30", "40", "50", "60", "61"])
+        .execute();
+      expect(total(sales)).toBe(own.length);
+      expect(total(desk)).toBeGreaterThan(total(sales));
+      expect(desk.perDay).toHaveLength(30);
+      expect(desk.perDay.at(-1)?.day).toBe(desk.today);
+      expect(sales.pendingRefunds).toBe(0);
     });
   });
 });

@@ -15,7 +15,15 @@ import { paymentView, refundView } from "./views.ts";
 export const REFUND_ACTOR = { name: "退款", address: null };
 
 export async function reachEnd(trx: Db, order: OrdersTable, now: Date): Promise<void> {
-  await moveWithin(trx, { orderId: order.id, expected: "61", to: "62", actor: REFUND_ACTOR, now });
+  await moveWithin(trx, {
+    orderId: order.id,
+    expected: "61",
+    to: "62",
+    actor: REFUND_ACTOR,
+    actorKind: "job",
+    actorId: "send-refunds",
+    now,
+  });
 }
 
 function refusal(err: unknown): never {

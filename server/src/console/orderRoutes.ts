@@ -1,15 +1,15 @@
 /** The order desk: list, detail with its allowed moves, moves, consultant assignment and cost lines. */
-import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import type { OrderDetail } from "../../../contract/console/orders.ts";
 import { can, NO_STAFF_INTO, OWN_MOVES, OWN_ORDERS_ONLY } from "../../../contract/console/roles.ts";
+import { canMove, isOrderState, ORDER_MOVES, stateName } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
 import { audit, auditEntries } from "../domain/audit.ts";
+import { addCostLine } from "../domain/costs.ts";
 import { type DeskOrderRow, findDeskOrder, itemOf, listOrders } from "../domain/deskOrders.ts";
 import { fenToYuanText, yuanTextToFen } from "../domain/money.ts";
 import { MoveError, moveOrderAs } from "../domain/orderMoves.ts";
-import { canMove, isOrderState, ORDER_MOVES, type OrderState, stateName } from "../domain/orderStates.ts";
 import { type ConsoleDeps, on, type Principal } from "./context.ts";
 import { problem } from "./problems.ts";
 import { auditView, costViews, messageView, paymentView, refundView } from "./views.ts";
@@ -116,9 +116,11 @@ export function registerOrderRoutes(scope: FastifyInstance, deps: ConsoleDeps): 
     try {
       await moveOrderAs(db, {
         orderId: row.id,
-        expected: expectedState as OrderState,
+        expected: expectedState,
         to,
         actor: who.actor,
+        actorKind: who.kind,
+        actorId: who.id,
         note: body.note,
         now: now(),
       });
@@ -163,55 +165,6 @@ export function registerOrderRoutes(scope: FastifyInstance, deps: ConsoleDeps): 
     return detailOf(db, (await findDeskOrder(db, params.ref)) as DeskOrderRow, who);
   });
 
-  async function addLine(
-    trx: Db,
-    row: DeskOrderRow,
-    line: { kind: string; prepaidFen: number; spentFen: number; date: string; reverses: string | null },
-    who: Principal,
-  ) {
-    const at = now();
-    const last = await trx
-      .selectFrom("order_costs")
-      .select((eb) => eb.fn.max("seq").as("seq"))
-      .where("order_id", "=", row.id)
-      .executeTakeFirst();
-    const id = randomUUID();
-    await trx
-      .insertInto("order_costs")
-      .values({
-        id,
-        order_id: row.id,
-        seq: Number(last?.seq ?? 0) + 1,
-        kind: line.kind,
-        prepaid_on: line.date,
-        prepaid_fen: line.prepaidFen,
-        spent_fen: line.spentFen,
-        reverses: line.reverses,
-        created_at: at.toISOString(),
-      })
-      .execute();
-    await audit(
-      trx,
-      who.actor,
-      {
-        targetKind: "cost",
-        target: row.order_number ?? row.file_no,
-        orderId: row.id,
-        action: line.reverses ? "cost-reversal" : "cost",
-        before: null,
-        after: {
-          id,
-          kind: line.kind,
-          prepaid: fenToYuanText(line.prepaidFen),
-          spent: fenToYuanText(line.spentFen),
-          date: line.date,
-          reverses: line.reverses,
-        },
-      },
-      at,
-    );
-  }
-
   on(scope, "addCost", async ({ params, body, who }) => {
     const row = await visibleOrder(db, params.ref, who);
     const prepaidFen = yuanTextToFen(body.prepaid);
@@ -222,7 +175,9 @@ export function registerOrderRoutes(scope: FastifyInstance, deps: ConsoleDeps): 
     if (!kind) throw problem(400, PROBLEM_TYPES.invalid, "需要费用类别");
     await db
       .transaction()
-      .execute((trx) => addLine(trx, row, { kind, prepaidFen, spentFen, date: body.date, reverses: null }, who));
+      .execute((trx) =>
+        addCostLine(trx, row, { kind, prepaidFen, spentFen, date: body.date, reverses: null }, who.actor, now()),
+      );
     return detailOf(db, row, who);
   });
 
@@ -243,17 +198,18 @@ export function registerOrderRoutes(scope: FastifyInstance, deps: ConsoleDeps): 
         .where("reverses", "=", line.id)
         .executeTakeFirst();
       if (already) throw problem(422, PROBLEM_TYPES.invalid, "这条费用已冲销");
-      await addLine(
+      await addCostLine(
         trx,
         row,
         {
           kind: line.kind,
-          prepaidFen: -line.prepaid_fen,
-          spentFen: -line.spent_fen,
+          prepaidFen: line.prepaid_fen,
+          spentFen: line.spent_fen,
           date: line.prepaid_on,
           reverses: line.id,
         },
-        who,
+        who.actor,
+        now(),
       );
     });
     return detailOf(db, row, who);

@@ -52,6 +52,7 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
     api.setErrorHandler((err: FastifyError, request, reply) => {
       const p = asProblem(err);
       if (p.status >= 500) request.log.error({ err }, "console request failed");
+      if (p.status >= 500 && process.env.S28DEBUG) console.error(err);
       return sendProblem(reply, request, p);
     });
     registerIdentity(api, deps);

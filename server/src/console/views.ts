@@ -78,18 +78,20 @@ export function messageView(row: BuyerMessagesTable): BuyerMessage {
 
 export function costViews(rows: OrderCostsTable[]): { lines: CostLine[]; prepaid: string; spent: string } {
   const reversedBy = new Map(rows.filter((r) => r.reverses).map((r) => [r.reverses as string, r.id]));
+  // A reversing line keeps the amounts it takes back, as every line keeps amounts of at least zero.
+  const sign = (r: OrderCostsTable) => (r.reverses ? -1 : 1);
   const lines = rows.map((r) => ({
     id: r.id,
     seq: r.seq,
     kind: r.kind,
-    prepaid: fenToYuanText(r.prepaid_fen),
-    spent: fenToYuanText(r.spent_fen),
+    prepaid: fenToYuanText(sign(r) * r.prepaid_fen),
+    spent: fenToYuanText(sign(r) * r.spent_fen),
     date: r.prepaid_on,
     reverses: r.reverses,
     reversedBy: reversedBy.get(r.id) ?? null,
     createdAt: r.created_at,
   }));
-  const prepaid = rows.reduce((sum, r) => sum + r.prepaid_fen, 0);
-  const spent = rows.reduce((sum, r) => sum + r.spent_fen, 0);
+  const prepaid = rows.reduce((sum, r) => sum + sign(r) * r.prepaid_fen, 0);
+  const spent = rows.reduce((sum, r) => sum + sign(r) * r.spent_fen, 0);
   return { lines, prepaid: fenToYuanText(prepaid), spent: fenToYuanText(spent) };
 }

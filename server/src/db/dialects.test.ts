@@ -1,7 +1,8 @@
 import { Migrator, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { OrderState } from "../../../contract/orderStates.ts";
+import { ORDER_STATE_CODES } from "../../../contract/orderStates.ts";
 import { brandsOnSale } from "../domain/catalogue.ts";
-import { ORDER_STATE_CODES } from "../domain/orderStates.ts";
 import { CHEN, LI, LIU, ZHANG } from "../seed/ids.ts";
 import { seedIfEmpty } from "../seed/index.ts";
 import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
@@ -313,7 +314,12 @@ describe.each(DIALECTS)("the demo group on %s", (dialect) => {
     ],
     [
       "an order state outside the set",
-      (db: TestDb["db"]) => db.updateTable("orders").set({ state: "77" }).where("user_id", "=", ZHANG.id).execute(),
+      (db: TestDb["db"]) =>
+        db
+          .updateTable("orders")
+          .set({ state: "77" as OrderState })
+          .where("user_id", "=", ZHANG.id)
+          .execute(),
     ],
     [
       "a second default address",

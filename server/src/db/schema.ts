@@ -1,4 +1,5 @@
 import type { Generated } from "kysely";
+import type { OrderState } from "../../../contract/orderStates.ts";
 
 /**
  * Row types of the tables, as Kysely sees them. Times are ISO-8601 UTC texts; dates are "YYYY-MM-DD"
@@ -375,7 +376,7 @@ export interface OrdersTable {
   /** The file number (档案号) by which tracking and costs are found. */
   file_no: string;
   /** A `VFinishState` code of the closed state set. */
-  state: string;
+  state: OrderState;
   car_type_id: string;
   exterior_id: string;
   interior_id: string;
@@ -410,7 +411,7 @@ export interface OrderStepsTable {
   seq: number;
   name: string;
   /** The order state that completes the step. */
-  state: string;
+  state: OrderState;
   /** Days the step usually takes. */
   expected_days: number;
   done_at: string | null;
@@ -424,7 +425,7 @@ export interface OrderCostsTable {
   prepaid_on: string;
   prepaid_fen: number;
   spent_fen: number;
-  /** The line this one reverses (its amounts negated); lines are never edited or deleted. */
+  /** The line this one reverses, whose amounts it takes back (they count negated); lines are never edited or deleted. */
   reverses: string | null;
   created_at: string | null;
 }
@@ -612,6 +613,22 @@ export interface SandboxRefundsTable {
   created_at: string;
 }
 
+/** Who or what moves an order: the names an order event records. */
+export type OrderActorKind = "staff" | "token" | "command" | "job" | "payment" | "buyer";
+
+/** One state move of an order; unsent rows are the outbox of the buyer's order messages. */
+export interface OrderEventsTable {
+  id: string;
+  order_id: string;
+  from_state: OrderState;
+  to_state: OrderState;
+  actor_kind: OrderActorKind;
+  /** The staff member, token, command, job or trade that moved it; null for the buyer. */
+  actor_id: string | null;
+  at: string;
+  sent_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -647,6 +664,7 @@ export interface Database {
   orders: OrdersTable;
   order_steps: OrderStepsTable;
   order_costs: OrderCostsTable;
+  order_events: OrderEventsTable;
   appraisals: AppraisalsTable;
   appraisal_photos: AppraisalPhotosTable;
   car_registrations: CarRegistrationsTable;
@@ -703,6 +721,7 @@ export const TABLES = [
   "orders",
   "order_steps",
   "order_costs",
+  "order_events",
   "appraisals",
   "appraisal_photos",
   "car_registrations",
@@ -721,3 +740,11 @@ export const TABLES = [
   "buyer_messages",
   "sandbox_refunds",
 ] as const satisfies readonly (keyof Database)[];
+
+/**
+ * Every table but `catalogue_version` is listed above: that one row is the catalogue's version,
+ * written only by the catalogue tables' triggers, so filling or emptying tables leaves it alone.
+ * A table added to `Database` and not to `TABLES` fails to compile here.
+ */
+type Unlisted = Exclude<keyof Database, (typeof TABLES)[number] | "catalogue_version">;
+export const TABLES_COMPLETE: [Unlisted] extends [never] ? true : { missing: Unlisted } = true;

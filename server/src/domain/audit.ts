@@ -12,6 +12,9 @@ export interface Actor {
   address: string | null;
 }
 
+/** The admin command, as the audit trail names it. */
+export const COMMAND_ACTOR: Actor = { name: COMMAND_LINE, address: null };
+
 export interface AuditChange {
   targetKind: "order" | "refund" | "account" | "token" | "consultant" | "cost" | "policy";
   target: string;

@@ -4,12 +4,12 @@
  * nothing is lost while the gateway is down, and several instances send each once.
  */
 import { randomUUID } from "node:crypto";
+import { isOrderState, type OrderState, stateName } from "../../../contract/orderStates.ts";
 import type { BuyerEvent, ConsoleSettings } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { OrdersTable } from "../db/schema.ts";
 import { maskNumber, type SmsGateway } from "../gateways/sms/index.ts";
 import { groupMoment } from "./groupDays.ts";
-import { isOrderState, stateName } from "./orderStates.ts";
 
 /** The message event of an order entering a state, if the buyer is told of it. */
 export function eventOfState(state: string): BuyerEvent | null {
@@ -31,6 +31,19 @@ export function eventOfState(state: string): BuyerEvent | null {
       return null;
   }
 }
+
+/** The states whose order events a message tells the buyer of. */
+const STATES_OF_EVENT: Record<BuyerEvent, OrderState[]> = {
+  placed: [],
+  paid: ["10"],
+  timedOut: ["02"],
+  void: ["98", "99"],
+  "20": ["20"],
+  "30": ["30"],
+  "40": ["40"],
+  "50": ["50"],
+  "62": ["62"],
+};
 
 export function fillText(template: string, values: Record<string, string>): string {
   return template.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
@@ -152,6 +165,16 @@ export async function sendClaimedMessages(
         .set({ state: "sent", text, attempts: m.attempts + 1, sent_at: now.toISOString(), last_error: null })
         .where("id", "=", m.id)
         .execute();
+      const states = STATES_OF_EVENT[m.event as BuyerEvent] ?? [];
+      if (states.length > 0) {
+        await db
+          .updateTable("order_events")
+          .set({ sent_at: now.toISOString() })
+          .where("order_id", "=", m.order_id)
+          .where("to_state", "in", states)
+          .where("sent_at", "is", null)
+          .execute();
+      }
       sent++;
     } catch (err) {
       const attempts = m.attempts + 1;

@@ -17,6 +17,27 @@ export interface ConfigurationRow {
   interiorOrder: number;
 }
 
+/** A series on sale, with what its configuration page shows. */
+export async function seriesOnSale(db: Db, seriesId: string) {
+  return db
+    .selectFrom("series")
+    .select(["id", "name", "picture", "deposit_fen"])
+    .where("id", "=", seriesId)
+    .where("on_sale", "=", 1)
+    .executeTakeFirst();
+}
+
+/** The car types on sale of a series, in their order, with their prices. */
+export async function typesOnSale(db: Db, seriesId: string) {
+  return db
+    .selectFrom("car_types")
+    .select(["id", "name", "guide_price_fen", "employee_price_fen"])
+    .where("series_id", "=", seriesId)
+    .where("on_sale", "=", 1)
+    .orderBy("seq")
+    .execute();
+}
+
 /** Every configuration on sale of one series, or of the series of one car type. */
 export async function configurationsOnSale(db: Db, by: { seriesId: string } | { typeId: string }) {
   let q = db

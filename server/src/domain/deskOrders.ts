@@ -1,9 +1,9 @@
 /** The order desk's reads: the order list with its filters and counts, and one order's whole record. */
 import type { Expression, SqlBool } from "kysely";
+import { isOrderState, ORDER_STATE_CODES, type OrderState, stateName } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
 import { groupDayStart, nextDay } from "./groupDays.ts";
 import { fenToYuanText } from "./money.ts";
-import { isOrderState, ORDER_STATE_CODES, stateName } from "./orderStates.ts";
 
 export interface DeskFilter {
   state?: string;
@@ -38,7 +38,7 @@ type Base = ReturnType<typeof base>;
 
 function filtered(db: Db, f: DeskFilter, withState: boolean): Base {
   let q = base(db);
-  if (withState && f.state) q = q.where("o.state", "=", f.state);
+  if (withState && f.state) q = q.where("o.state", "=", f.state as OrderState);
   if (f.ownConsultant !== undefined) q = q.where("o.consultant_id", "=", f.ownConsultant ?? "");
   if (f.consultant) q = q.where("o.consultant_id", "=", f.consultant);
   if (f.from) q = q.where("o.booked_at", ">=", groupDayStart(f.from).toISOString());
@@ -133,7 +133,7 @@ export async function listOrders(db: Db, f: DeskFilter, page: number, size: numb
     stateName: stateName(s),
     count: byState.get(s) ?? 0,
   }));
-  const total = f.state ? (byState.get(f.state) ?? 0) : counts.reduce((sum, c) => sum + c.count, 0);
+  const total = f.state ? (byState.get(f.state as OrderState) ?? 0) : counts.reduce((sum, c) => sum + c.count, 0);
   return { items: rows.map(itemOf), total, counts };
 }
 

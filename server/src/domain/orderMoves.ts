@@ -1,15 +1,13 @@
 /**
- * Every move of an order made by staff, a token, the refund job or the admin command: the
- * conditional update from the state the mover saw, the tracking step, the buyer's message, the
- * refund a move leaves owing and the audit entry, all in one transaction.
+ * A move of an order by staff, a token or the refund job: the one transition (conditional update
+ * from the state the mover saw, tracking step, order event, buyer message, owed refund) with the
+ * audit entry, in one transaction.
  */
+import { isOrderState, type OrderState, stateName } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
-import type { OrdersTable } from "../db/schema.ts";
+import type { OrderActorKind, OrdersTable } from "../db/schema.ts";
 import { type Actor, audit } from "./audit.ts";
-import { eventOfState, queueBuyerMessage } from "./buyerMessages.ts";
-import { canMove, isOrderState, type OrderState, stateName } from "./orderStates.ts";
-import { completeStep } from "./orders.ts";
-import { leaveRefund } from "./refunds.ts";
+import { transition } from "./transitions.ts";
 
 export type MoveRefusal = "notFound" | "conflict" | "notAllowed";
 
@@ -29,6 +27,9 @@ export interface MoveInput {
   expected: OrderState;
   to: OrderState;
   actor: Actor;
+  /** As the order's event records the mover. */
+  actorKind: OrderActorKind;
+  actorId: string;
   note?: string;
   now: Date;
 }
@@ -36,26 +37,17 @@ export interface MoveInput {
 /** Moves the order on `trx`, which the caller's transaction owns. */
 export async function moveWithin(trx: Db, input: MoveInput): Promise<OrdersTable> {
   const { orderId, expected, to, now } = input;
-  const order = await trx.selectFrom("orders").selectAll().where("id", "=", orderId).executeTakeFirst();
-  if (!order) throw new MoveError("notFound");
-  if (!canMove(expected, to)) throw new MoveError("notAllowed", order.state);
-  const at = now.toISOString();
-  const changed = await trx
-    .updateTable("orders")
-    .set({ state: to, updated_at: at, ...(to === "10" ? { paid_at: at } : {}) })
-    .where("id", "=", orderId)
-    .where("state", "=", expected)
-    .executeTakeFirst();
-  if (Number(changed.numUpdatedRows) !== 1) {
-    const now2 = await trx.selectFrom("orders").select("state").where("id", "=", orderId).executeTakeFirst();
-    throw new MoveError("conflict", now2?.state ?? order.state);
-  }
-  await completeStep(trx, orderId, to, at);
-  const moved: OrdersTable = { ...order, state: to, updated_at: at, paid_at: to === "10" ? at : order.paid_at };
-  const event = eventOfState(to);
-  if (event) await queueBuyerMessage(trx, moved, event, now, to);
-  if (to === "98") await leaveRefund(trx, moved, "void", now);
-  if (to === "61") await leaveRefund(trx, moved, "end", now);
+  const done = await transition(trx, {
+    orderId,
+    from: [expected],
+    to,
+    actor: { kind: input.actorKind, id: input.actorId },
+    now,
+  });
+  if (done.result === "notAllowed") throw new MoveError("notAllowed", done.from);
+  if (done.result === "notInState")
+    throw new MoveError(done.state === null ? "notFound" : "conflict", done.state ?? undefined);
+  const order = done.order;
   const name = (s: string) => (isOrderState(s) ? `${s} ${stateName(s)}` : s);
   await audit(
     trx,
@@ -70,7 +62,7 @@ export async function moveWithin(trx: Db, input: MoveInput): Promise<OrdersTable
     },
     now,
   );
-  return moved;
+  return order;
 }
 
 export function moveOrderAs(db: Db, input: MoveInput): Promise<OrdersTable> {

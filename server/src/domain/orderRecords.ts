@@ -4,14 +4,14 @@
  * user's order is found exactly as little as an unknown one.
  */
 import { attachmentPath } from "../../../contract/attachments.ts";
+import { CLOSABLE_STATES, isOrderState, ORDER_SEGMENTS, stateName } from "../../../contract/orderStates.ts";
 import type { CostItem, OrderRecord, TrackingStep } from "../../../contract/orders.ts";
 import type { Db } from "../db/index.ts";
 import type { OrdersTable } from "../db/schema.ts";
 import { appraisalDate } from "./appraisals.ts";
 import { fenToWan, fenToYuan } from "./money.ts";
-import { isOrderState, ORDER_SEGMENTS, stateName } from "./orderStates.ts";
-import { completeStep } from "./orders.ts";
 import { ownRecord } from "./ownership.ts";
+import { transition } from "./transitions.ts";
 
 export type SegmentType = keyof typeof ORDER_SEGMENTS;
 
@@ -119,9 +119,6 @@ export async function orderByNumber(db: Db, userId: string, orderNumber: string)
 
 export type CloseOutcome = "closed" | "unknown" | "notClosable" | "stale";
 
-/** States in which the user may close an order. */
-const CLOSABLE = ["01", "02"] as const;
-
 /**
  * Closes the user's unpaid or timed-out order, only while it still stands as the screen saw it
  * (`updatedOn`). The move is one conditional write, so a payment or a time-out that lands in
@@ -136,22 +133,17 @@ export async function closeOrder(
 ): Promise<{ outcome: CloseOutcome; order?: OrdersTable }> {
   const order = await ownRecord(db, "order", key, userId);
   if (!order || order.id !== key) return { outcome: "unknown" };
-  if (!(CLOSABLE as readonly string[]).includes(order.state)) return { outcome: "notClosable" };
+  if (!CLOSABLE_STATES.includes(order.state)) return { outcome: "notClosable" };
   if (order.updated_at !== updatedOn) return { outcome: "stale" };
-  const at = now.toISOString();
-  return db.transaction().execute(async (trx) => {
-    const changed = await trx
-      .updateTable("orders")
-      .set({ state: "03", updated_at: at })
-      .where("id", "=", order.id)
-      .where("user_id", "=", userId)
-      .where("state", "in", [...CLOSABLE])
-      .where("updated_at", "=", updatedOn)
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) !== 1) return { outcome: "stale" as const };
-    await completeStep(trx, order.id, "03", at);
-    return { outcome: "closed" as const, order: { ...order, state: "03", updated_at: at } };
+  const closed = await transition(db, {
+    orderId: order.id,
+    from: CLOSABLE_STATES,
+    to: "03",
+    where: (eb) => eb.and([eb("user_id", "=", userId), eb("updated_at", "=", updatedOn)]),
+    actor: { kind: "buyer" },
+    now,
   });
+  return closed.result === "moved" ? { outcome: "closed", order: closed.order } : { outcome: "stale" };
 }
 
 /** The user's order by its file number, with its consultant and the picture of its car. */
@@ -213,13 +205,17 @@ export async function costsOf(
     .where("order_id", "=", order.id)
     .orderBy("seq")
     .execute();
+  // A line corrected by a reversing line was wrong: the buyer sees neither.
+  const reversed = new Set(items.map((c) => c.reverses).filter((id) => id !== null));
   return {
     data: { VA2MC: head.brand, VA3MC: head.series, FileNo: order.file_no },
-    items: items.map((c) => ({
-      VDictChildName: c.kind,
-      Date: c.prepaid_on,
-      TotilPrice: fenToYuan(c.prepaid_fen),
-      SensePrice: fenToYuan(c.spent_fen),
-    })),
+    items: items
+      .filter((c) => c.reverses === null && !reversed.has(c.id))
+      .map((c) => ({
+        VDictChildName: c.kind,
+        Date: c.prepaid_on,
+        TotilPrice: fenToYuan(c.prepaid_fen),
+        SensePrice: fenToYuan(c.spent_fen),
+      })),
   };
 }

@@ -6,10 +6,9 @@ import { randomUUID } from "node:crypto";
 import type { Db } from "../db/index.ts";
 import { isUniqueViolation } from "../db/locks.ts";
 import type { Notice, PaymentGateway } from "../gateways/alipay.ts";
-import { queueBuyerMessage } from "./buyerMessages.ts";
 import { yuanTextToFen } from "./money.ts";
-import { completeStep } from "./orders.ts";
 import { leaveLateRefund } from "./refunds.ts";
+import { transition } from "./transitions.ts";
 
 export type NoticeOutcome =
   | { answer: "success"; result: "applied" | "duplicate" | "refund" | "ignored" }
@@ -51,25 +50,18 @@ export async function handleNotice(db: Db, gateway: PaymentGateway, notice: Noti
         .onConflict((oc) => oc.columns(["provider", "trade_no"]).doNothing())
         .executeTakeFirst();
       if (Number(kept.numInsertedOrUpdatedRows ?? 0) === 0) return { answer: "success", result: "duplicate" } as const;
-      const paid = await trx
-        .updateTable("orders")
-        .set({ state: "10", paid_at: at, updated_at: at })
-        .where("id", "=", order.id)
-        .where("state", "=", "01")
-        .where("pay_deadline", ">", at)
-        .executeTakeFirst();
-      if (Number(paid.numUpdatedRows) === 1) {
-        await completeStep(trx, order.id, "10", at);
-        await queueBuyerMessage(trx, order, "paid", now);
-        return { answer: "success", result: "applied" } as const;
-      }
+      const actor = { kind: "payment", id: tradeNo } as const;
+      const paid = await transition(trx, {
+        orderId: order.id,
+        from: ["01"],
+        to: "10",
+        where: (eb) => eb("pay_deadline", ">", at),
+        actor,
+        now,
+      });
+      if (paid.result === "moved") return { answer: "success", result: "applied" } as const;
       // The order timed out, was closed or was paid by another trade: the money goes back.
-      await trx
-        .updateTable("orders")
-        .set({ state: "02", updated_at: at })
-        .where("id", "=", order.id)
-        .where("state", "=", "01")
-        .execute();
+      await transition(trx, { orderId: order.id, from: ["01"], to: "02", actor, now });
       await trx
         .updateTable("payment_notices")
         .set({ outcome: "refund" })

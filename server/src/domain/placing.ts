@@ -3,13 +3,15 @@
  * the deposit from the catalogue, and the free qualification entries are counted in the same
  * locked transaction that inserts the order, so concurrent submits never exceed them.
  */
+
 import { randomInt, randomUUID } from "node:crypto";
+import { MOBILE } from "../../../contract/forms.ts";
+import { OPEN_STATES, SOURCE_APP, TRACKING_STEPS } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
 import { isUniqueViolation, withUserLock } from "../db/locks.ts";
 import type { OrdersTable, UsersTable } from "../db/schema.ts";
 import { queueBuyerMessage } from "./buyerMessages.ts";
-import { timeOutWithin } from "./expiry.ts";
-import { OPEN_STATES, SOURCE_APP, TRACKING_STEPS } from "./orderStates.ts";
+import { expireOverdue } from "./expiry.ts";
 
 export const PLACE_MSG = {
   leftGroup: "您已不在集团任职，不能购买员工车辆！",
@@ -45,8 +47,6 @@ export interface Placed {
   /** True when an identical submit a moment ago already made this order. */
   repeated: boolean;
 }
-
-const MOBILE = /^1[3-9]\d{9}$/;
 
 /** "YYYYMMDD" of the group's own day (UTC+8). */
 function groupDay(now: Date): string {
@@ -133,7 +133,7 @@ async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, p
     const found = await resolveConfiguration(trx, req);
     if (!found) throw new PlaceRefusal(PLACE_MSG.notOnSale);
     const { type, config } = found;
-    await timeOutWithin(trx, now, userId);
+    await expireOverdue(trx, now, userId);
 
     const since = new Date(now.getTime() - DOUBLE_SUBMIT_SECONDS * 1000).toISOString();
     const twin = await trx

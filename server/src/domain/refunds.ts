@@ -99,7 +99,7 @@ export async function leaveLateRefund(trx: Db, orderId: string, noticeId: string
 }
 
 function refundAudit(
-  refund: RefundsTable,
+  _refund: RefundsTable,
   order: Pick<OrdersTable, "id" | "order_number" | "file_no">,
   action: string,
 ) {

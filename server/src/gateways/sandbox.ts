@@ -194,9 +194,11 @@ export const SANDBOX_GATEWAY_PATH = "/sandbox/alipay/gateway.do";
 
 const REFUND_RESPONSE = "alipay_trade_refund_response";
 
-function refusedAnswer(code: string, msg: string, subCode: string, subMsg: string): string {
-  // The provider leaves refusals unsigned.
-  return JSON.stringify({ [REFUND_RESPONSE]: { code, msg, sub_code: subCode, sub_msg: subMsg } });
+/** The answer as the provider writes it: the response member, signed with its key over that member's text. */
+function signedAnswer(providerPrivatePem: string, member: Record<string, string>): string {
+  const inner = JSON.stringify(member);
+  const sign = createSign("RSA-SHA256").update(inner, "utf8").sign(providerPrivatePem, "base64");
+  return `{"${REFUND_RESPONSE}":${inner},"sign":"${sign}"}`;
 }
 
 /**
@@ -211,6 +213,8 @@ export async function sandboxRefund(
   members: Record<string, string>,
   now: Date,
 ): Promise<string> {
+  const refusedAnswer = (code: string, msg: string, subCode: string, subMsg: string) =>
+    signedAnswer(keys.provider.privatePem, { code, msg, sub_code: subCode, sub_msg: subMsg });
   let signed = false;
   try {
     signed =
@@ -256,7 +260,7 @@ export async function sandboxRefund(
       .where("trade_no", "=", trade.trade_no)
       .executeTakeFirstOrThrow();
     const refunded = Number(sum.n ?? 0);
-    const inner = JSON.stringify({
+    return signedAnswer(keys.provider.privatePem, {
       code: "10000",
       msg: "Success",
       trade_no: trade.trade_no,
@@ -266,8 +270,6 @@ export async function sandboxRefund(
       refund_fee: `${Math.floor(refunded / 100)}.${String(refunded % 100).padStart(2, "0")}`,
       gmt_refund_pay: providerTime(now),
     });
-    const sign = createSign("RSA-SHA256").update(inner, "utf8").sign(keys.provider.privatePem, "base64");
-    return `{"${REFUND_RESPONSE}":${inner},"sign":"${sign}"}`;
   };
   const earlier = await db
     .selectFrom("sandbox_refunds")

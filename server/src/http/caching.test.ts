@@ -43,7 +43,7 @@ describe("two instances over one database", () => {
   });
 
   const names = async (s: TestService, cookie: string) => {
-    const { envelope } = await s.call(SEARCH_BRAND.path, { BrandID: SOLVANE }, { cookie });
+    const { envelope } = await s.call(SEARCH_BRAND, { BrandID: SOLVANE }, { cookie });
     expect(envelope.status).toBe("S");
     return (envelope.datalist as SeriesListRecord[]).map((r) => r.VProdMixName);
   };
@@ -69,7 +69,7 @@ describe("two instances over one database", () => {
     // A picture is a catalogue change too: the series overview names picture versions.
     const overview = async () =>
       (
-        (await a.call(GET_CAR_SERIES_INFO_PAGE.path, { NCarSeriesID: S7, NCarTypeID: "" }, { cookie }))
+        (await a.call(GET_CAR_SERIES_INFO_PAGE, { NCarSeriesID: S7, NCarTypeID: "" }, { cookie }))
           .envelope as unknown as { CarSeries: { VLoopPicList: string } }
       ).CarSeries.VLoopPicList;
     const first = await overview();
@@ -84,7 +84,7 @@ describe("two instances over one database", () => {
   it("keep no failed reply", async () => {
     const cookie = await a.login(ZHANG.mobile);
     const activity = await data.db.selectFrom("activities").select("id").executeTakeFirstOrThrow();
-    const list = () => a.call(GET_ACTIVITY_CAR_TYPE_LIST.path, { ActivityCode: activity.id }, { cookie });
+    const list = () => a.call(GET_ACTIVITY_CAR_TYPE_LIST, { ActivityCode: activity.id }, { cookie });
     await data.db.updateTable("activities").set({ on_sale: 0 }).where("id", "=", activity.id).execute();
     time.a += MOMENT;
     expect((await list()).envelope.status).toBe("E");
@@ -95,13 +95,13 @@ describe("two instances over one database", () => {
 
   it("end a session at once where it ends, and on the other instance within moments", async () => {
     const lease = (s: TestService, cookie: string) =>
-      s.call(GET_CAR_RENTING_INFO_USER_ISNULL.path, { Carded: ZHANG.userName }, { cookie });
+      s.call(GET_CAR_RENTING_INFO_USER_ISNULL, { Carded: ZHANG.userName }, { cookie });
     const old = await a.login(ZHANG.mobile);
     expect((await lease(a, old)).envelope.status).toBe("S");
     expect((await lease(b, old)).envelope.status).toBe("S");
 
     // Signing in again over the old cookie ends the old session, on instance a.
-    const renewed = await a.call(
+    const renewed = await a.callRaw(
       "/WCF/Service/APPWSDWCFService/Login",
       { vUser: ZHANG.mobile, vPwd: ZHANG.password, autoLogin: "0" },
       { cookie: old },
@@ -116,7 +116,7 @@ describe("two instances over one database", () => {
 
   it("honour a session's expiry even while it is kept", async () => {
     const cookie = await a.login(ZHANG.mobile);
-    const lease = () => a.call(GET_CAR_RENTING_INFO_USER_ISNULL.path, { Carded: ZHANG.userName }, { cookie });
+    const lease = () => a.call(GET_CAR_RENTING_INFO_USER_ISNULL, { Carded: ZHANG.userName }, { cookie });
     expect((await lease()).envelope.status).toBe("S");
     const saved = a.clock.now;
     a.clock.now = new Date(saved.getTime() + (a.config.sessionTtlSeconds + 1) * 1000);

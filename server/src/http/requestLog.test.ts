@@ -25,9 +25,9 @@ describe("request log", () => {
 
   it("writes one line per request: id, operation, status, envelope outcome and time; never what was sent", async () => {
     lines.length = 0;
-    await s.call(LOGIN.path, { vUser: ZHANG.mobile, vPwd: "Wrong-Pass-771", autoLogin: "0" });
-    await s.call(LOGIN.path, { vUser: ZHANG.mobile, vPwd: DEMO_PASSWORD, autoLogin: "0" });
-    await s.call(GET_VERSION.path, { VDEVICETYPE: "IOS" });
+    await s.call(LOGIN, { vUser: ZHANG.mobile, vPwd: "Wrong-Pass-771", autoLogin: "0" });
+    await s.call(LOGIN, { vUser: ZHANG.mobile, vPwd: DEMO_PASSWORD, autoLogin: "0" });
+    await s.call(GET_VERSION, { VDEVICETYPE: "IOS" });
     await s.app.inject({ url: `/?login=${encodeURIComponent('{"vTicket":"T-secret-ticket-99"}')}` });
 
     const requests = [...new Set(lines.map((l) => l.reqId))];
@@ -50,7 +50,7 @@ describe("request log", () => {
 
   it("says why a request was refused before its operation ran, and keeps the app's files out at info", async () => {
     lines.length = 0;
-    await s.call(GET_VERSION.path, { VDEVICETYPE: "IOS" }, { sign: "0".repeat(32) });
+    await s.call(GET_VERSION, { VDEVICETYPE: "IOS" }, { sign: "0".repeat(32) });
     await s.app.inject({ url: "/assets/main-Ab12Cd.js" });
     await s.app.inject({ url: "/assets/missing.js" });
     expect(lines.map((l) => [l.op, l.status, l.outcome, l.reason])).toEqual([

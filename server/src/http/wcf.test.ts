@@ -27,7 +27,7 @@ describe("request signature", () => {
     ["yesterday", -1],
     ["tomorrow", 1],
   ])("accepts a signature dated %s", async (_, offset) => {
-    const { envelope } = await s.call(GET_VERSION.path, IOS, { date: day(offset) });
+    const { envelope } = await s.call(GET_VERSION, IOS, { date: day(offset) });
     expect(envelope.status).toBe("S");
   });
 
@@ -39,18 +39,18 @@ describe("request signature", () => {
     ["an empty signature", { sign: "" }],
     ["a wrong app key", { appKey: "wrongkey123" }],
   ])("refuses %s", async (_, options) => {
-    const { envelope, statusCode } = await s.call(GET_VERSION.path, IOS, options);
+    const { envelope, statusCode } = await s.call(GET_VERSION, IOS, options);
     expect(statusCode).toBe(200);
     expect(envelope).toEqual({ status: "E", message: MSG.badSignature });
   });
 
   it("signs the operation path together with its own query", async () => {
     const withQuery = `${GET_VERSION.path}?channel=web&vAppKeyish=1`;
-    expect((await s.call(withQuery, IOS)).envelope.status).toBe("S");
+    expect((await s.callRaw(withQuery, IOS)).envelope.status).toBe("S");
     // The same signature without the query does not fit.
     const date = localDateText(s.clock.now);
     const bare = md5Hex(signingText(GET_VERSION.path, s.config.appKey, JSON.stringify(IOS), s.config.signSecret, date));
-    expect((await s.call(withQuery, IOS, { sign: bare })).envelope.message).toBe(MSG.badSignature);
+    expect((await s.callRaw(withQuery, IOS, { sign: bare })).envelope.message).toBe(MSG.badSignature);
   });
 
   it("lower-cases the whole text, so a client digesting it in lower case fits upper-case JSON", async () => {
@@ -59,20 +59,16 @@ describe("request signature", () => {
     const lowered = md5Hex(
       `${GET_VERSION.path}_appkey=${s.config.appKey}_${inParam}_${s.config.signSecret}_${date}`.toLowerCase(),
     );
-    const { envelope } = await s.call(GET_VERSION.path, null, { inParam, sign: lowered.toUpperCase() });
+    const { envelope } = await s.callRaw(GET_VERSION.path, null, { inParam, sign: lowered.toUpperCase() });
     expect(envelope.status).toBe("S");
     // The body is signed as received: one changed letter breaks it.
-    const changed = await s.call(GET_VERSION.path, null, { inParam: '{"VDEVICETYPE":"IOS"}', sign: lowered });
+    const changed = await s.callRaw(GET_VERSION.path, null, { inParam: '{"VDEVICETYPE":"IOS"}', sign: lowered });
     expect(changed.envelope.message).toBe(MSG.badSignature);
   });
 
   it("refuses a signed-in request with a bad signature and signs nobody in", async () => {
     const before = await tableCounts(s.db);
-    const res = await s.call(
-      LOGIN.path,
-      { vUser: ZHANG.mobile, vPwd: DEMO_PASSWORD, autoLogin: "0" },
-      { date: day(3) },
-    );
+    const res = await s.call(LOGIN, { vUser: ZHANG.mobile, vPwd: DEMO_PASSWORD, autoLogin: "0" }, { date: day(3) });
     expect(res.envelope.message).toBe(MSG.badSignature);
     expect(res.setCookie).toBeNull();
     expect(await tableCounts(s.db)).toEqual(before);
@@ -97,7 +93,7 @@ describe("malformed requests", () => {
     ["an oversized body", { inParam: JSON.stringify({ ...login, pad: "x".repeat(5000) }) }, MSG.tooLarge],
   ])("answers %s with an error envelope and changes nothing", async (_, options, message) => {
     const before = await tableCounts(s.db);
-    const res = await s.call(LOGIN.path, login, options);
+    const res = await s.call(LOGIN, login, options);
     expect(res.statusCode).toBe(200);
     expect(res.envelope).toEqual({ status: "E", message });
     expect(res.setCookie).toBeNull();
@@ -108,7 +104,7 @@ describe("malformed requests", () => {
     ["/WCF/Service/APPMobileWCFService/GetFoo", "服务不存在：GetFoo"],
     ["/WCF/Service/NoSuchService/GetVersion", "服务不存在：GetVersion"],
   ])("names the unknown operation %s", async (path, message) => {
-    expect((await s.call(path, IOS)).envelope).toEqual({ status: "E", message });
+    expect((await s.callRaw(path, IOS)).envelope).toEqual({ status: "E", message });
   });
 
   it.each([
@@ -153,8 +149,8 @@ describe("malformed requests", () => {
   });
 
   it('takes "null" as a request without a record', async () => {
-    expect((await s.call(GET_VERSION.path, null)).envelope).toEqual({ status: "E", message: MSG.badDevice });
-    expect((await s.call(LOGIN.path, null)).envelope).toEqual({ status: "E", message: MSG.emptyAccount });
+    expect((await s.callRaw(GET_VERSION.path, null)).envelope).toEqual({ status: "E", message: MSG.badDevice });
+    expect((await s.callRaw(LOGIN.path, null)).envelope).toEqual({ status: "E", message: MSG.emptyAccount });
   });
 });
 
@@ -168,9 +164,9 @@ describe("logging", () => {
   afterAll(() => s.close());
 
   it("never writes a password, masked members included", async () => {
-    await s.call(LOGIN.path, { vUser: ZHANG.mobile, vPwd: "Wrong-Pass-771", autoLogin: "0" });
-    await s.call(LOGIN.path, { vUser: ZHANG.mobile, vPwd: DEMO_PASSWORD, autoLogin: "0" });
-    await s.call(GET_VERSION.path, { VDEVICETYPE: "IOS", vPwd: "Stray-Pass-552", NewPassWord: "Stray-Pass-553" });
+    await s.call(LOGIN, { vUser: ZHANG.mobile, vPwd: "Wrong-Pass-771", autoLogin: "0" });
+    await s.call(LOGIN, { vUser: ZHANG.mobile, vPwd: DEMO_PASSWORD, autoLogin: "0" });
+    await s.callRaw(GET_VERSION.path, { VDEVICETYPE: "IOS", vPwd: "Stray-Pass-552", NewPassWord: "Stray-Pass-553" });
     const log = lines.join("");
     expect(log).toContain("operation request");
     for (const secret of ["Wrong-Pass-771", DEMO_PASSWORD, "Stray-Pass-552", "Stray-Pass-553"]) {
@@ -185,7 +181,7 @@ describe("logging", () => {
     await s.app.inject({ url: `/?login=${record}` });
     await s.app.inject({ url: `/index.html?a=1&login=${record}&b=2` });
     await s.app.inject({ url: `/?login=${JSON.stringify({ vTicket })}` });
-    await s.call(LOGIN.path, { autoLogin: "1", vTicket });
+    await s.call(LOGIN, { autoLogin: "1", vTicket });
     const log = lines.join("");
     expect(log).toContain('"op":"GET /"');
     expect(log).not.toContain(vTicket.slice(0, 20));
@@ -194,7 +190,7 @@ describe("logging", () => {
 
   it("answers a failing operation with a plain message and logs the cause", async () => {
     await sql`drop table version_records`.execute(s.db);
-    const res = await s.call(GET_VERSION.path, IOS);
+    const res = await s.call(GET_VERSION, IOS);
     expect(res.envelope).toEqual({ status: "E", message: MSG.serverBusy });
     expect(res.body).not.toMatch(/version_records|at .*\.ts/);
     const failed = lines.map((l) => JSON.parse(l)).find((l) => l.msg === "operation failed");
@@ -235,7 +231,7 @@ describe("request rules declared by each operation", () => {
     ["a member of the wrong kind", ADD_FAVORITES.path, { UserName: ZHANG.userName, ProductID: 7 }, "ProductID"],
     ["a list member sent as a text", GET_BUY_CAR_AUDIT.path, { data: "x" }, "data"],
   ])("answers %s with a clear failure, never a server error", async (_, path, record, place) => {
-    const res = await s.call(path, record, { cookie: zhang });
+    const res = await s.callRaw(path, record, { cookie: zhang });
     expect(res.statusCode).toBe(200);
     expect(res.envelope).toEqual({ status: "E", message: `${MSG.badParam}${place}` });
   });
@@ -243,23 +239,19 @@ describe("request rules declared by each operation", () => {
   it("refuses another user named in any declared place before the handler runs", async () => {
     const before = await s.db.selectFrom("favourites").selectAll().execute();
     const series = before[0]?.series_id ?? seriesId("Solvane S5");
-    const { envelope } = await s.call(
-      DEL_FAVORITES.path,
-      { UserName: LI.userName, ProductID: series },
-      { cookie: zhang },
-    );
+    const { envelope } = await s.call(DEL_FAVORITES, { UserName: LI.userName, ProductID: series }, { cookie: zhang });
     expect(envelope).toEqual({ status: "E", message: MSG.otherUser });
     expect(await s.db.selectFrom("favourites").selectAll().execute()).toEqual(before);
     const second = { data: [{ Carded: ZHANG.userName }, { Carded: LI.userName }] };
-    expect((await s.call(GET_BUY_CAR_AUDIT.path, second, { cookie: zhang })).envelope.message).toBe(MSG.otherUser);
+    expect((await s.call(GET_BUY_CAR_AUDIT, second, { cookie: zhang })).envelope.message).toBe(MSG.otherUser);
   });
 
   it("names a missing member the way the operation always did", async () => {
-    expect((await s.call(SEARCH_BRAND.path, { BrandID: "  " }, { cookie: zhang })).envelope).toEqual({
+    expect((await s.call(SEARCH_BRAND, { BrandID: "  " }, { cookie: zhang })).envelope).toEqual({
       status: "E",
       message: `${MSG.missingParam}BrandID`,
     });
-    expect((await s.call(SEARCH_BRAND.path, null, { cookie: zhang })).envelope.message).toBe(
+    expect((await s.callRaw(SEARCH_BRAND.path, null, { cookie: zhang })).envelope.message).toBe(
       `${MSG.missingParam}BrandID`,
     );
   });

@@ -3,7 +3,7 @@ import { purgeOldAttempts } from "../auth/attempts.ts";
 import { purgeUsedTickets } from "../auth/ticket.ts";
 import type { Config } from "../config.ts";
 import { purgeOldCodes } from "../domain/codes.ts";
-import { timeOutWithin } from "../domain/expiry.ts";
+import { expireOverdue } from "../domain/expiry.ts";
 import { purgeOldEvents } from "../domain/limits.ts";
 import { purgeExpiredSessions } from "../http/session.ts";
 import { INSTANCE_STALE_SECONDS, type Job } from "./runner.ts";
@@ -16,7 +16,7 @@ const GONE_INSTANCE_SECONDS = 24 * 3600;
 export function serviceJobs(config: Config): Job[] {
   const every = config.purgeIntervalSeconds;
   return [
-    { name: "expire-orders", everySeconds: config.paySweepSeconds, run: (db, now) => timeOutWithin(db, now) },
+    { name: "expire-orders", everySeconds: config.paySweepSeconds, run: (db, now) => expireOverdue(db, now) },
     { name: "purge-sessions", everySeconds: every, run: (db, now) => purgeExpiredSessions(db, now) },
     {
       name: "purge-sign-in-attempts",

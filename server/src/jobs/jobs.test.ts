@@ -173,7 +173,7 @@ describe("the service's jobs", () => {
       s.clock.now = new Date(s.clock.now.getTime() + seconds * 1000);
     };
     const ticket = (seconds: number) => makeLaunchTicket(s.config.launchTicketSecret, "110101199003071234", seconds);
-    const loginWith = (record: object) => s.call(LOGIN.path, { autoLogin: "0", ...record });
+    const loginWith = (record: object) => s.call(LOGIN, { autoLogin: "0", ...record });
     await s.login("13800138000");
     await loginWith({ vUser: "13900139000", vPwd: "wrong" });
     expect((await loginWith({ vTicket: ticket(60), autoLogin: "1" })).envelope.message).toBe("登录成功");
@@ -214,7 +214,10 @@ describe("the service's jobs", () => {
       "purge-rate-events",
       "purge-sessions",
       "purge-sign-in-attempts",
+      "purge-staff-sessions",
       "purge-used-tickets",
+      "send-buyer-messages",
+      "send-refunds",
     ]);
     expect(await counts()).toEqual({ codes: 1, events: 1, sessions: 2, attempts: 1, tickets: 1, instances: 1 });
 
@@ -223,16 +226,16 @@ describe("the service's jobs", () => {
 
     later(900); // the attempt, the ticket, the counted lookup and the unpaid order's time have run out
     await s.login("13500135000");
-    expect(await s.runJobs()).toHaveLength(7);
+    expect(await s.runJobs()).toHaveLength(10);
     expect(await counts()).toEqual({ codes: 1, events: 0, sessions: 3, attempts: 0, tickets: 0, instances: 1 });
     expect(await unpaid()).toEqual([]);
 
     later(3600 - 900); // the first two sessions have run out
-    expect(await s.runJobs()).toHaveLength(7);
+    expect(await s.runJobs()).toHaveLength(10);
     expect(await counts()).toEqual({ codes: 1, events: 0, sessions: 1, attempts: 0, tickets: 0, instances: 1 });
 
     later(24 * 3600 - 3600); // a day after it was sent the code counts for no limit any more
-    expect(await s.runJobs()).toHaveLength(7);
+    expect(await s.runJobs()).toHaveLength(10);
     expect(await counts()).toMatchObject({ codes: 0 });
   });
 });

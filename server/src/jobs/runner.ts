@@ -13,6 +13,7 @@
 import { hostname } from "node:os";
 import { sql } from "kysely";
 import { type Db, isPostgres } from "../db/index.ts";
+import { holdingTransaction } from "../db/locks.ts";
 
 export interface Job {
   /** Its row's name in `jobs`; a new name is a new job, due at once. */
@@ -233,7 +234,7 @@ export async function underJobLock(
         .where("name", "=", name)
         .where("due_at", "<=", at)
         .executeTakeFirst();
-      const ran = row ? await work(conn) : false;
+      const ran = row ? await work(holdingTransaction(conn)) : false;
       await sql`commit`.execute(conn);
       return ran;
     } catch (err) {

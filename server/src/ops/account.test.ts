@@ -16,17 +16,17 @@ describe("GetVersion", () => {
   afterAll(() => s.close());
 
   it.each(["IOS", "ANDROID"])("answers the version record of %s", async (device) => {
-    const { envelope } = await s.call(GET_VERSION.path, { VDEVICETYPE: device });
+    const { envelope } = await s.call(GET_VERSION, { VDEVICETYPE: device });
     expect(envelope.status).toBe("S");
     expect(envelope.datalist).toEqual([
       expect.objectContaining({ VDEVICETYPE: device, VVERSION: appVersion(), VCHECKINGFALG: "Y" }),
     ]);
-    const [record] = envelope.datalist as Record<string, unknown>[];
+    const [record] = envelope.datalist ?? [];
     expect(Object.keys(record).sort()).toEqual(["INSTORE", "VAPKURL", "VCHECKINGFALG", "VDEVICETYPE", "VVERSION"]);
   });
 
   it.each([{ VDEVICETYPE: "WINDOWS" }, { VDEVICETYPE: "" }, {}])("refuses the device type of %j", async (record) => {
-    expect((await s.call(GET_VERSION.path, record)).envelope).toEqual({ status: "E", message: MSG.badDevice });
+    expect((await s.call(GET_VERSION, record)).envelope).toEqual({ status: "E", message: MSG.badDevice });
   });
 });
 
@@ -41,7 +41,7 @@ describe("Login with a password", () => {
     ["mobile number", ZHANG.mobile],
     ["identity-card number", ZHANG.userName],
   ])("signs in by %s with the user record and the brands on sale", async (_, account) => {
-    const { envelope, setCookie } = await s.call(LOGIN.path, login(account, DEMO_PASSWORD));
+    const { envelope, setCookie } = await s.call(LOGIN, login(account, DEMO_PASSWORD));
     expect(envelope.status).toBe("S");
     expect(setCookie).toMatch(/^sid=/);
     const user = envelope.data as UserRecord;
@@ -74,7 +74,7 @@ describe("Login with a password", () => {
   });
 
   it("lists the brands on sale with their series on sale counted", async () => {
-    const { envelope } = await s.call(LOGIN.path, login(LI.mobile, DEMO_PASSWORD));
+    const { envelope } = await s.call(LOGIN, login(LI.mobile, DEMO_PASSWORD));
     const brands = envelope.datalist as { nBrandId: string; vBrandName: string; nCarSeriesNum: number }[];
     const count = (name: string) => brands.find((b) => b.vBrandName === name)?.nCarSeriesNum;
     expect(count("Solvane")).toBe(4);
@@ -84,14 +84,14 @@ describe("Login with a password", () => {
   });
 
   it("sets an HttpOnly, SameSite=Strict cookie for the whole site, Secure only over https", async () => {
-    const plain = await s.call(LOGIN.path, login(LI.userName, DEMO_PASSWORD));
+    const plain = await s.call(LOGIN, login(LI.userName, DEMO_PASSWORD));
     expect(plain.setCookieHeader).toMatch(/HttpOnly/);
     expect(plain.setCookieHeader).toMatch(/SameSite=Strict/);
     expect(plain.setCookieHeader).toMatch(/Path=\//);
     expect(plain.setCookieHeader).not.toMatch(/Secure/);
     const proxied = await startTestService({ TRUST_PROXY: "127.0.0.1" });
     try {
-      const res = await proxied.call(LOGIN.path, login(LI.userName, DEMO_PASSWORD), {
+      const res = await proxied.call(LOGIN, login(LI.userName, DEMO_PASSWORD), {
         headers: { "x-forwarded-proto": "https" },
       });
       expect(res.setCookieHeader).toMatch(/Secure/);
@@ -101,8 +101,8 @@ describe("Login with a password", () => {
   });
 
   it("gives the same answer for a wrong password and an unknown account", async () => {
-    const wrong = await s.call(LOGIN.path, login(LI.mobile, "Demo12345"), { remoteAddress: "10.1.0.1" });
-    const unknown = await s.call(LOGIN.path, login("13700000000", DEMO_PASSWORD), { remoteAddress: "10.1.0.2" });
+    const wrong = await s.call(LOGIN, login(LI.mobile, "Demo12345"), { remoteAddress: "10.1.0.1" });
+    const unknown = await s.call(LOGIN, login("13700000000", DEMO_PASSWORD), { remoteAddress: "10.1.0.2" });
     expect(wrong.envelope).toEqual({ status: "E", message: MSG.badCredentials });
     expect(unknown.envelope).toEqual(wrong.envelope);
     expect(wrong.setCookie).toBeNull();
@@ -114,7 +114,7 @@ describe("Login with a password", () => {
     [login(ZHANG.mobile, ""), MSG.emptyPassword],
     [{ vUser: 13800138000, vPwd: DEMO_PASSWORD }, `${MSG.badParam}vUser`],
   ])("refuses %j without trying", async (record, message) => {
-    expect((await s.call(LOGIN.path, record)).envelope).toEqual({ status: "E", message });
+    expect((await s.callRaw(LOGIN.path, record)).envelope).toEqual({ status: "E", message });
   });
 });
 
@@ -124,7 +124,7 @@ describe("Login from a launch ticket", () => {
     s = await startTestService();
   });
   afterAll(() => s.close());
-  const launch = (record: Record<string, unknown>) => s.call(LOGIN.path, { ...record, autoLogin: "1" });
+  const launch = (record: Record<string, unknown>) => s.call(LOGIN, { ...record, autoLogin: "1" });
 
   it("signs in the ticket's user", async () => {
     const vTicket = makeLaunchTicket(s.config.launchTicketSecret, LI.userName, 120);

@@ -17,7 +17,7 @@ describe("GetCarAppraiseInfo", () => {
   afterAll(() => s.close());
 
   const list = async (record: unknown) => {
-    const { envelope } = await s.call(GET_CAR_APPRAISE_INFO.path, record, { cookie });
+    const { envelope } = await s.callRaw(GET_CAR_APPRAISE_INFO.path, record, { cookie });
     expect(envelope.status).toBe("S");
     return envelope.datalist as AppraisalRecord[];
   };
@@ -44,8 +44,8 @@ describe("GetCarAppraiseInfo", () => {
     const own = await list({ NCarSeriesID: "", VCardNo: ZHANG.userName, VFileNo: "" });
     expect(own.map((r) => r.VA3MC).sort()).toEqual(["Kestova K50", "Solvane S5"]);
     expect(own.every((r) => r.Picture !== "" && r.InPrice > 0)).toBe(true);
-    const other = await s.call(GET_CAR_APPRAISE_INFO.path, { NCarSeriesID: "", VCardNo: LI.userName }, { cookie });
+    const other = await s.call(GET_CAR_APPRAISE_INFO, { NCarSeriesID: "", VCardNo: LI.userName }, { cookie });
     expect(other.envelope).toEqual({ status: "E", message: MSG.otherUser });
-    expect((await s.call(GET_CAR_APPRAISE_INFO.path, { NCarSeriesID: "" }, { cookie })).envelope.status).toBe("E");
+    expect((await s.call(GET_CAR_APPRAISE_INFO, { NCarSeriesID: "" }, { cookie })).envelope.status).toBe("E");
   });
 });

@@ -1,7 +1,7 @@
 import { APPRAISAL_LIMITS, COMMIT_APPRAISE, GET_PIC_OF_APPRAISE } from "../../../contract/appraisals.ts";
 import { GET_CAR_APPRAISE_INFO } from "../../../contract/catalogue.ts";
+import { isFinal, isOrderState } from "../../../contract/orderStates.ts";
 import { appraisals, isAppraised, photosOfOrder, storeAppraisal } from "../domain/appraisals.ts";
-import { isFinal, isOrderState } from "../domain/orderStates.ts";
 import { ownRecord } from "../domain/ownership.ts";
 import { PhotoError, type PreparedPhoto, preparePhoto } from "../domain/photos.ts";
 import { APPRAISAL_MSG, MSG } from "./messages.ts";

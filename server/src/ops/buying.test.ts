@@ -14,7 +14,7 @@ import { kindNotQualified, kindTaken, PLACE_MSG } from "../domain/placing.ts";
 import { checkStatement, SANDBOX_APP_ID, signNotice } from "../gateways/sandbox.ts";
 import { CHEN, type DemoAccount, LI, LIU, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
-import { PAY_MSG } from "./payment.ts";
+import { PAY_MSG } from "./messages.ts";
 
 interface Config {
   typeId: string;
@@ -102,7 +102,7 @@ describe("placing and paying an order", () => {
   afterAll(() => s.close());
 
   it("tells the pay time and gives the series with its one deposit, types and colours", async () => {
-    expect((await s.call(GET_UPDATE_BILL_STATE_DATE.path, {}, { cookie: li })).envelope.BillStateDate).toEqual({
+    expect((await s.call(GET_UPDATE_BILL_STATE_DATE, {}, { cookie: li })).envelope.BillStateDate).toEqual({
       Counts: 15,
     });
     const series = await s.db
@@ -111,7 +111,7 @@ describe("placing and paying an order", () => {
       .where("name", "=", "Kestova K50")
       .executeTakeFirstOrThrow();
     const { envelope } = await s.call(
-      GET_CAR_SERIES_ALL_INFO.path,
+      GET_CAR_SERIES_ALL_INFO,
       { NCarSeriesID: series.id, isActivity: false },
       { cookie: li },
     );
@@ -133,7 +133,7 @@ describe("placing and paying an order", () => {
       .where("id", "=", first.typeId)
       .executeTakeFirstOrThrow();
     const { envelope } = await s.call(
-      GET_CAR_IN_COLOR_BY_TYPE.path,
+      GET_CAR_IN_COLOR_BY_TYPE,
       { NCarTypeID: first.typeId, VCarColor: "", VCarInColor: "", Vcarseriesid: series.series_id },
       { cookie: li },
     );
@@ -145,7 +145,7 @@ describe("placing and paying an order", () => {
 
   it("places an order from the catalogue and the user record, with a real signed statement", async () => {
     const [c] = await configurations(s, "Kestova K50");
-    const { envelope } = await s.call(GET_PAY_INFO.path, newOrder(LI, c, { vRealName: "冒名" }), { cookie: li });
+    const { envelope } = await s.call(GET_PAY_INFO, newOrder(LI, c, { vRealName: "冒名" }), { cookie: li });
     expect(envelope.status).toBe("S");
     const number = (envelope.data as { OrderNumber: string }).OrderNumber;
     const order = await orderRow(s, number);
@@ -200,14 +200,14 @@ describe("placing and paying an order", () => {
     expect(notices.map((n) => n.outcome)).toEqual(["applied"]);
     expect((await orderRow(s, number)).updated_at).toBe(paid.updated_at);
     // The existing-order form refuses a paid order.
-    const again = await s.call(GET_PAY_INFO.path, { orderNumer: number }, { cookie: li });
+    const again = await s.call(GET_PAY_INFO, { orderNumer: number }, { cookie: li });
     expect(again.envelope).toEqual({ status: "E", message: PAY_MSG.alreadyPaid });
   });
 
   it("takes no entry for an activity car and records its activity price", async () => {
     // Solvane S5 is in an activity on sale; Li has one 轿车 entry, which the K50 order above holds.
     const [c] = await configurations(s, "Solvane S5");
-    const { envelope } = await s.call(GET_PAY_INFO.path, newOrder(LI, c), { cookie: li });
+    const { envelope } = await s.call(GET_PAY_INFO, newOrder(LI, c), { cookie: li });
     expect(envelope.status).toBe("S");
     const order = await orderRow(s, (envelope.data as { OrderNumber: string }).OrderNumber);
     const offer = await s.db
@@ -218,20 +218,20 @@ describe("placing and paying an order", () => {
       .executeTakeFirstOrThrow();
     expect(order).toMatchObject({ activity_id: offer.activity_id, employee_price_fen: offer.employee_price_fen });
     const [v40] = await configurations(s, "Veyrin V40");
-    const refused = await s.call(GET_PAY_INFO.path, newOrder(LI, v40), { cookie: li });
+    const refused = await s.call(GET_PAY_INFO, newOrder(LI, v40), { cookie: li });
     expect(refused.envelope).toEqual({ status: "E", message: kindTaken("轿车") });
   });
 
   it("answers a cancelled sheet with a failure and leaves the order unpaid", async () => {
     const [c] = await configurations(s, "Kestova Terra");
-    const { envelope } = await s.call(GET_PAY_INFO.path, newOrder(LI, c), { cookie: li });
+    const { envelope } = await s.call(GET_PAY_INFO, newOrder(LI, c), { cookie: li });
     const number = (envelope.data as { OrderNumber: string }).OrderNumber;
     expect(await cashier(s, li, envelope.payinfo as string, "cancel")).toMatchObject({ ok: false });
     expect((await orderRow(s, number)).state).toBe("01");
     // Someone else's order is not found at all.
     const zhang = await s.login(ZHANG.mobile);
     for (const op of [GET_PAY_INFO, GET_CAR_BILL_TYPE_APP_INFO]) {
-      expect((await s.call(op.path, { orderNumer: number }, { cookie: zhang })).envelope).toEqual({
+      expect((await s.call(op, { orderNumer: number }, { cookie: zhang })).envelope).toEqual({
         status: "E",
         message: PAY_MSG.noOrder,
       });
@@ -259,7 +259,7 @@ describe("refusals", () => {
     const cookie = await s.login(user.mobile);
     const [c] = await configurations(s, series);
     const before = await s.db.selectFrom("orders").select("id").execute();
-    const { envelope } = await s.call(GET_PAY_INFO.path, newOrder(user, c, extra), { cookie });
+    const { envelope } = await s.call(GET_PAY_INFO, newOrder(user, c, extra), { cookie });
     expect(envelope).toEqual({ status: "E", message });
     expect((await s.db.selectFrom("orders").select("id").execute()).length).toBe(before.length);
   });
@@ -268,7 +268,7 @@ describe("refusals", () => {
     const cookie = await s.login(LI.mobile);
     const [c] = await configurations(s, "Veyrin V40");
     await s.db.updateTable("car_types").set({ on_sale: 0 }).where("id", "=", c.typeId).execute();
-    const { envelope } = await s.call(GET_PAY_INFO.path, newOrder(LI, c), { cookie });
+    const { envelope } = await s.call(GET_PAY_INFO, newOrder(LI, c), { cookie });
     expect(envelope).toEqual({ status: "E", message: PLACE_MSG.notOnSale });
   });
 });
@@ -286,7 +286,7 @@ describe("concurrent submits", () => {
     const configs = [...(await configurations(s, "Kestova K50")), ...(await configurations(s, "Veyrin V40"))];
     expect(configs.length).toBeGreaterThanOrEqual(50);
     const replies = await Promise.all(
-      configs.slice(0, 50).map((c) => s.call(GET_PAY_INFO.path, newOrder(LI, c), { cookie: li })),
+      configs.slice(0, 50).map((c) => s.call(GET_PAY_INFO, newOrder(LI, c), { cookie: li })),
     );
     expect(replies.filter((r) => r.envelope.status === "S")).toHaveLength(1);
     expect(new Set(replies.filter((r) => r.envelope.status !== "S").map((r) => r.envelope.message))).toEqual(
@@ -304,15 +304,15 @@ describe("concurrent submits", () => {
   it("answer a double tap on one configuration with one order and its statement", async () => {
     const [c] = await configurations(s, "Kestova Terra");
     const [a, b] = await Promise.all([
-      s.call(GET_PAY_INFO.path, newOrder(LI, c), { cookie: li }),
-      s.call(GET_PAY_INFO.path, newOrder(LI, c), { cookie: li }),
+      s.call(GET_PAY_INFO, newOrder(LI, c), { cookie: li }),
+      s.call(GET_PAY_INFO, newOrder(LI, c), { cookie: li }),
     ]);
     expect([a.envelope.status, b.envelope.status]).toEqual(["S", "S"]);
     expect(a.envelope.data).toEqual(b.envelope.data);
     expect(typeof b.envelope.payinfo).toBe("string");
     // Once the moment has passed, the same submit is a new order, which the one SUV entry refuses.
     s.clock.now = new Date(s.clock.now.getTime() + 30 * 1000);
-    const later = await s.call(GET_PAY_INFO.path, newOrder(LI, c), { cookie: li });
+    const later = await s.call(GET_PAY_INFO, newOrder(LI, c), { cookie: li });
     expect(later.envelope).toEqual({ status: "E", message: kindTaken("SUV") });
   });
 });
@@ -328,7 +328,7 @@ describe("pay deadline and notifications", () => {
 
   async function place(series: string) {
     const [c] = await configurations(s, series);
-    const { envelope } = await s.call(GET_PAY_INFO.path, newOrder(LI, c), { cookie: li });
+    const { envelope } = await s.call(GET_PAY_INFO, newOrder(LI, c), { cookie: li });
     expect(envelope.message).toBe("操作成功");
     return { number: (envelope.data as { OrderNumber: string }).OrderNumber, statement: envelope.payinfo as string };
   }
@@ -351,19 +351,18 @@ describe("pay deadline and notifications", () => {
     const { number } = await place("Kestova K50");
     const void99 = async () =>
       (
-        (await s.call(GET_CAR_BILL_TYPE_APP_INFO.path, { orderNumer: number }, { cookie: li })).envelope
-          .CarBillType as {
+        (await s.call(GET_CAR_BILL_TYPE_APP_INFO, { orderNumer: number }, { cookie: li })).envelope.CarBillType as {
           VFinishState: string;
         }[]
       )[0].VFinishState;
     expect(await void99()).toBe("01");
     const audit = async () =>
-      (await s.call(GET_BUY_CAR_AUDIT.path, { data: [{ Carded: LI.userName }] }, { cookie: li })).envelope.Count;
+      (await s.call(GET_BUY_CAR_AUDIT, { data: [{ Carded: LI.userName }] }, { cookie: li })).envelope.Count;
     expect(await audit()).toBe(1);
     s.clock.now = new Date(s.clock.now.getTime() + 15 * 60 * 1000);
     expect(await audit()).toBe(0);
     expect(await void99()).toBe("99");
-    expect((await s.call(GET_PAY_INFO.path, { orderNumer: number }, { cookie: li })).envelope).toEqual({
+    expect((await s.call(GET_PAY_INFO, { orderNumer: number }, { cookie: li })).envelope).toEqual({
       status: "E",
       message: PAY_MSG.timedOut,
     });
@@ -402,8 +401,9 @@ describe("pay deadline and notifications", () => {
   ])("refuses a notice that is %s and applies nothing", async (_, make) => {
     const { number } = await place("Veyrin V40");
     expect(await postNotice(s, await make(number))).toBe("failure");
-    expect((await orderRow(s, number)).state).toBe("01");
-    expect(await s.db.selectFrom("payment_notices").selectAll().execute()).toEqual([]);
+    const order = await orderRow(s, number);
+    expect(order.state).toBe("01");
+    expect(await s.db.selectFrom("payment_notices").selectAll().where("order_id", "=", order.id).execute()).toEqual([]);
     await s.db.updateTable("orders").set({ state: "03" }).where("order_number", "=", number).execute();
   });
 
@@ -413,8 +413,12 @@ describe("pay deadline and notifications", () => {
     const late = await notice(number);
     expect(await postNotice(s, late)).toBe("success");
     expect(await postNotice(s, late)).toBe("success");
-    expect((await orderRow(s, number)).state).toBe("02");
-    const kept = await s.db.selectFrom("payment_notices").selectAll().execute();
+    const order = await orderRow(s, number);
+    expect(order.state).toBe("02");
+    const kept = await s.db.selectFrom("payment_notices").selectAll().where("order_id", "=", order.id).execute();
     expect(kept.map((k) => [k.trade_no, k.outcome])).toEqual([[`T${number}`, "refund"]]);
+    // It waits in 财务's list of refunds, once however often it was notified.
+    const refunds = await s.db.selectFrom("refunds").selectAll().where("order_id", "=", order.id).execute();
+    expect(refunds.map((r) => [r.cause, r.state, r.amount_fen])).toEqual([["late", "pending", kept[0].amount_fen]]);
   });
 });

@@ -22,7 +22,7 @@ describe("catalogue reads", () => {
   afterAll(() => s.close());
 
   it("lists a brand's series in order with employee and guide ranges in yuan", async () => {
-    const { envelope } = await s.call(SEARCH_BRAND.path, { BrandID: SOLVANE }, { cookie });
+    const { envelope } = await s.call(SEARCH_BRAND, { BrandID: SOLVANE }, { cookie });
     expect(envelope.status).toBe("S");
     const rows = envelope.datalist as SeriesListRecord[];
     expect(rows.map((r) => r.VProdMixName)).toEqual(["Solvane S3", "Solvane S5", "Solvane S7", "Solvane EV9"]);
@@ -39,16 +39,16 @@ describe("catalogue reads", () => {
   });
 
   it("answers an unknown brand with an empty list and a missing one with a failure", async () => {
-    expect((await s.call(SEARCH_BRAND.path, { BrandID: "nope" }, { cookie })).envelope).toMatchObject({
+    expect((await s.call(SEARCH_BRAND, { BrandID: "nope" }, { cookie })).envelope).toMatchObject({
       status: "S",
       datalist: [],
     });
-    expect((await s.call(SEARCH_BRAND.path, {}, { cookie })).envelope.status).toBe("E");
+    expect((await s.callRaw(SEARCH_BRAND.path, {}, { cookie })).envelope.status).toBe("E");
   });
 
   it("lists an activity's series at the activity prices", async () => {
     const activity = await s.db.selectFrom("activities").selectAll().orderBy("sort_order").executeTakeFirstOrThrow();
-    const { envelope } = await s.call(GET_ACTIVITY_CAR_TYPE_LIST.path, { ActivityCode: activity.id }, { cookie });
+    const { envelope } = await s.call(GET_ACTIVITY_CAR_TYPE_LIST, { ActivityCode: activity.id }, { cookie });
     const rows = envelope.datalist as SeriesListRecord[];
     expect(rows.map((r) => r.VProdMixName)).toEqual(["Solvane S3", "Solvane S5", "Kestova K30"]);
     const offered = await s.db
@@ -59,17 +59,17 @@ describe("catalogue reads", () => {
       .execute();
     const s3 = offered.filter((o) => o.series_id === rows[0].ID).map((o) => o.employee_price_fen / 100);
     expect([rows[0].MINInPrice, rows[0].MAXInPrice]).toEqual([Math.min(...s3), Math.max(...s3)]);
-    expect((await s.call(GET_ACTIVITY_CAR_TYPE_LIST.path, { ActivityCode: "x" }, { cookie })).envelope).toEqual({
+    expect((await s.call(GET_ACTIVITY_CAR_TYPE_LIST, { ActivityCode: "x" }, { cookie })).envelope).toEqual({
       status: "E",
       message: CATALOGUE_MSG.noActivity,
     });
   });
 
   it("gives the series overview in ten thousand yuan with its pictures and types", async () => {
-    const { envelope } = await s.call(GET_CAR_SERIES_INFO_PAGE.path, { NCarSeriesID: S7, NCarTypeID: "" }, { cookie });
+    const { envelope } = await s.call(GET_CAR_SERIES_INFO_PAGE, { NCarSeriesID: S7, NCarTypeID: "" }, { cookie });
     expect(envelope.status).toBe("S");
-    const series = envelope.CarSeries as Record<string, unknown>;
-    const types = envelope.DataList as Record<string, unknown>[];
+    const series = envelope.CarSeries!;
+    const types = envelope.DataList ?? [];
     expect(series).toMatchObject({
       VBrandName: "Solvane",
       VCarSeriesName: "Solvane S7",
@@ -96,8 +96,8 @@ describe("catalogue reads", () => {
       .where("car_type_id", "=", typeId)
       .execute();
     const ask = async (extra: object) =>
-      (await s.call(GET_CAR_SERIES_INFO_PAGE.path, { ...extra, NCarSeriesID: S7, NCarTypeID: typeId }, { cookie }))
-        .envelope.DataList as { NInPrice: number; NCarTypeID: string }[];
+      (await s.call(GET_CAR_SERIES_INFO_PAGE, { ...extra, NCarSeriesID: S7, NCarTypeID: typeId }, { cookie })).envelope
+        .DataList as { NInPrice: number; NCarTypeID: string }[];
     const plain = await ask({});
     const viaActivity = await ask({ isActivity: true });
     expect(plain.map((t) => t.NCarTypeID)).toEqual([typeId]);
@@ -110,7 +110,7 @@ describe("catalogue reads", () => {
     const typeId = "7e0e0000-0000-4000-8000-000003000001";
     const activity = await s.db.selectFrom("activities").select("id").orderBy("sort_order").executeTakeFirstOrThrow();
     const ask = async (path: string, record: Record<string, string>) =>
-      (await s.call(path, record, { cookie })).envelope;
+      (await s.callRaw(path, record, { cookie })).envelope;
     const upper = (record: Record<string, string>) =>
       Object.fromEntries(Object.entries(record).map(([k, v]) => [k, v.toUpperCase()]));
     for (const [path, record] of [
@@ -129,7 +129,7 @@ describe("catalogue reads", () => {
     ["an unknown series", { NCarSeriesID: UNKNOWN_ID, NCarTypeID: "" }, CATALOGUE_MSG.noSeries],
     ["a type of another series", { NCarSeriesID: S7, NCarTypeID: carTypeId("Solvane S3", 0) }, CATALOGUE_MSG.noType],
   ])("refuses %s", async (_, record, message) => {
-    expect((await s.call(GET_CAR_SERIES_INFO_PAGE.path, record, { cookie })).envelope).toEqual({
+    expect((await s.call(GET_CAR_SERIES_INFO_PAGE, record, { cookie })).envelope).toEqual({
       status: "E",
       message,
     });

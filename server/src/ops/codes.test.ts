@@ -8,14 +8,15 @@ import {
   RREGISTER,
   SEND_VERIFICATION_CODE,
 } from "../../../contract/codes.ts";
+import { FORM_MSG } from "../../../contract/forms.ts";
 import { SmsError, type SmsGateway } from "../gateways/sms/index.ts";
 import { CHEN, DEMO_PASSWORD, LI, LIU, SUN, WANG, ZHANG, ZHAO } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
-import { CODE_MSG, FORM_MSG, MSG } from "./messages.ts";
+import { CODE_MSG, MSG } from "./messages.ts";
 
 const NEW_MOBILE = "13700137000";
 const send = (s: TestService, vPhone: string, from = "10.0.0.1") =>
-  s.call(SEND_VERIFICATION_CODE.path, { vPhone, vSencond: "60" }, { remoteAddress: from });
+  s.call(SEND_VERIFICATION_CODE, { vPhone, vSencond: "60" }, { remoteAddress: from });
 const later = (s: TestService, seconds: number) => {
   s.clock.now = new Date(s.clock.now.getTime() + seconds * 1000);
 };
@@ -27,7 +28,7 @@ describe("ChechUserInfo", () => {
   });
   afterAll(() => s.close());
   const check = (VCheckType: string, VCheckValue: string, from = "10.1.0.1") =>
-    s.call(CHECH_USER_INFO.path, { VCheckType, VCheckValue }, { remoteAddress: from });
+    s.call(CHECH_USER_INFO, { VCheckType, VCheckValue }, { remoteAddress: from });
 
   it.each([
     ["Tel", ZHANG.mobile, true],
@@ -102,11 +103,7 @@ describe("SendVerificationCode", () => {
     const mobile = "13600136001";
     expect((await send(s, mobile, "10.2.0.1")).envelope.status).toBe("S");
     later(s, 20);
-    const soon = await s.call(
-      SEND_VERIFICATION_CODE.path,
-      { vPhone: mobile, vSencond: 1 },
-      { remoteAddress: "10.2.0.2" },
-    );
+    const soon = await s.call(SEND_VERIFICATION_CODE, { vPhone: mobile, vSencond: 1 }, { remoteAddress: "10.2.0.2" });
     expect(soon.envelope).toEqual({ status: "E", message: CODE_MSG.tooSoon(40) });
     later(s, 40);
     expect((await send(s, mobile, "10.2.0.3")).envelope.status).toBe("S");
@@ -172,7 +169,7 @@ describe("Rregister", () => {
     s = await startTestService();
   });
   afterAll(() => s.close());
-  const register = (record: Record<string, string>) => s.call(RREGISTER.path, record);
+  const register = (record: Record<string, string>) => s.callRaw(RREGISTER.path, record);
 
   it.each([
     [{ Phone: "" }, FORM_MSG.phoneEmpty],
@@ -198,7 +195,7 @@ describe("Rregister", () => {
       status: "S",
       message: CODE_MSG.registered,
     });
-    const signedIn = await s.call(LOGIN.path, { vUser: NEW_MOBILE, vPwd: "Wang2026", autoLogin: "0" });
+    const signedIn = await s.call(LOGIN, { vUser: NEW_MOBILE, vPwd: "Wang2026", autoLogin: "0" });
     expect(signedIn.envelope.data as UserRecord).toMatchObject({
       UserName: WANG.userName,
       RealName: WANG.realName,
@@ -277,7 +274,7 @@ describe("code checks", () => {
   });
   afterAll(() => s.close());
   const reset = (VerificationCode: string, PassWord = "Reset2026") =>
-    s.call(FORGET_PWD.path, { UserName: LI.userName, Phone: LI.mobile, PassWord, VerificationCode });
+    s.call(FORGET_PWD, { UserName: LI.userName, Phone: LI.mobile, PassWord, VerificationCode });
 
   it("voids a code after 5 wrong tries, the right one included after that", async () => {
     await send(s, LI.mobile);
@@ -323,7 +320,7 @@ describe("code checks", () => {
       expect((await send(quick, LI.mobile)).envelope.status).toBe("S");
       const code = await quick.lastCode(LI.mobile);
       const call = (VerificationCode: string) =>
-        quick.call(FORGET_PWD.path, {
+        quick.call(FORGET_PWD, {
           UserName: LI.userName,
           Phone: LI.mobile,
           PassWord: "Reset2026",
@@ -346,7 +343,7 @@ describe("ForgetPwd", () => {
     s = await startTestService();
   });
   afterAll(() => s.close());
-  const reset = (record: Record<string, string>, cookie?: string) => s.call(FORGET_PWD.path, record, { cookie });
+  const reset = (record: Record<string, string>, cookie?: string) => s.callRaw(FORGET_PWD.path, record, { cookie });
 
   it.each([
     [{ UserName: "" }, FORM_MSG.cardEmpty],
@@ -392,7 +389,7 @@ describe("ForgetPwd", () => {
       own,
     );
     expect(done.envelope).toEqual({ status: "S", message: CODE_MSG.passwordSet });
-    const probe = (cookie: string) => s.call(CHANGE_PHONE.path, {}, { cookie });
+    const probe = (cookie: string) => s.callRaw(CHANGE_PHONE.path, {}, { cookie });
     expect((await probe(elsewhere)).envelope.message).toBe(MSG.sessionExpired);
     expect((await probe(own)).envelope.message).not.toBe(MSG.sessionExpired);
     expect((await probe(other)).envelope.message).not.toBe(MSG.sessionExpired);
@@ -411,7 +408,7 @@ describe("ChangePhone", () => {
   afterAll(() => s.close());
   const change = (patch: Record<string, string>, from = "10.5.0.1") =>
     s.call(
-      CHANGE_PHONE.path,
+      CHANGE_PHONE,
       { UserName: LIU.userName, Phone: NEW_MOBILE, PassWord: DEMO_PASSWORD, VerificationCode: "1", ...patch },
       { cookie, remoteAddress: from },
     );
@@ -429,7 +426,7 @@ describe("ChangePhone", () => {
   });
 
   it("needs a session", async () => {
-    const anonymous = await s.call(CHANGE_PHONE.path, {
+    const anonymous = await s.call(CHANGE_PHONE, {
       UserName: LIU.userName,
       Phone: NEW_MOBILE,
       PassWord: DEMO_PASSWORD,

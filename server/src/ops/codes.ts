@@ -11,14 +11,14 @@ import {
   RREGISTER,
   SEND_VERIFICATION_CODE,
 } from "../../../contract/codes.ts";
+import { FORM_MSG, firstFailure, IDCARD, MOBILE, NAME, PASSWORD } from "../../../contract/forms.ts";
 import { type AttemptKey, attemptSucceeded, identifierKey, reserveAttempt } from "../auth/attempts.ts";
 import { hashPassword, verifyPassword } from "../auth/passwords.ts";
 import { createAccount, isTaken, setMobile, setPassword, type TakenField, userByName } from "../domain/accounts.ts";
 import { checkCode, reserveCode, type SendRefusal, useCode, withdrawCode } from "../domain/codes.ts";
-import { firstFailure, IDCARD, MOBILE, NAME, PASSWORD } from "../domain/forms.ts";
 import { serialised, takeFromLimit } from "../domain/limits.ts";
 import { employeeOf } from "../domain/roster.ts";
-import { CODE_MSG, FORM_MSG } from "./messages.ts";
+import { CODE_MSG } from "./messages.ts";
 import { defineOp, failure, type OpContext, success } from "./registry.ts";
 
 const CHECKED: Record<CheckType, TakenField> = { Tel: "mobile", Name: "real_name", Card: "user_name" };

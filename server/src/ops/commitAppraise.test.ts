@@ -1,9 +1,11 @@
 /** Appraising an order with photos through the upload address, and reading the photos back. */
+
 import type { AddressInfo } from "node:net";
 import { connect } from "node:net";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { COMMIT_APPRAISE, GET_PIC_OF_APPRAISE } from "../../../contract/appraisals.ts";
+import type { OrderState } from "../../../contract/orderStates.ts";
 import { storeAppraisal } from "../domain/appraisals.ts";
 import { LI, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
@@ -23,7 +25,7 @@ async function cameraJpeg(width = 1200, height = 900): Promise<Buffer> {
 
 const address = (bytes: Buffer, type = "image/jpeg") => `data:${type};base64,${bytes.toString("base64")}`;
 
-async function fileNo(user: { id: string }, where: { state: string; appraised: boolean }): Promise<string> {
+async function fileNo(user: { id: string }, where: { state: OrderState; appraised: boolean }): Promise<string> {
   const rows = await s.db
     .selectFrom("orders")
     .leftJoin("appraisals", "appraisals.order_id", "orders.id")
@@ -53,7 +55,7 @@ async function stored(): Promise<number[]> {
 }
 
 const commit = (record: object, options: { cookie?: string | null; body?: string } = {}) =>
-  s.call(COMMIT_APPRAISE.path, record, { cookie, ...options }).then((r) => r.envelope);
+  s.callRaw(COMMIT_APPRAISE.path, record, { cookie, ...options }).then((r) => r.envelope);
 
 describe("CommitAppraise", () => {
   let delivered: string;
@@ -86,7 +88,7 @@ describe("CommitAppraise", () => {
     const after = await stored();
     expect(after.map((n, i) => n - before[i])).toEqual([1, 2, 4]);
 
-    const pics = await s.call(GET_PIC_OF_APPRAISE.path, { FileNo: delivered }, { cookie });
+    const pics = await s.call(GET_PIC_OF_APPRAISE, { FileNo: delivered }, { cookie });
     expect(pics.envelope.status).toBe("S");
     const rows = pics.envelope.datalist as { Picture: string; PictureBz: string }[];
     expect(rows).toHaveLength(2);
@@ -109,7 +111,7 @@ describe("CommitAppraise", () => {
     expect(await commit({ vFileNo: delivered, vEvaluationDes: "", vLevel: "0", fileDataList: [] })).toMatchObject({
       status: "S",
     });
-    expect((await s.call(GET_PIC_OF_APPRAISE.path, { FileNo: delivered }, { cookie })).envelope).toMatchObject({
+    expect((await s.call(GET_PIC_OF_APPRAISE, { FileNo: delivered }, { cookie })).envelope).toMatchObject({
       status: "S",
       datalist: [],
     });
@@ -182,12 +184,12 @@ describe("CommitAppraise", () => {
     expect(await commit(huge)).toEqual({ status: "E", message: MSG.tooLarge });
     const record = { vFileNo: delivered, vEvaluationDes: "", vLevel: 5, fileDataList: [] };
     expect(await commit(record, { cookie: null })).toEqual({ status: "E", message: MSG.sessionExpired });
-    const unsigned = await s.call(COMMIT_APPRAISE.path, record, { cookie, sign: "0".repeat(32) });
+    const unsigned = await s.call(COMMIT_APPRAISE, record, { cookie, sign: "0".repeat(32) });
     expect(unsigned.envelope).toEqual({ status: "E", message: MSG.badSignature });
-    const unknown = await s.call("/Attachment/Upload.aspx?vAction=DropTables", record, { cookie });
+    const unknown = await s.callRaw("/Attachment/Upload.aspx?vAction=DropTables", record, { cookie });
     expect(unknown.envelope).toEqual({ status: "E", message: `${MSG.unknownService}DropTables` });
     // The action is not reachable under the service path either.
-    const wcf = await s.call("/WCF/Service/Attachment/CommitAppraise", record, { cookie });
+    const wcf = await s.callRaw("/WCF/Service/Attachment/CommitAppraise", record, { cookie });
     expect(wcf.envelope.status).toBe("E");
     expect(await stored()).toEqual(before);
     // Bodies between the service path's limit and the upload's are taken.
@@ -239,14 +241,14 @@ describe("GetPicOfAppraise", () => {
 
   it("answers the photos of the user's own appraisal in order, and nothing of another user's order", async () => {
     const own = await fileNo(ZHANG, { state: "60", appraised: true });
-    const { envelope } = await s.call(GET_PIC_OF_APPRAISE.path, { FileNo: own }, { cookie });
+    const { envelope } = await s.call(GET_PIC_OF_APPRAISE, { FileNo: own }, { cookie });
     expect(envelope.status).toBe("S");
     const keys = (envelope.datalist as { Picture: string; PictureBz: string }[]).map((p) => [p.Picture, p.PictureBz]);
     expect(keys).toHaveLength(3);
     expect(keys.map(([p]) => p.slice(-2))).toEqual(["-1", "-2", "-3"]);
     for (const [p, t] of keys) expect(t).toBe(`${p}-s`);
     const other = await fileNo(LI, { state: "60", appraised: true });
-    expect((await s.call(GET_PIC_OF_APPRAISE.path, { FileNo: other }, { cookie })).envelope).toEqual({
+    expect((await s.call(GET_PIC_OF_APPRAISE, { FileNo: other }, { cookie })).envelope).toEqual({
       status: "E",
       message: APPRAISAL_MSG.noOrder,
     });

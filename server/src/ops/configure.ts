@@ -8,33 +8,17 @@ import {
   type SeriesAllInfoType,
 } from "../../../contract/order.ts";
 import { activityPrices } from "../domain/catalogue.ts";
-import { configurationsOnSale, narrow } from "../domain/configurations.ts";
+import { configurationsOnSale, narrow, seriesOnSale, typesOnSale } from "../domain/configurations.ts";
 import { fenToWan, fenToYuan } from "../domain/money.ts";
-import { MSG } from "./messages.ts";
+import { CONFIGURE_MSG, MSG } from "./messages.ts";
 import { defineOp, failure, success } from "./registry.ts";
-
-export const CONFIGURE_MSG = {
-  noSeries: "该车系不存在或已停售！",
-  noType: "该车型不存在或已停售！",
-} as const;
 
 export const getCarSeriesAllInfo = defineOp(GET_CAR_SERIES_ALL_INFO, async ({ db, input }) => {
   const seriesId = input.NCarSeriesID;
   const isActivity = input.isActivity === true || input.isActivity === "true";
-  const series = await db
-    .selectFrom("series")
-    .select(["id", "name", "picture", "deposit_fen"])
-    .where("id", "=", seriesId)
-    .where("on_sale", "=", 1)
-    .executeTakeFirst();
+  const series = await seriesOnSale(db, seriesId);
   if (!series) return failure(CONFIGURE_MSG.noSeries);
-  const types = await db
-    .selectFrom("car_types")
-    .select(["id", "name", "guide_price_fen", "employee_price_fen"])
-    .where("series_id", "=", series.id)
-    .where("on_sale", "=", 1)
-    .orderBy("seq")
-    .execute();
+  const types = await typesOnSale(db, series.id);
   const special = isActivity
     ? await activityPrices(
         db,

@@ -21,11 +21,9 @@ describe("favourites", () => {
   const ids = (envelope: { datalist?: unknown[] }) => (envelope.datalist as FavoriteRecord[]).map((f) => f.ProductID);
 
   it("adds once however often it is asked, removes idempotently, and answers the remaining list", async () => {
-    const start = ids((await s.call(GET_FAVORITES.path, { UserName: ZHANG.userName }, { cookie: zhang })).envelope);
-    const add = (id: string) =>
-      s.call(ADD_FAVORITES.path, { UserName: ZHANG.userName, ProductID: id }, { cookie: zhang });
-    const del = (id: string) =>
-      s.call(DEL_FAVORITES.path, { UserName: ZHANG.userName, ProductID: id }, { cookie: zhang });
+    const start = ids((await s.call(GET_FAVORITES, { UserName: ZHANG.userName }, { cookie: zhang })).envelope);
+    const add = (id: string) => s.call(ADD_FAVORITES, { UserName: ZHANG.userName, ProductID: id }, { cookie: zhang });
+    const del = (id: string) => s.call(DEL_FAVORITES, { UserName: ZHANG.userName, ProductID: id }, { cookie: zhang });
     expect((await add(S7)).envelope).toMatchObject({ status: "S", message: FAVORITE_MSG.added });
     // Upper case names the same series.
     const again = (await add(S7.toUpperCase())).envelope;
@@ -40,20 +38,20 @@ describe("favourites", () => {
     expect(ids(removed)).not.toContain(S7);
     expect((await del(S7)).envelope.status).toBe("S");
     await del(S5);
-    const left = ids((await s.call(GET_FAVORITES.path, { UserName: ZHANG.userName }, { cookie: zhang })).envelope);
+    const left = ids((await s.call(GET_FAVORITES, { UserName: ZHANG.userName }, { cookie: zhang })).envelope);
     expect(left).toEqual(start.filter((id) => id !== S5 && id !== S7));
   });
 
   it("keeps each user's favourites apart and refuses another user's name", async () => {
-    await s.call(ADD_FAVORITES.path, { UserName: LI.userName, ProductID: S5 }, { cookie: li });
-    expect(
-      ids((await s.call(GET_FAVORITES.path, { UserName: ZHANG.userName }, { cookie: zhang })).envelope),
-    ).not.toContain(S5);
+    await s.call(ADD_FAVORITES, { UserName: LI.userName, ProductID: S5 }, { cookie: li });
+    expect(ids((await s.call(GET_FAVORITES, { UserName: ZHANG.userName }, { cookie: zhang })).envelope)).not.toContain(
+      S5,
+    );
     for (const op of [GET_FAVORITES, ADD_FAVORITES, DEL_FAVORITES]) {
-      const { envelope } = await s.call(op.path, { UserName: LI.userName, ProductID: S5 }, { cookie: zhang });
+      const { envelope } = await s.call(op, { UserName: LI.userName, ProductID: S5 }, { cookie: zhang });
       expect(envelope).toEqual({ status: "E", message: MSG.otherUser });
     }
-    expect(ids((await s.call(GET_FAVORITES.path, { UserName: LI.userName }, { cookie: li })).envelope)).toContain(S5);
+    expect(ids((await s.call(GET_FAVORITES, { UserName: LI.userName }, { cookie: li })).envelope)).toContain(S5);
   });
 
   it.each([
@@ -61,6 +59,6 @@ describe("favourites", () => {
     ["no series", { UserName: ZHANG.userName }, `${MSG.missingParam}ProductID`],
     ["no user", { ProductID: S7 }, `${MSG.missingParam}UserName`],
   ])("refuses to add %s", async (_, record, message) => {
-    expect((await s.call(ADD_FAVORITES.path, record, { cookie: zhang })).envelope).toEqual({ status: "E", message });
+    expect((await s.callRaw(ADD_FAVORITES.path, record, { cookie: zhang })).envelope).toEqual({ status: "E", message });
   });
 });

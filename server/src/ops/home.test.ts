@@ -25,7 +25,7 @@ describe("home operations", () => {
   afterAll(() => s.close());
 
   it("answers the home slides in order with their link rules and a picture that downloads", async () => {
-    const { envelope } = await s.call(GET_PICTURE_BROADCAST.path, null, { cookie: zhang });
+    const { envelope } = await s.callRaw(GET_PICTURE_BROADCAST.path, null, { cookie: zhang });
     expect(envelope.status).toBe("S");
     const slides = envelope.datalist as SlideRecord[];
     expect(slides.map((x) => [x.LinkType, x.IsAPPOpenFlag, x.ExtLinkURL])).toEqual([
@@ -40,7 +40,7 @@ describe("home operations", () => {
   });
 
   it("answers the hot series with the employee price range of their car types on sale, in yuan", async () => {
-    const { envelope } = await s.call(GET_HOT.path, { data: [{}] }, { cookie: zhang });
+    const { envelope } = await s.call(GET_HOT, { data: [{}] }, { cookie: zhang });
     const hot = envelope.datalist as HotSeriesRecord[];
     expect(hot.map((h) => h.VProdMixName)).toEqual([
       "Solvane S5",
@@ -64,13 +64,12 @@ describe("home operations", () => {
   });
 
   it("leaves out a hot series whose car types are all off sale", async () => {
-    const before = ((await s.call(GET_HOT.path, { data: [{}] }, { cookie: zhang })).envelope.datalist ??
+    const before = ((await s.call(GET_HOT, { data: [{}] }, { cookie: zhang })).envelope.datalist ??
       []) as HotSeriesRecord[];
     const last = before[before.length - 1];
     await s.db.updateTable("car_types").set({ on_sale: 0 }).where("series_id", "=", last.CarModelID).execute();
     try {
-      const after = (await s.call(GET_HOT.path, { data: [{}] }, { cookie: zhang })).envelope
-        .datalist as HotSeriesRecord[];
+      const after = (await s.call(GET_HOT, { data: [{}] }, { cookie: zhang })).envelope.datalist as HotSeriesRecord[];
       expect(after.map((h) => h.CarModelID)).toEqual(before.slice(0, -1).map((h) => h.CarModelID));
     } finally {
       await s.db.updateTable("car_types").set({ on_sale: 1 }).where("series_id", "=", last.CarModelID).execute();
@@ -78,7 +77,7 @@ describe("home operations", () => {
   });
 
   it("answers the accessory categories in order", async () => {
-    const { envelope } = await s.call(GFT_GIFT_CLASS_ALL.path, {}, { cookie: zhang });
+    const { envelope } = await s.call(GFT_GIFT_CLASS_ALL, {}, { cookie: zhang });
     const stored = await s.db.selectFrom("accessory_categories").select("code").orderBy("sort_order").execute();
     expect((envelope.datalist as { GClass: string }[]).map((c) => c.GClass)).toEqual(stored.map((c) => c.code));
     expect(envelope.datalist![0]).toMatchObject({ GClass: "01", GClassName: "车载电器" });
@@ -86,7 +85,7 @@ describe("home operations", () => {
 
   it("answers the qualification and counts the user's unpaid orders from the orders table", async () => {
     const audit = (cookie: string, carded: string) =>
-      s.call(GET_BUY_CAR_AUDIT.path, { data: [{ Carded: carded }] }, { cookie });
+      s.call(GET_BUY_CAR_AUDIT, { data: [{ Carded: carded }] }, { cookie });
     const zhangUser = await s.db
       .selectFrom("users")
       .select("id")
@@ -121,18 +120,18 @@ describe("home operations", () => {
     ["no user named", { data: [{}] }, `${MSG.missingParam}Carded`],
     ["no data list", {}, `${MSG.missingParam}Carded`],
   ])("refuses the qualification request with %s", async (_label, record, message) => {
-    const { envelope } = await s.call(GET_BUY_CAR_AUDIT.path, record, { cookie: zhang });
+    const { envelope } = await s.call(GET_BUY_CAR_AUDIT, record, { cookie: zhang });
     expect(envelope).toMatchObject({ status: "E", message });
     expect(envelope.datalist).toBeUndefined();
   });
 
   it("answers the activities on sale and refuses callers without a session", async () => {
-    const { envelope } = await s.call(GET_ACTIVITY_GROUP_LIST.path, {}, { cookie: zhang });
+    const { envelope } = await s.call(GET_ACTIVITY_GROUP_LIST, {}, { cookie: zhang });
     expect(envelope.datalist).toEqual([
       { ActivityCode: expect.any(String), ActivityName: "新春购车季" },
       { ActivityCode: expect.any(String), ActivityName: "员工专享月" },
     ]);
-    expect((await s.call(GET_ACTIVITY_GROUP_LIST.path, {})).envelope).toMatchObject({
+    expect((await s.call(GET_ACTIVITY_GROUP_LIST, {})).envelope).toMatchObject({
       status: "E",
       message: MSG.sessionExpired,
     });

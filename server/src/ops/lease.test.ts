@@ -5,7 +5,7 @@ import { DEMO_PASSWORD, LI, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
 import { MSG } from "./messages.ts";
 
-const LEASE = GET_CAR_RENTING_INFO_USER_ISNULL.path;
+const LEASE = GET_CAR_RENTING_INFO_USER_ISNULL;
 
 describe("GetCarRentingInfoUserIsnull and the session rule", () => {
   let s: TestService;
@@ -49,8 +49,8 @@ describe("GetCarRentingInfoUserIsnull and the session rule", () => {
   });
 
   it("refuses a request that names no user", async () => {
-    expect((await s.call(LEASE, {}, { cookie: zhang })).envelope.status).toBe("E");
-    expect((await s.call(LEASE, null, { cookie: zhang })).envelope.status).toBe("E");
+    expect((await s.callRaw(LEASE.path, {}, { cookie: zhang })).envelope.status).toBe("E");
+    expect((await s.callRaw(LEASE.path, null, { cookie: zhang })).envelope.status).toBe("E");
   });
 
   it("compares identity-card numbers regardless of the case of a trailing X", async () => {

@@ -71,23 +71,6 @@ export const CODE_MSG = {
 } as const;
 
 /** The form's own texts, so the service refuses a field in the words the app would have used. */
-export const FORM_MSG = {
-  phoneEmpty: "手机号不能为空，请重新输入！",
-  phoneBad: "手机号码填写有误，请重新输入！",
-  nameEmpty: "真实姓名不能为空，请重新输入！",
-  nameBad: "真实姓名填写有误，请重新输入！",
-  cardEmpty: "身份证号不能为空，请重新输入！",
-  cardBad: "身份证号填写有误，请重新输入！",
-  passwordEmpty: "密码不能为空，请重新输入！",
-  newPasswordEmpty: "新密码不能为空，请重新输入！",
-  passwordBad: "密码最小长度为6位，最大长度20位，由数字、字母组成，不能有汉字和空格",
-  codeEmpty: "验证码不能为空，请重新输入！",
-  telPasswordEmpty: "密码不能为空！",
-  telPhoneEmpty: "手机号码不能为空！",
-  telPhoneBad: "手机号码不正确！",
-  telCodeEmpty: "验证码不能为空！",
-} as const;
-
 export const APPRAISAL_MSG = {
   stored: "评价成功！",
   noOrder: "订单不存在！",
@@ -103,4 +86,23 @@ export const APPRAISAL_MSG = {
     badFormat: "格式不支持，请上传JPG或PNG格式的图片！",
     unreadable: "无法识别，请换一张图片！",
   },
+} as const;
+
+export const CONFIGURE_MSG = {
+  noSeries: "该车系不存在或已停售！",
+  noType: "该车型不存在或已停售！",
+} as const;
+
+export const ORDER_MSG = {
+  noOrder: "订单不存在！",
+  notClosable: "该订单当前状态不能删除！",
+  stale: "订单状态已变化，请刷新后重试！",
+  closed: "订单已删除！",
+} as const;
+
+export const PAY_MSG = {
+  noOrder: "订单不存在！",
+  timedOut: "该订单已超过支付时限，已作废！请重新创建订单！",
+  alreadyPaid: "该订单已支付保证金，无需重复支付！",
+  notPayable: "该订单已关闭，不能支付！",
 } as const;

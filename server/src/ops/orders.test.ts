@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RequestOf } from "../../../contract/operation.ts";
 import {
   CLOSE_UN_PAY_BILL,
   type CostItem,
@@ -9,9 +10,9 @@ import {
   type TrackingStep,
 } from "../../../contract/orders.ts";
 import { LI, ZHANG } from "../seed/ids.ts";
+import type { AnyOperation } from "../testing/harness.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
-import { MSG } from "./messages.ts";
-import { ORDER_MSG } from "./orders.ts";
+import { MSG, ORDER_MSG } from "./messages.ts";
 
 describe("orders after purchase", () => {
   let s: TestService;
@@ -22,9 +23,12 @@ describe("orders after purchase", () => {
   });
   afterAll(() => s.close());
 
-  const call = async (path: string, record: unknown) => (await s.call(path, record, { cookie })).envelope;
+  const call = async <O extends AnyOperation>(op: O, record: RequestOf<O>) =>
+    (await s.call(op, record, { cookie })).envelope;
+  /** For the deliberately malformed requests. */
+  const raw = async (path: string, record: unknown) => (await s.callRaw(path, record, { cookie })).envelope;
   const segment = async (type: string) => {
-    const reply = await call(GET_SALE_ORDER_BILL.path, { vQueryType: type, vCardNo: ZHANG.userName });
+    const reply = await call(GET_SALE_ORDER_BILL, { vQueryType: type, vCardNo: ZHANG.userName });
     expect(reply.status, reply.message).toBe("S");
     return reply.datalist as OrderRecord[];
   };
@@ -90,22 +94,22 @@ describe("orders after purchase", () => {
 
   it("reads one order by its number and refuses another user's exactly like an unknown one", async () => {
     const [unpaid] = await segment("01");
-    const one = await call(GET_SALE_ORDER_BILL.path, { vOrderNo: unpaid.OrderNumber });
+    const one = await call(GET_SALE_ORDER_BILL, { vOrderNo: unpaid.OrderNumber });
     expect(one.datalist).toEqual([unpaid]);
     const theirs = await liOrder();
     for (const vOrderNo of [theirs.order_number, theirs.id, "SO000000000000", unpaid.PKey, unpaid.FileNo]) {
-      expect(await call(GET_SALE_ORDER_BILL.path, { vOrderNo })).toEqual({ status: "E", message: ORDER_MSG.noOrder });
+      expect(await raw(GET_SALE_ORDER_BILL.path, { vOrderNo })).toEqual({ status: "E", message: ORDER_MSG.noOrder });
     }
-    expect(await call(GET_SALE_ORDER_BILL.path, { vQueryType: "02", vCardNo: LI.userName })).toEqual({
+    expect(await call(GET_SALE_ORDER_BILL, { vQueryType: "02", vCardNo: LI.userName })).toEqual({
       status: "E",
       message: MSG.otherUser,
     });
-    expect((await call(GET_SALE_ORDER_BILL.path, { vQueryType: "05" })).message).toBe(`${MSG.badParam}vQueryType`);
+    expect((await call(GET_SALE_ORDER_BILL, { vQueryType: "05" })).message).toBe(`${MSG.badParam}vQueryType`);
   });
 
   it("tracks an order by its file number: steps in order, done ones dated, the consultant", async () => {
     const delivered = (await segment("02")).find((r) => r.VFinishStateName === "已交车")!;
-    const reply = await call(SEARCH_ORDER_STATE.path, { FileNo: delivered.FileNo });
+    const reply = await call(SEARCH_ORDER_STATE, { FileNo: delivered.FileNo });
     expect(reply.status).toBe("S");
     expect(reply.data).toMatchObject({ VPersonName: delivered.vSalPersonName, VMobile: delivered.vSalPersonTel });
     expect((reply.data as { Picture: string }).Picture).not.toBe("");
@@ -117,22 +121,22 @@ describe("orders after purchase", () => {
 
   it("lists the costs of a delivered order in yuan", async () => {
     const delivered = (await segment("02")).find((r) => r.VFinishStateName === "已交车")!;
-    const reply = await call(SEARCH_ORDER.path, { FileNo: delivered.FileNo });
+    const reply = await call(SEARCH_ORDER, { FileNo: delivered.FileNo });
     expect(reply.data).toEqual({ VA2MC: "Veyrin", VA3MC: "Veyrin V40", FileNo: delivered.FileNo });
     const items = reply.datalist as CostItem[];
     expect(items.map((c) => c.VDictChildName)).toEqual(["购置税", "交强险", "商业险", "上牌服务费", "精品加装"]);
     expect(items[3]).toMatchObject({ TotilPrice: 500, SensePrice: 680 });
     const unpaid = (await segment("01"))[0];
-    expect((await call(SEARCH_ORDER.path, { FileNo: unpaid.FileNo })).datalist).toEqual([]);
+    expect((await call(SEARCH_ORDER, { FileNo: unpaid.FileNo })).datalist).toEqual([]);
   });
 
   it("refuses tracking and costs of another user's file number like an unknown one", async () => {
     const theirs = await liOrder();
     for (const path of [SEARCH_ORDER_STATE.path, SEARCH_ORDER.path]) {
       for (const FileNo of [theirs.file_no, "DA000000000000", theirs.id]) {
-        expect(await call(path, { FileNo })).toEqual({ status: "E", message: ORDER_MSG.noOrder });
+        expect(await raw(path, { FileNo })).toEqual({ status: "E", message: ORDER_MSG.noOrder });
       }
-      expect((await call(path, { FileNo: " " })).message).toBe(`${MSG.missingParam}FileNo`);
+      expect((await raw(path, { FileNo: " " })).message).toBe(`${MSG.missingParam}FileNo`);
     }
   });
 
@@ -140,7 +144,7 @@ describe("orders after purchase", () => {
     const rows = await segment("02");
     const byName = (name: string) => rows.find((r) => r.VFinishStateName === name)!;
     const close = (r: Pick<OrderRecord, "PKey" | "UpdateOn">) =>
-      call(CLOSE_UN_PAY_BILL.path, { PKey: r.PKey, UpdateOn: r.UpdateOn });
+      call(CLOSE_UN_PAY_BILL, { PKey: r.PKey, UpdateOn: r.UpdateOn });
 
     const theirs = await liOrder();
     expect(await close({ PKey: theirs.id, UpdateOn: theirs.updated_at })).toEqual({
@@ -186,7 +190,7 @@ describe("orders once the time to pay has run out", () => {
 
   it("times the unpaid order out before any read, so the list, the count and the detail agree", async () => {
     const list = async (record: unknown) =>
-      (await s.call(GET_SALE_ORDER_BILL.path, record, { cookie })).envelope.datalist as OrderRecord[];
+      (await s.callRaw(GET_SALE_ORDER_BILL.path, record, { cookie })).envelope.datalist as OrderRecord[];
     const [unpaid] = await list({ vQueryType: "01" });
     s.clock.now = new Date(s.clock.now.getTime() + 24 * 60 * 60 * 1000);
     const [one] = await list({ vOrderNo: unpaid.OrderNumber });
@@ -195,7 +199,7 @@ describe("orders once the time to pay has run out", () => {
     expect((await list({ vQueryType: "02" })).filter((r) => r.VFinishStateName === "交易超时")).toHaveLength(2);
     // The time-out changed the stamp: the screen that read it before holds a stale one.
     expect(one.UpdateOn).not.toBe(unpaid.UpdateOn);
-    const close = await s.call(CLOSE_UN_PAY_BILL.path, { PKey: one.PKey, UpdateOn: one.UpdateOn }, { cookie });
+    const close = await s.call(CLOSE_UN_PAY_BILL, { PKey: one.PKey, UpdateOn: one.UpdateOn }, { cookie });
     expect(close.envelope.status).toBe("S");
   });
 });

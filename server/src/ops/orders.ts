@@ -9,15 +9,8 @@ import {
   segmentOrders,
   trackingOf,
 } from "../domain/orderRecords.ts";
-import { MSG } from "./messages.ts";
+import { MSG, ORDER_MSG } from "./messages.ts";
 import { defineOp, failure, success } from "./registry.ts";
-
-export const ORDER_MSG = {
-  noOrder: "订单不存在！",
-  notClosable: "该订单当前状态不能删除！",
-  stale: "订单状态已变化，请刷新后重试！",
-  closed: "订单已删除！",
-} as const;
 
 /**
  * List form: the session user's orders of the segment `vQueryType` (`vCardNo`, when sent, has been

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RequestOf } from "../../../contract/operation.ts";
 import {
   GET_CAR_PARAMS_INFO,
   GET_CAR_TYPE_COMPARE_INFO,
@@ -6,6 +7,7 @@ import {
   type GetCarParamsInfoReply,
   type GetProductChildrenReply,
 } from "../../../contract/parameters.ts";
+import type { AnyOperation } from "../testing/harness.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
 import { CATALOGUE_MSG, PARAMETER_MSG } from "./messages.ts";
 
@@ -20,10 +22,13 @@ describe("parameter and product-tree reads", () => {
     cookie = await s.login("13800138000");
   });
   afterAll(() => s.close());
-  const call = async (path: string, record: unknown) => (await s.call(path, record, { cookie })).envelope;
+  const call = async <O extends AnyOperation>(op: O, record: RequestOf<O>) =>
+    (await s.call(op, record, { cookie })).envelope;
+  /** For the deliberately malformed requests. */
+  const raw = async (path: string, record: unknown) => (await s.callRaw(path, record, { cookie })).envelope;
 
   it("gives a series' types side by side: 82 parameters in 11 groups, every cell from the stored values", async () => {
-    const reply = (await call(GET_CAR_PARAMS_INFO.path, {
+    const reply = (await call(GET_CAR_PARAMS_INFO, {
       NCarSeriesID: S7,
       VUser: "13800138000",
     })) as GetCarParamsInfoReply;
@@ -66,14 +71,14 @@ describe("parameter and product-tree reads", () => {
       .where("car_type_id", "=", type.id)
       .where("parameter_id", "=", param.id)
       .execute();
-    const reply = (await call(GET_CAR_PARAMS_INFO.path, { NCarSeriesID: S7, VUser: null })) as GetCarParamsInfoReply;
+    const reply = (await call(GET_CAR_PARAMS_INFO, { NCarSeriesID: S7, VUser: null })) as GetCarParamsInfoReply;
     const name = reply.TypeNameList?.find((t) => t.NCarTypeID === type.id)?.VCarTypeName ?? "";
     expect(reply.datalist?.find((r) => r.ParameterName === param.name)?.[name]).toBe("-");
-    expect(await call(GET_CAR_PARAMS_INFO.path, { NCarSeriesID: "nope", VUser: null })).toEqual({
+    expect(await call(GET_CAR_PARAMS_INFO, { NCarSeriesID: "nope", VUser: null })).toEqual({
       status: "E",
       message: CATALOGUE_MSG.noSeries,
     });
-    expect((await call(GET_CAR_PARAMS_INFO.path, { VUser: null })).status).toBe("E");
+    expect((await raw(GET_CAR_PARAMS_INFO.path, { VUser: null })).status).toBe("E");
   });
 
   it("compares types of different series in list order with unique column tags", async () => {
@@ -84,7 +89,7 @@ describe("parameter and product-tree reads", () => {
       .where("series_id", "!=", S7)
       .where("seq", "=", a.seq)
       .executeTakeFirstOrThrow();
-    const reply = await call(GET_CAR_TYPE_COMPARE_INFO.path, {
+    const reply = await call(GET_CAR_TYPE_COMPARE_INFO, {
       VUser: "13800138000",
       VTypes: [
         { typeID: other.id, typeName: other.name },
@@ -116,11 +121,11 @@ describe("parameter and product-tree reads", () => {
       PARAMETER_MSG.tooManyTypes,
     ],
   ])("refuses a comparison with %s", async (_, record, message) => {
-    expect(await call(GET_CAR_TYPE_COMPARE_INFO.path, record)).toEqual({ status: "E", message });
+    expect(await raw(GET_CAR_TYPE_COMPARE_INFO.path, record)).toEqual({ status: "E", message });
   });
 
   it("keeps a column for a type the catalogue no longer has, all '-', so it can still be closed", async () => {
-    const reply = await call(GET_CAR_TYPE_COMPARE_INFO.path, {
+    const reply = await call(GET_CAR_TYPE_COMPARE_INFO, {
       VUser: null,
       VTypes: [{ typeID: "gone", typeName: "旧车型" }],
     });
@@ -129,7 +134,7 @@ describe("parameter and product-tree reads", () => {
   });
 
   it("walks the product tree by level, as text or number", async () => {
-    const brands = (await call(GET_PRODUCT_CHILDREN.path, { NLevel: "2" })) as GetProductChildrenReply;
+    const brands = (await call(GET_PRODUCT_CHILDREN, { NLevel: "2" })) as GetProductChildrenReply;
     expect(brands.ChildrenList?.map((b) => b.VCarTypeName)).toEqual([
       "Solvane",
       "Kestova",
@@ -142,7 +147,7 @@ describe("parameter and product-tree reads", () => {
     for (const series of brands.SeriesList ?? []) expect(series.VCarSeriesPic).toMatch(/^[^&]+&\d+$/);
 
     for (const level of [3, "3"]) {
-      const series = (await call(GET_PRODUCT_CHILDREN.path, {
+      const series = (await call(GET_PRODUCT_CHILDREN, {
         NParentID: SOLVANE,
         NLevel: level,
       })) as GetProductChildrenReply;
@@ -155,12 +160,12 @@ describe("parameter and product-tree reads", () => {
       expect(series.ChildrenList?.[0].VCarTypePic).toMatch(/&/);
     }
 
-    const types = (await call(GET_PRODUCT_CHILDREN.path, { NParentID: S7, NLevel: "4" })) as GetProductChildrenReply;
+    const types = (await call(GET_PRODUCT_CHILDREN, { NParentID: S7, NLevel: "4" })) as GetProductChildrenReply;
     expect(types.Parent).toEqual({ NCarSeriesID: S7, VCarSeriesName: "Solvane S7" });
     expect(types.ChildrenList).toHaveLength(3);
     expect(types.ChildrenList?.[0].VCarTypeName).toMatch(/^Solvane S7 2026款/);
     expect(types.SeriesList?.length).toBe(onSale.length);
-    expect((await call(GET_PRODUCT_CHILDREN.path, { NParentID: S7, NLevel: 4 })).status).toBe("S");
+    expect((await call(GET_PRODUCT_CHILDREN, { NParentID: S7, NLevel: 4 })).status).toBe("S");
   });
 
   it("finds series and brands by ids in either letter case", async () => {
@@ -169,13 +174,13 @@ describe("parameter and product-tree reads", () => {
       [GET_PRODUCT_CHILDREN.path, { NParentID: SOLVANE, NLevel: "3" }],
       [GET_PRODUCT_CHILDREN.path, { NParentID: S7, NLevel: "4" }],
     ] as const) {
-      const lower = await call(path, record);
+      const lower = await raw(path, record);
       expect(lower.status).toBe("S");
       const upper =
         "NCarSeriesID" in record
           ? { ...record, NCarSeriesID: S7.toUpperCase() }
           : { ...record, NParentID: record.NParentID.toUpperCase() };
-      expect(await call(path, upper)).toEqual(lower);
+      expect(await raw(path, upper)).toEqual(lower);
     }
   });
 
@@ -186,11 +191,11 @@ describe("parameter and product-tree reads", () => {
     ["level 4 without a series", { NLevel: "4" }, "请求参数不完整：NParentID"],
     ["level 4 of an unknown series", { NLevel: "4", NParentID: "x" }, CATALOGUE_MSG.noSeries],
   ])("refuses %s", async (_, record, message) => {
-    expect(await call(GET_PRODUCT_CHILDREN.path, record)).toEqual({ status: "E", message });
+    expect(await raw(GET_PRODUCT_CHILDREN.path, record)).toEqual({ status: "E", message });
   });
 
   it("answers nobody without a session", async () => {
-    const { envelope } = await s.call(GET_CAR_PARAMS_INFO.path, { NCarSeriesID: S7, VUser: null });
+    const { envelope } = await s.call(GET_CAR_PARAMS_INFO, { NCarSeriesID: S7, VUser: null });
     expect(envelope.status).toBe("E");
   });
 });

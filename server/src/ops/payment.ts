@@ -1,21 +1,14 @@
 /** Placing and paying orders: the statement for the payment channel, and the check before paying. */
 import { GET_CAR_BILL_TYPE_APP_INFO, GET_PAY_INFO } from "../../../contract/order.ts";
+import { isOrderState, stateName } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
 import type { OrdersTable } from "../db/schema.ts";
 import { expireOverdue } from "../domain/expiry.ts";
-import { isOrderState, stateName } from "../domain/orderStates.ts";
 import { ownRecord } from "../domain/ownership.ts";
 import { orderCarName, PlaceRefusal, placeOrder } from "../domain/placing.ts";
 import type { PaymentGateway } from "../gateways/alipay.ts";
-import { MSG } from "./messages.ts";
+import { MSG, PAY_MSG } from "./messages.ts";
 import { defineOp, failure, success } from "./registry.ts";
-
-export const PAY_MSG = {
-  noOrder: "订单不存在！",
-  timedOut: "该订单已超过支付时限，已作废！请重新创建订单！",
-  alreadyPaid: "该订单已支付保证金，无需重复支付！",
-  notPayable: "该订单已关闭，不能支付！",
-} as const;
 
 function statementOf(payment: PaymentGateway, order: OrdersTable, carName: string): string {
   return payment.statement({

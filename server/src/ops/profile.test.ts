@@ -37,9 +37,9 @@ describe("profile and addresses", () => {
   const userRow = (id: string) =>
     s.db.selectFrom("users").selectAll().where("user_name", "=", id).executeTakeFirstOrThrow();
   const list = async (user = ZHANG, cookie = zhang) =>
-    (await s.call(QUERY_REC_ADDRESS_LIST.path, { UserName: user }, { cookie })).envelope.datalist as RecAddressRecord[];
+    (await s.call(QUERY_REC_ADDRESS_LIST, { UserName: user }, { cookie })).envelope.datalist as RecAddressRecord[];
   const save = (record: object, cookie = zhang) =>
-    s.call(SAVE_REC_ADRESS.path, { UserName: cookie === zhang ? ZHANG : LI, PkKey: "", ...record }, { cookie });
+    s.callRaw(SAVE_REC_ADRESS.path, { UserName: cookie === zhang ? ZHANG : LI, PkKey: "", ...record }, { cookie });
   const good = {
     Recive: "王芳",
     Phone: "13812345678",
@@ -49,7 +49,7 @@ describe("profile and addresses", () => {
   };
 
   it("changes the sex to 0 or 1 only, and only the session's own", async () => {
-    expect((await s.call(CHANGE_SEX.path, { UserName: ZHANG, Sex: "1" }, { cookie: zhang })).envelope.status).toBe("S");
+    expect((await s.call(CHANGE_SEX, { UserName: ZHANG, Sex: "1" }, { cookie: zhang })).envelope.status).toBe("S");
     expect((await userRow(ZHANG)).sex).toBe("1");
     for (const [Sex, message] of [
       ["2", PROFILE_MSG.badSex],
@@ -57,26 +57,26 @@ describe("profile and addresses", () => {
       [1, `${MSG.badParam}Sex`],
       [null, `${MSG.missingParam}Sex`],
     ]) {
-      const { envelope } = await s.call(CHANGE_SEX.path, { UserName: ZHANG, Sex }, { cookie: zhang });
+      const { envelope } = await s.callRaw(CHANGE_SEX.path, { UserName: ZHANG, Sex }, { cookie: zhang });
       expect(envelope).toEqual({ status: "E", message });
     }
-    const other = await s.call(CHANGE_SEX.path, { UserName: LI, Sex: "0" }, { cookie: zhang });
+    const other = await s.call(CHANGE_SEX, { UserName: LI, Sex: "0" }, { cookie: zhang });
     expect(other.envelope).toEqual({ status: "E", message: MSG.otherUser });
     expect((await userRow(LI)).sex).toBe("1");
-    await s.call(CHANGE_SEX.path, { UserName: ZHANG, Sex: "0" }, { cookie: zhang });
+    await s.call(CHANGE_SEX, { UserName: ZHANG, Sex: "0" }, { cookie: zhang });
   });
 
   it("changes the home address only under the user's own record key, with the detail checked", async () => {
     const address = { UserName: ZHANG, Area: "吉林省  ", Street: "", FullAddress: "人民大街 1号" };
-    const own = await s.call(CHANGE_ADDRESS.path, { ...address, PkKey: ZHANG_PKEY }, { cookie: zhang });
+    const own = await s.call(CHANGE_ADDRESS, { ...address, PkKey: ZHANG_PKEY }, { cookie: zhang });
     expect(own.envelope.status).toBe("S");
     expect(await userRow(ZHANG)).toMatchObject({ area: "吉林省  ", street: "", full_address: "人民大街 1号" });
     const before = await userRow(LI);
-    const other = await s.call(CHANGE_ADDRESS.path, { ...address, PkKey: LI_PKEY }, { cookie: zhang });
+    const other = await s.call(CHANGE_ADDRESS, { ...address, PkKey: LI_PKEY }, { cookie: zhang });
     expect(other.envelope).toEqual({ status: "E", message: PROFILE_MSG.notOwnRecord });
     expect(await userRow(LI)).toEqual(before);
     const short = await s.call(
-      CHANGE_ADDRESS.path,
+      CHANGE_ADDRESS,
       { ...address, PkKey: ZHANG_PKEY, FullAddress: "1234" },
       { cookie: zhang },
     );
@@ -131,24 +131,24 @@ describe("profile and addresses", () => {
     const before = await list(LI, li);
     const change = await save({ ...good, PkKey: liAddress.PKey, IsDefult: 1 });
     expect(change.envelope).toEqual({ status: "E", message: PROFILE_MSG.noAddress });
-    const del = await s.call(DELETE_REC_ADDRESS.path, { PkKey: liAddress.PKey }, { cookie: zhang });
+    const del = await s.call(DELETE_REC_ADDRESS, { PkKey: liAddress.PKey }, { cookie: zhang });
     expect(del.envelope).toEqual({ status: "E", message: PROFILE_MSG.noAddress });
     expect(await list(LI, li)).toEqual(before);
-    const read = await s.call(QUERY_REC_ADDRESS_LIST.path, { UserName: LI }, { cookie: zhang });
+    const read = await s.call(QUERY_REC_ADDRESS_LIST, { UserName: LI }, { cookie: zhang });
     expect(read.envelope).toEqual({ status: "E", message: MSG.otherUser });
   });
 
   it("deletes the user's own address once", async () => {
     await save({ ...good, Recive: "待删除", IsDefult: 0 });
     const target = (await list()).find((a) => a.Recive === "待删除")!;
-    const del = () => s.call(DELETE_REC_ADDRESS.path, { PkKey: target.PKey }, { cookie: zhang });
+    const del = () => s.call(DELETE_REC_ADDRESS, { PkKey: target.PKey }, { cookie: zhang });
     expect((await del()).envelope.status).toBe("S");
     expect((await list()).map((a) => a.PKey)).not.toContain(target.PKey);
     expect((await del()).envelope).toEqual({ status: "E", message: PROFILE_MSG.noAddress });
   });
 
   it("lists the user's registered cars and refuses another user's in the nested record", async () => {
-    const { envelope } = await s.call(GET_RMC.path, { data: [{ Carded: ZHANG }] }, { cookie: zhang });
+    const { envelope } = await s.call(GET_RMC, { data: [{ Carded: ZHANG }] }, { cookie: zhang });
     const cars = envelope.datalist as RegistrationRecord[];
     expect(cars.length).toBeGreaterThan(0);
     expect(cars.map((c) => c.Collect).sort()).toEqual(["01", "02"]);
@@ -157,27 +157,27 @@ describe("profile and addresses", () => {
       expect(c).toMatchObject({ CServiceStop: "N", VehicleYear: 36 });
       expect(c.VA3MC && c.VA4MC && c.ColorName && c.ColorInName && c.PlatesNum && c.Picture).toBeTruthy();
     }
-    expect((await s.call(GET_RMC.path, { data: [{ Carded: ZHANG }] }, { cookie: li })).envelope).toEqual({
+    expect((await s.call(GET_RMC, { data: [{ Carded: ZHANG }] }, { cookie: li })).envelope).toEqual({
       status: "E",
       message: MSG.otherUser,
     });
-    expect((await s.call(GET_RMC.path, { data: [] }, { cookie: li })).envelope.status).toBe("E");
+    expect((await s.call(GET_RMC, { data: [] }, { cookie: li })).envelope.status).toBe("E");
   });
 
   it("signs out: the session ends, its cookie is cleared and no longer works; without one it still succeeds", async () => {
-    const { setCookie } = await s.call(LOGIN.path, { vUser: ZHANG, vPwd: "Demo1234", autoLogin: "0" });
+    const { setCookie } = await s.call(LOGIN, { vUser: ZHANG, vPwd: "Demo1234", autoLogin: "0" });
     const cookie = setCookie!;
-    expect((await s.call(GET_FAVORITES.path, { UserName: ZHANG }, { cookie })).envelope.status).toBe("S");
-    const out = await s.call(LOGOUT.path, {}, { cookie });
+    expect((await s.call(GET_FAVORITES, { UserName: ZHANG }, { cookie })).envelope.status).toBe("S");
+    const out = await s.call(LOGOUT, {}, { cookie });
     expect(out.envelope.status).toBe("S");
     expect(out.setCookieHeader).toMatch(/^sid=;.*Expires=Thu, 01 Jan 1970/);
-    expect((await s.call(GET_FAVORITES.path, { UserName: ZHANG }, { cookie })).envelope).toEqual({
+    expect((await s.call(GET_FAVORITES, { UserName: ZHANG }, { cookie })).envelope).toEqual({
       status: "E",
       message: MSG.sessionExpired,
     });
-    expect((await s.call(LOGOUT.path, {}, { cookie })).envelope.status).toBe("S");
-    expect((await s.call(LOGOUT.path, {})).envelope.status).toBe("S");
+    expect((await s.call(LOGOUT, {}, { cookie })).envelope.status).toBe("S");
+    expect((await s.call(LOGOUT, {})).envelope.status).toBe("S");
     // Other sessions of the same user live on.
-    expect((await s.call(GET_FAVORITES.path, { UserName: ZHANG }, { cookie: zhang })).envelope.status).toBe("S");
+    expect((await s.call(GET_FAVORITES, { UserName: ZHANG }, { cookie: zhang })).envelope.status).toBe("S");
   });
 });

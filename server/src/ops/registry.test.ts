@@ -37,4 +37,11 @@ describe("operation modules", () => {
     );
     expect(wrong).toEqual([]);
   });
+
+  it.each(modules)("%s writes no query of its own: those live in domain/", (file) => {
+    const text = readFileSync(new URL(file, dir), "utf8");
+    expect(
+      text.match(/\.(selectFrom|updateTable|insertInto|deleteFrom|replaceInto|mergeInto)\(|\bsql`/g) ?? [],
+    ).toEqual([]);
+  });
 });

@@ -46,9 +46,9 @@ export interface OpContext<Req = unknown, User extends SessionUser | null = Sess
 }
 
 /** The transport's view of an operation; the handler's types are checked where it is defined. */
-export interface OpEntry {
+export interface OpEntry<Name extends string = string> {
   group: OperationGroup;
-  name: string;
+  name: Name;
   open: boolean;
   request: Reader<unknown>;
   userPlaces: readonly string[];
@@ -69,11 +69,11 @@ type UserOf<Open extends boolean> = Open extends true ? null : SessionUser;
  * has read the request with the entry's reader (refusing what does not fit) and checked that
  * every user place names the session's own user.
  */
-export function defineOp<Req, Rep extends Envelope, Open extends boolean>(
-  operation: Operation<Req, Rep, Open>,
+export function defineOp<Req, Rep extends Envelope, Open extends boolean, Name extends string>(
+  operation: Operation<Req, Rep, Open, Name>,
   handler: (ctx: OpContext<Req, UserOf<Open>>) => Promise<Rep | Envelope<never, never>>,
   options: { logInput?: boolean; cache?: "catalogue" } = {},
-): OpEntry {
+): OpEntry<Name> {
   for (const place of operation.userPlaces) {
     // A place the reader does not read as a text would never be checked: refuse it when the service loads.
     if (!placeIsText(operation.request as Reader<unknown>, place)) {

@@ -61,7 +61,7 @@ describe("series by brand and price", () => {
   let s: TestService;
   let cookie: string;
   const names = async (request: unknown) => {
-    const { envelope } = await s.call(SEARCH_CAR_BY_MONEY.path, request, { cookie });
+    const { envelope } = await s.callRaw(SEARCH_CAR_BY_MONEY.path, request, { cookie });
     expect(envelope.status, envelope.message).toBe("S");
     return (envelope.datalist as SeriesListRecord[]).map((r) => r.VProdMixName);
   };
@@ -99,11 +99,7 @@ describe("series by brand and price", () => {
   });
 
   it("shows each series found with the price range of all its types in yuan", async () => {
-    const { envelope } = await s.call(
-      SEARCH_CAR_BY_MONEY.path,
-      { BrandID: SOLVANE, LMoney: 11, RMoney: 12 },
-      { cookie },
-    );
+    const { envelope } = await s.call(SEARCH_CAR_BY_MONEY, { BrandID: SOLVANE, LMoney: 11, RMoney: 12 }, { cookie });
     expect(envelope.datalist).toEqual([
       expect.objectContaining({
         ID: seriesId("Solvane S5"),
@@ -122,7 +118,7 @@ describe("series by brand and price", () => {
     [{ BrandID: "", LMoney: 0, RMoney: "40万" }, `${MSG.badParam}RMoney`],
     [{ BrandID: "", LMoney: 0 }, `${MSG.missingParam}RMoney`],
   ])("refuses bounds that are not amounts: %j", async (request, message) => {
-    expect((await s.call(SEARCH_CAR_BY_MONEY.path, request, { cookie })).envelope).toMatchObject({
+    expect((await s.callRaw(SEARCH_CAR_BY_MONEY.path, request, { cookie })).envelope).toMatchObject({
       status: "E",
       message,
     });
@@ -133,7 +129,7 @@ describe("series by name", () => {
   let s: TestService;
   let cookie: string;
   const suggest = async (Name: string) => {
-    const { envelope } = await s.call(SEARCH.path, { Name }, { cookie });
+    const { envelope } = await s.call(SEARCH, { Name }, { cookie });
     expect(envelope.status, envelope.message).toBe("S");
     return (envelope.datalist as SuggestionRecord[]).map((r) => r.VProdMixName);
   };
@@ -162,7 +158,7 @@ describe("series by name", () => {
 
   it("finds nothing for a blank text, an unknown name or a series off sale", async () => {
     for (const name of ["", "   ", "Zephyr", "Kestova K20"]) expect(await suggest(name)).toEqual([]);
-    expect((await s.call(SEARCH.path, {}, { cookie })).envelope).toMatchObject({
+    expect((await s.callRaw(SEARCH.path, {}, { cookie })).envelope).toMatchObject({
       status: "E",
       message: `${MSG.missingParam}Name`,
     });
@@ -174,7 +170,7 @@ describe("series by name", () => {
   });
 
   it("lists the series found with prices and the picture's version, echoing the text", async () => {
-    const { envelope } = await s.call(SEARCH_RESULT.path, { Name: "solvane s" }, { cookie });
+    const { envelope } = await s.call(SEARCH_RESULT, { Name: "solvane s" }, { cookie });
     expect(envelope).toMatchObject({ status: "S", Name: "solvane s" });
     const rows = envelope.datalist as SearchResultRecord[];
     expect(rows.map((r) => r.VProdMixName)).toEqual(["Solvane S3", "Solvane S5", "Solvane S7"]);
@@ -185,7 +181,7 @@ describe("series by name", () => {
     });
     expect(rows[1].Version).not.toBe("");
     expect(picture.statusCode).toBe(200);
-    expect((await s.call(SEARCH_RESULT.path, { Name: "%" }, { cookie })).envelope).toMatchObject({
+    expect((await s.call(SEARCH_RESULT, { Name: "%" }, { cookie })).envelope).toMatchObject({
       Name: "%",
       datalist: [expect.objectContaining({ VProdMixName: "星河 100%纯电", Version: "" })],
     });
@@ -193,7 +189,7 @@ describe("series by name", () => {
 
   it("needs a signed-in session", async () => {
     for (const op of [SEARCH, SEARCH_RESULT, SEARCH_CAR_BY_MONEY]) {
-      const { envelope } = await s.call(op.path, { Name: "S", BrandID: "", LMoney: 0, RMoney: 40 });
+      const { envelope } = await s.call(op, { Name: "S", BrandID: "", LMoney: 0, RMoney: 40 });
       expect(envelope).toMatchObject({ status: "E", message: MSG.sessionExpired });
     }
   });

@@ -1,6 +1,7 @@
 /** Rows of what the users hold: consultants, addresses, favourites, orders with their steps, costs, appraisals and registrations. */
+
+import { type OrderState, roadTo, SOURCE_APP, TRACKING_STEPS } from "../../../contract/orderStates.ts";
 import { yuan } from "../domain/money.ts";
-import { type OrderState, roadTo, SOURCE_APP, TRACKING_STEPS } from "../domain/orderStates.ts";
 import type { CatalogueIndex } from "./buildCatalogue.ts";
 import { DEMO_CONSULTANTS, DEMO_COST_KINDS, DEMO_USERS } from "./demo.ts";
 import {

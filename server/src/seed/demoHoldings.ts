@@ -1,5 +1,5 @@
 /** What the demo users hold: receiving addresses, favourites and orders in every state. */
-import { type OrderState, SOURCE_APP, SOURCE_OUTSIDE } from "../domain/orderStates.ts";
+import { type OrderState, SOURCE_APP, SOURCE_OUTSIDE } from "../../../contract/orderStates.ts";
 import { DEMO_USERS } from "./demo.ts";
 
 const [zhang, li, chen, liu] = DEMO_USERS;

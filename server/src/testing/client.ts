@@ -4,12 +4,9 @@
  */
 import { LOGIN } from "../../../contract/account.ts";
 import type { Envelope } from "../../../contract/envelope.ts";
-import { localDateText, requestSignature } from "../../../contract/signing.ts";
+import { type SigningKeys, signedAddress } from "./signed.ts";
 
-export interface ClientKeys {
-  appKey: string;
-  signSecret: string;
-}
+export type ClientKeys = SigningKeys;
 
 export interface Reply {
   envelope: Envelope;
@@ -26,8 +23,7 @@ export async function callService(
   cookie?: string | null,
 ): Promise<Reply> {
   const inParam = JSON.stringify(record);
-  const sign = requestSignature(path, keys.appKey, inParam, keys.signSecret, localDateText(new Date()));
-  const res = await fetch(`${base}${path}?vAppKey=${keys.appKey}&vSign=${sign}&r=${Math.random()}`, {
+  const res = await fetch(`${base}${signedAddress(path, inParam, keys)}`, {
     method: "POST",
     headers: { "content-type": "application/json", ...(cookie ? { cookie } : {}) },
     body: JSON.stringify({ InParam: inParam }),

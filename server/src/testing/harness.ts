@@ -8,14 +8,15 @@ import { join } from "node:path";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import { LOGIN } from "../../../contract/account.ts";
 import type { Envelope } from "../../../contract/envelope.ts";
-import { localDateText, requestSignature } from "../../../contract/signing.ts";
+import type { Operation, ReplyOf, RequestOf } from "../../../contract/operation.ts";
 import { type BuildOptions, buildServer } from "../app.ts";
 import { type Config, loadConfig } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { SmsGateway } from "../gateways/sms/index.ts";
-import { codeIn, type OutboxMessage, readOutbox } from "../gateways/sms/outbox.ts";
+import { type OutboxMessage, readOutbox } from "../gateways/sms/outbox.ts";
 import { JobRunner, serviceJobs } from "../jobs/index.ts";
 import { demoDatabase } from "./databases.ts";
+import { lastCodeIn, signedAddress } from "./signed.ts";
 
 export interface CallOptions {
   /** Signing date; default the service clock's today. */
@@ -33,8 +34,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-export interface Called {
-  envelope: Envelope;
+export interface Called<Reply = RawReply> {
+  envelope: Reply;
   statusCode: number;
   body: string;
   /** The session cookie the reply set, as "sid=..." */
@@ -43,13 +44,21 @@ export interface Called {
   setCookieHeader: string | null;
 }
 
+export type AnyOperation = Operation<any, any>;
+
+/** A reply read without its operation's type: any member may be looked at. */
+export type RawReply = Envelope & Record<string, unknown>;
+
 export interface TestService {
   app: FastifyInstance;
   db: Db;
   config: Config;
   /** Moves the service clock. */
   clock: { now: Date };
-  call(path: string, record: unknown, options?: CallOptions): Promise<Called>;
+  /** Calls an operation with a request of its own type; the reply is typed as the operation declares it. */
+  call<O extends AnyOperation>(op: O, request: RequestOf<O>, options?: CallOptions): Promise<Called<ReplyOf<O>>>;
+  /** Posts any record to any address: for the deliberately malformed requests. */
+  callRaw(path: string, record: unknown, options?: CallOptions): Promise<Called>;
   /** The signed address of a call with this InParam text, for requests made by hand. */
   signedUrl(path: string, inParam: string): string;
   /** Signs in with a password and returns the session cookie. */
@@ -102,14 +111,11 @@ export async function startTestService(
   });
 
   function signedUrl(path: string, inParam: string, o: CallOptions = {}): string {
-    const appKey = o.appKey ?? config.appKey;
-    const sign =
-      o.sign ??
-      requestSignature(path, appKey, inParam, o.secret ?? config.signSecret, localDateText(o.date ?? clock.now));
-    return `${path}${path.indexOf("?") > 0 ? "&" : "?"}vAppKey=${appKey}&vSign=${sign}&r=${Math.random()}`;
+    const keys = { appKey: o.appKey ?? config.appKey, signSecret: o.secret ?? config.signSecret };
+    return signedAddress(path, inParam, keys, { date: o.date ?? clock.now, sign: o.sign });
   }
 
-  async function call(path: string, record: unknown, o: CallOptions = {}): Promise<Called> {
+  async function callRaw(path: string, record: unknown, o: CallOptions = {}): Promise<Called> {
     const inParam = o.inParam ?? JSON.stringify(record);
     const url = signedUrl(path, inParam, o);
     const res = await app.inject({
@@ -130,15 +136,18 @@ export async function startTestService(
     };
   }
 
+  const call: TestService["call"] = (op, request, o) => callRaw(op.path, request, o) as Promise<Called<never>>;
+
   return {
     app,
     db,
     config,
     clock,
     call,
+    callRaw,
     signedUrl: (path, inParam) => signedUrl(path, inParam),
     async login(account, password = "Demo1234") {
-      const { envelope, setCookie } = await call(LOGIN.path, {
+      const { envelope, setCookie } = await call(LOGIN, {
         vUser: account,
         vPwd: password,
         autoLogin: "0",
@@ -147,12 +156,7 @@ export async function startTestService(
       return setCookie;
     },
     outbox: () => readOutbox(config.dataDir),
-    async lastCode(mobile) {
-      const message = (await readOutbox(config.dataDir)).filter((m) => m.to === mobile).pop();
-      const code = message ? codeIn(message.text) : null;
-      if (!code) throw new Error(`no code was sent to ${mobile}`);
-      return code;
-    },
+    lastCode: (mobile) => lastCodeIn(config.dataDir, mobile),
     async runJobs() {
       const runner = new JobRunner({
         db,

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from "kysely";
 
-// The closed state set of domain/orderStates.ts as it stands here; a new state needs a migration of its own.
+// The closed state set of contract/orderStates.ts as it stands here; a new state needs a migration of its own.
 const STATES = sql`state in ('01', '02', '03', '10', '20', '30', '40', '50', '60', '61', '62', '98', '99')`;
 
 /**

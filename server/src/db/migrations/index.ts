@@ -7,6 +7,7 @@ import * as m006 from "./006_hardening.ts";
 import * as m010 from "./010_catalogue_version.ts";
 import * as m011 from "./011_codes.ts";
 import * as m018 from "./018_operations.ts";
+import * as m019 from "./019_order_events.ts";
 import * as m028 from "./028_console.ts";
 
 /** Listed by hand rather than read from the folder, so bundling or a stray file cannot change the order. */
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   "010_catalogue_version": m010,
   "011_codes": m011,
   "018_operations": m018,
+  "019_order_events": m019,
   "028_console": m028,
 };
 

@@ -1,7 +1,7 @@
 /**
  * The closed set of order states (`VFinishState` codes with their `VFinishStateName`) and the moves
- * allowed between them. Admin and the order operations share this table, so no state is invented
- * elsewhere and no order jumps a step.
+ * allowed between them. The service's one transition function, its admin commands and the app's
+ * order rules all read this table, so no state is invented elsewhere and no order jumps a step.
  */
 
 export const ORDER_STATES = {
@@ -89,11 +89,15 @@ export function roadTo(to: OrderState): OrderState[] {
 
 /** Order list segments by `vQueryType`: unpaid, app orders, orders entered outside the app, void orders. */
 export const ORDER_SEGMENTS = {
-  "01": { sources: "app", states: ["01"] },
-  "02": { sources: "app", states: ORDER_STATE_CODES.filter((s) => !isVoid(s)) },
-  "03": { sources: "outside", states: ORDER_STATE_CODES.filter((s) => !isVoid(s)) },
-  "04": { sources: "any", states: ["98", "99"] },
-} as const satisfies Record<string, { sources: "app" | "outside" | "any"; states: readonly OrderState[] }>;
+  "01": { label: "待付款", sources: "app", states: ["01"] },
+  "02": { label: "商城订单", sources: "app", states: ORDER_STATE_CODES.filter((s) => !isVoid(s)) },
+  "03": { label: "线下订单", sources: "outside", states: ORDER_STATE_CODES.filter((s) => !isVoid(s)) },
+  "04": { label: "作废订单", sources: "any", states: ["98", "99"] },
+} as const satisfies Record<
+  string,
+  { label: string; sources: "app" | "outside" | "any"; states: readonly OrderState[] }
+>;
+export type OrderSegment = keyof typeof ORDER_SEGMENTS;
 
 /** `NOSource` of an order placed in the app; anything else was entered outside it. */
 export const SOURCE_APP = "01";
@@ -107,4 +111,12 @@ export const OPEN_STATES: readonly OrderState[] = ["01", "10", "20", "30", "40"]
 
 export function isOpen(code: string): boolean {
   return (OPEN_STATES as readonly string[]).includes(code);
+}
+
+/** The states from which the buyer may close an order: unpaid or timed out. */
+export const CLOSABLE_STATES: readonly OrderState[] = ["01", "02"];
+
+/** The names of the states of one kind, as the app reads them off an order record. */
+export function namesOfKind(kind: OrderStateKind): string[] {
+  return [...new Set(ORDER_STATE_CODES.filter((s) => ORDER_STATES[s].kind === kind).map(stateName))];
 }
