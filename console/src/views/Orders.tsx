@@ -3,7 +3,7 @@
 import { useState } from "preact/hooks";
 import { useLocation } from "preact-iso";
 import type { OrderItem, OrderListQuery, StateCount } from "../../../contract/console/index.ts";
-import { ORDER_STATE_CODES, ORDER_STATES } from "../../../server/src/domain/orderStates.ts";
+import { ORDER_STATE_CODES, ORDER_STATES } from "../../../contract/orderStates.ts";
 import { call } from "../core/api.ts";
 import { carName, orderRefOf } from "../core/format.ts";
 import { listHref, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
