@@ -12,6 +12,7 @@ const Dashboard = lazy(() => import("./views/Dashboard.tsx"));
 const Orders = lazy(() => import("./views/Orders.tsx"));
 const OrderDetail = lazy(() => import("./views/OrderDetail.tsx"));
 const Refunds = lazy(() => import("./views/Refunds.tsx"));
+const Payments = lazy(() => import("./views/Payments.tsx"));
 const Audit = lazy(() => import("./views/Audit.tsx"));
 const Consultants = lazy(() => import("./views/Consultants.tsx"));
 const NotFound = lazy(() => import("./views/NotFound.tsx"));
@@ -62,6 +63,7 @@ function Frame() {
           <Route path={`${BASE}/orders`} component={Orders} />
           <Route path={`${BASE}/orders/:orderRef`} component={OrderDetail} />
           <Route path={`${BASE}/refunds`} component={Refunds} />
+          <Route path={`${BASE}/payments`} component={Payments} />
           <Route path={`${BASE}/audit`} component={Audit} />
           <Route path={`${BASE}/consultants`} component={Consultants} />
           <Route default component={NotFound} />

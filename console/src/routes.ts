@@ -9,6 +9,7 @@ export const paths = {
   orders: `${BASE}/orders`,
   order: (ref: string) => `${BASE}/orders/${encodeURIComponent(ref)}`,
   refunds: `${BASE}/refunds`,
+  payments: `${BASE}/payments`,
   audit: `${BASE}/audit`,
   consultants: `${BASE}/consultants`,
 };
@@ -23,6 +24,7 @@ export const MENU: readonly MenuEntry[] = [
   { href: paths.dashboard, label: "工作台", needs: "stats.read" },
   { href: paths.orders, label: "订单", needs: "orders.read" },
   { href: paths.refunds, label: "退款", needs: "refunds.read" },
+  { href: paths.payments, label: "付款记录", needs: "payments.read" },
   { href: paths.consultants, label: "销售顾问", needs: "consultants.write" },
   { href: paths.audit, label: "操作记录", needs: "audit.read" },
 ];

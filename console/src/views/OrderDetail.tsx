@@ -6,7 +6,7 @@
 import { useState } from "preact/hooks";
 import { useRoute } from "preact-iso";
 import { payWayText } from "../../../app/src/order/orderRules.ts";
-import type { BuyerMessage, Move, OrderDetail as Order, Payment } from "../../../contract/console/index.ts";
+import type { BuyerMessage, Move, OrderDetail as Order } from "../../../contract/console/index.ts";
 import { asProblem, call } from "../core/api.ts";
 import { carName, orderRefOf, showTime } from "../core/format.ts";
 import { showYuan } from "../core/money.ts";
@@ -19,6 +19,7 @@ import { CostLines } from "../widgets/CostLines.tsx";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
+import { PaymentTable } from "../widgets/PaymentTable.tsx";
 import { RefundTable } from "../widgets/RefundTable.tsx";
 import { When } from "../widgets/When.tsx";
 
@@ -110,13 +111,7 @@ function OrderView({ order, reload, replace }: ViewProps) {
       <CostLines order={order} replace={replace} editable={allowed("costs.write")} />
       <section class="card" aria-labelledby="payments">
         <h2 id="payments">付款记录</h2>
-        <DataTable
-          caption="付款记录"
-          data={order.payments}
-          rowKey={(p) => p.id}
-          empty="没有付款记录"
-          columns={paymentColumns}
-        />
+        <PaymentTable caption="付款记录" payments={order.payments} empty="没有付款记录" />
       </section>
       <section class="card" aria-labelledby="refunds">
         <h2 id="refunds">退款</h2>
@@ -139,16 +134,6 @@ function OrderView({ order, reload, replace }: ViewProps) {
     </>
   );
 }
-
-const OUTCOMES: Record<string, string> = { applied: "已入账", refund: "订单已结束，待退回" };
-
-const paymentColumns: Columns<Payment> = [
-  { id: "amount", header: "金额", cell: ({ row }) => <span class="num">{showYuan(row.original.amount)}</span> },
-  { id: "provider", header: "渠道", accessorKey: "provider" },
-  { id: "tradeNo", header: "交易号", accessorKey: "tradeNo" },
-  { id: "paidAt", header: "付款时间", cell: ({ row }) => <When at={row.original.paidAt} /> },
-  { id: "outcome", header: "处理", cell: ({ row }) => OUTCOMES[row.original.outcome] ?? row.original.outcome },
-];
 
 const MESSAGE_STATES: Record<BuyerMessage["state"], string> = { pending: "待发送", sent: "已发送", failed: "发送失败" };
 
