@@ -18,3 +18,19 @@ export function present<T extends Record<string, string>>(filters: T): Partial<T
 export function listHref(path: string, filters: Record<string, string | undefined>, page = 1): string {
   return `${path}${queryString({ ...filters, page: page > 1 ? page : undefined })}`;
 }
+
+/** Paging of a list kept in the address: a new page is a new address with the same filters. */
+export function listPaging(
+  route: (url: string) => void,
+  path: string,
+  filters: Record<string, string | undefined>,
+  page: number,
+  total: number,
+) {
+  return {
+    pageIndex: page - 1,
+    pageSize: PAGE_SIZE,
+    total,
+    onChange: (next: { pageIndex: number }) => route(listHref(path, filters, next.pageIndex + 1)),
+  };
+}

@@ -3,10 +3,11 @@
 import { useState } from "preact/hooks";
 import { useLocation } from "preact-iso";
 import { call } from "../core/api.ts";
-import { listHref, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
+import { listHref, listPaging, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
 import { AuditTable } from "../widgets/AuditTable.tsx";
+import { DayRange } from "../widgets/DayRange.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 
@@ -47,14 +48,12 @@ export default function Audit() {
             <span>操作人</span>
             <input name="actor" value={draft.actor} onInput={set("actor")} />
           </label>
-          <label class="field">
-            <span>日期从</span>
-            <input type="date" name="from" value={draft.from} onInput={set("from")} />
-          </label>
-          <label class="field">
-            <span>日期至</span>
-            <input type="date" name="to" value={draft.to} onInput={set("to")} />
-          </label>
+          <DayRange
+            label="日期"
+            from={draft.from}
+            to={draft.to}
+            onChange={(range) => setDraft({ ...draft, ...range })}
+          />
           <div class="filters-actions">
             <button type="submit" class="btn btn--primary">
               查询
@@ -67,12 +66,7 @@ export default function Audit() {
           <AuditTable
             entries={reply.items}
             caption="操作记录"
-            paging={{
-              pageIndex: page - 1,
-              pageSize: PAGE_SIZE,
-              total: reply.total,
-              onChange: (p) => location.route(listHref(paths.audit, filters, p.pageIndex + 1)),
-            }}
+            paging={listPaging(location.route, paths.audit, filters, page, reply.total)}
           />
         )}
       </LoadState>

@@ -6,12 +6,13 @@ import type { OrderItem, OrderListQuery, StateCount } from "../../../contract/co
 import { ORDER_STATE_CODES, ORDER_STATES } from "../../../contract/orderStates.ts";
 import { call } from "../core/api.ts";
 import { carName, orderRefOf } from "../core/format.ts";
-import { listHref, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
+import { listHref, listPaging, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
 import { showYuan } from "../core/money.ts";
 import { allowed } from "../core/session.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
+import { DayRange } from "../widgets/DayRange.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 import { When } from "../widgets/When.tsx";
@@ -82,14 +83,10 @@ export default function Orders() {
   const page = pageOf(location.query);
   const request: OrderListQuery = { ...present(filters), page, size: PAGE_SIZE };
   const list = useLoad(() => call("orders", { query: request }), JSON.stringify(request));
-  const go = (next: Partial<Filters> & { page?: number }) => {
-    const { page: to = 1, ...rest } = next;
-    location.route(listHref(paths.orders, { ...filters, ...rest }, to));
-  };
   return (
     <section>
       <h1>订单</h1>
-      <FilterForm filters={filters} onApply={(f) => go(f)} />
+      <FilterForm filters={filters} onApply={(f) => location.route(listHref(paths.orders, f))} />
       <LoadState loaded={list}>
         {(reply) => (
           <>
@@ -118,12 +115,7 @@ export default function Orders() {
               columns={columns}
               rowKey={(o) => orderRefOf(o)}
               empty="没有符合条件的订单"
-              paging={{
-                pageIndex: page - 1,
-                pageSize: PAGE_SIZE,
-                total: reply.total,
-                onChange: (p) => go({ page: p.pageIndex + 1 }),
-              }}
+              paging={listPaging(location.route, paths.orders, filters, page, reply.total)}
             />
           </>
         )}
@@ -191,14 +183,12 @@ function FilterForm({ filters, onApply }: { filters: Filters; onApply: (f: Filte
             </select>
           </label>
         )}
-        <label class="field">
-          <span>下单日期从</span>
-          <input type="date" name="from" value={draft.from} onInput={set("from")} />
-        </label>
-        <label class="field">
-          <span>下单日期至</span>
-          <input type="date" name="to" value={draft.to} onInput={set("to")} />
-        </label>
+        <DayRange
+          label="下单日期"
+          from={draft.from}
+          to={draft.to}
+          onChange={(range) => setDraft({ ...draft, ...range })}
+        />
         <div class="filters-actions">
           <button type="submit" class="btn btn--primary">
             查询

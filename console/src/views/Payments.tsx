@@ -3,9 +3,10 @@
 import { useState } from "preact/hooks";
 import { useLocation } from "preact-iso";
 import { call } from "../core/api.ts";
-import { listHref, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
+import { listHref, listPaging, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
+import { DayRange } from "../widgets/DayRange.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 import { PaymentTable } from "../widgets/PaymentTable.tsx";
@@ -29,18 +30,7 @@ export default function Payments() {
             location.route(listHref(paths.payments, draft));
           }}
         >
-          <label class="field">
-            <span>日期从</span>
-            <input
-              type="date"
-              value={draft.from}
-              onInput={(e) => setDraft({ ...draft, from: e.currentTarget.value })}
-            />
-          </label>
-          <label class="field">
-            <span>日期至</span>
-            <input type="date" value={draft.to} onInput={(e) => setDraft({ ...draft, to: e.currentTarget.value })} />
-          </label>
+          <DayRange label="日期" from={draft.from} to={draft.to} onChange={setDraft} />
           <div class="filters-actions">
             <button type="submit" class="btn btn--primary">
               查询
@@ -55,12 +45,7 @@ export default function Payments() {
             payments={reply.items}
             showOrder
             empty="这段时间没有付款"
-            paging={{
-              pageIndex: page - 1,
-              pageSize: PAGE_SIZE,
-              total: reply.total,
-              onChange: (p) => location.route(listHref(paths.payments, filters, p.pageIndex + 1)),
-            }}
+            paging={listPaging(location.route, paths.payments, filters, page, reply.total)}
           />
         )}
       </LoadState>

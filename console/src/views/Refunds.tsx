@@ -2,7 +2,7 @@
 import { useLocation } from "preact-iso";
 import type { RefundState } from "../../../contract/console/index.ts";
 import { call } from "../core/api.ts";
-import { listHref, PAGE_SIZE, pageOf } from "../core/listAddress.ts";
+import { listHref, listPaging, PAGE_SIZE, pageOf } from "../core/listAddress.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
 import { LoadState } from "../widgets/LoadState.tsx";
@@ -36,12 +36,7 @@ export default function Refunds() {
             caption={`${REFUND_STATES[state]}的退款`}
             onChanged={list.reload}
             showOrder
-            paging={{
-              pageIndex: page - 1,
-              pageSize: PAGE_SIZE,
-              total: reply.total,
-              onChange: (p) => location.route(listHref(paths.refunds, { state }, p.pageIndex + 1)),
-            }}
+            paging={listPaging(location.route, paths.refunds, { state }, page, reply.total)}
           />
         )}
       </LoadState>
