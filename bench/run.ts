@@ -1,11 +1,12 @@
 /**
- * `npm run bench [-- sizes service browser signins params]`: the figures of the app and the
+ * `npm run bench [-- sizes service browser signins params console-list]`: the figures of the app and the
  * service, each beside its budget. Figures only: nothing is asserted, and no test depends on them.
  */
 import { execSync } from "node:child_process";
 import { join } from "node:path";
 import { type AppSizes, add, appSizes, type ConsoleSizes, consoleSizes, type Size } from "./app-size.ts";
 import { benchBrowser, PROFILE, RUNS } from "./browser.ts";
+import { benchConsoleList, printConsoleList } from "./consoleOrders.ts";
 import { benchOrders, printOrders } from "./orders.ts";
 import { benchParamTable } from "./param-table.ts";
 import { root, startService } from "./processes.ts";
@@ -145,6 +146,12 @@ if (wanted("service") || wanted("browser")) {
 
 if (wanted("signins")) printSignIns(await benchSignIns());
 if (wanted("orders")) printOrders(await benchOrders());
+if (wanted("console-list")) {
+  const dialects = process.env.TEST_DATABASE_URL ? (["sqlite", "postgres"] as const) : (["sqlite"] as const);
+  const figures = [];
+  for (const d of dialects) figures.push(await benchConsoleList(d));
+  printConsoleList(figures);
+}
 
 if (wanted("params")) {
   const ms = (n: number) => `${n.toFixed(1)} ms`;

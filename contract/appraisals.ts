@@ -13,6 +13,9 @@ export const APPRAISAL_LIMITS = {
   photoBytes: 5 * 1024 * 1024,
 } as const;
 
+/** The overall stars are required: the app says so before sending, the service refuses without them. */
+export const APPRAISAL_NO_STARS = "请为综合评价打分";
+
 /**
  * `vFileNo` names the order by its file number, `vLevel` the stars (0 to 5), `fileDataList` one
  * data address (RFC 2397, base64) per photo, in the order added.

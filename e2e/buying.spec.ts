@@ -17,18 +17,23 @@ async function openSeries(page: Page, brand: string, series: string) {
   await expect(page.locator('[data-screen-id="car_detail_info"]').getByText(/在售车型/)).toBeVisible();
 }
 
-/** Picks the colours in the chooser, buys, and submits the confirmation under the contract. */
-async function confirmOrder(page: Page) {
+/**
+ * Picks the colours in the chooser, buys, and submits the confirmation under the contract; with
+ * `inPrice`, checks first that the chooser and the confirmation show that employee price (万元).
+ */
+async function confirmOrder(page: Page, inPrice?: string) {
   const chooser = page.locator('[data-screen-id="user_choose_car_pattern"]');
   await chooser.getByRole("button", { name: "曜石黑" }).click();
   await chooser.getByRole("button", { name: "乌木黑" }).click();
   await expect(chooser.getByRole("button", { name: "乌木黑", pressed: true })).toBeVisible();
+  if (inPrice) await expect(chooser.locator(".chooser-in")).toHaveText(inPrice);
   await chooser.getByRole("button", { name: "立即购买" }).click();
 
   const confirm = page.locator('[data-screen-id="user_confirm_order"]');
   await expect(confirm.getByText("订单提交后请在15分钟内完成支付，支付超时订单作废！")).toBeVisible();
   await expect(confirm.locator(".confirm-deposit")).toHaveText(/^实付￥\d+\.00元 保证金$/);
   await expect(confirm.locator(".confirm-row-text").nth(1)).toHaveText("曜石黑");
+  if (inPrice) await expect(confirm.locator(".confirm-in")).toHaveText(`￥${inPrice}万元`);
   await confirm.getByLabel("备用手机号").fill("13612345678");
   await confirm.getByRole("button", { name: "提交订单" }).click();
 
@@ -82,4 +87,22 @@ test("cancelling in the sandbox sheet leaves an unpaid order and heads for its d
   await expect(detail.getByRole("button", { name: "去付款" })).toBeVisible();
   await expect(page.locator('[data-screen-id="user_confirm_order"]')).toHaveCount(0);
   await expect(page.locator('[data-screen-id="user_order_pay_success"]')).toHaveCount(0);
+});
+
+test("a car type in an activity, bought from its brand's own series, shows the price its order records", async ({
+  page,
+}) => {
+  // Solvane S5 舒适型: employee price 11.94 万元, 11.64 万元 in the activity on sale.
+  await openSeries(page, "Solvane", "Solvane S5");
+  await page.locator('[data-screen-id="car_detail_info"]').locator(".type-buy").first().click();
+  const chooser = page.locator('[data-screen-id="user_choose_car_pattern"]');
+  await expect(chooser.getByTestId("chooser-type")).toHaveText(/舒适型/);
+
+  const sheet = await confirmOrder(page, "11.64");
+  await sheet.getByRole("button", { name: "取消" }).click();
+  const alert = page.getByRole("dialog").filter({ hasText: "支付宝操作失败！" });
+  await alert.getByRole("button", { name: "确定" }).click();
+  const detail = page.locator('[data-screen-id="user_pay_hold_detail"]');
+  await expect(detail.getByText(/^订单状态：待付款$/)).toBeVisible();
+  await expect(detail.locator("span.order-price")).toHaveText("￥11.64万元");
 });

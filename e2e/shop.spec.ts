@@ -69,7 +69,8 @@ test("loan calculator: a car through the car pick, a bank, a term and a down pay
   await pick.getByRole("button", { name: /Solvane S5/ }).tap();
   await pick.locator(".pick-type").first().tap();
   await expect(pick).toHaveCount(0);
-  await expect(calc.locator(".calc-car-price")).toHaveText(/^员工支付：\d+(\.\d+)? 万$/);
+  // Solvane S5 舒适型 is in an activity on sale: the picker hands on the price its order records.
+  await expect(calc.locator(".calc-car-price")).toHaveText("员工支付：11.64 万");
   const wan = (await calc.locator(".calc-car-price span").textContent())!.replace(" 万", "");
   const price = Math.round(Number(wan) * 10000);
 

@@ -27,7 +27,13 @@ const SECRETS = {
 describe("configuration", () => {
   it("runs locally with no settings at all", () => {
     const config = loadConfig({});
-    expect(config).toMatchObject({ port: 8080, host: "0.0.0.0", appKey: "vmemp2026ab", databaseUrl: undefined });
+    expect(config).toMatchObject({
+      port: 8080,
+      host: "0.0.0.0",
+      appKey: "vmemp2026ab",
+      databaseUrl: undefined,
+      timeZone: "Asia/Shanghai",
+    });
     expect(config.dataDir).toMatch(/data$/);
   });
 
@@ -136,6 +142,7 @@ describe("configuration", () => {
     { ALIPAY_NOTIFY_URL: "ftp://x" },
     { CODE_MAX_TRIES: "0" },
     { CODE_DAILY_PER_NUMBER: "ten" },
+    { TIME_ZONE: "Beijing" },
   ])("names the bad value in %j", (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(Object.keys(env)[0]);

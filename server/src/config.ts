@@ -2,6 +2,7 @@
 
 import { join, resolve } from "node:path";
 import { DEV_APP_KEY, DEV_SIGN_SECRET } from "../../contract/signing.ts";
+import { DEFAULT_TIME_ZONE, isTimeZone } from "./domain/groupTime.ts";
 
 export interface Config {
   port: number;
@@ -50,6 +51,8 @@ export interface Config {
   logLevel: string;
   /** Minutes within which a placed order must be paid; also what the app is told and the demo uses. */
   payMinutes: number;
+  /** The group's time zone (IANA name): every time shown and every day counted is read in it. */
+  timeZone: string;
   /** Seconds between sweeps that time out overdue unpaid orders. */
   paySweepSeconds: number;
   /** The local sandbox stands in for the payment provider (on by default outside production). */
@@ -236,6 +239,14 @@ function trustedProxies(env: Env): Config["trustProxy"] {
   return entries;
 }
 
+/** `TIME_ZONE`, checked: also read on its own by the seeding command. */
+export function timeZoneSetting(env: Env): string {
+  const zone = text(env, "TIME_ZONE", DEFAULT_TIME_ZONE);
+  if (!isTimeZone(zone))
+    throw new ConfigError(`TIME_ZONE must be a time zone name such as "Asia/Shanghai", got "${zone}"`);
+  return zone;
+}
+
 /** Settings that were replaced; starting with one would silently change the service's behaviour. */
 const REPLACED: Record<string, string> = {
   LOGIN_MAX_PER_ACCOUNT:
@@ -349,6 +360,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnections: integer(env, "MAX_CONNECTIONS", 2000, 1, 1_000_000),
     logLevel: text(env, "LOG_LEVEL", "info"),
     payMinutes: integer(env, "PAY_MINUTES", 15, 1, 24 * 60),
+    timeZone: timeZoneSetting(env),
     paySweepSeconds: integer(env, "PAY_SWEEP_SECONDS", 30, 1, 3600),
     paySandbox,
     alipay: paySandbox

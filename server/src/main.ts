@@ -4,7 +4,7 @@ import { loggerOptions } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 import { databaseLocation, isPostgresUrl } from "./db/index.ts";
 import { demoStaffLines } from "./seed/demoStaff.ts";
-import { DEMO_PASSWORD, DEMO_USERS } from "./seed/index.ts";
+import { demoAccountLines } from "./seed/index.ts";
 import { startService } from "./service.ts";
 
 let config: ReturnType<typeof loadConfig>;
@@ -67,9 +67,8 @@ console.log(
   `Service running at http://localhost:${service.port}/  (database: ${where}${service.seeded ? ", demo data seeded" : ""})`,
 );
 if (service.metrics) console.log(`Metrics at http://${config.metricsHost}:${service.metrics.port}/metrics`);
-console.log(`Demo account: mobile ${DEMO_USERS[0].mobile} / password ${DEMO_PASSWORD}`);
+for (const line of demoAccountLines()) console.log(line);
 if (config.console.demoStaff) {
-  console.log(
-    `Staff console at http://localhost:${service.port}/console/ — demo staff accounts:\n${demoStaffLines().join("\n")}`,
-  );
+  console.log(`Staff console at http://localhost:${service.port}/console/ — demo staff accounts:`);
+  for (const line of demoStaffLines()) console.log(line);
 }

@@ -246,7 +246,7 @@ describe.each(DIALECTS)("SIGTERM under load on %s", (dialect) => {
 });
 
 describe("npm start", () => {
-  it("passes SIGTERM on to the service, which stops in order", async () => {
+  it("names the demo accounts, the one that can buy a car first, and passes SIGTERM on to the service", async () => {
     const dir = mkdtempSync(join(tmpdir(), "emp-npm-"));
     // A built app newer than its sources, so npm start does not build it.
     writeFileSync(join(dir, "index.html"), "<!doctype html><title>t</title>");
@@ -273,8 +273,12 @@ describe("npm start", () => {
     });
     const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
     try {
-      for (let i = 0; i < 600 && !text.includes("Service running"); i++) await new Promise((r) => setTimeout(r, 100));
+      for (let i = 0; i < 600 && !text.includes("刘洋"); i++) await new Promise((r) => setTimeout(r, 100));
       expect(text).toContain("Service running");
+      // The account that can buy a car first, then the others.
+      const accounts = text.split("\n").filter((l) => /demo account: /i.test(l));
+      expect(accounts.map((l) => /: (\S+),/.exec(l)?.[1])).toEqual(["李娜", "张伟", "陈静", "刘洋"]);
+      expect(accounts[0]).toMatch(/^Demo account: 李娜, mobile 13900139000 \/ password Demo1234 — can buy a car/);
       child.kill("SIGTERM");
       expect(await exited).toBe(0);
       expect(text).toContain("Stopped.");

@@ -46,7 +46,11 @@ export async function startService(config: Config, options: StartOptions = {}): 
     // Under the start-up lock, so instances started together on an empty database do this once.
     const seeded = await underStartupLock(db, async ({ db: locked, inTransaction }) => {
       await migrateToLatest(locked);
-      const seededNow = await seedIfEmpty(locked, new Date(), { inTransaction, payMinutes: config.payMinutes });
+      const seededNow = await seedIfEmpty(locked, new Date(), {
+        inTransaction,
+        payMinutes: config.payMinutes,
+        timeZone: config.timeZone,
+      });
       if (config.console.demoStaff) await seedDemoStaff(locked, new Date());
       return seededNow;
     });

@@ -42,6 +42,7 @@ describe.each(DIALECTS)("admin commands on %s", (dialect) => {
         files.set(p, text);
       },
       now: () => new Date("2026-05-01T08:00:00Z"),
+      timeZone: "Asia/Shanghai",
       dataDir,
     };
     const status = await runAdmin(argv, io);

@@ -8,6 +8,8 @@ import { addBuyers, plainConfiguration } from "../testing/buyers.ts";
 import { emptyDatabase, type TestDb } from "../testing/databases.ts";
 import { type AdminIo, runAdmin } from "./commands.ts";
 
+const TERMS = { payMinutes: 15, timeZone: "Asia/Shanghai" };
+
 describe("backup and restore of the SQLite database", () => {
   let t: TestDb;
   let dir: string;
@@ -33,6 +35,7 @@ describe("backup and restore of the SQLite database", () => {
       readFile: async () => "",
       writeFile: async () => {},
       now: () => at,
+      timeZone: TERMS.timeZone,
       dataDir: dir,
     };
     const status = await runAdmin(argv, io);
@@ -54,10 +57,10 @@ describe("backup and restore of the SQLite database", () => {
       messageTel: "",
       payWay: "0",
     };
-    for (const { id } of ids.slice(0, 20)) await placeOrder(writer, id, request, now, 15);
+    for (const { id } of ids.slice(0, 20)) await placeOrder(writer, id, request, now, TERMS);
     const file = join(dir, "one.db");
     const writing = (async () => {
-      for (const { id } of ids.slice(20)) await placeOrder(writer, id, request, now, 15);
+      for (const { id } of ids.slice(20)) await placeOrder(writer, id, request, now, TERMS);
     })();
     const made = await admin(["backup", file]);
     await writing;
@@ -123,6 +126,7 @@ describe("backup and restore of the SQLite database", () => {
       readFile: async () => "",
       writeFile: async () => {},
       now: () => now,
+      timeZone: TERMS.timeZone,
       dataDir: dir,
     });
     expect(r).toBe(1);

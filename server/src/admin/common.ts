@@ -19,6 +19,8 @@ export interface AdminIo {
   readFile(path: string): Promise<string>;
   writeFile(path: string, text: string): Promise<void>;
   now(): Date;
+  /** The group's time zone: the days the commands show and take. */
+  timeZone: string;
   /** The service's data folder (the text-message outbox is there). */
   dataDir: string;
 }

@@ -1,6 +1,7 @@
 /** `npm run admin -- <command>`: the admin commands against the database of DATA_DIR or DATABASE_URL. */
 import { readFile, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
+import { timeZoneSetting } from "../config.ts";
 import { databaseLocation, migrateToLatest, openDatabase } from "../db/index.ts";
 import { runAdmin } from "./commands.ts";
 
@@ -26,6 +27,7 @@ try {
     readFile: (path) => readFile(path, "utf8"),
     writeFile: (path, text) => writeFile(path, text, "utf8"),
     now: () => new Date(),
+    timeZone: timeZoneSetting(process.env),
     dataDir,
   });
 } catch (err) {

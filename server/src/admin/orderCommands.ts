@@ -1,11 +1,11 @@
 /** Orders: listing, state moves along the allowed moves, consultants and cost items. */
 import { isOrderState, ORDER_STATE_CODES, stateName } from "../../../contract/orderStates.ts";
-import { audit, COMMAND_ACTOR } from "../domain/audit.ts";
+import { COMMAND_ACTOR } from "../domain/audit.ts";
 import { addCostLine } from "../domain/costs.ts";
-import { groupDay } from "../domain/groupDays.ts";
+import { groupDay } from "../domain/groupTime.ts";
 import { fenToYuanText, yuanTextToFen } from "../domain/money.ts";
+import { assignConsultant, MoveError, moveOrderAs } from "../domain/orderMoves.ts";
 import { describeMoves } from "../domain/orders.ts";
-import { transition } from "../domain/transitions.ts";
 import { AdminError, type Command, DATE, findUser, label, options, orderOf } from "./common.ts";
 
 export const ORDER_COMMANDS: Record<string, Command> = {
@@ -29,7 +29,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     io.out(`${user.real_name}（${user.user_name}）的订单 ${orders.length} 个：`);
     for (const o of orders) {
       io.out(
-        `  ${o.order_number ?? "（线下）"}  档案号 ${o.file_no}  ${label(o.state)}  ${o.name}  ${o.booked_at.slice(0, 10)}`,
+        `  ${o.order_number ?? "（线下）"}  档案号 ${o.file_no}  ${label(o.state)}  ${o.name}  ${groupDay(o.booked_at, io.timeZone)}`,
       );
     }
   },
@@ -43,37 +43,26 @@ export const ORDER_COMMANDS: Record<string, Command> = {
       );
     }
     const order = await orderOf(io.db, reference);
-    const moved = await io.db.transaction().execute(async (trx) => {
-      const done = await transition(trx, {
+    try {
+      const moved = await moveOrderAs(io.db, {
         orderId: order.id,
+        expected: order.state,
         to,
-        actor: { kind: "command", id: "order-move" },
+        actor: COMMAND_ACTOR,
+        actorKind: "command",
+        actorId: "order-move",
         now: io.now(),
       });
-      if (done.result === "moved") {
-        await audit(
-          trx,
-          COMMAND_ACTOR,
-          {
-            targetKind: "order",
-            target: order.order_number ?? order.file_no,
-            orderId: order.id,
-            action: "move",
-            before: { state: label(done.from) },
-            after: { state: label(to) },
-          },
-          io.now(),
+      io.out(`订单 ${order.order_number ?? order.file_no}：${label(order.state)} → ${label(moved.state)}`);
+    } catch (err) {
+      if (!(err instanceof MoveError)) throw err;
+      if (err.refusal === "notAllowed") {
+        throw new AdminError(
+          `订单 ${reference}：不允许从 ${order.state} ${stateName(order.state)} 转到 ${to} ${stateName(to)}；允许的下一状态：${describeMoves(order.state)}`,
         );
       }
-      return done;
-    });
-    if (moved.result === "notAllowed") {
-      throw new AdminError(
-        `订单 ${reference}：不允许从 ${moved.from} ${stateName(moved.from)} 转到 ${to} ${stateName(to)}；允许的下一状态：${describeMoves(moved.from)}`,
-      );
+      throw new AdminError(`订单 ${reference}：订单刚被修改过，请重试`);
     }
-    if (moved.result === "notInState") throw new AdminError(`订单 ${reference}：订单刚被修改过，请重试`);
-    io.out(`订单 ${order.order_number ?? order.file_no}：${label(order.state)} → ${label(moved.order.state)}`);
   },
 
   async "order-consultant"(args, io) {
@@ -88,26 +77,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     if (found.length === 0) throw new AdminError(`没有销售顾问 ${who}（用 consultant-list 查看）`);
     if (found.length > 1) throw new AdminError(`有 ${found.length} 位销售顾问符合 ${who}，请用 id 指定`);
     const [consultant] = found;
-    await io.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable("orders")
-        .set({ consultant_id: consultant.id, updated_at: io.now().toISOString() })
-        .where("id", "=", order.id)
-        .execute();
-      await audit(
-        trx,
-        COMMAND_ACTOR,
-        {
-          targetKind: "order",
-          target: order.order_number ?? order.file_no,
-          orderId: order.id,
-          action: "consultant",
-          before: order.consultant_id ? { consultantId: order.consultant_id } : null,
-          after: { consultantId: consultant.id, name: consultant.name },
-        },
-        io.now(),
-      );
-    });
+    await io.db.transaction().execute((trx) => assignConsultant(trx, order, consultant, COMMAND_ACTOR, io.now()));
     io.out(`订单 ${order.order_number ?? order.file_no}：销售顾问为 ${consultant.name}（${consultant.phone}）`);
   },
 
@@ -123,7 +93,7 @@ export const ORDER_COMMANDS: Record<string, Command> = {
     const spent = yuanTextToFen(values.spent);
     if (prepaid === null) throw new AdminError("--prepaid 应为非负的元金额，最多两位小数");
     if (spent === null) throw new AdminError("--spent 应为非负的元金额，最多两位小数");
-    const date = values.date ?? groupDay(io.now());
+    const date = values.date ?? groupDay(io.now(), io.timeZone);
     if (!DATE.test(date) || Number.isNaN(Date.parse(date))) throw new AdminError("--date 应为 YYYY-MM-DD");
     const order = await orderOf(io.db, positionals[0]);
     await io.db

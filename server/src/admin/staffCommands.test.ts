@@ -24,6 +24,7 @@ describe.each(DIALECTS)("staff admin commands on %s", (dialect) => {
       writeFile: async () => {},
       now: () => new Date("2026-05-01T08:00:00Z"),
       dataDir: "/nonexistent",
+      timeZone: "Asia/Shanghai",
     };
     const status = await runAdmin(argv, io);
     return { status, out: out.join("\n"), err: err.join("\n") };

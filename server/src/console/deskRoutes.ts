@@ -8,7 +8,7 @@ import { OPEN_STATES, ORDER_STATE_CODES, stateName } from "../../../contract/ord
 import type { Db } from "../db/index.ts";
 import type { ApiTokensTable } from "../db/schema.ts";
 import { audit, auditEntries } from "../domain/audit.ts";
-import { daysUpTo, groupDay, groupDayStart, nextDay } from "../domain/groupDays.ts";
+import { addDays, groupDay, groupDayBounds } from "../domain/groupTime.ts";
 import { fenToYuanText } from "../domain/money.ts";
 import { consultantPicture } from "../domain/orderRecords.ts";
 import { PhotoError, preparePhoto } from "../domain/photos.ts";
@@ -137,11 +137,11 @@ export function registerDeskRoutes(scope: FastifyInstance, deps: ConsoleDeps): v
   });
 
   on(scope, "stats", async ({ who }) => {
-    const at = now();
-    const today = groupDay(at);
-    const start = groupDayStart(today).toISOString();
-    const days = daysUpTo(today, 30);
-    const since = groupDayStart(days[0]).toISOString();
+    const zone = deps.config.timeZone;
+    const today = groupDay(now(), zone);
+    const start = groupDayBounds(today, zone).start.toISOString();
+    const days = Array.from({ length: 30 }, (_, i) => addDays(today, i - 29));
+    const since = groupDayBounds(days[0], zone).start.toISOString();
     const [placedToday, paidToday, waiting, pending, recent] = await Promise.all([
       scoped(db, who)
         .select((eb) => eb.fn.countAll<number | string>().as("n"))
@@ -167,7 +167,7 @@ export function registerDeskRoutes(scope: FastifyInstance, deps: ConsoleDeps): v
     ]);
     const perDay = new Map(days.map((d) => [d, 0]));
     for (const r of recent) {
-      const day = groupDay(new Date(r.booked_at));
+      const day = groupDay(r.booked_at, zone);
       if (perDay.has(day)) perDay.set(day, (perDay.get(day) ?? 0) + 1);
     }
     const counts = new Map(waiting.map((w) => [w.state, Number(w.n)]));
@@ -191,8 +191,8 @@ export function registerDeskRoutes(scope: FastifyInstance, deps: ConsoleDeps): v
       {
         target: query.target,
         actor: query.actor,
-        fromAt: query.from ? groupDayStart(query.from).toISOString() : undefined,
-        toAt: query.to ? groupDayStart(nextDay(query.to)).toISOString() : undefined,
+        fromAt: query.from ? groupDayBounds(query.from, deps.config.timeZone).start.toISOString() : undefined,
+        toAt: query.to ? groupDayBounds(query.to, deps.config.timeZone).end.toISOString() : undefined,
       },
       query.page ?? 1,
       query.size ?? 50,

@@ -13,37 +13,41 @@ import type { SmsGateway } from "../gateways/sms/index.ts";
 import type { Job } from "../jobs/runner.ts";
 import { reachEnd } from "./moneyRoutes.ts";
 
+/** A job that claims rows under the lock and hands them on afterwards. */
+function outboxJob(
+  name: string,
+  everySeconds: number,
+  claim: Claim,
+  send: (db: Db, ids: string[], now: Date) => Promise<unknown>,
+): Job {
+  let claimed: string[] = [];
+  return {
+    name,
+    everySeconds,
+    async run(db, now) {
+      claimed = await claim(db, now);
+      return claimed.length;
+    },
+    async afterwards(db, now) {
+      const ids = claimed;
+      claimed = [];
+      await send(db, ids, now);
+    },
+  };
+}
+
+type Claim = (db: Db, now: Date) => Promise<string[]>;
+
 export function outboxJobs(config: Config, sms: SmsGateway, payment: PaymentGateway, log?: SendLog): Job[] {
   const every = config.console.outboxSeconds;
-  let messages: string[] = [];
-  let refunds: string[] = [];
+  const messageSettings = { ...config.console, timeZone: config.timeZone };
   return [
-    {
-      name: "send-buyer-messages",
-      everySeconds: every,
-      async run(db, now) {
-        messages = await claimDueMessages(db, now);
-        return messages.length;
-      },
-      async afterwards(db: Db, now: Date) {
-        const ids = messages;
-        messages = [];
-        await sendClaimedMessages(db, sms, config.console, ids, now, log);
-      },
-    },
-    {
-      name: "send-refunds",
-      everySeconds: every,
-      async run(db, now) {
-        refunds = await claimDueRefunds(db, now);
-        return refunds.length;
-      },
-      async afterwards(db: Db, now: Date) {
-        const ids = refunds;
-        refunds = [];
-        await sendClaimedRefunds(db, payment, config.console, ids, now, reachEnd, log);
-      },
-    },
+    outboxJob("send-buyer-messages", every, claimDueMessages, (db, ids, now) =>
+      sendClaimedMessages(db, sms, messageSettings, ids, now, log),
+    ),
+    outboxJob("send-refunds", every, claimDueRefunds, (db, ids, now) =>
+      sendClaimedRefunds(db, payment, config.console, ids, now, reachEnd, log),
+    ),
     {
       name: "purge-staff-sessions",
       everySeconds: config.purgeIntervalSeconds,

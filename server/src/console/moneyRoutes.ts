@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import type { Db } from "../db/index.ts";
 import type { OrdersTable } from "../db/schema.ts";
-import { groupDayStart, nextDay } from "../domain/groupDays.ts";
+import { groupDayBounds } from "../domain/groupTime.ts";
 import { moveWithin } from "../domain/orderMoves.ts";
 import { RefundError, recordOutside, retryRefund, sendOrderRefund } from "../domain/refunds.ts";
 import { type ConsoleDeps, on } from "./context.ts";
@@ -92,8 +92,9 @@ export function registerMoneyRoutes(scope: FastifyInstance, deps: ConsoleDeps): 
     const page = query.page ?? 1;
     const size = query.size ?? 20;
     let q = db.selectFrom("payment_notices as p").innerJoin("orders as o", "o.id", "p.order_id");
-    if (query.from) q = q.where("p.received_at", ">=", groupDayStart(query.from).toISOString());
-    if (query.to) q = q.where("p.received_at", "<", groupDayStart(nextDay(query.to)).toISOString());
+    const zone = deps.config.timeZone;
+    if (query.from) q = q.where("p.received_at", ">=", groupDayBounds(query.from, zone).start.toISOString());
+    if (query.to) q = q.where("p.received_at", "<", groupDayBounds(query.to, zone).end.toISOString());
     const total = await q.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
     const rows = await q
       .selectAll("p")

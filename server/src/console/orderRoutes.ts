@@ -5,11 +5,11 @@ import type { OrderDetail } from "../../../contract/console/orders.ts";
 import { can, NO_STAFF_INTO, OWN_MOVES, OWN_ORDERS_ONLY } from "../../../contract/console/roles.ts";
 import { canMove, isOrderState, ORDER_MOVES, stateName } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
-import { audit, auditEntries } from "../domain/audit.ts";
+import { auditEntries } from "../domain/audit.ts";
 import { addCostLine } from "../domain/costs.ts";
 import { type DeskOrderRow, findDeskOrder, itemOf, listOrders } from "../domain/deskOrders.ts";
 import { fenToYuanText, yuanTextToFen } from "../domain/money.ts";
-import { MoveError, moveOrderAs } from "../domain/orderMoves.ts";
+import { assignConsultant, MoveError, moveOrderAs } from "../domain/orderMoves.ts";
 import { type ConsoleDeps, on, type Principal } from "./context.ts";
 import { problem } from "./problems.ts";
 import { auditView, costViews, messageView, paymentView, refundView } from "./views.ts";
@@ -89,7 +89,8 @@ export function registerOrderRoutes(scope: FastifyInstance, deps: ConsoleDeps): 
   on(scope, "orders", async ({ query, who }) => {
     const page = query.page ?? 1;
     const size = query.size ?? 20;
-    return listOrders(db, { ...query, ...(ownOnly(who) ? { ownConsultant: who.consultantId } : {}) }, page, size);
+    const own = ownOnly(who) ? { ownConsultant: who.consultantId } : {};
+    return listOrders(db, { ...query, ...own, zone: deps.config.timeZone }, page, size);
   });
 
   on(scope, "order", async ({ params, who }) => detailOf(db, await visibleOrder(db, params.ref, who), who));
@@ -141,27 +142,7 @@ export function registerOrderRoutes(scope: FastifyInstance, deps: ConsoleDeps): 
       .where("id", "=", body.consultantId)
       .executeTakeFirst();
     if (!consultant) throw problem(404, PROBLEM_TYPES.notFound, `没有销售顾问 ${body.consultantId}`);
-    const at = now();
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable("orders")
-        .set({ consultant_id: consultant.id, updated_at: at.toISOString() })
-        .where("id", "=", row.id)
-        .execute();
-      await audit(
-        trx,
-        who.actor,
-        {
-          targetKind: "order",
-          target: row.order_number ?? row.file_no,
-          orderId: row.id,
-          action: "consultant",
-          before: row.consultant_id ? { consultantId: row.consultant_id, name: row.consultant_name } : null,
-          after: { consultantId: consultant.id, name: consultant.name },
-        },
-        at,
-      );
-    });
+    await db.transaction().execute((trx) => assignConsultant(trx, row, consultant, who.actor, now()));
     return detailOf(db, (await findDeskOrder(db, params.ref)) as DeskOrderRow, who);
   });
 

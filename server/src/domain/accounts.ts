@@ -21,6 +21,11 @@ export async function userByAccount(db: Db, typed: string): Promise<UsersTable |
     .executeTakeFirst();
 }
 
+/** The kinds a qualification names, one per entry; empty texts are no entry. */
+export function qualificationEntries(q: Pick<QualificationsTable, "zero" | "one" | "two">): string[] {
+  return [q.zero, q.one, q.two].map((e) => e.trim()).filter((e) => e !== "");
+}
+
 export async function qualificationOf(db: Db, userId: string): Promise<QualificationsTable | undefined> {
   return db.selectFrom("qualifications").selectAll().where("user_id", "=", userId).executeTakeFirst();
 }

@@ -4,23 +4,21 @@ import type { AppraisalPhoto, AppraisalRecord } from "../../../contract/catalogu
 import type { Db } from "../db/index.ts";
 import { sameId } from "../db/sameId.ts";
 import type { OrdersTable } from "../db/schema.ts";
+import { groupTime } from "./groupTime.ts";
 import { fenToWan } from "./money.ts";
 import type { PreparedPhoto } from "./photos.ts";
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** "YYYY-MM-DD HH:mm:ss" in the service's local time, as the lists show it. */
-export function appraisalDate(iso: string): string {
-  const d = new Date(iso);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
 
 /** Other buyers see only the ends of the author's mobile number. */
 export function maskedMobile(mobile: string): string {
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : "****";
 }
 
-export async function appraisals(db: Db, where: { seriesId?: string; userId?: string }): Promise<AppraisalRecord[]> {
+/** Appraisals newest first, their times in the group's time zone `zone`. */
+export async function appraisals(
+  db: Db,
+  where: { seriesId?: string; userId?: string },
+  zone: string,
+): Promise<AppraisalRecord[]> {
   let q = db
     .selectFrom("appraisals")
     .innerJoin("orders", "orders.id", "appraisals.order_id")
@@ -76,7 +74,7 @@ export async function appraisals(db: Db, where: { seriesId?: string; userId?: st
     ColorInName: r.interior,
     ColorName: r.exterior,
     Level: r.level,
-    Date: appraisalDate(r.created_at),
+    Date: groupTime(r.created_at, zone),
     EvaluationDes: r.text,
     PictureList: photos
       .filter((p) => p.appraisal_id === r.id)

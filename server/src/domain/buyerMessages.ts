@@ -9,7 +9,7 @@ import type { BuyerEvent, ConsoleSettings } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { OrdersTable } from "../db/schema.ts";
 import { maskNumber, type SmsGateway } from "../gateways/sms/index.ts";
-import { groupMoment } from "./groupDays.ts";
+import { groupTime } from "./groupTime.ts";
 
 /** The message event of an order entering a state, if the buyer is told of it. */
 export function eventOfState(state: string): BuyerEvent | null {
@@ -74,7 +74,8 @@ export async function queueBuyerMessage(
   const values = {
     order: order.order_number ?? order.file_no,
     car: car?.name ?? "",
-    deadline: groupMoment(new Date(order.pay_deadline)),
+    // An instant; the text shows it in the group's time zone when the message is sent.
+    deadline: order.pay_deadline,
     state: state && isOrderState(state) ? stateName(state) : "",
   };
   const at = now.toISOString();
@@ -110,12 +111,23 @@ export interface SendLog {
 /** How long a claimed row is left to its sender before another run takes it up again (a crash mid-send). */
 export const CLAIM_SECONDS = 120;
 
-/** Under the job's lock: the due messages, claimed for this instance by moving their due time on. */
-export async function claimDueMessages(db: Db, now: Date, batch = 50): Promise<string[]> {
+/**
+ * Under the job's lock: the outbox rows due in `state`, claimed for this instance by moving their
+ * due time on, so no other instance takes them while they are being handed on.
+ */
+export async function claimDue(
+  db: Db,
+  table: "buyer_messages" | "refunds",
+  state: string,
+  now: Date,
+  batch: number,
+): Promise<string[]> {
+  // Both outboxes have the same claim columns; one of them names the type.
+  const t = table as "refunds";
   const due = await db
-    .selectFrom("buyer_messages")
+    .selectFrom(t)
     .select("id")
-    .where("state", "=", "pending")
+    .where("state", "=", state)
     .where("next_at", "<=", now.toISOString())
     .orderBy("next_at")
     .limit(batch)
@@ -123,7 +135,7 @@ export async function claimDueMessages(db: Db, now: Date, batch = 50): Promise<s
   const ids = due.map((r) => r.id);
   if (ids.length > 0) {
     await db
-      .updateTable("buyer_messages")
+      .updateTable(t)
       .set({ next_at: new Date(now.getTime() + CLAIM_SECONDS * 1000).toISOString() })
       .where("id", "in", ids)
       .execute();
@@ -131,11 +143,15 @@ export async function claimDueMessages(db: Db, now: Date, batch = 50): Promise<s
   return ids;
 }
 
+export function claimDueMessages(db: Db, now: Date, batch = 50): Promise<string[]> {
+  return claimDue(db, "buyer_messages", "pending", now, batch);
+}
+
 /** Sends claimed messages, outside any lock; answers how many went out. */
 export async function sendClaimedMessages(
   db: Db,
   sms: SmsGateway,
-  settings: Pick<ConsoleSettings, "messages" | "maxAttempts">,
+  settings: Pick<ConsoleSettings, "messages" | "maxAttempts"> & { timeZone: string },
   ids: string[],
   now: Date,
   log?: SendLog,
@@ -150,7 +166,11 @@ export async function sendClaimedMessages(
   let sent = 0;
   for (const m of claimed) {
     const setting = settings.messages[m.event as BuyerEvent];
-    const values = JSON.parse(m.params_json) as Record<string, string>;
+    const stored = JSON.parse(m.params_json) as Record<string, string>;
+    const values = {
+      ...stored,
+      deadline: stored.deadline ? groupTime(stored.deadline, settings.timeZone).slice(0, 16) : "",
+    };
     const text = setting ? fillText(setting.text, values) : "";
     try {
       if (!setting) throw new Error(`no text is set for ${m.event}`);

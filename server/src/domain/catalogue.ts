@@ -153,22 +153,49 @@ export async function activityPricedTypes(db: Db, activityId: string): Promise<P
     .execute();
 }
 
-/** The lowest activity price of each car type over the activities on sale. */
-export async function activityPrices(db: Db, typeIds: string[], activityId?: string): Promise<Map<string, number>> {
+/** A car type's offer in an activity on sale: the activity and its price. */
+export interface ActivityOffer {
+  activityId: string;
+  priceFen: number;
+}
+
+/**
+ * The offer an order of each car type gets: the lowest price over the activities on sale (the
+ * first activity by id on a tie). Placing records it, and the screens that show the price to pay
+ * read it, so what is shown is what is recorded.
+ */
+export async function activityOffers(
+  db: Db,
+  typeIds: readonly string[],
+  activityId?: string,
+): Promise<Map<string, ActivityOffer>> {
   if (typeIds.length === 0) return new Map();
   let q = db
     .selectFrom("activity_car_types")
     .innerJoin("activities", "activities.id", "activity_car_types.activity_id")
-    .select(["activity_car_types.car_type_id", "activity_car_types.employee_price_fen"])
+    .select([
+      "activity_car_types.car_type_id",
+      "activity_car_types.activity_id",
+      "activity_car_types.employee_price_fen",
+    ])
     .where("activities.on_sale", "=", 1)
-    .where("activity_car_types.car_type_id", "in", typeIds);
+    .where("activity_car_types.car_type_id", "in", [...typeIds])
+    .orderBy("activity_car_types.employee_price_fen")
+    .orderBy("activity_car_types.activity_id");
   if (activityId) q = q.where("activities.id", "=", activityId);
-  const prices = new Map<string, number>();
+  const offers = new Map<string, ActivityOffer>();
   for (const row of await q.execute()) {
-    const old = prices.get(row.car_type_id);
-    if (old === undefined || row.employee_price_fen < old) prices.set(row.car_type_id, row.employee_price_fen);
+    if (!offers.has(row.car_type_id)) {
+      offers.set(row.car_type_id, { activityId: row.activity_id, priceFen: row.employee_price_fen });
+    }
   }
-  return prices;
+  return offers;
+}
+
+/** The lowest activity price of each car type over the activities on sale. */
+export async function activityPrices(db: Db, typeIds: string[], activityId?: string): Promise<Map<string, number>> {
+  const offers = await activityOffers(db, typeIds, activityId);
+  return new Map([...offers].map(([typeId, offer]) => [typeId, offer.priceFen]));
 }
 
 /** A series with its brand, for the overview. */

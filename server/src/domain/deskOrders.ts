@@ -2,7 +2,7 @@
 import type { Expression, SqlBool } from "kysely";
 import { isOrderState, ORDER_STATE_CODES, type OrderState, stateName } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
-import { groupDayStart, nextDay } from "./groupDays.ts";
+import { groupDayBounds } from "./groupTime.ts";
 import { fenToYuanText } from "./money.ts";
 
 export interface DeskFilter {
@@ -13,6 +13,8 @@ export interface DeskFilter {
   to?: string;
   /** Only orders assigned to this consultant (a sales consultant's own); set by the caller's role. */
   ownConsultant?: string | null;
+  /** The group's time zone, in which `from` and `to` are days. */
+  zone: string;
 }
 
 /** "110101********1234": enough to tell cards apart, not enough to use one. */
@@ -25,40 +27,54 @@ function prefixEnd(prefix: string): string {
   return `${prefix}\uffff`;
 }
 
-function base(db: Db) {
-  return db
-    .selectFrom("orders as o")
+function withNames<QB extends ReturnType<typeof ordersOnly>>(q: QB) {
+  return q
     .innerJoin("users as u", "u.id", "o.user_id")
     .innerJoin("car_types as t", "t.id", "o.car_type_id")
     .innerJoin("series as s", "s.id", "t.series_id")
     .leftJoin("consultants as c", "c.id", "o.consultant_id");
 }
 
-type Base = ReturnType<typeof base>;
+function ordersOnly(db: Db) {
+  return db.selectFrom("orders as o");
+}
 
-function filtered(db: Db, f: DeskFilter, withState: boolean): Base {
-  let q = base(db);
+function base(db: Db) {
+  return withNames(ordersOnly(db));
+}
+
+/** Buyers a search text names, by the start of the name or the whole mobile or card number; a few thousand at most. */
+async function buyersNamed(db: Db, text: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom("users")
+    .select("id")
+    .where((u) =>
+      u.or([
+        u.and([u("real_name", ">=", text), u("real_name", "<", prefixEnd(text))]),
+        u("mobile", "=", text),
+        u("user_name", "=", text.toUpperCase()),
+      ]),
+    )
+    .limit(MAX_BUYERS)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+const MAX_BUYERS = 5000;
+
+/** The filters on the orders table alone (the names are joined only for the page shown). */
+function filtered(db: Db, f: DeskFilter, buyers: string[] | null, withState: boolean) {
+  let q = ordersOnly(db);
   if (withState && f.state) q = q.where("o.state", "=", f.state as OrderState);
   if (f.ownConsultant !== undefined) q = q.where("o.consultant_id", "=", f.ownConsultant ?? "");
   if (f.consultant) q = q.where("o.consultant_id", "=", f.consultant);
-  if (f.from) q = q.where("o.booked_at", ">=", groupDayStart(f.from).toISOString());
-  if (f.to) q = q.where("o.booked_at", "<", groupDayStart(nextDay(f.to)).toISOString());
+  if (f.from) q = q.where("o.booked_at", ">=", groupDayBounds(f.from, f.zone).start.toISOString());
+  if (f.to) q = q.where("o.booked_at", "<", groupDayBounds(f.to, f.zone).end.toISOString());
   const text = f.q?.trim();
   if (text) {
     q = q.where((eb) => {
       const terms: Expression<SqlBool>[] = [eb("o.order_number", "=", text), eb("o.file_no", "=", text)];
-      // The buyer is found by the start of the name, or by the whole mobile or card number.
-      const buyers = eb
-        .selectFrom("users")
-        .select("id")
-        .where((u) =>
-          u.or([
-            u.and([u("real_name", ">=", text), u("real_name", "<", prefixEnd(text))]),
-            u("mobile", "=", text),
-            u("user_name", "=", text.toUpperCase()),
-          ]),
-        );
-      terms.push(eb("o.user_id", "in", buyers));
+      if (buyers && buyers.length > 0) terms.push(eb("o.user_id", "in", buyers));
       return eb.or(terms);
     });
   }
@@ -116,17 +132,32 @@ export function itemOf(row: ItemRow) {
 }
 
 export async function listOrders(db: Db, f: DeskFilter, page: number, size: number) {
-  const rows = (await filtered(db, f, true)
-    .select([...ITEM_COLUMNS])
+  const text = f.q?.trim();
+  const buyers = text ? await buyersNamed(db, text) : null;
+  // The page's keys from the orders alone (an index walk, however deep the page), then its names;
+  // the counts meanwhile, on another connection where there is one.
+  const pageKeys = filtered(db, f, buyers, true)
+    .select("o.id")
     .orderBy("o.booked_at", "desc")
     .orderBy("o.id", "desc")
     .limit(size)
     .offset((page - 1) * size)
-    .execute()) as ItemRow[];
-  const grouped = await filtered(db, f, false)
+    .execute();
+  const counting = filtered(db, f, buyers, false)
     .select((eb) => ["o.state", eb.fn.countAll<number | string>().as("n")])
     .groupBy("o.state")
     .execute();
+  const [keys, grouped] = await Promise.all([pageKeys, counting]);
+  const ids = keys.map((k) => k.id);
+  const found =
+    ids.length === 0
+      ? []
+      : ((await base(db)
+          .select([...ITEM_COLUMNS])
+          .where("o.id", "in", ids)
+          .execute()) as ItemRow[]);
+  const byId = new Map(found.map((r) => [r.id, r]));
+  const rows = ids.map((id) => byId.get(id)).filter((r): r is ItemRow => r !== undefined);
   const byState = new Map(grouped.map((g) => [g.state, Number(g.n)]));
   const counts = ORDER_STATE_CODES.filter((s) => byState.has(s)).map((s) => ({
     state: s,

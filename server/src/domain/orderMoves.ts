@@ -68,3 +68,31 @@ export async function moveWithin(trx: Db, input: MoveInput): Promise<OrdersTable
 export function moveOrderAs(db: Db, input: MoveInput): Promise<OrdersTable> {
   return db.transaction().execute((trx) => moveWithin(trx, input));
 }
+
+/** Assigns the order's consultant with its audit entry, on the caller's transaction. */
+export async function assignConsultant(
+  trx: Db,
+  order: Pick<OrdersTable, "id" | "order_number" | "file_no" | "consultant_id">,
+  consultant: { id: string; name: string },
+  actor: Actor,
+  now: Date,
+): Promise<void> {
+  await trx
+    .updateTable("orders")
+    .set({ consultant_id: consultant.id, updated_at: now.toISOString() })
+    .where("id", "=", order.id)
+    .execute();
+  await audit(
+    trx,
+    actor,
+    {
+      targetKind: "order",
+      target: order.order_number ?? order.file_no,
+      orderId: order.id,
+      action: "consultant",
+      before: order.consultant_id ? { consultantId: order.consultant_id } : null,
+      after: { consultantId: consultant.id, name: consultant.name },
+    },
+    now,
+  );
+}

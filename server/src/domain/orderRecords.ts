@@ -8,7 +8,7 @@ import { CLOSABLE_STATES, isOrderState, ORDER_SEGMENTS, stateName } from "../../
 import type { CostItem, OrderRecord, TrackingStep } from "../../../contract/orders.ts";
 import type { Db } from "../db/index.ts";
 import type { OrdersTable } from "../db/schema.ts";
-import { appraisalDate } from "./appraisals.ts";
+import { groupTime } from "./groupTime.ts";
 import { fenToWan, fenToYuan } from "./money.ts";
 import { ownRecord } from "./ownership.ts";
 import { transition } from "./transitions.ts";
@@ -64,15 +64,15 @@ function orderQuery(db: Db, userId: string) {
 
 type OrderRow = Awaited<ReturnType<ReturnType<typeof orderQuery>["executeTakeFirstOrThrow"]>>;
 
-function toRecord(r: OrderRow): OrderRecord {
+function toRecord(r: OrderRow, zone: string): OrderRecord {
   return {
     PKey: r.id,
     UpdateOn: r.updated_at,
     NOSource: r.source,
     OrderNumber: r.order_number ?? "",
     FileNo: r.file_no,
-    Dbookdate: appraisalDate(r.booked_at),
-    dPayDate: r.paid_at ? appraisalDate(r.paid_at) : NO_PAY_DATE,
+    Dbookdate: groupTime(r.booked_at, zone),
+    dPayDate: r.paid_at ? groupTime(r.paid_at, zone) : NO_PAY_DATE,
     VFinishState: r.state,
     VFinishStateName: isOrderState(r.state) ? stateName(r.state) : "",
     isEvaluate: r.appraisal_id ? "1" : "",
@@ -95,34 +95,47 @@ function toRecord(r: OrderRow): OrderRecord {
     CBrandQuality: r.brand_quality,
     EvaluationLevel: r.appraisal_level ?? "",
     EvaluationDes: r.appraisal_text ?? "",
-    EvaluationDate: r.appraisal_at ? appraisalDate(r.appraisal_at) : "",
+    EvaluationDate: r.appraisal_at ? groupTime(r.appraisal_at, zone) : "",
   };
 }
 
-/** The user's orders of one segment, newest first. */
-export async function segmentOrders(db: Db, userId: string, type: SegmentType): Promise<OrderRecord[]> {
+/** The user's orders of one segment, newest first, their times in the group's time zone `zone`. */
+export async function segmentOrders(db: Db, userId: string, type: SegmentType, zone: string): Promise<OrderRecord[]> {
   const segment = ORDER_SEGMENTS[type];
   let q = orderQuery(db, userId).where("orders.state", "in", [...segment.states]);
   if (segment.sources === "app") q = q.where("orders.source", "=", "01");
   if (segment.sources === "outside") q = q.where("orders.source", "<>", "01");
   const rows = await q.orderBy("orders.booked_at", "desc").orderBy("orders.id").execute();
-  return rows.map(toRecord);
+  return rows.map((r) => toRecord(r, zone));
 }
 
 /** One of the user's orders by its order number; undefined when unknown or someone else's. */
-export async function orderByNumber(db: Db, userId: string, orderNumber: string): Promise<OrderRecord | undefined> {
+export async function orderByNumber(
+  db: Db,
+  userId: string,
+  orderNumber: string,
+  zone: string,
+): Promise<OrderRecord | undefined> {
   const own = await ownRecord(db, "order", orderNumber, userId);
   if (!own || own.order_number !== orderNumber) return undefined;
   const row = await orderQuery(db, userId).where("orders.id", "=", own.id).executeTakeFirst();
-  return row && toRecord(row);
+  return row && toRecord(row, zone);
 }
 
 export type CloseOutcome = "closed" | "unknown" | "notClosable" | "stale";
 
 /**
+ * Whether an order the screen read as unpaid (stamp `updatedOn`, before the deadline) has since
+ * only timed out: closing it then does what the user asked, as closing the timed-out order would.
+ */
+function onlyTimedOutSince(order: Pick<OrdersTable, "state" | "pay_deadline" | "updated_at">, updatedOn: string) {
+  return order.state === "02" && updatedOn < order.pay_deadline && order.updated_at >= order.pay_deadline;
+}
+
+/**
  * Closes the user's unpaid or timed-out order, only while it still stands as the screen saw it
- * (`updatedOn`). The move is one conditional write, so a payment or a time-out that lands in
- * between makes the close fail instead of being overwritten.
+ * (`updatedOn`) or has only timed out since. The move is one conditional write, so a payment
+ * that lands in between makes the close fail instead of being overwritten.
  */
 export async function closeOrder(
   db: Db,
@@ -134,12 +147,23 @@ export async function closeOrder(
   const order = await ownRecord(db, "order", key, userId);
   if (!order || order.id !== key) return { outcome: "unknown" };
   if (!CLOSABLE_STATES.includes(order.state)) return { outcome: "notClosable" };
-  if (order.updated_at !== updatedOn) return { outcome: "stale" };
+  if (order.updated_at !== updatedOn && !onlyTimedOutSince(order, updatedOn)) return { outcome: "stale" };
   const closed = await transition(db, {
     orderId: order.id,
     from: CLOSABLE_STATES,
     to: "03",
-    where: (eb) => eb.and([eb("user_id", "=", userId), eb("updated_at", "=", updatedOn)]),
+    where: (eb) =>
+      eb.and([
+        eb("user_id", "=", userId),
+        eb.or([
+          eb("updated_at", "=", updatedOn),
+          eb.and([
+            eb("state", "=", "02"),
+            eb("pay_deadline", ">", updatedOn),
+            eb("updated_at", ">=", eb.ref("pay_deadline")),
+          ]),
+        ]),
+      ]),
     actor: { kind: "buyer" },
     now,
   });
@@ -151,6 +175,7 @@ export async function trackingOf(
   db: Db,
   userId: string,
   fileNo: string,
+  zone: string,
 ): Promise<{ data: { VPersonName: string; VMobile: string; Picture: string }; steps: TrackingStep[] } | undefined> {
   const order = await ownRecord(db, "fileNumber", fileNo, userId);
   if (!order) return undefined;
@@ -178,7 +203,7 @@ export async function trackingOf(
     steps: steps.map((s) => ({
       StateFlag: s.done_at ? "Y" : "N",
       Content: s.name,
-      OperateDate: s.done_at ? appraisalDate(s.done_at) : "",
+      OperateDate: s.done_at ? groupTime(s.done_at, zone) : "",
       Experience: s.expected_days,
     })),
   };

@@ -10,8 +10,11 @@ import { OPEN_STATES, SOURCE_APP, TRACKING_STEPS } from "../../../contract/order
 import type { Db } from "../db/index.ts";
 import { isUniqueViolation, withUserLock } from "../db/locks.ts";
 import type { OrdersTable, UsersTable } from "../db/schema.ts";
+import { qualificationEntries, qualificationOf } from "./accounts.ts";
 import { queueBuyerMessage } from "./buyerMessages.ts";
+import { activityOffers } from "./catalogue.ts";
 import { expireOverdue } from "./expiry.ts";
+import { groupDayCompact } from "./groupTime.ts";
 
 export const PLACE_MSG = {
   leftGroup: "您已不在集团任职，不能购买员工车辆！",
@@ -40,6 +43,14 @@ export interface PlaceRequest {
   payWay: string;
 }
 
+/** The service's settings an order is placed under. */
+export interface PlaceTerms {
+  /** Minutes the buyer has to pay. */
+  payMinutes: number;
+  /** The group's time zone, whose day the order and file numbers carry. */
+  timeZone: string;
+}
+
 export interface Placed {
   order: OrdersTable;
   /** Names the car in the payment statement. */
@@ -48,13 +59,9 @@ export interface Placed {
   repeated: boolean;
 }
 
-/** "YYYYMMDD" of the group's own day (UTC+8). */
-function groupDay(now: Date): string {
-  return new Date(now.getTime() + 8 * 3600 * 1000).toISOString().slice(0, 10).replaceAll("-", "");
-}
-
-function number(prefix: string, now: Date): string {
-  return `${prefix}${groupDay(now)}${String(randomInt(0, 100_000_000)).padStart(8, "0")}`;
+/** An order or file number: the prefix, the group's day and eight random digits. */
+function number(prefix: string, now: Date, zone: string): string {
+  return `${prefix}${groupDayCompact(now, zone)}${String(randomInt(0, 100_000_000)).padStart(8, "0")}`;
 }
 
 async function resolveConfiguration(trx: Db, req: PlaceRequest) {
@@ -88,23 +95,13 @@ async function resolveConfiguration(trx: Db, req: PlaceRequest) {
   return config ? { type, config } : null;
 }
 
-/** The lowest price of the type among the activities on sale, with that activity; null when none offers it. */
-async function activityOffer(trx: Db, typeId: string) {
-  const offer = await trx
-    .selectFrom("activity_car_types as a")
-    .innerJoin("activities as act", "act.id", "a.activity_id")
-    .select(["a.activity_id", "a.employee_price_fen"])
-    .where("a.car_type_id", "=", typeId)
-    .where("act.on_sale", "=", 1)
-    .orderBy("a.employee_price_fen")
-    .orderBy("a.activity_id")
-    .executeTakeFirst();
-  return offer ?? null;
-}
-
+/**
+ * Every order takes a free entry of its kind, an activity order too: an activity changes the
+ * price, not how many cars of a kind a user may have on order.
+ */
 async function checkEntries(trx: Db, user: UsersTable, kind: string): Promise<void> {
-  const q = await trx.selectFrom("qualifications").selectAll().where("user_id", "=", user.id).executeTakeFirst();
-  const entries = q ? [q.zero, q.one, q.two].map((e) => e.trim()).filter((e) => e !== "") : [];
+  const q = await qualificationOf(trx, user.id);
+  const entries = q ? qualificationEntries(q) : [];
   if (entries.length === 0) throw new PlaceRefusal(PLACE_MSG.noQualification);
   const allowed = entries.filter((e) => e === kind).length;
   if (allowed === 0) throw new PlaceRefusal(kindNotQualified(kind));
@@ -113,7 +110,6 @@ async function checkEntries(trx: Db, user: UsersTable, kind: string): Promise<vo
     .select((eb) => eb.fn.countAll<number | string>().as("n"))
     .where("user_id", "=", user.id)
     .where("series_kind", "=", kind)
-    .where("activity_id", "is", null)
     .where("state", "in", OPEN_STATES)
     .executeTakeFirstOrThrow();
   if (Number(open.n) >= allowed) throw new PlaceRefusal(kindTaken(kind));
@@ -125,7 +121,7 @@ function checkRequest(user: UsersTable, req: PlaceRequest): void {
   if (req.payWay !== "0" && req.payWay !== "1") throw new PlaceRefusal(PLACE_MSG.badPayWay);
 }
 
-async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, payMinutes: number): Promise<Placed> {
+async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, terms: PlaceTerms): Promise<Placed> {
   return withUserLock(db, userId, async (trx) => {
     const user = await trx.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirstOrThrow();
     if (user.is_stop !== "0") throw new PlaceRefusal(PLACE_MSG.leftGroup);
@@ -150,30 +146,22 @@ async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, p
       .executeTakeFirst();
     if (twin) return { order: twin, carName: type.name, repeated: true };
 
-    const offer = await activityOffer(trx, type.id);
-    // The qualification names the kinds a user may buy; an activity car holds no entry of it.
-    if (offer) {
-      const q = await trx.selectFrom("qualifications").selectAll().where("user_id", "=", user.id).executeTakeFirst();
-      const entries = q ? [q.zero, q.one, q.two].map((e) => e.trim()) : [];
-      if (!entries.some((e) => e !== "")) throw new PlaceRefusal(PLACE_MSG.noQualification);
-      if (!entries.includes(type.kind)) throw new PlaceRefusal(kindNotQualified(type.kind));
-    } else {
-      await checkEntries(trx, user, type.kind);
-    }
+    await checkEntries(trx, user, type.kind);
+    const offer = (await activityOffers(trx, [type.id])).get(type.id);
 
     const at = now.toISOString();
     const order: OrdersTable = {
       id: randomUUID(),
       user_id: user.id,
       source: SOURCE_APP,
-      order_number: number("SO", now),
-      file_no: number("DA", now),
+      order_number: number("SO", now, terms.timeZone),
+      file_no: number("DA", now, terms.timeZone),
       state: "01",
       car_type_id: type.id,
       exterior_id: config.exterior_id,
       interior_id: config.interior_id,
       guide_price_fen: type.guide_price_fen,
-      employee_price_fen: offer ? offer.employee_price_fen : type.employee_price_fen,
+      employee_price_fen: offer ? offer.priceFen : type.employee_price_fen,
       deposit_fen: type.deposit_fen,
       person_tel: user.mobile,
       other_tel: req.backupTel,
@@ -184,11 +172,11 @@ async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, p
       full_address: user.full_address,
       consultant_id: null,
       booked_at: at,
-      pay_deadline: new Date(now.getTime() + payMinutes * 60 * 1000).toISOString(),
+      pay_deadline: new Date(now.getTime() + terms.payMinutes * 60 * 1000).toISOString(),
       paid_at: null,
       updated_at: at,
       series_kind: type.kind,
-      activity_id: offer ? offer.activity_id : null,
+      activity_id: offer ? offer.activityId : null,
     };
     await trx.insertInto("orders").values(order).execute();
     await trx
@@ -215,11 +203,11 @@ export async function placeOrder(
   userId: string,
   req: PlaceRequest,
   now: Date,
-  payMinutes: number,
+  terms: PlaceTerms,
 ): Promise<Placed> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await placeOnce(db, userId, req, now, payMinutes);
+      return await placeOnce(db, userId, req, now, terms);
     } catch (err) {
       // A drawn order or file number already taken: draw again.
       if (attempt < 3 && isUniqueViolation(err)) continue;

@@ -10,7 +10,7 @@ import type { Db } from "../db/index.ts";
 import type { OrdersTable, RefundsTable } from "../db/schema.ts";
 import type { PaymentGateway } from "../gateways/alipay.ts";
 import { type Actor, audit } from "./audit.ts";
-import { backoffSeconds, CLAIM_SECONDS, type SendLog } from "./buyerMessages.ts";
+import { backoffSeconds, claimDue, type SendLog } from "./buyerMessages.ts";
 import { fenToYuanText } from "./money.ts";
 
 export type RefundCause = "void" | "end" | "late";
@@ -46,18 +46,23 @@ export async function owedFen(db: Db, orderId: string): Promise<number> {
   return paid - Number(row.n ?? 0);
 }
 
-/** On the move's transaction: a pending refund of what the order still owes back, if anything. */
-export async function leaveRefund(trx: Db, order: OrdersTable, cause: "void" | "end", now: Date): Promise<void> {
-  const owed = await owedFen(trx, order.id);
-  if (owed <= 0) return;
+/** A pending refund, once per order, cause and late payment; its id is also its idempotency key. */
+async function insertRefund(
+  trx: Db,
+  orderId: string,
+  cause: RefundCause,
+  noticeId: string,
+  amountFen: number,
+  now: Date,
+) {
   const id = randomUUID();
   await trx
     .insertInto("refunds")
     .values({
       id,
-      order_id: order.id,
-      notice_id: "",
-      amount_fen: owed,
+      order_id: orderId,
+      notice_id: noticeId,
+      amount_fen: amountFen,
       cause,
       state: "pending",
       reason: null,
@@ -73,29 +78,15 @@ export async function leaveRefund(trx: Db, order: OrdersTable, cause: "void" | "
     .execute();
 }
 
+/** On the move's transaction: a pending refund of what the order still owes back, if anything. */
+export async function leaveRefund(trx: Db, order: OrdersTable, cause: "void" | "end", now: Date): Promise<void> {
+  const owed = await owedFen(trx, order.id);
+  if (owed > 0) await insertRefund(trx, order.id, cause, "", owed, now);
+}
+
 /** On the payment's transaction: the late payment goes back. */
-export async function leaveLateRefund(trx: Db, orderId: string, noticeId: string, amountFen: number, now: Date) {
-  const id = randomUUID();
-  await trx
-    .insertInto("refunds")
-    .values({
-      id,
-      order_id: orderId,
-      notice_id: noticeId,
-      amount_fen: amountFen,
-      cause: "late",
-      state: "pending",
-      reason: null,
-      out_request_no: id.replaceAll("-", ""),
-      attempts: 0,
-      next_at: null,
-      last_error: null,
-      outside: 0,
-      created_at: now.toISOString(),
-      done_at: null,
-    })
-    .onConflict((oc) => oc.columns(["order_id", "cause", "notice_id"]).doNothing())
-    .execute();
+export function leaveLateRefund(trx: Db, orderId: string, noticeId: string, amountFen: number, now: Date) {
+  return insertRefund(trx, orderId, "late", noticeId, amountFen, now);
 }
 
 function refundAudit(
@@ -248,24 +239,8 @@ export async function recordOutside(
 }
 
 /** Under the job's lock: the refunds due to be handed to the provider, claimed for this instance. */
-export async function claimDueRefunds(db: Db, now: Date, batch = 20): Promise<string[]> {
-  const due = await db
-    .selectFrom("refunds")
-    .select("id")
-    .where("state", "=", "sending")
-    .where("next_at", "<=", now.toISOString())
-    .orderBy("next_at")
-    .limit(batch)
-    .execute();
-  const ids = due.map((r) => r.id);
-  if (ids.length > 0) {
-    await db
-      .updateTable("refunds")
-      .set({ next_at: new Date(now.getTime() + CLAIM_SECONDS * 1000).toISOString() })
-      .where("id", "in", ids)
-      .execute();
-  }
-  return ids;
+export function claimDueRefunds(db: Db, now: Date, batch = 20): Promise<string[]> {
+  return claimDue(db, "refunds", "sending", now, batch);
 }
 
 /** Hands claimed refunds to the provider, outside any lock; answers how many are done. */

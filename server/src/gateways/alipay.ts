@@ -3,6 +3,7 @@
  * merchant key, and the asynchronous notification checked against the provider's public key.
  */
 import { AlipaySdk } from "alipay-sdk";
+import { groupTime } from "../domain/groupTime.ts";
 
 export interface AlipayKeys {
   appId: string;
@@ -64,10 +65,12 @@ export function amountText(fen: number): string {
   return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, "0")}`;
 }
 
-/** "yyyy-MM-dd HH:mm:ss" in the provider's time zone (UTC+8), the form of `time_expire`. */
+/** The provider reads its times in Beijing time, whatever the group's zone. */
+const PROVIDER_TIME_ZONE = "Asia/Shanghai";
+
+/** "yyyy-MM-dd HH:mm:ss" in the provider's time zone, the form of `time_expire`. */
 export function providerTime(at: Date): string {
-  const t = new Date(at.getTime() + 8 * 3600 * 1000).toISOString();
-  return `${t.slice(0, 10)} ${t.slice(11, 19)}`;
+  return groupTime(at, PROVIDER_TIME_ZONE);
 }
 
 function keyType(pem: string): "PKCS1" | "PKCS8" {

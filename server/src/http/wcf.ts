@@ -7,9 +7,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Envelope, SUCCESS } from "../../../contract/envelope.ts";
 import { PASSWORD_MEMBERS, USER_MEMBERS } from "../../../contract/index.ts";
 import { type ReadFault, readRequest, valuesAt } from "../../../contract/request.ts";
-import { localDateText, signingText } from "../../../contract/signing.ts";
+import { signingText } from "../../../contract/signing.ts";
 import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
+import { addDays, groupDay } from "../domain/groupTime.ts";
 import { NO_EVENTS, type ServiceEvents } from "../events.ts";
 import type { PaymentGateway } from "../gateways/alipay.ts";
 import type { SmsGateway } from "../gateways/sms/index.ts";
@@ -59,23 +60,21 @@ function parseInParam(body: unknown): { text: string; input: Input } | null {
   return { text, input: input as Input };
 }
 
-function addDays(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 12);
-}
+let signingDays: { day: string; zone: string; texts: string[] } = { day: "", zone: "", texts: [] };
 
-let signingDays: { day: string; texts: string[] } = { day: "", texts: [] };
-
-/** The dates a signature may carry, today first: the same for every request of a day. */
-function signingDates(now: Date): string[] {
-  const day = localDateText(now);
-  if (signingDays.day !== day) signingDays = { day, texts: [0, -1, 1].map((d) => localDateText(addDays(now, d))) };
+/** The dates a signature may carry, the group's today first: the same for every request of a day. */
+function signingDates(now: Date, zone: string): string[] {
+  const day = groupDay(now, zone);
+  if (signingDays.day !== day || signingDays.zone !== zone) {
+    signingDays = { day, zone, texts: [0, -1, 1].map((d) => addDays(day, d).replaceAll("-", "")) };
+  }
   return signingDays.texts;
 }
 
 /**
  * Whether the signature in the query fits the url as the caller gave it (everything before the
  * appended vAppKey, so an operation's own query is kept), the InParam text as received, and the
- * server's yesterday, today or tomorrow, for phones in other time zones and around midnight.
+ * group's yesterday, today or tomorrow, for phones in other time zones and around midnight.
  */
 export function signatureFits(rawUrl: string, inParamText: string, config: Config, now: Date): boolean {
   const cut = Math.max(rawUrl.lastIndexOf("?vAppKey="), rawUrl.lastIndexOf("&vAppKey="));
@@ -86,7 +85,7 @@ export function signatureFits(rawUrl: string, inParamText: string, config: Confi
   if (!sign) return false;
   const url = rawUrl.slice(0, cut);
   // The same digest as the app's, from node's native MD5: it runs on every request.
-  return signingDates(now).some(
+  return signingDates(now, config.timeZone).some(
     (date) =>
       createHash("md5")
         .update(signingText(url, config.appKey, inParamText, config.signSecret, date))

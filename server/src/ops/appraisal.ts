@@ -11,10 +11,10 @@ import { defineOp, failure, success } from "./registry.ts";
  * A series' appraisals by `NCarSeriesID`, or the user's own with an empty series and `VCardNo`
  * (which the transport has checked is the session's own user).
  */
-export const getCarAppraiseInfo = defineOp(GET_CAR_APPRAISE_INFO, async ({ db, input, user }) => {
+export const getCarAppraiseInfo = defineOp(GET_CAR_APPRAISE_INFO, async ({ db, config, input, user }) => {
   const seriesId = input.NCarSeriesID?.trim();
-  if (seriesId) return success({ datalist: await appraisals(db, { seriesId }) });
-  if (input.VCardNo?.trim()) return success({ datalist: await appraisals(db, { userId: user.id }) });
+  if (seriesId) return success({ datalist: await appraisals(db, { seriesId }, config.timeZone) });
+  if (input.VCardNo?.trim()) return success({ datalist: await appraisals(db, { userId: user.id }, config.timeZone) });
   return failure(`${MSG.missingParam}NCarSeriesID`);
 });
 
@@ -36,6 +36,8 @@ export const commitAppraise = defineOp(COMMIT_APPRAISE, async ({ db, input, user
   if (await isAppraised(db, order.id)) return failure(APPRAISAL_MSG.already);
   const level = appraisalLevel(input.vLevel);
   if (level === null) return failure(APPRAISAL_MSG.badLevel);
+  // An appraisal is kept for good, so one without its required overall stars is never stored.
+  if (level === 0) return failure(APPRAISAL_MSG.noStars);
   // Counted in characters as the user sees them, not in UTF-16 units.
   if ([...input.vEvaluationDes].length > APPRAISAL_LIMITS.textLength) return failure(APPRAISAL_MSG.textTooLong);
   if (input.fileDataList.length > APPRAISAL_LIMITS.photos) return failure(APPRAISAL_MSG.tooManyPhotos);

@@ -8,6 +8,8 @@ import {
   GET_UPDATE_BILL_STATE_DATE,
   SANDBOX_CASHIER_PATH,
 } from "../../../contract/index.ts";
+import type { SeriesAllInfoType } from "../../../contract/order.ts";
+import { GET_SALE_ORDER_BILL, type OrderRecord } from "../../../contract/orders.ts";
 import { PAY_NOTIFY_PATH } from "../config.ts";
 import { expireOverdue } from "../domain/expiry.ts";
 import { kindNotQualified, kindTaken, PLACE_MSG } from "../domain/placing.ts";
@@ -204,22 +206,13 @@ describe("placing and paying an order", () => {
     expect(again.envelope).toEqual({ status: "E", message: PAY_MSG.alreadyPaid });
   });
 
-  it("takes no entry for an activity car and records its activity price", async () => {
+  it("refuses an activity car of a kind whose entry an order holds", async () => {
     // Solvane S5 is in an activity on sale; Li has one 轿车 entry, which the K50 order above holds.
     const [c] = await configurations(s, "Solvane S5");
+    const before = await s.db.selectFrom("orders").select("id").execute();
     const { envelope } = await s.call(GET_PAY_INFO, newOrder(LI, c), { cookie: li });
-    expect(envelope.status).toBe("S");
-    const order = await orderRow(s, (envelope.data as { OrderNumber: string }).OrderNumber);
-    const offer = await s.db
-      .selectFrom("activity_car_types")
-      .select(["activity_id", "employee_price_fen"])
-      .where("car_type_id", "=", c.typeId)
-      .orderBy("employee_price_fen")
-      .executeTakeFirstOrThrow();
-    expect(order).toMatchObject({ activity_id: offer.activity_id, employee_price_fen: offer.employee_price_fen });
-    const [v40] = await configurations(s, "Veyrin V40");
-    const refused = await s.call(GET_PAY_INFO, newOrder(LI, v40), { cookie: li });
-    expect(refused.envelope).toEqual({ status: "E", message: kindTaken("轿车") });
+    expect(envelope).toEqual({ status: "E", message: kindTaken("轿车") });
+    expect(await s.db.selectFrom("orders").select("id").execute()).toHaveLength(before.length);
   });
 
   it("answers a cancelled sheet with a failure and leaves the order unpaid", async () => {
@@ -236,6 +229,99 @@ describe("placing and paying an order", () => {
         message: PAY_MSG.noOrder,
       });
     }
+  });
+});
+
+describe("the pay time", () => {
+  it("tells the notes and the confirmation the pay time an order gets, whatever it is set to", async () => {
+    const s = await startTestService({ PAY_MINUTES: "30" });
+    try {
+      const li = await s.login(LI.mobile);
+      const told = await s.call(GET_UPDATE_BILL_STATE_DATE, {}, { cookie: li });
+      expect(told.envelope).toMatchObject({ status: "S", BillStateDate: { Counts: 30 } });
+      const [c] = await configurations(s, "Kestova K50");
+      const { envelope } = await s.call(GET_PAY_INFO, newOrder(LI, c), { cookie: li });
+      const order = await orderRow(s, (envelope.data as { OrderNumber: string }).OrderNumber);
+      expect(Date.parse(order.pay_deadline) - Date.parse(order.booked_at)).toBe(30 * 60 * 1000);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("the price the confirmation shows", () => {
+  let s: TestService;
+  let li: string;
+  beforeAll(async () => {
+    s = await startTestService();
+    li = await s.login(LI.mobile);
+  });
+  afterAll(() => s.close());
+
+  async function shownPrices(series: string, isActivity: boolean | string) {
+    const { id } = await s.db.selectFrom("series").select("id").where("name", "=", series).executeTakeFirstOrThrow();
+    const { envelope } = await s.call(GET_CAR_SERIES_ALL_INFO, { NCarSeriesID: id, isActivity }, { cookie: li });
+    const types = envelope.DataList as SeriesAllInfoType[];
+    return {
+      series: (envelope.CarSeries as { NInPrice: number }).NInPrice,
+      types: new Map(types.map((t) => [t.NCarTypeID, t.NInPrice])),
+    };
+  }
+
+  // The chooser asks with the flag of the way it was opened; the confirmation and the
+  // insurance calculator's car-type picker always ask with false.
+  it.each([false, true, "false"])(
+    "is the activity price of a type in an activity on sale, asked with isActivity %j",
+    async (isActivity) => {
+      const offers = await s.db
+        .selectFrom("activity_car_types as a")
+        .innerJoin("car_types as t", "t.id", "a.car_type_id")
+        .innerJoin("series as se", "se.id", "t.series_id")
+        .select(["a.car_type_id", "a.employee_price_fen", "t.employee_price_fen as regular"])
+        .where("se.name", "=", "Solvane S5")
+        .execute();
+      expect(offers.length).toBeGreaterThan(0);
+      const shown = await shownPrices("Solvane S5", isActivity);
+      for (const o of offers) {
+        expect(o.employee_price_fen).toBeLessThan(o.regular);
+        expect(shown.types.get(o.car_type_id)).toBe(o.employee_price_fen / 1_000_000);
+      }
+      expect(shown.series).toBe(Math.min(...offers.map((o) => o.employee_price_fen)) / 1_000_000);
+      // A series in no activity keeps its employee prices.
+      const k50 = await s.db
+        .selectFrom("car_types as t")
+        .innerJoin("series as se", "se.id", "t.series_id")
+        .select(["t.id", "t.employee_price_fen"])
+        .where("se.name", "=", "Kestova K50")
+        .execute();
+      const regular = await shownPrices("Kestova K50", isActivity);
+      for (const t of k50) expect(regular.types.get(t.id)).toBe(t.employee_price_fen / 1_000_000);
+    },
+  );
+
+  it("is what the order records and its detail shows, and follows an activity taken off sale", async () => {
+    const configs = await configurations(s, "Solvane S5");
+    const [c] = configs;
+    const shown = (await shownPrices("Solvane S5", false)).types.get(c.typeId);
+    const { envelope } = await s.call(GET_PAY_INFO, newOrder(LI, c), { cookie: li });
+    expect(envelope.status).toBe("S");
+    const number = (envelope.data as { OrderNumber: string }).OrderNumber;
+    const order = await orderRow(s, number);
+    expect(order.employee_price_fen / 1_000_000).toBe(shown);
+    expect(order).toMatchObject({ activity_id: expect.any(String), series_kind: "轿车" });
+    // The activity order holds Li's one 轿车 entry: no second one in another colour or trim.
+    const other = configs.find((x) => x.typeId !== c.typeId)!;
+    for (const next of [configs.find((x) => x.typeId === c.typeId && x.ext !== c.ext)!, other]) {
+      s.clock.now = new Date(s.clock.now.getTime() + 30 * 1000);
+      const refused = await s.call(GET_PAY_INFO, newOrder(LI, next), { cookie: li });
+      expect(refused.envelope).toEqual({ status: "E", message: kindTaken("轿车") });
+    }
+    const detail = await s.call(GET_SALE_ORDER_BILL, { vOrderNo: number }, { cookie: li });
+    expect((detail.envelope.datalist as OrderRecord[])[0].InPrice).toBe(shown);
+
+    await s.db.updateTable("activities").set({ on_sale: 0 }).execute();
+    const type = await s.db.selectFrom("car_types").selectAll().where("id", "=", c.typeId).executeTakeFirstOrThrow();
+    expect((await shownPrices("Solvane S5", false)).types.get(c.typeId)).toBe(type.employee_price_fen / 1_000_000);
   });
 });
 

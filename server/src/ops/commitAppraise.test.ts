@@ -107,8 +107,8 @@ describe("CommitAppraise", () => {
     expect(own).toMatchObject({ level: 4, user_id: ZHANG.id });
   });
 
-  it("takes an appraisal without stars, text or photos, the level sent as digits", async () => {
-    expect(await commit({ vFileNo: delivered, vEvaluationDes: "", vLevel: "0", fileDataList: [] })).toMatchObject({
+  it("takes an appraisal of stars alone, the level sent as digits", async () => {
+    expect(await commit({ vFileNo: delivered, vEvaluationDes: "", vLevel: "1", fileDataList: [] })).toMatchObject({
       status: "S",
     });
     expect((await s.call(GET_PIC_OF_APPRAISE, { FileNo: delivered }, { cookie })).envelope).toMatchObject({
@@ -136,6 +136,17 @@ describe("CommitAppraise", () => {
         "an order appraised before",
         { ...good, vFileNo: await fileNo(ZHANG, { state: "60", appraised: true }) },
         APPRAISAL_MSG.already,
+      ],
+      // Without overall stars nothing is kept: the order could never be appraised again.
+      [
+        "no overall stars",
+        { vFileNo: delivered, vEvaluationDes: "", vLevel: 0, fileDataList: [] },
+        APPRAISAL_MSG.noStars,
+      ],
+      [
+        "no overall stars, with text and photo, as digits",
+        { ...good, vFileNo: delivered, vLevel: " 0 " },
+        APPRAISAL_MSG.noStars,
       ],
       ["a level above five", { ...good, vFileNo: delivered, vLevel: 6 }, APPRAISAL_MSG.badLevel],
       ["a level that is no whole number", { ...good, vFileNo: delivered, vLevel: "4.5" }, APPRAISAL_MSG.badLevel],

@@ -13,18 +13,21 @@ import { fenToWan, fenToYuan } from "../domain/money.ts";
 import { CONFIGURE_MSG, MSG } from "./messages.ts";
 import { defineOp, failure, success } from "./registry.ts";
 
+/**
+ * The series as the configuration chooser, the order confirmation and the insurance calculator's
+ * car-type picker show it. A type's price is the one an order of it records: its activity price
+ * while it is in an activity on sale, whether or not the screen came from the activities
+ * (`isActivity`), so the confirmation never shows a price the order does not take.
+ */
 export const getCarSeriesAllInfo = defineOp(GET_CAR_SERIES_ALL_INFO, async ({ db, input }) => {
   const seriesId = input.NCarSeriesID;
-  const isActivity = input.isActivity === true || input.isActivity === "true";
   const series = await seriesOnSale(db, seriesId);
   if (!series) return failure(CONFIGURE_MSG.noSeries);
   const types = await typesOnSale(db, series.id);
-  const special = isActivity
-    ? await activityPrices(
-        db,
-        types.map((t) => t.id),
-      )
-    : new Map<string, number>();
+  const special = await activityPrices(
+    db,
+    types.map((t) => t.id),
+  );
   const DataList: SeriesAllInfoType[] = types.map((t) => ({
     NCarTypeID: t.id,
     VCarTypeName: t.name,

@@ -9,18 +9,16 @@ import {
   SHARE_PICTURE_PATH,
   type SlideRecord,
 } from "../../../contract/home.ts";
-import { CHEN, LI, ZHANG } from "../seed/ids.ts";
+import { CHEN, type DemoAccount, LI, LIU, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
-import { MSG } from "./messages.ts";
+import { AUDIT_MSG, MSG } from "./messages.ts";
 
 describe("home operations", () => {
   let s: TestService;
   let zhang: string;
-  let chen: string;
   beforeAll(async () => {
     s = await startTestService();
     zhang = await s.login(ZHANG.mobile);
-    chen = await s.login(CHEN.userName);
   });
   afterAll(() => s.close());
 
@@ -109,10 +107,21 @@ describe("home operations", () => {
     } finally {
       await s.db.updateTable("orders").set({ state: "01" }).where("id", "=", unpaid[0].id).execute();
     }
+  });
 
-    // Without a qualification row: no records, and the count still comes.
-    const none = (await audit(chen, CHEN.userName)).envelope;
-    expect(none).toMatchObject({ status: "S", datalist: [], Count: 0 });
+  it("answers a failure that says why to users who may buy nothing", async () => {
+    const audit = async (user: DemoAccount) =>
+      (await s.call(GET_BUY_CAR_AUDIT, { data: [{ Carded: user.userName }] }, { cookie: await s.login(user.userName) }))
+        .envelope;
+    expect(await audit(CHEN)).toEqual({ status: "E", message: AUDIT_MSG.noQualification });
+    expect(await audit(LIU)).toEqual({ status: "E", message: AUDIT_MSG.leftGroup });
+    // A qualification whose entries are all empty names no kind either.
+    await s.db
+      .updateTable("qualifications")
+      .set({ zero: "", one: " ", two: "" })
+      .where("user_id", "=", LI.id)
+      .execute();
+    expect(await audit(LI)).toEqual({ status: "E", message: AUDIT_MSG.noQualification });
   });
 
   it.each([

@@ -9,10 +9,10 @@ import {
   type QualificationRecord,
   type SlideRecord,
 } from "../../../contract/home.ts";
-import { qualificationOf } from "../domain/accounts.ts";
+import { qualificationEntries, qualificationOf } from "../domain/accounts.ts";
 import { accessoryCategories, activitiesOnSale, hotSeries, pictureAddress, slidesOf } from "../domain/content.ts";
 import { unpaidOrderCount } from "../domain/orders.ts";
-import { MSG } from "./messages.ts";
+import { AUDIT_MSG, MSG } from "./messages.ts";
 import { defineOp, failure, success } from "./registry.ts";
 
 export const getpictureBroadcast = defineOp(
@@ -50,11 +50,17 @@ export const gftGiftClassAll = defineOp(
   { cache: "catalogue" },
 );
 
-/** The user's qualification and unpaid orders; the transport has checked that `Carded` is the session's own user. */
+/**
+ * The user's qualification and unpaid orders; the transport has checked that `Carded` is the
+ * session's own user. A user who may buy nothing (no longer employed, or without an entry) gets a
+ * failure that says why, not a success over an empty list under "you may buy these kinds".
+ */
 export const getBuyCarAudit = defineOp(GET_BUY_CAR_AUDIT, async ({ db, input, user, now }) => {
   if (!input.data?.[0]?.Carded?.trim()) return failure(`${MSG.missingParam}Carded`);
+  if (user.is_stop !== "0") return failure(AUDIT_MSG.leftGroup);
   const q = await qualificationOf(db, user.id);
-  const datalist: QualificationRecord[] = q ? [{ Zero: q.zero, One: q.one, Two: q.two }] : [];
+  if (!q || qualificationEntries(q).length === 0) return failure(AUDIT_MSG.noQualification);
+  const datalist: QualificationRecord[] = [{ Zero: q.zero, One: q.one, Two: q.two }];
   return { ...success({ datalist }), Count: await unpaidOrderCount(db, user.id, now) };
 });
 

@@ -1,4 +1,6 @@
 /** Texts the service answers with; the app shows them to the user as they stand. */
+import { APPRAISAL_NO_STARS } from "../../../contract/appraisals.ts";
+
 export const MSG = {
   badSignature: "请求签名校验失败，请检查手机日期或重新安装应用！",
   badRequest: "请求格式错误！",
@@ -71,12 +73,19 @@ export const CODE_MSG = {
 } as const;
 
 /** The form's own texts, so the service refuses a field in the words the app would have used. */
+/** Why the qualification pop-up has nothing to list. */
+export const AUDIT_MSG = {
+  leftGroup: "您已不在集团任职，暂无购车资格，如有疑问请联系人事部门",
+  noQualification: "您暂无购车资格，如有疑问请联系人事部门",
+} as const;
+
 export const APPRAISAL_MSG = {
   stored: "评价成功！",
   noOrder: "订单不存在！",
   notDelivered: "该订单尚未完成交车，暂不能评价！",
   already: "该订单已评价，请勿重复提交！",
   badLevel: "评价星级不正确！",
+  noStars: APPRAISAL_NO_STARS,
   textTooLong: "评价内容不能超过2000个字！",
   tooManyPhotos: "最多上传5张图片！",
   /** Each after "第n张图片". */

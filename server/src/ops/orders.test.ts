@@ -9,6 +9,7 @@ import {
   SEARCH_ORDER_STATE,
   type TrackingStep,
 } from "../../../contract/orders.ts";
+import { transition } from "../domain/transitions.ts";
 import { LI, ZHANG } from "../seed/ids.ts";
 import type { AnyOperation } from "../testing/harness.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
@@ -201,5 +202,41 @@ describe("orders once the time to pay has run out", () => {
     expect(one.UpdateOn).not.toBe(unpaid.UpdateOn);
     const close = await s.call(CLOSE_UN_PAY_BILL, { PKey: one.PKey, UpdateOn: one.UpdateOn }, { cookie });
     expect(close.envelope.status).toBe("S");
+  });
+});
+
+describe("deleting an unpaid card read before its time ran out", () => {
+  const services: TestService[] = [];
+  afterAll(() => Promise.all(services.map((s) => s.close())));
+
+  it.each([
+    ["has only timed out since: the close goes through", null, { status: "S" }],
+    ["was paid in between: still refused", "10" as const, { status: "E", message: ORDER_MSG.notClosable }],
+  ])("a card whose order %s", async (_, moveTo, reply) => {
+    const s = await startTestService();
+    services.push(s);
+    const cookie = await s.login(ZHANG.mobile);
+    const read = async (record: RequestOf<typeof GET_SALE_ORDER_BILL>) =>
+      (await s.call(GET_SALE_ORDER_BILL, record, { cookie })).envelope.datalist as OrderRecord[];
+    const [card] = await read({ vQueryType: "01" });
+    if (moveTo) await transition(s.db, { orderId: card.PKey, to: moveTo, actor: { kind: "staff" }, now: s.clock.now });
+    // A later read (the unpaid count, another list) times the order out under the card.
+    s.clock.now = new Date(s.clock.now.getTime() + 24 * 60 * 60 * 1000);
+    await read({ vQueryType: "02" });
+    const close = await s.call(CLOSE_UN_PAY_BILL, { PKey: card.PKey, UpdateOn: card.UpdateOn }, { cookie });
+    expect(close.envelope).toMatchObject(reply);
+    const [now] = await read({ vOrderNo: card.OrderNumber });
+    expect(now.VFinishState).toBe(moveTo ?? "03");
+  });
+
+  it("refuses a stamp the order never had while unpaid", async () => {
+    const s = await startTestService();
+    services.push(s);
+    const cookie = await s.login(ZHANG.mobile);
+    const row = await s.db.selectFrom("orders").selectAll().where("state", "=", "02").executeTakeFirstOrThrow();
+    const later = new Date(Date.parse(row.pay_deadline) + 1000).toISOString();
+    expect(later).not.toBe(row.updated_at);
+    const close = await s.call(CLOSE_UN_PAY_BILL, { PKey: row.id, UpdateOn: later }, { cookie });
+    expect(close.envelope).toEqual({ status: "E", message: ORDER_MSG.stale });
   });
 });

@@ -61,7 +61,7 @@ export const getPayInfo = defineOp(GET_PAY_INFO, async ({ db, input, user, now, 
         payWay: member(input.VPayWay),
       },
       now,
-      config.payMinutes,
+      config,
     );
     if (placed.repeated) log.info({ order: placed.order.order_number }, "identical submit answered with its order");
     else events.orderPlaced();

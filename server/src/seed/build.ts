@@ -16,7 +16,7 @@ import {
 } from "./demo.ts";
 import { DEMO_SERIES, demoId, employeePrice } from "./demoCatalogue.ts";
 import { bannerPicture, carPicture, productPicture } from "./pictures.ts";
-import { DemoRows, type Rows } from "./rows.ts";
+import { DemoRows, type DemoTerms, type Rows } from "./rows.ts";
 
 export type { Rows } from "./rows.ts";
 
@@ -177,9 +177,9 @@ export function buildDemoRows(
   now: Date,
   passwords: { hash: string; salt: string }[],
   appVersion: string,
-  payMinutes?: number,
+  terms: DemoTerms = {},
 ): Rows {
-  const out = new DemoRows(now, payMinutes);
+  const out = new DemoRows(now, terms);
   accountRows(out, passwords, appVersion);
   const catalogue = catalogueRows(out);
   contentRows(out, catalogue);

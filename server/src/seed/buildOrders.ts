@@ -112,7 +112,7 @@ function place(out: DemoRows, catalogue: CatalogueIndex, o: DemoOrder, oi: numbe
 
 function orderRow(out: DemoRows, p: Placed, consultants: string[]): void {
   const { o, oi, booked, doneAt } = p;
-  const ymd = booked.toISOString().slice(0, 10).replaceAll("-", "");
+  const ymd = out.day(booked.toISOString()).replaceAll("-", "");
   const seq = String(oi + 1).padStart(4, "0");
   const paid = p.road.includes("10");
   const model = DEMO_SERIES.find((x) => x.name === o.series)!;
@@ -192,7 +192,7 @@ function costRows(out: DemoRows, p: Placed): void {
       order_id: p.id,
       seq: ci + 1,
       kind,
-      prepaid_on: (p.doneAt.get("10") ?? p.booked.toISOString()).slice(0, 10),
+      prepaid_on: out.day(p.doneAt.get("10") ?? p.booked.toISOString()),
       prepaid_fen: yuan(prepaid),
       spent_fen: yuan(spent),
     })),
@@ -239,9 +239,9 @@ function registrationRow(out: DemoRows, p: Placed): void {
     exterior_id: p.exterior_id,
     interior_id: p.interior_id,
     plate_no: collected ? "吉A·D2619" : "吉A·7K5M3",
-    registered_on: p.doneAt.get("60")!.slice(0, 10),
+    registered_on: out.day(p.doneAt.get("60")!),
     collected: collected ? "01" : "02",
-    collected_on: collected ? p.doneAt.get("61")!.slice(0, 10) : "",
+    collected_on: collected ? out.day(p.doneAt.get("61")!) : "",
     keep_months: 36,
   });
 }

@@ -284,3 +284,21 @@ export const DEMO_BANKS = [
 ];
 
 export const DEMO_COST_KINDS = ["购置税", "交强险", "商业险", "上牌服务费", "精品加装"];
+
+/** What each demo account shows right after a fresh start; the one that can buy a car comes first. */
+export const DEMO_ACCOUNT_CASES: { realName: string; can: string }[] = [
+  { realName: "李娜", can: "can buy a car (a 轿车 or an SUV)" },
+  { realName: "张伟", can: "is refused: holds open orders of every kind it may buy; has orders in every state" },
+  { realName: "陈静", can: "is refused: no purchase qualification" },
+  { realName: "刘洋", can: "is refused: no longer employed" },
+];
+
+/** The lines `npm start` prints about the demo accounts: the one that can buy a car first. */
+export function demoAccountLines(): string[] {
+  return DEMO_ACCOUNT_CASES.map((c, i) => {
+    const user = DEMO_USERS.find((u) => u.real_name === c.realName);
+    if (!user) throw new Error(`no demo user ${c.realName}`);
+    const head = i === 0 ? "Demo account" : "  other demo account";
+    return `${head}: ${user.real_name}, mobile ${user.mobile} / password ${DEMO_PASSWORD} — ${c.can}`;
+  });
+}

@@ -4,8 +4,9 @@ import { insertRows } from "../db/bulk.ts";
 import type { Db } from "../db/index.ts";
 import { buildDemoRows } from "./build.ts";
 import { DEMO_PASSWORD, DEMO_USERS } from "./demo.ts";
+import type { DemoTerms } from "./rows.ts";
 
-export { DEMO_PASSWORD, DEMO_USERS } from "./demo.ts";
+export { DEMO_PASSWORD, DEMO_USERS, demoAccountLines } from "./demo.ts";
 
 /** The app's version: the one in the repository's package.json, so a fresh demo passes the version check. */
 export function appVersion(): string {
@@ -18,17 +19,18 @@ export function appVersion(): string {
 /**
  * Fills an empty database with the demo group; returns whether it did. A database with any user is
  * left alone. `inTransaction` when the caller already holds one (the start-up lock on SQLite);
- * `payMinutes`: the service's pay time, for the demo orders' deadlines.
+ * `payMinutes`: the service's pay time, for the demo orders' deadlines; `timeZone`: the group's, whose
+ * days the demo order numbers and dates carry.
  */
 export async function seedIfEmpty(
   db: Db,
   now = new Date(),
-  options: { inTransaction?: boolean; payMinutes?: number } = {},
+  options: { inTransaction?: boolean } & DemoTerms = {},
 ): Promise<boolean> {
   const existing = await db.selectFrom("users").select("id").limit(1).executeTakeFirst();
   if (existing) return false;
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD)));
-  const rows = buildDemoRows(now, hashes, appVersion(), options.payMinutes);
+  const rows = buildDemoRows(now, hashes, appVersion(), options);
   if (options.inTransaction) await insertRows(db, rows);
   else await db.transaction().execute((trx) => insertRows(trx, rows));
   return true;

@@ -1,5 +1,6 @@
 /** `npm run seed`: migrations and the demo group into the database of DATA_DIR or DATABASE_URL, when it is empty. */
 import { resolve } from "node:path";
+import { timeZoneSetting } from "../config.ts";
 import { databaseLocation, isPostgresUrl, migrateToLatest, openDatabase } from "../db/index.ts";
 import { underStartupLock } from "../db/startup.ts";
 import { seedIfEmpty } from "./index.ts";
@@ -13,7 +14,7 @@ const db = openDatabase(target);
 try {
   const seeded = await underStartupLock(db, async ({ db: locked, inTransaction }) => {
     await migrateToLatest(locked);
-    return seedIfEmpty(locked, new Date(), { inTransaction });
+    return seedIfEmpty(locked, new Date(), { inTransaction, timeZone: timeZoneSetting(process.env) });
   });
   console.log(seeded ? `已写入演示数据：${where}` : `数据库已有用户，未写入演示数据：${where}`);
 } catch (err) {

@@ -1,6 +1,7 @@
 /** The rows a seeding collects, table by table, with the pictures they point at. */
 import type { Insertable } from "kysely";
 import type { Database } from "../db/schema.ts";
+import { DEFAULT_TIME_ZONE, groupDay } from "../domain/groupTime.ts";
 
 export type Rows = { [T in keyof Database]?: Insertable<Database[T]>[] };
 
@@ -10,17 +11,34 @@ export const DAY = 24 * 60 * 60 * 1000;
 /** Minutes within which a submitted order must be paid, unless the service is told otherwise. */
 export const DEFAULT_PAY_MINUTES = 15;
 
+/** The service's settings the demo data follow. */
+export interface DemoTerms {
+  payMinutes?: number;
+  timeZone?: string;
+}
+
 export class DemoRows {
   readonly rows: Required<Pick<Rows, "attachments">> & Rows = { attachments: [] };
   /** When the seeding happens, as stored. */
   readonly createdAt: string;
 
+  /** The service's pay time, for the deadlines of the demo orders. */
+  readonly payMinutes: number;
+  /** The group's time zone, whose days the demo's order numbers and dates carry. */
+  readonly timeZone: string;
+
   constructor(
     readonly now: Date,
-    /** The service's pay time, for the deadlines of the demo orders. */
-    readonly payMinutes = DEFAULT_PAY_MINUTES,
+    terms: DemoTerms = {},
   ) {
     this.createdAt = now.toISOString();
+    this.payMinutes = terms.payMinutes ?? DEFAULT_PAY_MINUTES;
+    this.timeZone = terms.timeZone ?? DEFAULT_TIME_ZONE;
+  }
+
+  /** "YYYY-MM-DD": the group's day of a stored time. */
+  day(iso: string): string {
+    return groupDay(iso, this.timeZone);
   }
 
   push<T extends keyof Database>(table: T, ...items: Insertable<Database[T]>[]): void {
