@@ -1,4 +1,5 @@
 import { devices, type Locator } from "@playwright/test";
+import * as OTPAuth from "otpauth";
 import type { Role } from "../contract/console/index.ts";
 import { readOutbox } from "../server/src/gateways/sms/outbox.ts";
 import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from "../server/src/seed/demoStaff.ts";
@@ -12,15 +13,16 @@ test.use({
   viewport: { width: 1366, height: 900 },
   freshData: true,
   // Messages and refunds go out within a second of the change.
-  serviceSettings: { OUTBOX_SECONDS: "1" },
+  serviceSettings: { OUTBOX_SECONDS: "1", LOG_LEVEL: "error" },
 });
 
 async function staffSignIn(page: Page, role: Role): Promise<void> {
   const who = DEMO_STAFF.find((s) => s.role === role)!;
   await page.goto("/console/");
   await page.getByLabel("账号").fill(who.account);
+  // Submitted from the keyboard, as most people do.
   await page.getByLabel("密码").fill(DEMO_STAFF_PASSWORD);
-  await page.getByRole("button", { name: "登录" }).click();
+  await page.getByLabel("密码").press("Enter");
   await expect(page.getByRole("heading", { name: "工作台" })).toBeVisible();
 }
 
@@ -103,17 +105,21 @@ test("the order desk moves account 1's paid order, the buyer sees it and is told
     .poll(() => rowsAfterReload(page, messages.locator("tbody tr", { hasText: "已发送" })), { timeout: 15_000 })
     .toBeGreaterThan(0);
 
-  // A paid order voided, after the question and its reason.
+  // A paid order voided, after the question and its reason, all from the keyboard.
   await menu.getByRole("link", { name: "订单" }).click();
   await page.getByRole("combobox", { name: "状态" }).selectOption("30");
   await page.getByRole("button", { name: "查询" }).click();
   await expect(rows.first()).toContainText("已配车");
   const voided = ((await rows.first().getByRole("link").first().textContent()) ?? "").trim();
   await rows.first().getByRole("link").first().click();
-  await page.getByRole("button", { name: "已作废" }).click();
+  await page.getByRole("button", { name: "已作废" }).press("Enter");
   const dialog = page.getByRole("dialog", { name: "作废订单" });
-  await dialog.getByLabel("作废原因").fill("购车人放弃购买");
-  await dialog.getByRole("button", { name: "确认作废" }).click();
+  await expect(dialog.getByLabel("作废原因")).toBeFocused();
+  await page.keyboard.type("购车人放弃购买");
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  await expect(dialog.getByRole("button", { name: "确认作废" })).toBeFocused();
+  await page.keyboard.press("Enter");
   await expect(page.locator(".detail-head .state")).toHaveText("已作废");
   await expect(page.getByRole("region", { name: "退款" })).toContainText("待退款");
   await signOut(page);
@@ -131,6 +137,42 @@ test("the order desk moves account 1's paid order, the buyer sees it and is told
   await expect.poll(() => rowsAfterReload(page, done), { timeout: 20_000 }).toBe(1);
   await done.getByRole("link", { name: voided }).click();
   await expect(page.getByRole("region", { name: "退款" })).toContainText("已退款");
+});
+
+test("a 系统管理员 requires the authenticator for 财务, who enrols with the QR code's secret and then signs in with a code", async ({
+  page,
+}) => {
+  await staffSignIn(page, "admin");
+  await page.getByRole("navigation", { name: "主菜单" }).getByRole("link", { name: "员工账号" }).click();
+  const policy = page.getByRole("region", { name: "登录双重验证" });
+  await policy.getByRole("checkbox", { name: "财务" }).check();
+  await policy.getByRole("button", { name: "保存" }).click();
+  await expect(policy.getByRole("status")).toContainText("已保存");
+  await signOut(page);
+
+  const finance = DEMO_STAFF.find((s) => s.role === "finance")!;
+  await page.getByLabel("账号").fill(finance.account);
+  await page.getByLabel("密码").fill(DEMO_STAFF_PASSWORD);
+  await page.getByLabel("密码").press("Enter");
+  await expect(page.getByRole("heading", { name: "绑定验证器" })).toBeVisible();
+  await expect(page.getByRole("img", { name: "验证器二维码" })).toBeVisible();
+  const secret = (await page.locator(".enrol code").textContent()) ?? "";
+  const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) });
+  await page.getByLabel("验证码").fill(totp.generate());
+  await page.getByRole("button", { name: "完成绑定" }).click();
+  await expect(page.getByRole("heading", { name: "工作台" })).toBeVisible();
+  await signOut(page);
+
+  await page.getByLabel("账号").fill(finance.account);
+  await page.getByLabel("密码").fill(DEMO_STAFF_PASSWORD);
+  await page.getByLabel("密码").press("Enter");
+  await expect(page.getByRole("alert")).toHaveText("请输入验证码");
+  await page.getByLabel("验证码").fill("000000");
+  await page.getByLabel("验证码").press("Enter");
+  await expect(page.getByRole("alert")).toContainText("验证码错误");
+  await page.getByLabel("验证码").fill(totp.generate());
+  await page.getByLabel("验证码").press("Enter");
+  await expect(page.getByRole("heading", { name: "工作台" })).toBeVisible();
 });
 
 for (const role of ["desk", "finance", "admin", "sales"] as const) {

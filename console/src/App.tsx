@@ -13,6 +13,7 @@ const Orders = lazy(() => import("./views/Orders.tsx"));
 const OrderDetail = lazy(() => import("./views/OrderDetail.tsx"));
 const Refunds = lazy(() => import("./views/Refunds.tsx"));
 const Payments = lazy(() => import("./views/Payments.tsx"));
+const Staff = lazy(() => import("./views/Staff.tsx"));
 const Audit = lazy(() => import("./views/Audit.tsx"));
 const Consultants = lazy(() => import("./views/Consultants.tsx"));
 const NotFound = lazy(() => import("./views/NotFound.tsx"));
@@ -65,6 +66,7 @@ function Frame() {
           <Route path={`${BASE}/refunds`} component={Refunds} />
           <Route path={`${BASE}/payments`} component={Payments} />
           <Route path={`${BASE}/audit`} component={Audit} />
+          <Route path={`${BASE}/staff`} component={Staff} />
           <Route path={`${BASE}/consultants`} component={Consultants} />
           <Route default component={NotFound} />
         </Router>

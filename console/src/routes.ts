@@ -11,6 +11,7 @@ export const paths = {
   refunds: `${BASE}/refunds`,
   payments: `${BASE}/payments`,
   audit: `${BASE}/audit`,
+  staff: `${BASE}/staff`,
   consultants: `${BASE}/consultants`,
 };
 
@@ -27,6 +28,7 @@ export const MENU: readonly MenuEntry[] = [
   { href: paths.payments, label: "付款记录", needs: "payments.read" },
   { href: paths.consultants, label: "销售顾问", needs: "consultants.write" },
   { href: paths.audit, label: "操作记录", needs: "audit.read" },
+  { href: paths.staff, label: "员工账号", needs: "staff.manage" },
 ];
 
 export function menu(): MenuEntry[] {

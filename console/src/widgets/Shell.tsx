@@ -13,7 +13,7 @@ function isCurrent(href: string, path: string): boolean {
 }
 
 export function Shell({ who, children }: { who: Me; children: ComponentChildren }) {
-  const { path, url } = useLocation();
+  const { path, url, route } = useLocation();
   const main = useRef<HTMLElement>(null);
   const first = useRef(true);
   // After a move to another page the reader starts at its content, not at the menu it left.
@@ -28,6 +28,8 @@ export function Shell({ who, children }: { who: Me; children: ComponentChildren 
     try {
       await call("signOut", {});
     } finally {
+      // The next person starts at the dashboard, not at the page the last one left open.
+      route(paths.dashboard);
       me.value = null;
     }
   };
