@@ -34,9 +34,16 @@ export async function appliedPayments(db: Db, orderId: string) {
     .execute();
 }
 
-/** Paid (applied) less what void or end refunds already return or are returning. */
-export async function owedFen(db: Db, orderId: string): Promise<number> {
-  const paid = (await appliedPayments(db, orderId)).reduce((sum, p) => sum + p.amount_fen, 0);
+/**
+ * Paid less what void or end refunds already return or are returning. Paid is what the provider
+ * took; for an order paid outside it (entered outside the app), its deposit, to be recorded as
+ * returned outside.
+ */
+export async function owedFen(db: Db, order: Pick<OrdersTable, "id" | "paid_at" | "deposit_fen">): Promise<number> {
+  const orderId = order.id;
+  const payments = await appliedPayments(db, orderId);
+  const paid =
+    payments.length > 0 ? payments.reduce((sum, p) => sum + p.amount_fen, 0) : order.paid_at ? order.deposit_fen : 0;
   const row = await db
     .selectFrom("refunds")
     .select((eb) => eb.fn.sum<number | string | null>("amount_fen").as("n"))
@@ -80,7 +87,7 @@ async function insertRefund(
 
 /** On the move's transaction: a pending refund of what the order still owes back, if anything. */
 export async function leaveRefund(trx: Db, order: OrdersTable, cause: "void" | "end", now: Date): Promise<void> {
-  const owed = await owedFen(trx, order.id);
+  const owed = await owedFen(trx, order);
   if (owed > 0) await insertRefund(trx, order.id, cause, "", owed, now);
 }
 

@@ -158,6 +158,25 @@ function orderRow(out: DemoRows, p: Placed, consultants: string[]): void {
       refunded_at: null,
     });
   }
+  // An order at its end waits for its deposit in 财务's list.
+  if (paid && o.state === "61") {
+    out.push("refunds", {
+      id: `${p.id}-end`,
+      order_id: p.id,
+      notice_id: "",
+      amount_fen: yuan(seriesDeposit(model)),
+      cause: "end",
+      state: "pending",
+      reason: null,
+      out_request_no: `${p.id}-end`.replaceAll("-", "").slice(0, 64),
+      attempts: 0,
+      next_at: null,
+      last_error: null,
+      outside: 0,
+      created_at: doneAt.get("61") ?? booked.toISOString(),
+      done_at: null,
+    });
+  }
   out.push(
     "order_steps",
     ...TRACKING_STEPS.map((step) => ({

@@ -4,8 +4,8 @@ import { type Kysely, sql } from "kysely";
  * The staff console's own tables: staff accounts and their sessions, API tokens, the append-only
  * audit trail, deposit refunds through the provider, and the outbox of messages to buyers. Cost
  * lines gain a reversing link and their entry time. Payments that arrived after their order had
- * ended and are not yet returned become pending refunds; orders already in 62 or 98 were settled
- * outside the system and get none.
+ * ended and are not yet returned become pending refunds, and so do the deposits of orders at their
+ * end (61); orders already in 62 or 98 were settled outside the system and get none.
  */
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -140,6 +140,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     from payment_notices n
     join orders o on o.id = n.order_id
     where n.outcome = 'refund' and n.refunded_at is null and o.state not in ('62', '98')
+  `.execute(db);
+  // Orders at their end (61) are waiting for their deposit: it is owed now, or they could never reach 62.
+  await sql`
+    insert into refunds (id, order_id, notice_id, amount_fen, cause, state, out_request_no, attempts, created_at)
+    select 'end-' || o.id, o.id, '', owed.amount, 'end', 'pending', 'end-' || o.id, 0, o.updated_at
+    from orders o
+    join (
+      select o2.id as order_id,
+        coalesce((select sum(p.amount_fen) from payment_notices p where p.order_id = o2.id and p.outcome = 'applied'), o2.deposit_fen) as amount
+      from orders o2
+      where o2.state = '61' and o2.paid_at is not null
+    ) owed on owed.order_id = o.id
+    where owed.amount > 0
   `.execute(db);
 }
 
