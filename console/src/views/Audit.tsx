@@ -8,6 +8,7 @@ import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
 import { AuditTable } from "../widgets/AuditTable.tsx";
 import { DayRange } from "../widgets/DayRange.tsx";
+import { ListFilters } from "../widgets/ListFilters.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 
@@ -32,35 +33,22 @@ export default function Audit() {
   return (
     <section>
       <h1>操作记录</h1>
-      <search aria-label="查找操作记录">
-        <form
-          class="filters"
-          onSubmit={(e) => {
-            e.preventDefault();
-            location.route(listHref(paths.audit, { ...draft, target: draft.target.trim(), actor: draft.actor.trim() }));
-          }}
-        >
-          <label class="field">
-            <span>对象</span>
-            <input name="target" placeholder="订单号、档案号或账号" value={draft.target} onInput={set("target")} />
-          </label>
-          <label class="field">
-            <span>操作人</span>
-            <input name="actor" value={draft.actor} onInput={set("actor")} />
-          </label>
-          <DayRange
-            label="日期"
-            from={draft.from}
-            to={draft.to}
-            onChange={(range) => setDraft({ ...draft, ...range })}
-          />
-          <div class="filters-actions">
-            <button type="submit" class="btn btn--primary">
-              查询
-            </button>
-          </div>
-        </form>
-      </search>
+      <ListFilters
+        label="查找操作记录"
+        onSubmit={() =>
+          location.route(listHref(paths.audit, { ...draft, target: draft.target.trim(), actor: draft.actor.trim() }))
+        }
+      >
+        <label class="field">
+          <span>对象</span>
+          <input name="target" placeholder="订单号、档案号或账号" value={draft.target} onInput={set("target")} />
+        </label>
+        <label class="field">
+          <span>操作人</span>
+          <input name="actor" value={draft.actor} onInput={set("actor")} />
+        </label>
+        <DayRange label="日期" from={draft.from} to={draft.to} onChange={(range) => setDraft({ ...draft, ...range })} />
+      </ListFilters>
       <LoadState loaded={list}>
         {(reply) => (
           <AuditTable

@@ -6,6 +6,7 @@ import { allowed } from "../core/session.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
+import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 
 const MOBILE = /^1\d{10}$/;
@@ -99,7 +100,7 @@ interface FormProps {
 function ConsultantForm({ editing, onDone, onCancel }: FormProps) {
   const [draft, setDraft] = useState<Draft>({ name: editing?.name ?? "", mobile: editing?.mobile ?? "", picture: "" });
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<{ error: boolean; text: string } | null>(null);
+  const [message, setMessage] = useState<OutcomeText | null>(null);
   const set = (name: "name" | "mobile") => (e: { currentTarget: { value: string } }) =>
     setDraft({ ...draft, [name]: e.currentTarget.value });
   const choosePicture = async (input: HTMLInputElement) => {
@@ -160,11 +161,7 @@ function ConsultantForm({ editing, onDone, onCancel }: FormProps) {
           取消
         </button>
       )}
-      {message && (
-        <p class={message.error ? "notice notice--error" : "notice"} role={message.error ? "alert" : "status"}>
-          {message.text}
-        </p>
-      )}
+      <Outcome of={message} />
     </form>
   );
 }

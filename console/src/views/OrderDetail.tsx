@@ -18,6 +18,7 @@ import { Confirm } from "../widgets/Confirm.tsx";
 import { CostLines } from "../widgets/CostLines.tsx";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
+import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 import { PaymentTable } from "../widgets/PaymentTable.tsx";
 import { RefundTable } from "../widgets/RefundTable.tsx";
@@ -224,7 +225,7 @@ function Consultant({ order, replace }: { order: Order; replace: (order: Order) 
   );
   const [chosen, setChosen] = useState(order.consultant?.id ?? "");
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<{ error: boolean; text: string } | null>(null);
+  const [message, setMessage] = useState<OutcomeText | null>(null);
   const assign = async (e: Event) => {
     e.preventDefault();
     if (!chosen) return;
@@ -259,11 +260,7 @@ function Consultant({ order, replace }: { order: Order; replace: (order: Order) 
           <button type="submit" class="btn btn--primary" disabled={busy || !chosen}>
             分配
           </button>
-          {message && (
-            <span class={message.error ? "notice notice--error" : "notice"} role={message.error ? "alert" : "status"}>
-              {message.text}
-            </span>
-          )}
+          <Outcome of={message} />
         </form>
       )}
     </section>

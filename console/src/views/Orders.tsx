@@ -13,6 +13,7 @@ import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
 import { DayRange } from "../widgets/DayRange.tsx";
+import { ListFilters } from "../widgets/ListFilters.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 import { When } from "../widgets/When.tsx";
@@ -141,67 +142,59 @@ function FilterForm({ filters, onApply }: { filters: Filters; onApply: (f: Filte
   const set = (key: keyof Filters) => (e: { currentTarget: { value: string } }) =>
     setDraft({ ...draft, [key]: e.currentTarget.value });
   return (
-    <search aria-label="筛选订单">
-      <form
-        class="filters"
-        onSubmit={(e) => {
-          e.preventDefault();
-          onApply({ ...draft, q: draft.q.trim() });
-        }}
-      >
-        <label class="field field--wide">
-          <span>搜索</span>
-          <input
-            type="search"
-            name="q"
-            placeholder="订单号、档案号、姓名、手机号或证件号"
-            value={draft.q}
-            onInput={set("q")}
-          />
-        </label>
+    <ListFilters
+      label="筛选订单"
+      onSubmit={() => onApply({ ...draft, q: draft.q.trim() })}
+      more={
+        <button
+          type="button"
+          class="btn"
+          onClick={() => onApply({ state: "", q: "", consultant: "", from: "", to: "" })}
+        >
+          清除
+        </button>
+      }
+    >
+      <label class="field field--wide">
+        <span>搜索</span>
+        <input
+          type="search"
+          name="q"
+          placeholder="订单号、档案号、姓名、手机号或证件号"
+          value={draft.q}
+          onInput={set("q")}
+        />
+      </label>
+      <label class="field">
+        <span>状态</span>
+        <select name="state" value={draft.state} onChange={set("state")}>
+          <option value="">全部状态</option>
+          {STATE_CODES.map((code) => (
+            <option key={code} value={code}>
+              {ORDER_STATES[code].name}（{code}）
+            </option>
+          ))}
+        </select>
+      </label>
+      {choose && (
         <label class="field">
-          <span>状态</span>
-          <select name="state" value={draft.state} onChange={set("state")}>
-            <option value="">全部状态</option>
-            {STATE_CODES.map((code) => (
-              <option key={code} value={code}>
-                {ORDER_STATES[code].name}（{code}）
+          <span>销售顾问</span>
+          <select name="consultant" value={draft.consultant} onChange={set("consultant")}>
+            <option value="">全部顾问</option>
+            {(consultants.data?.items ?? []).map((c) => (
+              <option key={c.id} value={c.id}>
+                {c.name}
               </option>
             ))}
           </select>
         </label>
-        {choose && (
-          <label class="field">
-            <span>销售顾问</span>
-            <select name="consultant" value={draft.consultant} onChange={set("consultant")}>
-              <option value="">全部顾问</option>
-              {(consultants.data?.items ?? []).map((c) => (
-                <option key={c.id} value={c.id}>
-                  {c.name}
-                </option>
-              ))}
-            </select>
-          </label>
-        )}
-        <DayRange
-          label="下单日期"
-          from={draft.from}
-          to={draft.to}
-          onChange={(range) => setDraft({ ...draft, ...range })}
-        />
-        <div class="filters-actions">
-          <button type="submit" class="btn btn--primary">
-            查询
-          </button>
-          <button
-            type="button"
-            class="btn"
-            onClick={() => onApply({ state: "", q: "", consultant: "", from: "", to: "" })}
-          >
-            清除
-          </button>
-        </div>
-      </form>
-    </search>
+      )}
+      <DayRange
+        label="下单日期"
+        from={draft.from}
+        to={draft.to}
+        onChange={(range) => setDraft({ ...draft, ...range })}
+      />
+    </ListFilters>
   );
 }

@@ -7,6 +7,7 @@ import { listHref, listPaging, PAGE_SIZE, pageOf, present } from "../core/listAd
 import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
 import { DayRange } from "../widgets/DayRange.tsx";
+import { ListFilters } from "../widgets/ListFilters.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 import { PaymentTable } from "../widgets/PaymentTable.tsx";
@@ -22,22 +23,9 @@ export default function Payments() {
   return (
     <section>
       <h1>付款记录</h1>
-      <search aria-label="按日期查找付款">
-        <form
-          class="filters"
-          onSubmit={(e) => {
-            e.preventDefault();
-            location.route(listHref(paths.payments, draft));
-          }}
-        >
-          <DayRange label="日期" from={draft.from} to={draft.to} onChange={setDraft} />
-          <div class="filters-actions">
-            <button type="submit" class="btn btn--primary">
-              查询
-            </button>
-          </div>
-        </form>
-      </search>
+      <ListFilters label="按日期查找付款" onSubmit={() => location.route(listHref(paths.payments, draft))}>
+        <DayRange label="日期" from={draft.from} to={draft.to} onChange={setDraft} />
+      </ListFilters>
       <LoadState loaded={list}>
         {(reply) => (
           <PaymentTable

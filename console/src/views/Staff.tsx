@@ -5,6 +5,7 @@ import { asProblem, call } from "../core/api.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
+import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 import { When } from "../widgets/When.tsx";
 
@@ -46,7 +47,7 @@ function SecondFactorPolicy() {
 function PolicyForm({ roles, onSaved }: { roles: Role[]; onSaved: (p: { roles: Role[] }) => void }) {
   const [chosen, setChosen] = useState<Role[]>(roles);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<{ error: boolean; text: string } | null>(null);
+  const [message, setMessage] = useState<OutcomeText | null>(null);
   const save = async (e: Event) => {
     e.preventDefault();
     setBusy(true);
@@ -80,11 +81,7 @@ function PolicyForm({ roles, onSaved }: { roles: Role[]; onSaved: (p: { roles: R
       <button type="submit" class="btn btn--primary" disabled={busy}>
         保存
       </button>
-      {message && (
-        <p class={message.error ? "notice notice--error" : "notice"} role={message.error ? "alert" : "status"}>
-          {message.text}
-        </p>
-      )}
+      <Outcome of={message} />
     </form>
   );
 }

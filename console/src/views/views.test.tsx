@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Me, type OrderDetail as Order, PROBLEM_TYPES } from "../../../contract/console/index.ts";
 import { App } from "../App.tsx";
 import { me } from "../core/session.ts";
@@ -57,6 +57,11 @@ function order(over: Partial<Order> = {}): Order {
 function at(path: string) {
   window.history.replaceState(null, "", path);
 }
+
+// The pages are lazy chunks: loaded once up front, a busy machine does not make the first find time out.
+beforeAll(async () => {
+  await Promise.all([import("./Dashboard.tsx"), import("./OrderDetail.tsx")]);
+});
 
 beforeEach(() => {
   me.value = undefined;

@@ -8,6 +8,7 @@ import { asProblem, call } from "../core/api.ts";
 import { orderRefOf } from "../core/format.ts";
 import { isYuanText, showYuan } from "../core/money.ts";
 import { type Columns, DataTable } from "./DataTable.tsx";
+import { Outcome, type OutcomeText } from "./Outcome.tsx";
 
 function today(): string {
   const at = new Date();
@@ -24,7 +25,7 @@ interface Props {
 export function CostLines({ order, editable, replace }: Props) {
   const [draft, setDraft] = useState({ kind: "", prepaid: "", spent: "", date: today() });
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<{ error: boolean; text: string } | null>(null);
+  const [message, setMessage] = useState<OutcomeText | null>(null);
   const ref = orderRefOf(order);
   const run = async (change: () => Promise<OrderDetail>, done: string) => {
     setBusy(true);
@@ -139,11 +140,7 @@ export function CostLines({ order, editable, replace }: Props) {
           </button>
         </form>
       )}
-      {message && (
-        <p class={message.error ? "notice notice--error" : "notice"} role={message.error ? "alert" : "status"}>
-          {message.text}
-        </p>
-      )}
+      <Outcome of={message} />
     </section>
   );
 }
