@@ -146,7 +146,11 @@ describe("Login from a launch ticket", () => {
   });
 
   it.each([
-    ["an expired ticket", () => ({ vTicket: makeLaunchTicket(s.config.launchTicketSecret, LI.userName, -1) })],
+    // Expired by the service's clock, which stands where the test service started.
+    [
+      "an expired ticket",
+      () => ({ vTicket: makeLaunchTicket(s.config.launchTicketSecret, LI.userName, -1, s.clock.now) }),
+    ],
     ["a ticket living too long", () => ({ vTicket: makeLaunchTicket(s.config.launchTicketSecret, LI.userName, 3600) })],
     ["a ticket of another secret", () => ({ vTicket: makeLaunchTicket("not-the-launcher", LI.userName, 120) })],
     [
