@@ -1,11 +1,10 @@
 /** Servers the bench runs as processes of their own, so the load generator never shares their thread. */
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { generateKeyPairSync, randomBytes } from "node:crypto";
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { loadConfig } from "../server/src/config.ts";
 
 export const root = new URL("..", import.meta.url).pathname;
 
@@ -62,19 +61,37 @@ function start(args: string[], env: NodeJS.ProcessEnv, port: number, folder: str
   }));
 }
 
-/** The settings the app was built with: the service must share its key and signing secret. */
+/**
+ * The key and signing secret of the bench's own build of the app, which the service shares: production
+ * refuses the development values. Drawn per run in the forms the protocol fixes.
+ */
 export const appSecrets = (() => {
-  const dev = loadConfig({});
-  return { appKey: dev.appKey, signSecret: dev.signSecret };
+  const draw = (n: number) => randomBytes(n).toString("hex").slice(0, n);
+  return { appKey: draw(11), signSecret: draw(32) };
 })();
+
+/** Builds the app with the bench's key and secret into `outDir`. */
+export function buildApp(outDir: string): void {
+  execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, VITE_APP_KEY: appSecrets.appKey, VITE_SIGN_SECRET: appSecrets.signSecret },
+  });
+}
 
 /**
  * The service as it runs in production: NODE_ENV=production, the production log level (info)
- * written to a file, SQLite in a file of its own seeded with the demo group, the built app.
+ * written to a file, SQLite in a file of its own seeded with the demo group (by `npm run seed`
+ * beforehand, as production never seeds), the built app.
  */
 export async function startService(dist: string): Promise<Running> {
   const folder = mkdtempSync(join(tmpdir(), "bench-service-"));
   const port = await freePort();
+  execFileSync(process.execPath, ["--import", "tsx", "server/src/seed/main.ts"], {
+    cwd: root,
+    stdio: "ignore",
+    env: { PATH: process.env.PATH, DATA_DIR: join(folder, "data") },
+  });
   // A payment account of its own, as production requires one; the bench never pays.
   const keys = generateKeyPairSync("rsa", {
     modulusLength: 2048,
@@ -98,7 +115,7 @@ export async function startService(dist: string): Promise<Running> {
       ALIPAY_APP_ID: "2021000000000000",
       ALIPAY_PRIVATE_KEY: keys.privateKey,
       ALIPAY_PUBLIC_KEY: keys.publicKey,
-      ALIPAY_NOTIFY_URL: `http://127.0.0.1:${port}/notify`,
+      ALIPAY_NOTIFY_URL: "https://bench.invalid/pay/alipay/notify",
       // Nobody is sent a text message; the outbox file takes them.
       SMS_OUTBOX_IN_PRODUCTION: "true",
     },

@@ -2,14 +2,16 @@
  * `npm run bench [-- sizes service browser signins params console-list]`: the figures of the app and the
  * service, each beside its budget. Figures only: nothing is asserted, and no test depends on them.
  */
-import { execSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type AppSizes, add, appSizes, type ConsoleSizes, consoleSizes, type Size } from "./app-size.ts";
 import { benchBrowser, PROFILE, RUNS } from "./browser.ts";
 import { benchConsoleList, printConsoleList } from "./consoleOrders.ts";
 import { benchOrders, printOrders } from "./orders.ts";
 import { benchParamTable } from "./param-table.ts";
-import { root, startService } from "./processes.ts";
+import { buildApp, root, startService } from "./processes.ts";
 import { benchService, CONNECTIONS } from "./server.ts";
 import { benchSignIns, printSignIns } from "./signins.ts";
 
@@ -82,10 +84,28 @@ function reportConsoleSizes(sizes: ConsoleSizes | null): void {
   for (const c of sizes.chunks) console.log(`    ${c.file.padEnd(48)} ${both(c.size)}`);
 }
 
-// The app's build empties dist; the console's is built into it afterwards.
-execSync("npx vite build --logLevel warn", { cwd: root, stdio: "inherit" });
-execSync("npx vite build -c vite.console.config.ts --logLevel warn", { cwd: root, stdio: "inherit" });
-const dist = join(root, "dist");
+// A build of its own, with the key and secret the production service is given, beside the checkout's dist/;
+// the console's build goes into it afterwards, as the app's build empties its folder.
+const dist = join(mkdtempSync(join(tmpdir(), "bench-dist-")), "dist");
+buildApp(dist);
+execFileSync(
+  "npx",
+  [
+    "vite",
+    "build",
+    "-c",
+    "vite.console.config.ts",
+    "--logLevel",
+    "warn",
+    "--outDir",
+    join(dist, "console"),
+    "--emptyOutDir",
+  ],
+  {
+    cwd: root,
+    stdio: "inherit",
+  },
+);
 if (wanted("sizes")) {
   reportSizes(appSizes(dist));
   reportConsoleSizes(consoleSizes(dist));

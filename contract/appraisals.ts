@@ -2,7 +2,7 @@
 import type { AppraisalPhoto } from "./catalogue.ts";
 import type { Envelope } from "./envelope.ts";
 import { operation, replies, uploadAction } from "./operation.ts";
-import { filled, type Infer, list, numberOrText, record, text } from "./request.ts";
+import { filled, type Infer, list, longText, numberOrText, record } from "./request.ts";
 
 /** What one appraisal may hold; the service refuses more. */
 export const APPRAISAL_LIMITS = {
@@ -22,9 +22,10 @@ export const APPRAISAL_NO_STARS = "请为综合评价打分";
  */
 export const CommitAppraiseRequest = record({
   vFileNo: filled,
-  vEvaluationDes: text,
+  // Room past the limits, so a text or a photo just beyond them is answered by the limit's own message.
+  vEvaluationDes: longText(4 * APPRAISAL_LIMITS.textLength),
   vLevel: numberOrText,
-  fileDataList: list(text),
+  fileDataList: list(longText(2 * APPRAISAL_LIMITS.photoBytes), 4 * APPRAISAL_LIMITS.photos),
 });
 export type CommitAppraiseRequest = Infer<typeof CommitAppraiseRequest>;
 export type CommitAppraiseReply = Envelope<never, never>;

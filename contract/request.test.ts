@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import {
   booleanOrText,
   filled,
+  LIST_MAX,
   list,
+  longText,
   NO_MEMBERS,
   nullable,
   numberOrText,
@@ -11,6 +13,7 @@ import {
   type Reader,
   readRequest,
   record,
+  TEXT_MAX,
   text,
   valuesAt,
 } from "./request.ts";
@@ -35,6 +38,8 @@ describe("request readers", () => {
     ["a default flag as the record's own text", address, { UserName: "U", PkKey: "k", IsDefult: "0" }],
     ["an empty field checked", check, { VCheckType: "Tel", VCheckValue: "" }],
     ["a launch record with members of its own", launch, { vTicket: "t", autoLogin: "1", from: { app: 7 } }],
+    ["texts and lists at their longest", nested, { data: Array(LIST_MAX).fill({ Carded: "x".repeat(TEXT_MAX) }) }],
+    ["a long text within its own length", record({ a: longText(5000) }), { a: "x".repeat(5000) }],
   ])("reads %s as sent", (_, reader, wire) => {
     expect(readRequest(reader as Reader<unknown>, wire)).toEqual({ ok: true, value: wire });
   });
@@ -61,6 +66,17 @@ describe("request readers", () => {
     ["a list that is a record", compare, { VUser: null, VTypes: {} }, "VTypes"],
     ["a nested member of the wrong kind", nested, { data: [{}, { Carded: 5 }] }, "data[1].Carded"],
     ["a switch sent as a number", record({ isActivity: optional(booleanOrText) }), { isActivity: 1 }, "isActivity"],
+    ["a text past its longest", check, { VCheckType: "Tel", VCheckValue: "x".repeat(TEXT_MAX + 1) }, "VCheckValue"],
+    ["a filled text past its longest", check, { VCheckType: "x".repeat(TEXT_MAX + 1), VCheckValue: "" }, "VCheckType"],
+    [
+      "a bound as a text past its longest",
+      byMoney,
+      { BrandID: "", LMoney: "1".repeat(TEXT_MAX + 1), RMoney: 1 },
+      "LMoney",
+    ],
+    ["a list past its count", nested, { data: Array(LIST_MAX + 1).fill({}) }, "data"],
+    ["a list past a count of its own", record({ a: list(text, 2) }), { a: ["1", "2", "3"] }, "a"],
+    ["a long text past a length of its own", record({ a: longText(5) }), { a: "123456" }, "a"],
   ])("refuses %s, naming where", (_, reader, wire, fault) => {
     const result = readRequest(reader as Reader<unknown>, wire);
     expect(result).toEqual({ ok: false, fault: typeof fault === "string" ? { kind: "wrong", path: fault } : fault });

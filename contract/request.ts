@@ -3,6 +3,9 @@
  * client is typed by it and the service reads every request through it before the handler runs.
  * Readers accept the wire as the app sends it (numbers or texts where both travel, null members,
  * empty texts) and answer a fault naming the member that does not fit.
+ *
+ * Every text has a longest length and every list a largest count (TEXT_MAX, LIST_MAX unless the
+ * reader declares its own), so no request makes the service read, search or store without bound.
  */
 
 export interface ReadFault {
@@ -36,19 +39,32 @@ export interface Reader<T> {
   readonly inner?: Reader<unknown>;
   /** A record that keeps the members it does not declare. */
   readonly rest?: boolean;
+  /** Longest text (UTF-16 units, as JSON carries it) of a text kind; largest count of a list. */
+  readonly max?: number;
   readonly _type?: T;
 }
 
 export type Infer<R> = R extends Reader<infer T> ? T : never;
 
+/** Longest text member unless its reader says otherwise: far above any field the app has. */
+export const TEXT_MAX = 1000;
+/** Largest list unless its reader says otherwise. */
+export const LIST_MAX = 100;
+
 /** A text as sent, the empty text included. */
-export const text: Reader<string> = { kind: "text" };
+export const text: Reader<string> = { kind: "text", max: TEXT_MAX };
 /** A text that must hold something: trimmed, and missing when empty. */
-export const filled: Reader<string> = { kind: "filled" };
+export const filled: Reader<string> = { kind: "filled", max: TEXT_MAX };
 /** A member that travels as a JSON number in some requests and as a text in others. */
-export const numberOrText: Reader<number | string> = { kind: "numberOrText" };
+export const numberOrText: Reader<number | string> = { kind: "numberOrText", max: TEXT_MAX };
 /** A switch sent as true/false or as the text "true"/"false". */
-export const booleanOrText: Reader<boolean | string> = { kind: "booleanOrText" };
+export const booleanOrText: Reader<boolean | string> = { kind: "booleanOrText", max: TEXT_MAX };
+
+/** A text as sent, longer than TEXT_MAX (a photo's data address, a long description). */
+/* @__NO_SIDE_EFFECTS__ */
+export function longText(max: number): Reader<string> {
+  return { kind: "text", max };
+}
 /** Any value at all, for members the service passes on without reading. */
 export const anything: Reader<unknown> = { kind: "anything" };
 
@@ -68,9 +84,10 @@ export function nullable<T>(inner: Reader<T>): Reader<T | null> {
   return { kind: "nullable", inner: inner as Reader<unknown> };
 }
 
+/** A list of at most `max` items. */
 /* @__NO_SIDE_EFFECTS__ */
-export function list<T>(item: Reader<T>): Reader<T[]> {
-  return { kind: "list", item: item as Reader<unknown> };
+export function list<T>(item: Reader<T>, max = LIST_MAX): Reader<T[]> {
+  return { kind: "list", item: item as Reader<unknown>, max };
 }
 
 type Shape = Record<string, Reader<any>>;
@@ -117,13 +134,13 @@ function readValue(reader: Reader<unknown>, value: unknown, path: string): ReadR
       return value === null ? ok(null) : readValue(reader.inner!, value, path);
     case "filled": {
       if (absent(value)) return missing(path);
-      if (typeof value !== "string") return wrong(path);
+      if (typeof value !== "string" || value.length > (reader.max ?? TEXT_MAX)) return wrong(path);
       const trimmed = value.trim();
       return trimmed ? ok(trimmed) : missing(path);
     }
     case "list": {
       if (absent(value)) return missing(path);
-      if (!Array.isArray(value)) return wrong(path);
+      if (!Array.isArray(value) || value.length > (reader.max ?? LIST_MAX)) return wrong(path);
       const out: unknown[] = [];
       for (let i = 0; i < value.length; i++) {
         const r = readValue(reader.item!, value[i], `${path}[${i}]`);
@@ -148,6 +165,7 @@ function readValue(reader: Reader<unknown>, value: unknown, path: string): ReadR
     }
     default:
       if (absent(value)) return missing(path);
+      if (typeof value === "string" && value.length > (reader.max ?? TEXT_MAX)) return wrong(path);
       return SCALARS[reader.kind]!(value) ? ok(value) : wrong(path);
   }
 }
@@ -199,7 +217,8 @@ export function valuesAt(input: unknown, place: string): unknown[] {
         if (typeof value === "object" && value !== null && !Array.isArray(value) && Object.hasOwn(value, step.member))
           next.push((value as Record<string, unknown>)[step.member]);
       } else if (Array.isArray(value)) {
-        if ("each" in step) next.push(...value);
+        // One by one: spreading a list of hundreds of thousands overflows the call stack.
+        if ("each" in step) for (const item of value) next.push(item);
         else if (step.index < value.length) next.push(value[step.index]);
       }
     }

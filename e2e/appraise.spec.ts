@@ -1,11 +1,10 @@
 import sharp from "sharp";
 import { expect, type Page, test } from "./fixtures.ts";
-import { signIn } from "./support.ts";
+import { screenOf, signIn } from "./support.ts";
 
 // Stores an appraisal.
 test.use({ freshData: true });
 
-const screenOf = (page: Page, id: string) => page.locator(`[data-screen-id="${id}"]`);
 const tabBar = (page: Page) => page.getByRole("navigation", { name: "主导航" });
 
 /** A camera-sized photo with the maker and the place in its metadata. */

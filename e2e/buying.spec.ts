@@ -1,6 +1,6 @@
 import { LI } from "../server/src/seed/ids.ts";
 import { expect, type Page, test } from "./fixtures.ts";
-import { signIn } from "./support.ts";
+import { screenOf, signIn } from "./support.ts";
 
 // Each journey places an order.
 test.use({ freshData: true });
@@ -9,12 +9,11 @@ async function openSeries(page: Page, brand: string, series: string) {
   await signIn(page, LI.mobile, LI.password);
   // The home tab greets an account that may buy with its qualification first.
   await page.getByRole("button", { name: "我知道了" }).click();
-  await page.locator('[data-screen-id="home"]').getByRole("button", { name: brand, exact: true }).click();
-  await page
-    .locator('[data-screen-id="car_brand_list"]')
+  await screenOf(page, "home").getByRole("button", { name: brand, exact: true }).click();
+  await screenOf(page, "car_brand_list")
     .getByRole("button", { name: new RegExp(series) })
     .click();
-  await expect(page.locator('[data-screen-id="car_detail_info"]').getByText(/在售车型/)).toBeVisible();
+  await expect(screenOf(page, "car_detail_info").getByText(/在售车型/)).toBeVisible();
 }
 
 /**
@@ -22,14 +21,14 @@ async function openSeries(page: Page, brand: string, series: string) {
  * `inPrice`, checks first that the chooser and the confirmation show that employee price (万元).
  */
 async function confirmOrder(page: Page, inPrice?: string) {
-  const chooser = page.locator('[data-screen-id="user_choose_car_pattern"]');
+  const chooser = screenOf(page, "user_choose_car_pattern");
   await chooser.getByRole("button", { name: "曜石黑" }).click();
   await chooser.getByRole("button", { name: "乌木黑" }).click();
   await expect(chooser.getByRole("button", { name: "乌木黑", pressed: true })).toBeVisible();
   if (inPrice) await expect(chooser.locator(".chooser-in")).toHaveText(inPrice);
   await chooser.getByRole("button", { name: "立即购买" }).click();
 
-  const confirm = page.locator('[data-screen-id="user_confirm_order"]');
+  const confirm = screenOf(page, "user_confirm_order");
   await expect(confirm.getByText("订单提交后请在15分钟内完成支付，支付超时订单作废！")).toBeVisible();
   await expect(confirm.locator(".confirm-deposit")).toHaveText(/^实付￥\d+\.00元 保证金$/);
   await expect(confirm.locator(".confirm-row-text").nth(1)).toHaveText("曜石黑");
@@ -52,8 +51,8 @@ async function confirmOrder(page: Page, inPrice?: string) {
 
 test("account 2 buys a saloon from its series and pays the deposit in the sandbox", async ({ page }) => {
   await openSeries(page, "Kestova", "Kestova K50");
-  await page.locator('[data-screen-id="car_all_info"] .series-buy').click();
-  const chooser = page.locator('[data-screen-id="user_choose_car_pattern"]');
+  await screenOf(page, "car_all_info").locator(".series-buy").click();
+  const chooser = screenOf(page, "user_choose_car_pattern");
   await chooser.locator(".chooser-list--types .chooser-entry").first().click();
   await expect(chooser.getByTestId("chooser-type")).toHaveText(/Kestova K50/);
 
@@ -61,18 +60,18 @@ test("account 2 buys a saloon from its series and pays the deposit in the sandbo
   const number = (await sheet.getByText(/^SO\d{16}$/).textContent()) ?? "";
   await sheet.getByRole("button", { name: "确认付款" }).click();
 
-  const success = page.locator('[data-screen-id="user_order_pay_success"]');
+  const success = screenOf(page, "user_order_pay_success");
   await expect(success.getByRole("heading", { name: "支付成功" })).toBeVisible();
   await expect(success.getByText(`您的订单[${number}]已受理，`)).toBeVisible();
-  await expect(page.locator('[data-screen-id="user_confirm_order"]')).toHaveCount(0);
+  await expect(screenOf(page, "user_confirm_order")).toHaveCount(0);
   await expect(success.getByText("本地咨询：")).toBeVisible();
 });
 
 test("cancelling in the sandbox sheet leaves an unpaid order and heads for its detail", async ({ page }) => {
   await openSeries(page, "Kestova", "Kestova Terra");
   // A type's own buy button starts the chooser with that type chosen.
-  await page.locator('[data-screen-id="car_detail_info"]').locator(".type-buy").first().click();
-  const chooser = page.locator('[data-screen-id="user_choose_car_pattern"]');
+  await screenOf(page, "car_detail_info").locator(".type-buy").first().click();
+  const chooser = screenOf(page, "user_choose_car_pattern");
   await expect(chooser.locator(".chooser-list--types .chooser-entry").first()).toHaveAttribute("aria-pressed", "true");
 
   const sheet = await confirmOrder(page);
@@ -81,12 +80,12 @@ test("cancelling in the sandbox sheet leaves an unpaid order and heads for its d
   await expect(alert).toBeVisible();
   await alert.getByRole("button", { name: "确定" }).click();
   // The unpaid order's detail opens on the new order, loaded by its number, in place of the confirmation.
-  const detail = page.locator('[data-screen-id="user_pay_hold_detail"]');
+  const detail = screenOf(page, "user_pay_hold_detail");
   await expect(detail.getByText(/^订单状态：待付款$/)).toBeVisible();
   await expect(detail.getByText(/^订单编号：SO\d+$/)).toBeVisible();
   await expect(detail.getByRole("button", { name: "去付款" })).toBeVisible();
-  await expect(page.locator('[data-screen-id="user_confirm_order"]')).toHaveCount(0);
-  await expect(page.locator('[data-screen-id="user_order_pay_success"]')).toHaveCount(0);
+  await expect(screenOf(page, "user_confirm_order")).toHaveCount(0);
+  await expect(screenOf(page, "user_order_pay_success")).toHaveCount(0);
 });
 
 test("a car type in an activity, bought from its brand's own series, shows the price its order records", async ({
@@ -94,15 +93,15 @@ test("a car type in an activity, bought from its brand's own series, shows the p
 }) => {
   // Solvane S5 舒适型: employee price 11.94 万元, 11.64 万元 in the activity on sale.
   await openSeries(page, "Solvane", "Solvane S5");
-  await page.locator('[data-screen-id="car_detail_info"]').locator(".type-buy").first().click();
-  const chooser = page.locator('[data-screen-id="user_choose_car_pattern"]');
+  await screenOf(page, "car_detail_info").locator(".type-buy").first().click();
+  const chooser = screenOf(page, "user_choose_car_pattern");
   await expect(chooser.getByTestId("chooser-type")).toHaveText(/舒适型/);
 
   const sheet = await confirmOrder(page, "11.64");
   await sheet.getByRole("button", { name: "取消" }).click();
   const alert = page.getByRole("dialog").filter({ hasText: "支付宝操作失败！" });
   await alert.getByRole("button", { name: "确定" }).click();
-  const detail = page.locator('[data-screen-id="user_pay_hold_detail"]');
+  const detail = screenOf(page, "user_pay_hold_detail");
   await expect(detail.getByText(/^订单状态：待付款$/)).toBeVisible();
   await expect(detail.locator("span.order-price")).toHaveText("￥11.64万元");
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "./fixtures.ts";
-import { signIn } from "./support.ts";
+import { screenOf, signIn } from "./support.ts";
 
 async function signInPastGreeting(page: Page) {
   await signIn(page);
@@ -10,20 +10,20 @@ async function signInPastGreeting(page: Page) {
 // Marks a favourite.
 test.use({ freshData: true });
 
-const shell = (page: Page) => page.locator('[data-screen-id="car_all_info"]');
+const shell = (page: Page) => screenOf(page, "car_all_info");
 
 test("from a home brand into a series: two types compared, favourite marked, both kept on coming back", async ({
   page,
 }) => {
   await signInPastGreeting(page);
-  await page.locator('[data-screen-id="home"]').getByRole("button", { name: "Solvane", exact: true }).click();
+  await screenOf(page, "home").getByRole("button", { name: "Solvane", exact: true }).click();
 
-  const list = page.locator('[data-screen-id="car_brand_list"]');
+  const list = screenOf(page, "car_brand_list");
   await expect(list.getByRole("heading", { name: "Solvane(4)" })).toBeVisible();
   await expect(list.getByText(/^员工支付: \d+\.\d{2}-\d+\.\d{2}万$/).first()).toBeVisible();
   await list.getByRole("button", { name: /Solvane S5/ }).click();
 
-  const overview = page.locator('[data-screen-id="car_detail_info"]');
+  const overview = screenOf(page, "car_detail_info");
   await expect(overview.getByRole("heading", { name: /Solvane\s+Solvane S5/ })).toBeVisible();
   await expect(overview.getByText("在售车型（3款）")).toBeVisible();
   const count = shell(page).getByTestId("compare-count");
@@ -50,17 +50,16 @@ test("from a home brand into a series: two types compared, favourite marked, bot
   await shell(page)
     .getByRole("tab", { name: /^评论\(\d+\)$/ })
     .click();
-  await expect(page.locator('[data-screen-id="car_pattern_appraise"] .appraise-card')).toHaveCount(2);
+  await expect(screenOf(page, "car_pattern_appraise").locator(".appraise-card")).toHaveCount(2);
 });
 
 test("the featured series names its sales centre and shows its promotion's emphasis", async ({ page }) => {
   await signInPastGreeting(page);
-  await page.locator('[data-screen-id="home"]').getByRole("button", { name: "Solvane", exact: true }).click();
-  await page
-    .locator('[data-screen-id="car_brand_list"]')
+  await screenOf(page, "home").getByRole("button", { name: "Solvane", exact: true }).click();
+  await screenOf(page, "car_brand_list")
     .getByRole("button", { name: /Solvane S7/ })
     .click();
-  const overview = page.locator('[data-screen-id="car_detail_info"]');
+  const overview = screenOf(page, "car_detail_info");
   await expect(overview.getByTestId("sales-centre-tip")).toContainText("购买Solvane车辆请到");
   await expect(overview.locator(".overview-promotion b")).toHaveText("Solvane S7 员工专享");
 });

@@ -1,5 +1,7 @@
+import type { ScreenId } from "../app/src/core/events.ts";
 import { WANG } from "../server/src/seed/ids.ts";
 import { expect, type Page, test } from "./fixtures.ts";
+import { screenOf } from "./support.ts";
 
 // Registration and changes of password and number write to the database; the number receives
 // more than one code within a minute here, so the service's interval is shortened.
@@ -7,7 +9,8 @@ test.use({ freshData: true, serviceSettings: { CODE_INTERVAL_SECONDS: "0" } });
 
 const FIRST_MOBILE = "13700137000";
 const SECOND_MOBILE = "13600136000";
-const screenOf = (page: Page, id: string) => page.locator(`[data-screen-id="${id}"]`).last();
+/** The newest screen under `id`: these forms open over copies of themselves. */
+const newest = (page: Page, id: ScreenId) => screenOf(page, id).last();
 
 async function signIn(page: Page, account: string, password: string) {
   await page.getByPlaceholder("手机号/身份证号").fill(account);
@@ -43,12 +46,12 @@ test("a roster employee registers with the code from the outbox, signs in, chang
 
   // The new number, confirmed by a code sent to it, is the account from now on.
   await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "我的" }).click();
-  await screenOf(page, "mine_menu")
+  await newest(page, "mine_menu")
     .getByRole("button", { name: new RegExp(WANG.realName) })
     .click();
-  const profile = screenOf(page, "mine_userinfo");
+  const profile = newest(page, "mine_userinfo");
   await profile.getByRole("button", { name: /手机号/ }).click();
-  const tel = screenOf(page, "mine_mod_tel");
+  const tel = newest(page, "mine_mod_tel");
   await tel.getByLabel("密码").fill("Wang2026");
   await tel.getByLabel("新手机号").fill(SECOND_MOBILE);
   await tel.getByRole("button", { name: "发送验证码" }).click();
@@ -56,11 +59,11 @@ test("a roster employee registers with the code from the outbox, signs in, chang
   await tel.getByLabel("验证码").fill(await smsCode(SECOND_MOBILE));
   await tel.getByRole("button", { name: "确定修改" }).click();
   await expect(page.getByRole("status")).toContainText("修改成功!");
-  await expect(page.locator('[data-screen-id="mine_mod_tel"]')).toHaveCount(0);
+  await expect(screenOf(page, "mine_mod_tel")).toHaveCount(0);
   await expect(profile.getByText(SECOND_MOBILE)).toBeVisible();
 
   await profile.getByRole("button", { name: "返回" }).click();
-  await screenOf(page, "mine_menu").getByRole("button", { name: "退出登录" }).click();
+  await newest(page, "mine_menu").getByRole("button", { name: "退出登录" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "确认" }).click();
   await expect(page.getByPlaceholder("手机号/身份证号")).toHaveValue(SECOND_MOBILE);
 

@@ -1,11 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { signIn } from "./support.ts";
+import { screenOf, signIn } from "./support.ts";
 
 const TABS = ["首页", "买车", "租车", "精品", "订单", "我的"];
 const NO_NETWORK = "当前网络不可用，请检查网络设置！";
-
-const screenOf = (page: Page, id: string) => page.locator(`[data-screen-id="${id}"]`);
 
 async function signInPastGreeting(page: Page) {
   await signIn(page);

@@ -1,8 +1,8 @@
 import { ZHANG } from "../server/src/seed/ids.ts";
 import { expect, type Page, test } from "./fixtures.ts";
-import { signIn } from "./support.ts";
+import { screenOf, signIn } from "./support.ts";
 
-const home = (page: Page) => page.locator('[data-screen-id="home"]');
+const home = (page: Page) => screenOf(page, "home");
 
 test("the qualification pop-up shows once per sign-in, and a hot series opens its detail", async ({ page }) => {
   await signIn(page);
@@ -30,7 +30,7 @@ test("the qualification pop-up shows once per sign-in, and a hot series opens it
   await expect(hot.first().locator(".home-hot-price")).toHaveText(/^￥\d+(\.\d+)?-\d+(\.\d+)?万$/);
 
   await hot.filter({ hasText: "Solvane S7" }).click();
-  const detail = page.locator('[data-screen-id="car_all_info"]');
+  const detail = screenOf(page, "car_all_info");
   await expect(detail).toBeVisible();
   await expect(detail.getByRole("heading", { name: "车型详情" })).toBeVisible();
 });
@@ -50,7 +50,7 @@ test("the activities brand lists the activities; the menu's share entry copies t
   await home(page).getByRole("dialog").getByRole("button", { name: "我知道了" }).click();
 
   await home(page).getByRole("button", { name: "活动专区" }).click();
-  const list = page.locator('[data-screen-id="activity_list"]');
+  const list = screenOf(page, "activity_list");
   await expect(list.getByRole("heading", { name: "活动详情" })).toBeVisible();
   await expect(list.locator(".activity-no")).toHaveText(["01", "02"]);
   await expect(list.locator(".activity-name")).toHaveText(["新春购车季", "员工专享月"]);
@@ -59,10 +59,10 @@ test("the activities brand lists the activities; the menu's share entry copies t
 
   // The series detail carries the menu with "推荐APP".
   await home(page).locator(".home-hot-item").first().click();
-  const detail = page.locator('[data-screen-id="car_all_info"]');
+  const detail = screenOf(page, "car_all_info");
   await detail.getByRole("button", { name: "菜单" }).click();
   await page.getByRole("menuitem", { name: "推荐APP" }).click();
-  const share = page.locator('[data-screen-id="my_app_share"]');
+  const share = screenOf(page, "my_app_share");
   await expect(share.getByRole("img", { name: "下载二维码" })).toBeVisible();
   await share.getByRole("button", { name: "微信", exact: true }).click();
   // Headless Chromium has no share sheet, so the link is copied.

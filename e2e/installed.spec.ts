@@ -6,7 +6,7 @@ import { NO_NETWORK } from "../app/src/platform/texts.ts";
 import { describeFindings, watchAccessibility } from "./accessibility.ts";
 import { expect, test } from "./fixtures.ts";
 import { startFreshService } from "./freshService.ts";
-import { signIn } from "./support.ts";
+import { screenOf, signIn } from "./support.ts";
 
 const { defaultBrowserType: _unused, ...PHONE } = devices["Pixel 7"];
 const dist = new URL("../dist", import.meta.url).pathname;
@@ -160,7 +160,7 @@ test("a new version's worker waits while the app is in use: nothing is offered a
     await newVersionWaiting(page);
     // In use: nothing is offered and nothing reloads; the app goes on as it was.
     await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "我的" }).click();
-    const mine = page.locator('[data-screen-id="mine_menu"]');
+    const mine = screenOf(page, "mine_menu");
     await expect(mine.getByRole("heading", { name: "我的" })).toBeVisible();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);

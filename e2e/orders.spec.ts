@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { signIn } from "./support.ts";
+import { screenOf, signIn } from "./support.ts";
 
 test.use({ freshData: true });
 
@@ -10,7 +10,7 @@ test("account 1 goes through the order segments, pays its unpaid order, opens a 
   await page.getByRole("button", { name: "我知道了" }).click();
   await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "订单" }).click();
 
-  const tab = page.locator('[data-screen-id="user_pay_hold_main"]');
+  const tab = screenOf(page, "user_pay_hold_main");
   const cards = tab.locator(".order-card");
   await expect(tab.getByRole("tab", { name: "商城订单" })).toHaveAttribute("aria-selected", "true");
   await expect(cards).toHaveCount(11);
@@ -34,7 +34,7 @@ test("account 1 goes through the order segments, pays its unpaid order, opens a 
   const sheet = page.getByRole("dialog", { name: "支付宝（沙箱）" });
   await expect(sheet.getByText(number)).toBeVisible();
   await sheet.getByRole("button", { name: "确认付款" }).click();
-  const success = page.locator('[data-screen-id="user_order_pay_success"]');
+  const success = screenOf(page, "user_order_pay_success");
   await expect(success.getByText(`您的订单[${number}]已受理，`)).toBeVisible();
   await success.getByRole("button", { name: "返回首页" }).click();
   await expect(success).toHaveCount(0);
@@ -51,7 +51,7 @@ test("account 1 goes through the order segments, pays its unpaid order, opens a 
   await expect(delivered).toHaveCount(1);
   await delivered.locator(".order-card-body").click();
 
-  const detail = page.locator('[data-screen-id="user_mall_hold_detail"]');
+  const detail = screenOf(page, "user_mall_hold_detail");
   await expect(detail.getByText("实付")).toBeVisible();
   await expect(detail.getByText(/^订单编号：SO\d{12}$/)).toBeVisible();
   await expect(detail.getByText(/^支付时间：\d{4}-\d{2}-\d{2} /)).toBeVisible();
@@ -60,7 +60,7 @@ test("account 1 goes through the order segments, pays its unpaid order, opens a 
   await expect.poll(() => consultantPic.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
   await detail.getByRole("button", { name: "追踪订单" }).click();
-  const tracking = page.locator('[data-screen-id="user_order_tracking"]');
+  const tracking = screenOf(page, "user_order_tracking");
   await expect(tracking.locator(".tracking-step")).toHaveCount(9);
   await expect(tracking.locator(".tracking-step.is-done")).toHaveCount(6);
   await expect(tracking.locator('[aria-current="step"]')).toContainText("车籍入档");
@@ -69,7 +69,7 @@ test("account 1 goes through the order segments, pays its unpaid order, opens a 
   await expect(tracking).toHaveCount(0);
 
   await detail.getByRole("button", { name: /费用明细/ }).click();
-  const costs = page.locator('[data-screen-id="user_pay_cost_detail"]');
+  const costs = screenOf(page, "user_pay_cost_detail");
   await expect(costs.locator(".costs-table tbody tr")).toHaveCount(5);
   await expect(costs.getByText("Veyrin Veyrin V40")).toBeVisible();
   const summary = await costs.locator(".costs-summary dd").allTextContents();

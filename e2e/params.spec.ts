@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { signIn } from "./support.ts";
+import { screenOf, signIn } from "./support.ts";
 
 /** A real touch drag (through the browser's input pipeline) from one point to another, in steps. */
 async function drag(page: Page, from: { x: number; y: number }, dx: number, steps = 12, stepMs = 30) {
@@ -22,15 +22,14 @@ test("a series' parameters: hide same rows, swipe the columns, hide a column and
 }) => {
   await signIn(page);
   await page.getByRole("button", { name: "我知道了" }).click();
-  await page.locator('[data-screen-id="home"]').getByRole("button", { name: "Solvane", exact: true }).click();
-  await page
-    .locator('[data-screen-id="car_brand_list"]')
+  await screenOf(page, "home").getByRole("button", { name: "Solvane", exact: true }).click();
+  await screenOf(page, "car_brand_list")
     .getByRole("button", { name: /Solvane S5/ })
     .click();
-  const shell = page.locator('[data-screen-id="car_all_info"]');
+  const shell = screenOf(page, "car_all_info");
   await shell.getByRole("tab", { name: "参数配置" }).click();
 
-  const para = page.locator('[data-screen-id="car_detail_para_info"]');
+  const para = screenOf(page, "car_detail_para_info");
   const headings = para.locator(".sp-heading:visible");
   await expect(headings).toHaveCount(3);
   await expect(para.locator(".sp-name:visible")).toHaveCount(82);
@@ -59,7 +58,7 @@ test("a series' parameters: hide same rows, swipe the columns, hide a column and
   await expect(headings).toHaveCount(2);
   await expect(para.getByRole("button", { name: "添加车型" })).toBeVisible();
   await para.getByRole("button", { name: "添加车型" }).click();
-  const picker = page.locator('[data-screen-id="car_compare_brand"]');
+  const picker = screenOf(page, "car_compare_brand");
   await expect(picker.getByRole("heading", { name: "Solvane S5" })).toBeVisible();
   await picker.getByRole("button", { name: middle }).click();
   await expect(picker).toHaveCount(0);
@@ -76,9 +75,9 @@ test("a series' parameters: hide same rows, swipe the columns, hide a column and
   await expect(shell.getByTestId("compare-count")).toHaveText("0");
 
   await shell.getByRole("button", { name: /^对比/ }).click();
-  const compare = page.locator('[data-screen-id="car_compare_info"]');
+  const compare = screenOf(page, "car_compare_info");
   await expect(compare.getByText("请至少选择两个车型进行对比哦~~")).toBeVisible();
-  const picking = page.locator('[data-screen-id="car_compare_add"]');
+  const picking = screenOf(page, "car_compare_add");
   for (const name of [first, middle]) {
     await compare.getByRole("button", { name: "添加车型" }).click();
     await picking.getByRole("tab", { name: "历史记录" }).click();

@@ -1,6 +1,6 @@
 import { test as plain } from "@playwright/test";
 import { expect, REFUSED_UNDER_POLICY, test } from "./fixtures.ts";
-import { signIn } from "./support.ts";
+import { screenOf, signIn } from "./support.ts";
 
 test("the app works under its content policy: a remote page, the lease tab and the map", async ({ page }) => {
   // The slide's remote page, served here since the journeys run offline.
@@ -12,14 +12,14 @@ test("the app works under its content policy: a remote page, the lease tab and t
   );
   await signIn(page);
   await page.getByRole("button", { name: "我知道了" }).click();
-  const home = page.locator('[data-screen-id="home"]');
+  const home = screenOf(page, "home");
   await expect(home.locator(".carousel-slide img").first()).toBeVisible();
 
   // The second slide opens its address inside the app.
   await home.locator(".carousel-slide").nth(1).dispatchEvent("click");
   const remote = page.frameLocator('iframe[src^="https://www.example.com/"]');
   await expect(remote.getByRole("heading", { name: "春季购车节" })).toBeVisible();
-  await page.locator('[data-screen-id="openUrl"]').getByRole("button", { name: "返回" }).first().click();
+  await screenOf(page, "openUrl").getByRole("button", { name: "返回" }).first().click();
 
   // The lease tab frames the service's own lease page (this account has no lease: the application page).
   await page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name: "租车" }).click();
@@ -28,16 +28,14 @@ test("the app works under its content policy: a remote page, the lease tab and t
 
   // The featured series' buying notes lead to the sales centre's map.
   await home.getByRole("button", { name: "Solvane", exact: true }).click();
-  await page
-    .locator('[data-screen-id="car_brand_list"]')
+  await screenOf(page, "car_brand_list")
     .getByRole("button", { name: /Solvane S7/ })
     .click();
-  await page.locator('[data-screen-id="car_all_info"]').getByRole("tab", { name: "购买须知" }).click();
-  await page
-    .locator('[data-screen-id="car_buy_knowlege"]')
+  await screenOf(page, "car_all_info").getByRole("tab", { name: "购买须知" }).click();
+  await screenOf(page, "car_buy_knowlege")
     .getByRole("button", { name: /东风大街/ })
     .click();
-  const map = page.locator('[data-screen-id="companyLocationBMap"]');
+  const map = screenOf(page, "companyLocationBMap");
   await expect(map.locator(".leaflet-container")).toBeVisible();
   await expect(map.locator(".map-label")).toBeVisible();
 });

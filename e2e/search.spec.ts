@@ -1,7 +1,5 @@
 import { expect, type Page, test } from "./fixtures.ts";
-import { signIn } from "./support.ts";
-
-const screenOf = (page: Page, id: string) => page.locator(`[data-screen-id="${id}"]`);
+import { screenOf, signIn } from "./support.ts";
 
 /** A one-finger drag by real touch events, as a phone sends them. */
 async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, dy = 0) {

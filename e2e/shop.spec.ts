@@ -1,7 +1,5 @@
-import { expect, type Page, test } from "./fixtures.ts";
-import { signIn } from "./support.ts";
-
-const screenOf = (page: Page, id: string) => page.locator(`[data-screen-id="${id}"]`);
+import { expect, test } from "./fixtures.ts";
+import { screenOf, signIn } from "./support.ts";
 
 test("accessories: a category, a product, and a product found by name", async ({ page }) => {
   await signIn(page);

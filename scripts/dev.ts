@@ -4,7 +4,9 @@ import { createServer } from "vite";
 
 const root = new URL("..", import.meta.url).pathname;
 await import("../server/src/main.ts");
-const vite = await createServer({ configFile: join(root, "vite.config.ts"), server: { host: true } });
+// Like the service, only this machine unless HOST opens it (the demo's passwords are published).
+const host = process.env.HOST?.trim() || "127.0.0.1";
+const vite = await createServer({ configFile: join(root, "vite.config.ts"), server: { host } });
 await vite.listen();
 vite.printUrls();
 const staff = await createServer({

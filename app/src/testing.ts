@@ -5,7 +5,7 @@
  */
 import { fireEvent, screen } from "@testing-library/preact";
 import { expect } from "vitest";
-import type { Envelope, Operation, ReplyOf, RequestOf, UserRecord } from "../../contract/index.ts";
+import type { Operation, ReplyOf, RequestOf, UserRecord } from "../../contract/index.ts";
 import type { PageExtras, PageName } from "./core/events.ts";
 import { OCS } from "./core/keys.ts";
 import { installPlatform } from "./core/platform.ts";
@@ -29,32 +29,85 @@ import { configureSettings } from "./settings.ts";
 /** The demo user most screens run as. */
 export const TEST_USER = { UserName: "110101199003071234", RealName: "张伟" } as const satisfies Partial<UserRecord>;
 
-/** A successful envelope with the given members. */
-export function ok<T extends object>(members: T = {} as T): Envelope & T {
-  return { status: "S", message: "", ...members };
+type AnyOperation = Operation<any, any>;
+
+/**
+ * A record as a fixture gives it: any member may be left out (a test gives what its screen reads),
+ * but each one given is declared and of its declared type, at every depth.
+ */
+export type Sketch<T> = T extends readonly (infer U)[]
+  ? Sketch<U>[]
+  : T extends object
+    ? { [K in keyof T as string extends K ? never : K]?: Sketch<T[K]> }
+    : T;
+
+/**
+ * What a success gives besides its status: declared members of the operation's reply only, so a
+ * misspelt or misshapen member does not compile. The message is optional ("" when left out).
+ */
+export type SuccessOf<O> = {
+  [K in keyof ReplyOf<O> as string extends K ? never : K extends "status" ? never : K]?: Sketch<ReplyOf<O>[K]>;
+};
+
+declare const REFUSAL: unique symbol;
+/** A refusal made by `refused`, for a scripted reply that refuses some requests and not others. */
+export interface Refusal {
+  readonly status: "E";
+  readonly message: string;
+  readonly [REFUSAL]: true;
 }
 
-/** A failed envelope with its message. */
-export function failure(message: string): Envelope {
-  return { status: "E", message };
+/** The refusal a function reply answers with: status "E" and the message. */
+export function refused(message: string): Refusal {
+  return { status: "E", message } as Refusal;
 }
 
-type Answer<O> = ReplyOf<O> | HttpResult | Envelope;
-/** A scripted reply of one operation: a fixed envelope (or HTTP failure), or one made from the request. */
-export type Reply<O> = Answer<O> | ((request: RequestOf<O>, http: HttpRequest) => Answer<O> | Promise<Answer<O>>);
+/** What a function reply answers: a success's members, a refusal, or a transport outcome. */
+export type Answer<O> = SuccessOf<O> | Refusal | HttpResult;
+export type ReplyFunction<O> = (request: RequestOf<O>, http: HttpRequest) => Answer<O> | Promise<Answer<O>>;
+/** A scripted reply of `op`, as `ok` takes it. */
+export type Reply<O> = SuccessOf<O> | ReplyFunction<O>;
+
 export type Routes = Parameters<typeof replyByPath>[0];
 
-/** One operation's scripted reply, typed by the operation's request and reply. */
+/** One operation's scripted reply. */
 export interface Route {
   readonly path: string;
   readonly reply: unknown;
 }
 
-export function on<O extends Operation<any, any>>(op: O, reply: Reply<O>): Route {
-  return { path: op.path, reply };
+function isRefusal(answer: object): answer is Refusal {
+  return (answer as { status?: unknown }).status === "E";
 }
 
-/** Scripted replies by operation: `routes(on(GET_HOT, ok({ datalist: [] })), …)`. */
+function isTransport(answer: object): answer is HttpResult {
+  return typeof (answer as { kind?: unknown }).kind === "string" && !("status" in answer);
+}
+
+/** The reply an answer stands for: a success's members get status "S"; refusals and transport outcomes stay. */
+export function envelopeOf(answer: object): Record<string, unknown> {
+  if (isTransport(answer) || isRefusal(answer)) return answer as unknown as Record<string, unknown>;
+  return { status: "S", message: "", ...answer };
+}
+
+/**
+ * A successful reply of `op`, typed by the operation's reply: `ok(GET_HOT, { datalist: [] })`, or
+ * made from each request, which may also answer `refused(message)` or a transport outcome.
+ */
+export function ok<O extends AnyOperation>(op: O, reply: SuccessOf<O> | ReplyFunction<O>): Route {
+  if (typeof reply !== "function") return { path: op.path, reply: envelopeOf(reply) };
+  return {
+    path: op.path,
+    reply: async (request: RequestOf<O>, http: HttpRequest) => envelopeOf(await reply(request, http)),
+  };
+}
+
+/** A refusal of every call of `op` with its message. */
+export function fail(op: AnyOperation, message: string): Route {
+  return { path: op.path, reply: refused(message) };
+}
+
+/** Scripted replies by operation: `routes(ok(GET_HOT, { datalist: [] }), fail(LOGIN, "…"), …)`. */
 export function routes(...entries: Route[]): Routes {
   return Object.fromEntries(entries.map((e) => [e.path, e.reply])) as Routes;
 }

@@ -10,7 +10,7 @@ import { PASSWORD_MEMBERS } from "../../contract/index.ts";
 import { type Config, PAY_NOTIFY_PATH } from "./config.ts";
 import { outboxJobs } from "./console/jobs.ts";
 import { consoleNotFound, isConsoleApiPath, registerConsole, sendConsolePage } from "./console/plugin.ts";
-import type { Db } from "./db/index.ts";
+import { type Db, isDatabaseFailure } from "./db/index.ts";
 import { createAlipayGateway, type PaymentGateway } from "./gateways/alipay.ts";
 import type { SandboxKeyPair } from "./gateways/sandbox.ts";
 import {
@@ -26,6 +26,7 @@ import { createSmsGateway, type SmsGateway } from "./gateways/sms/index.ts";
 import { registerAppStatic } from "./http/appStatic.ts";
 import { registerAttachments } from "./http/attachments.ts";
 import { CATALOGUE_MOMENT_MS, CatalogueReplies } from "./http/catalogueReplies.ts";
+import { capConnectionsPerAddress } from "./http/connectionCap.ts";
 import { registerProtectiveHeaders } from "./http/contentPolicy.ts";
 import { type Lifecycle, registerHealth } from "./http/health.ts";
 import { registerInsurancePage } from "./http/insurancePage.ts";
@@ -175,16 +176,23 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
   }) as unknown as FastifyInstance;
   // Below the open-file limit, so a flood of idle connections cannot starve the database and the logs.
   app.server.maxConnections = config.maxConnections;
+  capConnectionsPerAddress(app.server, {
+    perAddress: config.maxConnectionsPerAddress,
+    trustProxy: config.trustProxy,
+    log: app.log,
+  });
 
   await app.register(fastifyCookie, { secret: config.sessionSecret });
   await registerProtectiveHeaders(app, { db, now, appDist: config.appDist, log: app.log });
   registerRequestLog(app);
   options.metrics?.observeRequests(app, new Set(operations.map((op) => `${op.group}/${op.name}`)));
+  options.metrics?.observeDatabase(db);
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
     const clientFault = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
     if (clientFault) noteReason(request, err.code ?? "bad request");
     else request.log.error({ err }, "request failed");
+    if (isDatabaseFailure(err)) options.metrics?.databaseFailed();
     if (isServicePath(request.url) || isUploadPath(request.url)) return sendEnvelope(reply, wcfErrorEnvelope(err));
     return reply
       .code(clientFault ? err.statusCode! : 500)

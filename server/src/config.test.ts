@@ -18,8 +18,8 @@ const PROVIDER = {
 const SECRETS = {
   APP_KEY: "prodkey0001",
   SIGN_SECRET: "s".repeat(32),
-  SESSION_SECRET: "x",
-  LAUNCH_TICKET_SECRET: "y",
+  SESSION_SECRET: "x".repeat(32),
+  LAUNCH_TICKET_SECRET: "y".repeat(32),
   ...PROVIDER,
   ...TENCENT,
 };
@@ -29,7 +29,7 @@ describe("configuration", () => {
     const config = loadConfig({});
     expect(config).toMatchObject({
       port: 8080,
-      host: "0.0.0.0",
+      host: "127.0.0.1",
       appKey: "vmemp2026ab",
       databaseUrl: undefined,
       timeZone: "Asia/Shanghai",
@@ -46,6 +46,32 @@ describe("configuration", () => {
     expect(() => loadConfig({ NODE_ENV: "production", ...env })).toThrow(new RegExp(name));
   });
 
+  it.each([
+    ["APP_KEY", { APP_KEY: "vmemp2026ab" }, "published"],
+    ["SIGN_SECRET", { SIGN_SECRET: "k3v9x2m7q8w4e6r1t5y0u2i8o4p6a3s9" }, "published"],
+    ["SESSION_SECRET", { SESSION_SECRET: "dev-session-secret-change-me-in-production" }, "published"],
+    ["LAUNCH_TICKET_SECRET", { LAUNCH_TICKET_SECRET: "dev-launch-ticket-secret-change-me" }, "published"],
+    ["APP_KEY", { APP_KEY: "prodkey" }, "11 lower-case"],
+    ["APP_KEY", { APP_KEY: "PRODKEY0001" }, "11 lower-case"],
+    ["SIGN_SECRET", { SIGN_SECRET: "s".repeat(31) }, "32 lower-case"],
+    ["SIGN_SECRET", { SIGN_SECRET: `${"s".repeat(31)}-` }, "32 lower-case"],
+    ["SESSION_SECRET", { SESSION_SECRET: "x" }, "at least 32"],
+    ["LAUNCH_TICKET_SECRET", { LAUNCH_TICKET_SECRET: "y".repeat(31) }, "at least 32"],
+    ["PAY_SANDBOX", { PAY_SANDBOX: "true" }, "without paying"],
+    ["ALIPAY_NOTIFY_URL", { ALIPAY_NOTIFY_URL: "http://pay.example.com/pay/alipay/notify" }, "https"],
+  ])("refuses to start in production with %s %j", (name, env, why) => {
+    const attempt = () => loadConfig({ NODE_ENV: "production", ...SECRETS, ...env });
+    expect(attempt).toThrow(new RegExp(`${name}[^;]*${why}`));
+    // Outside production the same values are the developer's to choose.
+    expect(() => loadConfig({ ...SECRETS, ...env, APP_KEY: "vmemp2026ab" })).not.toThrow();
+  });
+
+  it("listens on loopback outside production unless told, on every address in production", () => {
+    expect(loadConfig({ NODE_ENV: "test" }).host).toBe("127.0.0.1");
+    expect(loadConfig({ HOST: "0.0.0.0" }).host).toBe("0.0.0.0");
+    expect(loadConfig({ NODE_ENV: "production", ...SECRETS }).host).toBe("0.0.0.0");
+  });
+
   it("keeps the upload's own time within the time of any request", () => {
     expect(loadConfig({})).toMatchObject({ uploadTimeoutSeconds: 70, requestTimeoutSeconds: 90 });
     expect(loadConfig({ REQUEST_TIMEOUT_SECONDS: "30" }).uploadTimeoutSeconds).toBe(30);
@@ -53,7 +79,7 @@ describe("configuration", () => {
 
   it("starts in production with every secret set", () => {
     const config = loadConfig({ NODE_ENV: "production", ...SECRETS });
-    expect(config.sessionSecret).toBe("x");
+    expect(config.sessionSecret).toBe("x".repeat(32));
     expect(config).toMatchObject({ paySandbox: false, payNotifyUrl: PROVIDER.ALIPAY_NOTIFY_URL, payMinutes: 15 });
     expect(config.alipay?.privateKey).toBe("-----BEGIN RSA PRIVATE KEY-----\nMIIB\n-----END RSA PRIVATE KEY-----");
   });
@@ -62,11 +88,10 @@ describe("configuration", () => {
     expect(() => loadConfig({ NODE_ENV: "production", ...SECRETS, [name]: "" })).toThrow(new RegExp(name));
   });
 
-  it("uses the sandbox provider outside production, and in production only when told", () => {
+  it("uses the sandbox provider outside production unless told otherwise", () => {
     expect(loadConfig({})).toMatchObject({ paySandbox: true, alipay: undefined });
     expect(loadConfig({ PORT: "9100" }).payNotifyUrl).toBeUndefined();
-    const told = loadConfig({ NODE_ENV: "production", ...SECRETS, ALIPAY_APP_ID: "", PAY_SANDBOX: "true" });
-    expect(told.paySandbox).toBe(true);
+    expect(loadConfig({ ...PROVIDER, PAY_SANDBOX: "false" }).paySandbox).toBe(false);
   });
 
   it("writes text messages to the outbox unless told otherwise, and refuses that in production unless allowed", () => {
@@ -109,8 +134,9 @@ describe("configuration", () => {
       maxTries: 5,
       intervalSeconds: 60,
       dailyPerNumber: 10,
-      dailyPerAddress: 30,
+      dailyPerAddress: 1000,
     });
+    expect(loadConfig({}).userCheckMaxPerAddress).toBe(600);
     expect(loadConfig({ CODE_INTERVAL_SECONDS: "0", CODE_TTL_SECONDS: "30" }).codes).toMatchObject({
       intervalSeconds: 0,
       ttlSeconds: 30,

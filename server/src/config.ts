@@ -25,6 +25,12 @@ export interface Config {
   uploadBodyLimit: number;
   /** Longest time to receive a whole photo upload; the app gives up after 60 s. */
   uploadTimeoutSeconds: number;
+  /** Pixels a photo may declare before it is decoded. */
+  photoMaxPixels: number;
+  /** Photos waiting to be decoded (one is decoded at a time per instance) before further ones are refused. */
+  photoQueueMax: number;
+  /** Uploads with photos one user may send in a minute. */
+  uploadsPerUserPerMinute: number;
   sessionTtlSeconds: number;
   /** Sessions one user may hold at once; signing in once more ends the oldest. */
   sessionMaxPerUser: number;
@@ -48,6 +54,8 @@ export interface Config {
   keepAliveTimeoutSeconds: number;
   /** Open connections at most; further ones are closed at once, well below the open-file limit. */
   maxConnections: number;
+  /** Open connections from one directly connected address at most (the proxies of `trustProxy` exempt). */
+  maxConnectionsPerAddress: number;
   logLevel: string;
   /** Minutes within which a placed order must be paid; also what the app is told and the demo uses. */
   payMinutes: number;
@@ -69,6 +77,15 @@ export interface Config {
   sms: SmsSettings;
   /** Connections each instance's PostgreSQL pool opens at most. */
   databasePoolMax: number;
+  /**
+   * Longest a PostgreSQL statement may run (the server's `statement_timeout`); a reply that does not
+   * come a little after it (a frozen server) fails on the client side too.
+   */
+  databaseStatementTimeoutSeconds: number;
+  /** Longest a request waits for a PostgreSQL connection when the pool's are all in use. */
+  databaseAcquireTimeoutSeconds: number;
+  /** Longest a SQLite write waits for another process's write lock. */
+  sqliteBusyTimeoutSeconds: number;
   /** Whether this instance takes part in the periodic jobs (any number of instances may). */
   jobs: boolean;
   /** Seconds between purges of expired sessions, old sign-in attempts and used tickets. */
@@ -179,6 +196,42 @@ const DEV_SECRETS = {
   SESSION_SECRET: "dev-session-secret-change-me-in-production",
   LAUNCH_TICKET_SECRET: "dev-launch-ticket-secret-change-me",
 } as const;
+
+/** The forms the signed protocol fixes for the two values the app carries. */
+const APP_KEY_FORM = /^[a-z0-9]{11}$/;
+const SIGN_SECRET_FORM = /^[a-z0-9]{32}$/;
+/** Shortest secret that only the service (and the launcher) knows. */
+const MIN_SECRET_LENGTH = 32;
+
+/**
+ * What production refuses: the development values written above (anyone can read them, and with the
+ * launch ticket secret mint a sign-in for any card number), secrets too short to withstand guessing,
+ * the sandbox (any signed-in user could mark a deposit paid) and a notify address in the clear.
+ */
+function productionRefusals(env: Env): string[] {
+  const refusals: string[] = [];
+  for (const [name, published] of Object.entries(DEV_SECRETS)) {
+    const value = env[name]?.trim();
+    if (!value) refusals.push(`${name} must be set`);
+    else if (value === published) refusals.push(`${name} has the published development value`);
+  }
+  const appKey = env.APP_KEY?.trim();
+  if (appKey && !APP_KEY_FORM.test(appKey)) refusals.push("APP_KEY must be 11 lower-case letters and digits");
+  const signSecret = env.SIGN_SECRET?.trim();
+  if (signSecret && !SIGN_SECRET_FORM.test(signSecret)) {
+    refusals.push("SIGN_SECRET must be 32 lower-case letters and digits");
+  }
+  for (const name of ["SESSION_SECRET", "LAUNCH_TICKET_SECRET"]) {
+    const value = env[name]?.trim();
+    if (value && value.length < MIN_SECRET_LENGTH) {
+      refusals.push(`${name} must be at least ${MIN_SECRET_LENGTH} characters (openssl rand -hex 32)`);
+    }
+  }
+  if (flag(env, "PAY_SANDBOX")) refusals.push("PAY_SANDBOX=true lets any user mark a deposit paid without paying");
+  const notify = env.ALIPAY_NOTIFY_URL?.trim();
+  if (notify && !notify.startsWith("https://")) refusals.push("ALIPAY_NOTIFY_URL must be an https:// address");
+  return refusals;
+}
 
 const repoRoot = resolve(new URL("../..", import.meta.url).pathname);
 
@@ -297,9 +350,9 @@ export function loadConfig(env: Env = process.env): Config {
   for (const [name, hint] of Object.entries(REPLACED)) if (env[name]?.trim()) throw new ConfigError(hint);
   const nodeEnv = text(env, "NODE_ENV", "development");
   if (nodeEnv === "production") {
-    const missing = Object.keys(DEV_SECRETS).filter((name) => !env[name]?.trim());
-    if (missing.length > 0) {
-      throw new ConfigError(`NODE_ENV=production needs ${missing.join(", ")} to be set; refusing to start.`);
+    const refusals = productionRefusals(env);
+    if (refusals.length > 0) {
+      throw new ConfigError(`NODE_ENV=production: ${refusals.join("; ")}; refusing to start.`);
     }
   }
   const appKey = text(env, "APP_KEY", DEV_SECRETS.APP_KEY);
@@ -333,9 +386,21 @@ export function loadConfig(env: Env = process.env): Config {
   if (uploadTimeoutSeconds > requestTimeoutSeconds) {
     throw new ConfigError("UPLOAD_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS");
   }
+  const maxConnections = integer(env, "MAX_CONNECTIONS", 2000, 1, 1_000_000);
+  const maxConnectionsPerAddress = integer(
+    env,
+    "MAX_CONNECTIONS_PER_ADDRESS",
+    Math.min(100, maxConnections),
+    1,
+    1_000_000,
+  );
+  if (maxConnectionsPerAddress > maxConnections) {
+    throw new ConfigError("MAX_CONNECTIONS_PER_ADDRESS must not be more than MAX_CONNECTIONS");
+  }
   return {
     port,
-    host: text(env, "HOST", "0.0.0.0"),
+    // The demo's passwords are published: outside production only this machine reaches the service unless told.
+    host: text(env, "HOST", nodeEnv === "production" ? "0.0.0.0" : "127.0.0.1"),
     dataDir,
     databaseUrl,
     nodeEnv,
@@ -347,6 +412,10 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: integer(env, "BODY_LIMIT", 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadBodyLimit: integer(env, "UPLOAD_BODY_LIMIT", 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadTimeoutSeconds,
+    // The app sends a photo at 30 % of the camera's width: a 200-megapixel camera's comes to 18.
+    photoMaxPixels: integer(env, "PHOTO_MAX_PIXELS", 20_000_000, 10_000, 268_000_000),
+    photoQueueMax: integer(env, "PHOTO_QUEUE_MAX", 10, 0, 10_000),
+    uploadsPerUserPerMinute: integer(env, "UPLOADS_PER_USER_PER_MINUTE", 10, 1, 10_000),
     sessionTtlSeconds: integer(env, "SESSION_TTL_SECONDS", 7 * 24 * 3600, 60, 365 * 24 * 3600),
     sessionMaxPerUser: integer(env, "SESSION_MAX_PER_USER", 10, 1, 1000),
     loginFreeTries: integer(env, "LOGIN_FREE_TRIES", 5, 1, 1000),
@@ -357,7 +426,8 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutSeconds,
     headersTimeoutSeconds,
     keepAliveTimeoutSeconds: integer(env, "KEEP_ALIVE_TIMEOUT_SECONDS", 10, 1, 3600),
-    maxConnections: integer(env, "MAX_CONNECTIONS", 2000, 1, 1_000_000),
+    maxConnections,
+    maxConnectionsPerAddress,
     logLevel: text(env, "LOG_LEVEL", "info"),
     payMinutes: integer(env, "PAY_MINUTES", 15, 1, 24 * 60),
     timeZone: timeZoneSetting(env),
@@ -376,12 +446,16 @@ export function loadConfig(env: Env = process.env): Config {
       maxTries: integer(env, "CODE_MAX_TRIES", 5, 1, 100),
       intervalSeconds: integer(env, "CODE_INTERVAL_SECONDS", 60, 0, 3600),
       dailyPerNumber: integer(env, "CODE_DAILY_PER_NUMBER", 10, 1, 10000),
-      dailyPerAddress: integer(env, "CODE_DAILY_PER_ADDRESS", 30, 1, 1000000),
+      // Employees register from a few office and plant addresses: hundreds of them behind one.
+      dailyPerAddress: integer(env, "CODE_DAILY_PER_ADDRESS", 1000, 1, 1000000),
     },
-    userCheckMaxPerAddress: integer(env, "USER_CHECK_MAX_PER_ADDRESS", 60, 1, 1000000),
+    userCheckMaxPerAddress: integer(env, "USER_CHECK_MAX_PER_ADDRESS", 600, 1, 1000000),
     userCheckWindowSeconds: integer(env, "USER_CHECK_WINDOW_SECONDS", 10 * 60, 1, 24 * 3600),
     sms: smsSettings(env, nodeEnv),
     databasePoolMax: integer(env, "DATABASE_POOL_MAX", 10, 1, 1000),
+    databaseStatementTimeoutSeconds: integer(env, "DATABASE_STATEMENT_TIMEOUT_SECONDS", 15, 1, 3600),
+    databaseAcquireTimeoutSeconds: integer(env, "DATABASE_ACQUIRE_TIMEOUT_SECONDS", 5, 1, 3600),
+    sqliteBusyTimeoutSeconds: integer(env, "SQLITE_BUSY_TIMEOUT_SECONDS", 5, 1, 3600),
     jobs: flag(env, "JOBS", true),
     purgeIntervalSeconds: integer(env, "PURGE_INTERVAL_SECONDS", 600, 1, 24 * 3600),
     shutdownTimeoutSeconds: integer(env, "SHUTDOWN_TIMEOUT_SECONDS", 25, 1, 3600),

@@ -4,10 +4,13 @@ export interface ServiceEvents {
   orderPaid(): void;
   /** A payment notification refused, with the short reason (never the notice's content). */
   noticeRefused(reason: string): void;
+  /** A request failed because the database did not answer or failed the statement. */
+  databaseFailed(): void;
 }
 
 export const NO_EVENTS: ServiceEvents = {
   orderPlaced() {},
   orderPaid() {},
   noticeRefused() {},
+  databaseFailed() {},
 };

@@ -67,7 +67,8 @@ console.log(
   `Service running at http://localhost:${service.port}/  (database: ${where}${service.seeded ? ", demo data seeded" : ""})`,
 );
 if (service.metrics) console.log(`Metrics at http://${config.metricsHost}:${service.metrics.port}/metrics`);
-for (const line of demoAccountLines()) console.log(line);
+// The demo's password is published, and only a development database has the demo group.
+if (config.nodeEnv !== "production") for (const line of demoAccountLines()) console.log(line);
 if (config.console.demoStaff) {
   console.log(`Staff console at http://localhost:${service.port}/console/ — demo staff accounts:`);
   for (const line of demoStaffLines()) console.log(line);

@@ -13,7 +13,7 @@ import type { Lifecycle } from "./http/health.ts";
 import { type MetricsListener, ServiceMetrics, serveMetrics } from "./http/metrics.ts";
 import { JobRunner, serviceJobs } from "./jobs/index.ts";
 import { seedDemoStaff } from "./seed/demoStaff.ts";
-import { seedIfEmpty } from "./seed/index.ts";
+import { seedAtStartup } from "./seed/index.ts";
 
 export interface RunningService {
   app: FastifyInstance;
@@ -40,26 +40,32 @@ export interface StartOptions {
 export async function startService(config: Config, options: StartOptions = {}): Promise<RunningService> {
   const progress = options.progress ?? (() => {});
   progress("Opening the database and applying migrations…");
+  // Start-up work waits as long as it takes (another instance's migrations, a large one of its own):
+  // on a handle of its own, without the bounds requests have.
+  const startup = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, databasePoolMax: 1 });
+  const { seeded, catalogueEmpty } = await underStartupLock(startup, async ({ db: locked, inTransaction }) => {
+    // Under the start-up lock, so instances started together on an empty database do this once.
+    await migrateToLatest(locked);
+    const data = await seedAtStartup(locked, config.nodeEnv, {
+      inTransaction,
+      payMinutes: config.payMinutes,
+      timeZone: config.timeZone,
+    });
+    if (config.console.demoStaff) await seedDemoStaff(locked, new Date());
+    return data;
+  }).finally(() => startup.destroy());
   const db = openDatabase(config);
   let app: FastifyInstance | undefined;
   try {
-    // Under the start-up lock, so instances started together on an empty database do this once.
-    const seeded = await underStartupLock(db, async ({ db: locked, inTransaction }) => {
-      await migrateToLatest(locked);
-      const seededNow = await seedIfEmpty(locked, new Date(), {
-        inTransaction,
-        payMinutes: config.payMinutes,
-        timeZone: config.timeZone,
-      });
-      if (config.console.demoStaff) await seedDemoStaff(locked, new Date());
-      return seededNow;
-    });
     const lifecycle: Lifecycle = { stopping: false };
     const metrics = config.metricsPort === null ? undefined : new ServiceMetrics();
     app = await buildServer(config, db, { logger: options.logger, metrics, lifecycle });
     // Jobs start after the listener, so an instance that cannot listen never joins them.
     await app.listen({ port: config.port, host: config.host });
     const listening = app;
+    if (catalogueEmpty) {
+      listening.log.warn("the catalogue is empty: import it with `npm run admin -- catalogue-import FILE`");
+    }
     const port = (listening.server.address() as { port: number } | null)?.port ?? config.port;
     const metricsListener = metrics ? await serveMetrics(metrics, config.metricsHost, config.metricsPort!) : null;
     // Without jobs (JOBS=false) the runner still keeps this instance's row alive, so others see it.

@@ -9,7 +9,7 @@ import {
 } from "../../../contract/index.ts";
 import type { PageName } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
-import { failure, ok, on, openIds, openScreen, type Route, routes, settle } from "../testing.ts";
+import { fail, ok, openIds, openScreen, type Route, refused, routes, settle } from "../testing.ts";
 
 const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 const type = (name: string, value: string) => fireEvent.input(field(name), { target: { value } });
@@ -20,17 +20,17 @@ function service(overrides: Route[] = []) {
   const sent: Record<string, unknown>[] = [];
   const checks: Record<string, unknown>[] = [];
   const calls = routes(
-    on(SEND_VERIFICATION_CODE, (req) => {
+    ok(SEND_VERIFICATION_CODE, (req) => {
       sent.push(req);
-      return ok();
+      return {};
     }),
-    on(CHECH_USER_INFO, (req) => {
+    ok(CHECH_USER_INFO, (req) => {
       checks.push(req);
-      return ok({ datalist: req.VCheckValue === "13800138000" ? [{ IsRegistered: "1" as const }] : [] });
+      return { datalist: req.VCheckValue === "13800138000" ? [{ IsRegistered: "1" as const }] : [] };
     }),
-    on(RREGISTER, ok({ message: "注册成功" })),
-    on(FORGET_PWD, ok({ message: "密码修改成功" })),
-    on(GET_VERSION, ok({ datalist: [] })),
+    ok(RREGISTER, { message: "注册成功" }),
+    ok(FORGET_PWD, { message: "密码修改成功" }),
+    ok(GET_VERSION, { datalist: [] }),
     ...overrides,
   );
   return { sent, checks, calls };
@@ -83,10 +83,10 @@ describe("registration", () => {
   it("asks on leaving the number, name and card whether each is taken, warning without blocking, empty values included", async () => {
     const checks: unknown[] = [];
     const { toasts } = await open([
-      on(CHECH_USER_INFO, (req) => {
+      ok(CHECH_USER_INFO, (req) => {
         checks.push(req);
-        if (req.VCheckType === "Name") return failure("校验过于频繁，请稍后再试！");
-        return ok({ datalist: req.VCheckValue ? [{ IsRegistered: "1" as const }] : [] });
+        if (req.VCheckType === "Name") return refused("校验过于频繁，请稍后再试！");
+        return { datalist: req.VCheckValue ? [{ IsRegistered: "1" as const }] : [] };
       }),
     ]);
     fireEvent.blur(field("手机号码"));
@@ -105,7 +105,7 @@ describe("registration", () => {
   });
 
   it("sends the code only for a typed number, and a failed send starts no countdown and leaves check 12 standing", async () => {
-    const { sent, toasts } = await open([on(SEND_VERIFICATION_CODE, failure("验证码发送过于频繁，请40秒后再试！"))]);
+    const { sent, toasts } = await open([fail(SEND_VERIFICATION_CODE, "验证码发送过于频繁，请40秒后再试！")]);
     press("发送验证码");
     await settle();
     expect(toasts()).toEqual(["手机号不能为空"]);
@@ -199,7 +199,7 @@ describe("registration", () => {
   });
 
   it("alerts a refusal with an empty title and keeps the form", async () => {
-    const { platform } = await open([on(RREGISTER, failure("验证码错误，请重新输入！"))]);
+    const { platform } = await open([fail(RREGISTER, "验证码错误，请重新输入！")]);
     fillRegistration();
     press("发送验证码");
     await settle();
@@ -260,7 +260,7 @@ describe("password recovery", () => {
   });
 
   it("toasts a refusal and keeps the form", async () => {
-    const { toasts } = await open([on(FORGET_PWD, failure("验证码已失效，请重新获取验证码！"))]);
+    const { toasts } = await open([fail(FORGET_PWD, "验证码已失效，请重新获取验证码！")]);
     fill();
     press("发送验证码");
     await settle();

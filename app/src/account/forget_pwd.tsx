@@ -1,13 +1,12 @@
 import { signal } from "@preact/signals";
-import { FORGET_PWD, SEND_VERIFICATION_CODE } from "../../../contract/index.ts";
+import { FORGET_PWD } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { Screen } from "../core/screen.ts";
-import { CodeCountdown } from "../widgets/codeCountdown.ts";
-import { FocusField } from "../widgets/FocusField.tsx";
-import { TitleBar } from "../widgets/TitleBar.tsx";
+import { CodeForm } from "../widgets/CodeForm.tsx";
+import { CodeCountdown, sendCode } from "../widgets/codeCountdown.ts";
 import { forgetPwdFault } from "./forms.ts";
-import { NewPasswordFields } from "./passwordFields.tsx";
+import { CardField, MobileField, NewPasswordFields } from "./passwordFields.tsx";
 
 /** Password recovery for a user who cannot sign in, loaded in the sign-in screen's place. */
 export default class ForgetPwd extends Screen<PageExtras["forget_pwd"]> {
@@ -28,21 +27,12 @@ export default class ForgetPwd extends Screen<PageExtras["forget_pwd"]> {
 
   sendCode(): void {
     const mobile = this.mobile.value;
-    if (!mobile) {
-      this.platform.dialogs.toast("手机号不能为空");
-      return;
-    }
-    this.call(
-      SEND_VERIFICATION_CODE,
-      { vPhone: mobile, vSencond: "60" },
-      {
-        ok: () => {
-          this.countdown.start();
-          this.verified = mobile;
-          this.platform.dialogs.toast("发送成功！");
-        },
-      },
-    );
+    sendCode(this.countdown, mobile, {
+      fault: mobile ? null : "手机号不能为空",
+      seconds: "60",
+      sent: "发送成功！",
+      onSent: (to) => (this.verified = to),
+    });
   }
 
   submit(): void {
@@ -73,43 +63,11 @@ export default class ForgetPwd extends Screen<PageExtras["forget_pwd"]> {
 
   render() {
     return (
-      <div class="page">
-        <TitleBar title="找回密码" onBack={() => this.platform.host.back()} />
-        <main class="page-body">
-          <form
-            class="code-form"
-            onSubmit={(e) => {
-              e.preventDefault();
-              this.submit();
-            }}
-          >
-            <FocusField
-              value={this.card}
-              name="身份证号"
-              label="身份证号"
-              placeholder="请输入身份证号"
-              focusedPlaceholder="长度为18位"
-              maxLength={18}
-              capitals
-            />
-            <FocusField
-              value={this.mobile}
-              name="手机号码"
-              label="手机号码"
-              placeholder="请输入手机号"
-              focusedPlaceholder="长度为11位"
-              maxLength={11}
-              kind="tel"
-            />
-            <NewPasswordFields form={this} countdown={this.countdown} onSend={() => this.sendCode()} />
-            <div class="code-actions">
-              <button type="submit" class="btn-primary">
-                提交
-              </button>
-            </div>
-          </form>
-        </main>
-      </div>
+      <CodeForm title="找回密码" onBack={() => this.platform.host.back()} action="提交" onSubmit={() => this.submit()}>
+        <CardField value={this.card} />
+        <MobileField value={this.mobile} />
+        <NewPasswordFields form={this} countdown={this.countdown} onSend={() => this.sendCode()} />
+      </CodeForm>
     );
   }
 }

@@ -11,13 +11,14 @@ import {
   GET_VERSION,
   GFT_GIFT_CLASS_ALL,
   LOGIN,
+  type Operation,
   SEARCH_CAR_BY_MONEY,
   type VersionRecord,
 } from "../../../contract/index.ts";
 import { OCS } from "../core/keys.ts";
 import type { TestPlatformOptions } from "../platform/testing/index.ts";
 import { parseInParam } from "../platform/testing/index.ts";
-import { ok, on, openIds, openScreen, routes, settle } from "../testing.ts";
+import { type Answer, ok, openIds, openScreen, refused, routes, settle } from "../testing.ts";
 
 const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148";
 const USER = { UserName: "110101199003071234", RealName: "张伟" };
@@ -34,7 +35,7 @@ function version(patch: Partial<VersionRecord> = {}): VersionRecord {
 
 interface Setup extends TestPlatformOptions {
   versionRecord?: VersionRecord;
-  login?: (req: Record<string, unknown>) => Envelope;
+  login?: (req: Record<string, unknown>) => Answer<typeof LOGIN>;
 }
 
 async function start(setup: Setup = {}) {
@@ -46,15 +47,15 @@ async function start(setup: Setup = {}) {
     replies: {
       ...routes(
         // Read at each call, so a test can change what a later check is answered.
-        on(GET_VERSION, () => ok({ datalist: [setup.versionRecord ?? version()] })),
-        on(LOGIN, (req) => {
+        ok(GET_VERSION, () => ({ datalist: [setup.versionRecord ?? version()] })),
+        ok(LOGIN, (req) => {
           logins.push(req as unknown as Record<string, unknown>);
-          return login ? login(req as unknown as Record<string, unknown>) : ok({ data: USER, datalist: BRANDS });
+          return login ? login(req as unknown as Record<string, unknown>) : { data: USER, datalist: BRANDS };
         }),
       ),
       // The shell and its home and buy-car tabs load their own data as soon as they open.
-      ...Object.fromEntries(
-        [
+      ...routes(
+        ...[
           GET_CAR_RENTING_INFO_USER_ISNULL,
           GET_BUY_CAR_AUDIT,
           GET_HOT,
@@ -63,7 +64,7 @@ async function start(setup: Setup = {}) {
           SEARCH_CAR_BY_MONEY,
           GET_SALE_ORDER_BILL,
           FINE_CAROUSEL,
-        ].map((op) => [op.path, ok({ datalist: [] })]),
+        ].map((op) => ok<Operation<unknown, Envelope>>(op, { datalist: [] })),
       ),
     },
   });
@@ -108,7 +109,7 @@ describe("sign-in screen", () => {
 
   it("a refused sign-in empties only the password", async () => {
     const { platform, account, password, type } = await start({
-      login: () => ({ status: "E", message: "用户名或密码错误！" }),
+      login: () => refused("用户名或密码错误！"),
     });
     await type("13800138000", "Wrong1");
     expect(platform.dialogs.toastMessages()).toEqual(["用户名或密码错误！"]);
@@ -118,7 +119,7 @@ describe("sign-in screen", () => {
   });
 
   it("stores [] when the reply has no brands", async () => {
-    const { platform, type } = await start({ login: () => ({ status: "S", message: "", data: USER }) });
+    const { platform, type } = await start({ login: () => ({ data: USER }) });
     await type("13800138000", "Demo1234");
     expect(platform.store.getItem(OCS.SALE_BRAND_JSON)).toBe("[]");
   });

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { GET_CAR_RENTING_INFO_USER_ISNULL } from "../../../contract/index.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
 import { parseInParam } from "../platform/testing/index.ts";
-import { ok, on, openIds, openScreen, type Reply, routes, settle, TEST_USER as USER } from "../testing.ts";
+import { ok, openIds, openScreen, type Reply, refused, routes, settle, TEST_USER as USER } from "../testing.ts";
 
 const TABS = [
   "home",
@@ -14,8 +14,8 @@ const TABS = [
   "mine_menu",
 ];
 
-async function openShell(lease: Reply<typeof GET_CAR_RENTING_INFO_USER_ISNULL> = ok({ datalist: [] })) {
-  const app = await openScreen("main", { replies: routes(on(GET_CAR_RENTING_INFO_USER_ISNULL, lease)) });
+async function openShell(lease: Reply<typeof GET_CAR_RENTING_INFO_USER_ISNULL> = { datalist: [] }) {
+  const app = await openScreen("main", { replies: routes(ok(GET_CAR_RENTING_INFO_USER_ISNULL, lease)) });
   const fired = () => app.fired.map((e) => `${e.id}:${e.name}`);
   const tab = (label: string) => fireEvent.click(screen.getByRole("tab", { name: label }));
   const visibleTabs = () =>
@@ -33,7 +33,7 @@ describe("tab shell", () => {
     ["a lease in state 05", [{ State: "05" }], "leaseCarAdd"],
     ["a lease in another state", [{ State: "02" }, { State: "05" }], "leaseCarDetail"],
   ])("with %s shows the %s page", async (_label, datalist, page) => {
-    const { platform } = await openShell({ status: "S", message: "", datalist });
+    const { platform } = await openShell({ datalist });
     expect(parseInParam(platform.http.requests[0])).toEqual({ Carded: USER.UserName });
     const lease = platform.host.find("main")!.children()[2];
     expect(lease.id).toBe(`http://emp.test/Attachment/view/${page}.html`);
@@ -58,7 +58,7 @@ describe("tab shell", () => {
   });
 
   it("a failed lease call shows its message and leaves the bar without tabs", async () => {
-    const { platform, tab, visibleTabs } = await openShell({ status: "E", message: "服务暂不可用" });
+    const { platform, tab, visibleTabs } = await openShell(refused("服务暂不可用"));
     expect(platform.dialogs.toastMessages()).toEqual(["服务暂不可用"]);
     tab("订单");
     expect(visibleTabs()).toEqual([]);

@@ -1,11 +1,11 @@
 import { signal } from "@preact/signals";
-import { FORGET_PWD, SEND_VERIFICATION_CODE } from "../../../contract/index.ts";
+import { FORGET_PWD } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { Screen } from "../core/screen.ts";
 import { getUserInfo } from "../core/user.ts";
-import { CodeCountdown } from "../widgets/codeCountdown.ts";
-import { TitleBar } from "../widgets/TitleBar.tsx";
+import { CodeForm } from "../widgets/CodeForm.tsx";
+import { CodeCountdown, sendCode } from "../widgets/codeCountdown.ts";
 import { minePwdFault } from "./forms.ts";
 import { NewPasswordFields } from "./passwordFields.tsx";
 import "./passwords.css";
@@ -26,16 +26,7 @@ export default class MineModPwd extends Screen<PageExtras["mine_mod_pwd"]> {
   }
 
   sendCode(): void {
-    this.call(
-      SEND_VERIFICATION_CODE,
-      { vPhone: this.phone.value, vSencond: "60" },
-      {
-        ok: () => {
-          this.countdown.start();
-          this.platform.dialogs.toast("发送成功");
-        },
-      },
-    );
+    sendCode(this.countdown, this.phone.value, { fault: null, seconds: "60", sent: "发送成功" });
   }
 
   submit(): void {
@@ -59,29 +50,13 @@ export default class MineModPwd extends Screen<PageExtras["mine_mod_pwd"]> {
 
   render() {
     return (
-      <div class="page">
-        <TitleBar title="修改密码" onBack={() => this.platform.host.back()} />
-        <main class="page-body">
-          <form
-            class="code-form"
-            onSubmit={(e) => {
-              e.preventDefault();
-              this.submit();
-            }}
-          >
-            <div class="code-text">
-              <span class="code-text-label">手机号码</span>
-              <span class="pwd-phone">{this.phone.value}</span>
-            </div>
-            <NewPasswordFields form={this} countdown={this.countdown} onSend={() => this.sendCode()} />
-            <div class="code-actions">
-              <button type="submit" class="btn-primary">
-                提交
-              </button>
-            </div>
-          </form>
-        </main>
-      </div>
+      <CodeForm title="修改密码" onBack={() => this.platform.host.back()} action="提交" onSubmit={() => this.submit()}>
+        <div class="code-text">
+          <span class="code-text-label">手机号码</span>
+          <span class="pwd-phone">{this.phone.value}</span>
+        </div>
+        <NewPasswordFields form={this} countdown={this.countdown} onSend={() => this.sendCode()} />
+      </CodeForm>
     );
   }
 }

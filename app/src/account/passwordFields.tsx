@@ -37,3 +37,40 @@ export function NewPasswordFields(props: { form: NewPasswordSignals; countdown: 
     </>
   );
 }
+
+interface IdentityFieldProps {
+  value: Signal<string>;
+  onBlur?: (value: string) => void;
+}
+
+/** The mobile number field of registration and recovery. */
+export function MobileField({ value, onBlur }: IdentityFieldProps) {
+  return (
+    <FocusField
+      value={value}
+      name="手机号码"
+      label="手机号码"
+      placeholder="请输入手机号"
+      focusedPlaceholder="长度为11位"
+      maxLength={11}
+      kind="tel"
+      onBlur={onBlur}
+    />
+  );
+}
+
+/** The identity card number field of registration and recovery (letters typed as capitals). */
+export function CardField({ value, onBlur }: IdentityFieldProps) {
+  return (
+    <FocusField
+      value={value}
+      name="身份证号"
+      label="身份证号"
+      placeholder="请输入身份证号"
+      focusedPlaceholder="长度为18位"
+      maxLength={18}
+      capitals
+      onBlur={onBlur}
+    />
+  );
+}

@@ -1,14 +1,14 @@
 import { signal } from "@preact/signals";
-import { CHECH_USER_INFO, type CheckType, RREGISTER, SEND_VERIFICATION_CODE } from "../../../contract/index.ts";
+import { CHECH_USER_INFO, type CheckType, RREGISTER } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { openEMPWindow } from "../core/navigation.ts";
 import { replyMessage, Screen } from "../core/screen.ts";
-import { CodeCountdown } from "../widgets/codeCountdown.ts";
+import { CodeForm } from "../widgets/CodeForm.tsx";
+import { CodeCountdown, sendCode } from "../widgets/codeCountdown.ts";
 import { FocusField } from "../widgets/FocusField.tsx";
-import { TitleBar } from "../widgets/TitleBar.tsx";
 import { registerFault } from "./forms.ts";
-import { NewPasswordFields } from "./passwordFields.tsx";
+import { CardField, MobileField, NewPasswordFields } from "./passwordFields.tsx";
 
 const TAKEN: Record<CheckType, string> = {
   Tel: "您输入的手机号码已经注册过！",
@@ -49,21 +49,12 @@ export default class Register extends Screen<PageExtras["register"]> {
 
   sendCode(): void {
     const mobile = this.mobile.value;
-    if (!mobile) {
-      this.platform.dialogs.toast("手机号不能为空");
-      return;
-    }
-    this.call(
-      SEND_VERIFICATION_CODE,
-      { vPhone: mobile, vSencond: "60" },
-      {
-        ok: () => {
-          this.countdown.start();
-          this.verified = mobile;
-          this.platform.dialogs.toast("发送成功！");
-        },
-      },
-    );
+    sendCode(this.countdown, mobile, {
+      fault: mobile ? null : "手机号不能为空",
+      seconds: "60",
+      sent: "发送成功！",
+      onSent: (to) => (this.verified = to),
+    });
   }
 
   submit(): void {
@@ -107,54 +98,20 @@ export default class Register extends Screen<PageExtras["register"]> {
 
   render() {
     return (
-      <div class="page">
-        <TitleBar title="欢迎注册" onBack={() => this.platform.host.back()} />
-        <main class="page-body">
-          <form
-            class="code-form"
-            onSubmit={(e) => {
-              e.preventDefault();
-              this.submit();
-            }}
-          >
-            <FocusField
-              value={this.mobile}
-              name="手机号码"
-              label="手机号码"
-              placeholder="请输入手机号"
-              focusedPlaceholder="长度为11位"
-              maxLength={11}
-              kind="tel"
-              onBlur={(v) => this.checkTaken("Tel", v)}
-            />
-            <FocusField
-              value={this.name}
-              name="真实姓名"
-              label="真实姓名"
-              placeholder="请输入真实姓名"
-              focusedPlaceholder="2-15位汉字组成"
-              maxLength={15}
-              onBlur={(v) => this.checkTaken("Name", v)}
-            />
-            <FocusField
-              value={this.card}
-              name="身份证号"
-              label="身份证号"
-              placeholder="请输入身份证号"
-              focusedPlaceholder="长度为18位"
-              maxLength={18}
-              capitals
-              onBlur={(v) => this.checkTaken("Card", v)}
-            />
-            <NewPasswordFields form={this} countdown={this.countdown} onSend={() => this.sendCode()} />
-            <div class="code-actions">
-              <button type="submit" class="btn-primary">
-                注册
-              </button>
-            </div>
-          </form>
-        </main>
-      </div>
+      <CodeForm title="欢迎注册" onBack={() => this.platform.host.back()} action="注册" onSubmit={() => this.submit()}>
+        <MobileField value={this.mobile} onBlur={(v) => this.checkTaken("Tel", v)} />
+        <FocusField
+          value={this.name}
+          name="真实姓名"
+          label="真实姓名"
+          placeholder="请输入真实姓名"
+          focusedPlaceholder="2-15位汉字组成"
+          maxLength={15}
+          onBlur={(v) => this.checkTaken("Name", v)}
+        />
+        <CardField value={this.card} onBlur={(v) => this.checkTaken("Card", v)} />
+        <NewPasswordFields form={this} countdown={this.countdown} onSend={() => this.sendCode()} />
+      </CodeForm>
     );
   }
 }

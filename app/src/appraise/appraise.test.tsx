@@ -8,7 +8,7 @@ import {
 } from "../../../contract/index.ts";
 import type { OrderRecordExtra } from "../core/events.ts";
 import { testDataURL, testPicture } from "../platform/testing/index.ts";
-import { failure, ok, on, openIds, openScreen, type Reply, routes, settle } from "../testing.ts";
+import { type Answer, ok, openIds, openScreen, type Reply, refused, routes, settle } from "../testing.ts";
 import { EMPTY_PICTURE } from "../widgets/EmptyTip.tsx";
 import { DEFAULT_CAR, STOP_STAMP } from "../widgets/pictures.ts";
 
@@ -36,11 +36,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openAppraisal(billInfo = bill(), reply: Reply<typeof COMMIT_APPRAISE> = ok()) {
+async function openAppraisal(billInfo = bill(), reply: Reply<typeof COMMIT_APPRAISE> = {}) {
   const app = await openScreen("user_appraise_main", {
     id: "saveAppraise",
     extras: { billInfo },
-    replies: routes(on(COMMIT_APPRAISE, reply)),
+    replies: routes(ok(COMMIT_APPRAISE, reply)),
   });
   const boxes = () => [...app.root.querySelectorAll<HTMLImageElement>(".appraise-box img")].map((i) => i.src);
   const addButton = () => {
@@ -202,7 +202,7 @@ describe("user_appraise_main", () => {
   });
 
   it("on failure toasts the message and keeps the appraisal to send again", async () => {
-    const app = await openAppraisal(bill(), failure("该订单已评价，请勿重复提交！"));
+    const app = await openAppraisal(bill(), refused("该订单已评价，请勿重复提交！"));
     fireEvent.click(screen.getByRole("button", { name: "2星" }));
     await app.add(2);
     await app.submit();
@@ -233,18 +233,16 @@ describe("user_appraise_infolist", () => {
     openScreen("user_appraise_infolist", {
       id: "queryAppraise",
       extras: { billInfo },
-      replies: routes(on(GET_PIC_OF_APPRAISE, reply)),
+      replies: routes(ok(GET_PIC_OF_APPRAISE, reply)),
     });
 
   it("shows the order's appraisal and its photos, previewed as one group", async () => {
-    const app = await open(
-      ok({
-        datalist: [
-          { Picture: "p1", PictureBz: "p1-s" },
-          { Picture: "p2", PictureBz: "p2-s" },
-        ],
-      }),
-    );
+    const app = await open({
+      datalist: [
+        { Picture: "p1", PictureBz: "p1-s" },
+        { Picture: "p2", PictureBz: "p2-s" },
+      ],
+    });
     expect(app.requests(GET_PIC_OF_APPRAISE)).toEqual([{ FileNo: "DA-1" }]);
     expect(app.root.querySelectorAll(".star.is-lit")).toHaveLength(4);
     expect(screen.getByText("2017-08-03")).toBeTruthy();
@@ -256,8 +254,8 @@ describe("user_appraise_infolist", () => {
   });
 
   it.each([
-    ["no photos", ok({ datalist: [] }), []],
-    ["a failed reply", failure("查询失败"), ["查询失败"]],
+    ["no photos", { datalist: [] }, []],
+    ["a failed reply", refused("查询失败"), ["查询失败"]],
   ])("with %s shows an empty photo area and keeps the car and the text", async (_, reply, toasts) => {
     const app = await open(reply, bill({ CBrandQuality: "07" }));
     expect(app.root.querySelectorAll(".appraise-thumb")).toHaveLength(0);
@@ -285,13 +283,13 @@ describe("mine_appraise", () => {
     ...over,
   });
 
-  async function open(reply: Reply<typeof GET_CAR_APPRAISE_INFO>) {
+  async function open(reply: Answer<typeof GET_CAR_APPRAISE_INFO>) {
     let answer = reply;
     const app = await openScreen("mine_appraise", {
       user: { UserName: "110101199003071234", RealName: "张伟", Sex: "1" },
-      replies: routes(on(GET_CAR_APPRAISE_INFO, () => answer as never)),
+      replies: routes(ok(GET_CAR_APPRAISE_INFO, () => answer)),
     });
-    const pull = async (next: Reply<typeof GET_CAR_APPRAISE_INFO>) => {
+    const pull = async (next: Answer<typeof GET_CAR_APPRAISE_INFO>) => {
       answer = next;
       const list = app.root.querySelector(".pull-list")!;
       fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
@@ -303,9 +301,9 @@ describe("mine_appraise", () => {
   }
 
   it("lists the user's own appraisals with the count, the date rule and the badge rule", async () => {
-    const app = await open(
-      ok({ datalist: [entry({ Level: 0 }), entry({ Level: "5" as never, CBrandQuality: "02", Picture: "" })] }),
-    );
+    const app = await open({
+      datalist: [entry({ Level: 0 }), entry({ Level: "5" as never, CBrandQuality: "02", Picture: "" })],
+    });
     expect(app.requests(GET_CAR_APPRAISE_INFO)).toEqual([
       { NCarSeriesID: "", VCardNo: "110101199003071234", VFileNo: "" },
     ]);
@@ -323,20 +321,18 @@ describe("mine_appraise", () => {
   });
 
   it("shows every photo of every card and previews them all as one group", async () => {
-    const app = await open(
-      ok({
-        datalist: [
-          entry({
-            PictureList: [
-              { Picture: "a1", PictureBz: "a1-s" },
-              { Picture: "", PictureBz: "a2-s" },
-            ],
-          }),
-          entry({ PictureList: [] }),
-          entry({ PictureList: [{ Picture: "c1", PictureBz: "c1-s" }] }),
-        ],
-      }),
-    );
+    const app = await open({
+      datalist: [
+        entry({
+          PictureList: [
+            { Picture: "a1", PictureBz: "a1-s" },
+            { Picture: "", PictureBz: "a2-s" },
+          ],
+        }),
+        entry({ PictureList: [] }),
+        entry({ PictureList: [{ Picture: "c1", PictureBz: "c1-s" }] }),
+      ],
+    });
     const thumbs = [...app.root.querySelectorAll<HTMLImageElement>(".appraise-thumb img")].map((i) => i.src);
     expect(thumbs).toEqual([pic("a1-s"), pic("a2-s"), pic("c1-s")]);
     const cards = app.root.querySelectorAll(".own-appraisal");
@@ -345,15 +341,15 @@ describe("mine_appraise", () => {
   });
 
   it("counts nothing until the first reply, shows the empty tip for none, and keeps the cards when a refresh fails", async () => {
-    const app = await open(failure("查询失败"));
+    const app = await open(refused("查询失败"));
     expect(app.count()).toBe("我的评价共计：0条结果");
     expect(screen.queryByText("暂时没有相关内容~")).toBeNull();
-    await app.pull(ok({ datalist: [] }));
+    await app.pull({ datalist: [] });
     const tip = screen.getByText("暂时没有相关内容~").closest(".empty-tip");
     expect(tip?.querySelector("img")?.getAttribute("src")).toBe(EMPTY_PICTURE);
-    await app.pull(ok({ datalist: [entry({})] }));
+    await app.pull({ datalist: [entry({})] });
     expect(screen.queryByText("暂时没有相关内容~")).toBeNull();
-    await app.pull(failure("网络繁忙"));
+    await app.pull(refused("网络繁忙"));
     expect(app.root.querySelectorAll(".own-appraisal")).toHaveLength(1);
     expect(app.count()).toBe("我的评价共计：1条结果");
     expect(app.toasts()).toEqual(["查询失败", "网络繁忙"]);

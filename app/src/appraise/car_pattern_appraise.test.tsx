@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { GET_CAR_APPRAISE_INFO } from "../../../contract/index.ts";
 import { parseInParam } from "../platform/testing/index.ts";
-import { on, openScreen, type Reply, routes } from "../testing.ts";
+import { ok, openScreen, type Reply, refused, routes } from "../testing.ts";
 import { EMPTY_PICTURE } from "../widgets/EmptyTip.tsx";
 
 const pic = (key: string) => `http://emp.test/Attachment/Download.aspx?pKey=${key}`;
@@ -23,15 +23,13 @@ const entry = (over: object) => ({
 function openTab(reply: Reply<typeof GET_CAR_APPRAISE_INFO>) {
   return openScreen("car_pattern_appraise", {
     extras: { carid: "S-1", isActivity: false },
-    replies: routes(on(GET_CAR_APPRAISE_INFO, reply)),
+    replies: routes(ok(GET_CAR_APPRAISE_INFO, reply)),
   });
 }
 
 describe("car_pattern_appraise", () => {
   it("shows each card with its date as sent, lit stars, and the car line", async () => {
     const app = await openTab({
-      status: "S",
-      message: "",
       datalist: [entry({ Level: 0 }), entry({ Level: "5" }), entry({ Level: 3.7 })],
     });
     expect(parseInParam(app.platform.http.requests[0])).toEqual({ NCarSeriesID: "S-1" });
@@ -48,8 +46,6 @@ describe("car_pattern_appraise", () => {
 
   it("leaves out photos without a picture and previews each card's photos as its own group", async () => {
     const app = await openTab({
-      status: "S",
-      message: "",
       datalist: [
         entry({
           PictureList: [
@@ -72,8 +68,8 @@ describe("car_pattern_appraise", () => {
   });
 
   it.each([
-    ["no appraisals", { status: "S", message: "", datalist: [] }, true, []],
-    ["a failed reply", { status: "E", message: "查询失败" }, false, ["查询失败"]],
+    ["no appraisals", { datalist: [] }, true, []],
+    ["a failed reply", refused("查询失败"), false, ["查询失败"]],
   ])("with %s", async (_, reply, empty, toasts) => {
     const app = await openTab(reply);
     expect(screen.queryByText("暂时没有相关内容~") !== null).toBe(empty);
@@ -81,7 +77,7 @@ describe("car_pattern_appraise", () => {
   });
 
   it("shows the empty picture above the empty tip", async () => {
-    await openTab({ status: "S", message: "", datalist: [] });
+    await openTab({ datalist: [] });
     const tip = screen.getByText("暂时没有相关内容~").closest(".empty-tip");
     expect(tip?.querySelector("img")?.getAttribute("src")).toBe(EMPTY_PICTURE);
   });

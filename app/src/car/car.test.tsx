@@ -13,14 +13,14 @@ import type { SeriesExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { settings } from "../settings.ts";
 import {
-  failure,
+  fail,
   leaveWithMenuUp,
   type MountedApp,
   ok,
-  on,
   openIds,
   openScreen,
   type Routes,
+  refused,
   routes,
   settle,
   TEST_USER as USER,
@@ -48,33 +48,32 @@ const type = (n: number) => ({
   IsInsSYPrice: "Y",
   IsJPPrice: "N",
 });
-const seriesReply = (carSeries: object = {}) =>
-  ok({
-    CarSeries: {
-      VBrandName: "Solvane",
-      VCarSeriesName: "S7",
-      VBrand: "02",
-      NInPrice: 15.28,
-      NOpenPrice: 16.98,
-      NDisPrice: 1.7,
-      NQuarSalQty: 2240,
-      NTypeCount: 2,
-      VDetailExtHtml: "",
-      VLoopPicList: "a&1;b&2",
-      VDeatailPicUrl: "h1&1;h2",
-      ...carSeries,
-    },
-    DataList: [type(1), type(2)],
-  });
+const seriesReply = (carSeries: object = {}) => ({
+  CarSeries: {
+    VBrandName: "Solvane",
+    VCarSeriesName: "S7",
+    VBrand: "02",
+    NInPrice: 15.28,
+    NOpenPrice: 16.98,
+    NDisPrice: 1.7,
+    NQuarSalQty: 2240,
+    NTypeCount: 2,
+    VDetailExtHtml: "",
+    VLoopPicList: "a&1;b&2",
+    VDeatailPicUrl: "h1&1;h2",
+    ...carSeries,
+  },
+  DataList: [type(1), type(2)],
+});
 
 /** The page events sent, as "id:name:payload". */
 const sent = (app: MountedApp) => app.fired.map((e) => `${e.id}:${e.name}:${JSON.stringify(e.payload)}`);
 
 const shellRoutes = (overrides: Routes = {}): Routes => ({
   ...routes(
-    on(GET_CAR_APPRAISE_INFO, ok({ datalist: [] })),
-    on(GET_FAVORITES, ok({ datalist: [] })),
-    on(GET_CAR_SERIES_INFO_PAGE, seriesReply()),
+    ok(GET_CAR_APPRAISE_INFO, { datalist: [] }),
+    ok(GET_FAVORITES, { datalist: [] }),
+    ok(GET_CAR_SERIES_INFO_PAGE, seriesReply()),
   ),
   ...overrides,
 });
@@ -85,20 +84,21 @@ function openShell(replies: Routes, store: Record<string, string> = {}, extras: 
 
 describe("car_brand_list", () => {
   it.each([
-    ["a brand", { carid: "B1", BrandName: "Solvane" }, SEARCH_BRAND.path, { BrandID: "B1" }, {}],
+    ["a brand", { carid: "B1", BrandName: "Solvane" }, SEARCH_BRAND, { BrandID: "B1" }, {}],
     [
       "an activity",
       { carid: "A1", BrandName: "新春购车季", isActivity: true },
-      GET_ACTIVITY_CAR_TYPE_LIST.path,
+      GET_ACTIVITY_CAR_TYPE_LIST,
       { ActivityCode: "A1" },
       { isActivity: true },
     ],
-  ])("for %s asks its operation and hands the flag on as received", async (_, extras, path, request, passed) => {
+  ])("for %s asks its operation and hands the flag on as received", async (_, extras, op, request, passed) => {
+    const datalist = [row("S1", "S3"), row("S2", "S5", 99800, 99800)];
     const app = await openScreen("car_brand_list", {
       extras,
-      replies: { [path]: ok({ datalist: [row("S1", "S3"), row("S2", "S5", 99800, 99800)] }), ...shellRoutes() },
+      replies: { ...routes(ok(op as typeof SEARCH_BRAND, { datalist })), ...shellRoutes() },
     });
-    expect(app.requests(path)).toEqual([request]);
+    expect(app.requests(op)).toEqual([request]);
     expect(screen.getByRole("heading", { name: `${extras.BrandName}(2)` })).toBeTruthy();
     expect(screen.getByText("12.50-13.98万")).toBeTruthy();
     expect(screen.getByText("9.98-9.98万")).toBeTruthy();
@@ -113,7 +113,7 @@ describe("car_brand_list", () => {
   it("with no series shows (0), the empty block, and its link goes to the home tab", async () => {
     const app = await openScreen("car_brand_list", {
       extras: { carid: "B", BrandName: "Ostrand" },
-      replies: routes(on(SEARCH_BRAND, ok({ datalist: [] }))),
+      replies: routes(ok(SEARCH_BRAND, { datalist: [] })),
     });
     expect(screen.getByRole("heading", { name: "Ostrand(0)" })).toBeTruthy();
     expect(screen.getByText(/暂无此品牌相关车辆/)).toBeTruthy();
@@ -125,7 +125,7 @@ describe("car_brand_list", () => {
   it("a failed reply toasts its message and keeps the title empty and the empty block hidden", async () => {
     const app = await openScreen("car_brand_list", {
       extras: { carid: "B", BrandName: "X" },
-      replies: routes(on(SEARCH_BRAND, failure("服务繁忙"))),
+      replies: routes(fail(SEARCH_BRAND, "服务繁忙")),
     });
     expect(app.platform.dialogs.toastMessages()).toEqual(["服务繁忙"]);
     expect(screen.queryByText(/暂无此品牌相关车辆/)).toBeNull();
@@ -168,33 +168,35 @@ describe("car_all_info", () => {
   );
 
   it("keeps 评价(0) after a failed count and says why", async () => {
-    const app = await openShell(shellRoutes({ [GET_CAR_APPRAISE_INFO.path]: { status: "E", message: "查询失败" } }));
+    const app = await openShell(shellRoutes(routes(fail(GET_CAR_APPRAISE_INFO, "查询失败"))));
     expect(screen.getByRole("tab", { name: "评价(0)" })).toBeTruthy();
     expect(app.platform.dialogs.toastMessages()).toContain("查询失败");
   });
 
   it.each([
-    ["listed in upper case", ok({ datalist: [{ ProductID: "X" }, { ProductID: SERIES.toUpperCase() }] }), "已收藏"],
-    ["not listed", ok({ datalist: [{ ProductID: "X" }] }), "收藏"],
+    ["listed in upper case", { datalist: [{ ProductID: "X" }, { ProductID: SERIES.toUpperCase() }] }, "已收藏"],
+    ["not listed", { datalist: [{ ProductID: "X" }] }, "收藏"],
     [
       "a failed call, even one carrying a list",
       { status: "E", message: "x", datalist: [{ ProductID: SERIES }] },
       "已收藏",
     ],
-    ["a failed call without a list", { status: "E", message: "x" }, "收藏"],
+    ["a failed call without a list", refused("x"), "收藏"],
   ])("sets the favourite mark from a reply %s", async (_, reply, mark) => {
-    const app = await openShell(shellRoutes({ [GET_FAVORITES.path]: reply }));
+    const app = await openShell(shellRoutes(routes(ok(GET_FAVORITES, reply))));
     expect(screen.getByRole("button", { name: mark })).toBeTruthy();
     expect(app.platform.dialogs.toastMessages()).toEqual([]);
   });
 
   it("a failed addition toasts, keeps 收藏, and a second tap retries; removal turns it back", async () => {
-    const answers = [{ status: "E", message: "收藏失败" }, ok({ message: "收藏成功！" })];
+    const answers = [refused("收藏失败"), { message: "收藏成功！" }];
     const app = await openShell(
-      shellRoutes({
-        [ADD_FAVORITES.path]: () => answers.shift()!,
-        [DEL_FAVORITES.path]: ok({ message: "取消收藏成功！" }),
-      }),
+      shellRoutes(
+        routes(
+          ok(ADD_FAVORITES, () => answers.shift()!),
+          ok(DEL_FAVORITES, { message: "取消收藏成功！" }),
+        ),
+      ),
     );
     fireEvent.click(screen.getByRole("button", { name: "收藏" }));
     await settle();
@@ -216,7 +218,7 @@ describe("car_all_info", () => {
   it("reloads the mark on reflashFavorite and recounts on reflashPK", async () => {
     let listed = false;
     const app = await openShell(
-      shellRoutes({ [GET_FAVORITES.path]: () => ok({ datalist: listed ? [{ ProductID: SERIES }] : [] }) }),
+      shellRoutes(routes(ok(GET_FAVORITES, () => ({ datalist: listed ? [{ ProductID: SERIES }] : [] })))),
     );
     expect(screen.getByTestId("compare-count").textContent).toBe("0");
     listed = true;
@@ -277,9 +279,7 @@ describe("car_detail_info", () => {
   });
 
   it("an unknown series keeps the placeholders and toasts the service's message", async () => {
-    const app = await openShell(
-      shellRoutes({ [GET_CAR_SERIES_INFO_PAGE.path]: { status: "E", message: "该车系不存在！" } }),
-    );
+    const app = await openShell(shellRoutes(routes(fail(GET_CAR_SERIES_INFO_PAGE, "该车系不存在！"))));
     expect(app.platform.dialogs.toastMessages()).toContain("该车系不存在！");
     expect(screen.getByText("车型名称")).toBeTruthy();
     expect(screen.getByText("车系名称")).toBeTruthy();
@@ -331,7 +331,9 @@ describe("car_detail_info", () => {
 
   // What survives sanitising is tested beside the sanitiser, under a fuller DOM.
   it("shows the promotion block only when the series has one", async () => {
-    await openShell(shellRoutes({ [GET_CAR_SERIES_INFO_PAGE.path]: seriesReply({ VDetailExtHtml: "<p>赠保养</p>" }) }));
+    await openShell(
+      shellRoutes(routes(ok(GET_CAR_SERIES_INFO_PAGE, seriesReply({ VDetailExtHtml: "<p>赠保养</p>" })))),
+    );
     expect(screen.getByTestId("promotion").textContent).toBe("赠保养");
   });
 

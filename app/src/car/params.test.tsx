@@ -2,7 +2,6 @@ import { fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import {
   ADD_FAVORITES,
-  type Envelope,
   GET_CAR_PARAMS_INFO,
   GET_CAR_SERIES_INFO_PAGE,
   GET_CAR_TYPE_COMPARE_INFO,
@@ -12,24 +11,24 @@ import {
 import type { PageName } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { parseInParam, pathOf, replyByPath } from "../platform/testing/index.ts";
-import { mountApp, openIds, settle } from "../testing.ts";
+import { fail, mountApp, ok, openIds, type Routes, routes, type SuccessOf, settle } from "../testing.ts";
 import { COMPARE_TIP } from "./car_compare_info.tsx";
 import { typeSections } from "./car_type_detail_info.tsx";
 import { queryCompareArray } from "./compare.ts";
 
 const USER = { UserName: "110101199003071234", RealName: "张伟" };
-const ok = (extra: object) => ({ status: "S", message: "", ...extra });
+type Params = SuccessOf<typeof GET_CAR_PARAMS_INFO>;
 const name = (n: number) => `型${n}`;
 
 /** A parameter reply of `n` types: "长度" differs in the last column only, "厂商" is the same, "天窗" is empty. */
-function paramReply(n: number, extra: object = {}): Envelope {
+function paramReply(n: number, extra: Partial<Params> = {}): Params {
   const cols = Array.from({ length: n }, (_, i) => i + 1);
   const row = (group: string, param: string, cell: (c: number) => string) => ({
     ParameterGroupName: group,
     ParameterName: param,
     ...Object.fromEntries(cols.map((c) => [name(c), cell(c)])),
   });
-  return ok({
+  return {
     GroupList: [{ ParameterGroupName: "基本参数" }, { ParameterGroupName: "舒适配置" }],
     TypeNameList: cols.map((c) => ({ NSeq: c, NCarTypeID: `T${c}`, VCarTypeName: name(c) })),
     datalist: [
@@ -38,15 +37,13 @@ function paramReply(n: number, extra: object = {}): Envelope {
       row("舒适配置", "天窗", (c) => (c % 2 ? "-" : "－")),
     ],
     ...extra,
-  });
+  };
 }
 
-type Routes = Parameters<typeof replyByPath>[0];
-
-async function mount(routes: Routes, store: Record<string, string> = {}) {
+async function mount(replies: Routes, store: Record<string, string> = {}) {
   const app = mountApp({
     store: { [OCS.AUTO_USER_JSON]: JSON.stringify(USER), [OCS.AUTO_USER]: "13800138000", ...store },
-    http: replyByPath(routes),
+    http: replyByPath(replies),
   });
   const fired: string[] = [];
   const deliver = app.platform.host.fire;
@@ -80,7 +77,7 @@ const addButton = (root: HTMLElement) => root.querySelector<HTMLButtonElement>("
 
 describe("car_detail_para_info", () => {
   it("asks for the series with the stored account text, shows every type, and highlights the rows that differ", async () => {
-    const app = await mount({ [GET_CAR_PARAMS_INFO.path]: paramReply(3) }, { [OCS.DELCARTYPELIST]: "stale" });
+    const app = await mount(routes(ok(GET_CAR_PARAMS_INFO, paramReply(3))), { [OCS.DELCARTYPELIST]: "stale" });
     const root = await app.open("car_detail_para_info", { carid: "S1", isActivity: false });
     expect(app.requests(GET_CAR_PARAMS_INFO.path)).toEqual([{ NCarSeriesID: "S1", VUser: "13800138000" }]);
     expect(app.platform.store.getItem(OCS.DELCARTYPELIST)).toBe("");
@@ -97,7 +94,7 @@ describe("car_detail_para_info", () => {
   });
 
   it("a compare button adds and removes its type and tells the shell and the overview", async () => {
-    const app = await mount({ [GET_CAR_PARAMS_INFO.path]: paramReply(3) }, { [OCS.COMPARELIST]: compareList(2) });
+    const app = await mount(routes(ok(GET_CAR_PARAMS_INFO, paramReply(3))), { [OCS.COMPARELIST]: compareList(2) });
     const root = await app.open("car_detail_para_info", { carid: "S1" });
     const t = within(root);
     expect(t.getByRole("button", { name: `已加入 ${name(2)}` })).toBeTruthy();
@@ -119,7 +116,7 @@ describe("car_detail_para_info", () => {
     [2, 0],
     [5, 3],
   ])("with %i types allows %i closes, then refuses with the toast", async (types, allowed) => {
-    const app = await mount({ [GET_CAR_PARAMS_INFO.path]: paramReply(types) });
+    const app = await mount(routes(ok(GET_CAR_PARAMS_INFO, paramReply(types))));
     const root = await app.open("car_detail_para_info", { carid: "S1" });
     for (let i = 1; i <= allowed + 1; i++)
       fireEvent.click(within(root).getByRole("button", { name: `关闭 ${name(i)}` }));
@@ -132,7 +129,7 @@ describe("car_detail_para_info", () => {
   });
 
   it("closing a column under 'hide same' hides the rows that became the same; the picker brings it back in place", async () => {
-    const app = await mount({ [GET_CAR_PARAMS_INFO.path]: paramReply(3) });
+    const app = await mount(routes(ok(GET_CAR_PARAMS_INFO, paramReply(3))));
     const root = await app.open("car_detail_para_info", { carid: "S1", isActivity: false });
     fireEvent.click(within(root).getByLabelText("隐藏相同项"));
     expect(rowOf(root, "厂商").name.hidden).toBe(true);
@@ -157,7 +154,7 @@ describe("car_detail_para_info", () => {
   });
 
   it("leaving the picker by the back key restores nothing and keeps the removed list", async () => {
-    const app = await mount({ [GET_CAR_PARAMS_INFO.path]: paramReply(4, { CarSeries: { VCarSeriesName: "S7" } }) });
+    const app = await mount(routes(ok(GET_CAR_PARAMS_INFO, paramReply(4, { CarSeries: { VCarSeriesName: "S7" } }))));
     const root = await app.open("car_detail_para_info", { carid: "S1" });
     fireEvent.click(within(root).getByRole("button", { name: `关闭 ${name(2)}` }));
     fireEvent.click(addButton(root));
@@ -172,7 +169,7 @@ describe("car_detail_para_info", () => {
   });
 
   it("a failed reply leaves the tab empty without a message", async () => {
-    const app = await mount({ [GET_CAR_PARAMS_INFO.path]: { status: "E", message: "无此车系" } });
+    const app = await mount(routes(fail(GET_CAR_PARAMS_INFO, "无此车系")));
     const root = await app.open("car_detail_para_info", { carid: "S1" });
     expect(root.querySelectorAll(".sp-heading, .sp-row")).toHaveLength(0);
     expect(app.platform.dialogs.toastMessages()).toEqual([]);
@@ -183,7 +180,7 @@ describe("the table widget", () => {
   it("a long press on a name shows it whole with curly quotes; a rebuild leaves one set of handlers", async () => {
     const reply = paramReply(3);
     (reply.datalist as { ParameterName: string }[])[0].ParameterName = '带"智能"的厂商';
-    const app = await mount({ [GET_CAR_TYPE_COMPARE_INFO.path]: reply }, { [OCS.COMPARELIST]: compareList(1, 2, 3) });
+    const app = await mount(routes(ok(GET_CAR_TYPE_COMPARE_INFO, reply)), { [OCS.COMPARELIST]: compareList(1, 2, 3) });
     const root = await app.open("car_compare_info", { carseriesid: "S1" });
     const nameCell = root.querySelector<HTMLElement>(".sp-name")!;
     fireEvent.touchStart(nameCell, { touches: [{ clientX: 1, clientY: 1 }] });
@@ -199,10 +196,9 @@ describe("the table widget", () => {
   });
 
   it("the catalogue opens on its button, closes on a tap elsewhere, and marks the first entry at start", async () => {
-    const app = await mount(
-      { [GET_CAR_TYPE_COMPARE_INFO.path]: paramReply(2) },
-      { [OCS.COMPARELIST]: compareList(1, 2) },
-    );
+    const app = await mount(routes(ok(GET_CAR_TYPE_COMPARE_INFO, paramReply(2))), {
+      [OCS.COMPARELIST]: compareList(1, 2),
+    });
     const root = await app.open("car_compare_info", {});
     const list = root.querySelector<HTMLElement>(".sp-cat")!;
     expect(list.hidden).toBe(true);
@@ -227,7 +223,9 @@ describe("car_compare_info", () => {
   });
 
   it("with one type asks, but shows the tip and disables the hide switches, not the highlight", async () => {
-    const app = await mount({ [GET_CAR_TYPE_COMPARE_INFO.path]: paramReply(1) }, { [OCS.COMPARELIST]: compareList(4) });
+    const app = await mount(routes(ok(GET_CAR_TYPE_COMPARE_INFO, paramReply(1))), {
+      [OCS.COMPARELIST]: compareList(4),
+    });
     const root = await app.open("car_compare_info", { carseriesid: "S1" });
     expect(app.requests(GET_CAR_TYPE_COMPARE_INFO.path)).toEqual([
       { VUser: "13800138000", VTypes: [{ typeID: "T4", typeName: name(4) }] },
@@ -242,10 +240,9 @@ describe("car_compare_info", () => {
   });
 
   it("three types disable the add button; closing columns removes their types, down to the tip and an empty list", async () => {
-    const app = await mount(
-      { [GET_CAR_TYPE_COMPARE_INFO.path]: paramReply(3) },
-      { [OCS.COMPARELIST]: compareList(1, 2, 3) },
-    );
+    const app = await mount(routes(ok(GET_CAR_TYPE_COMPARE_INFO, paramReply(3))), {
+      [OCS.COMPARELIST]: compareList(1, 2, 3),
+    });
     const root = await app.open("car_compare_info", {});
     expect(addButton(root).textContent).toBe("-");
     fireEvent.click(within(root).getByRole("button", { name: `关闭 ${name(2)}` }));
@@ -264,10 +261,9 @@ describe("car_compare_info", () => {
 
   it("rebuilds on refresh with the new column and the switches as they were", async () => {
     let types = 2;
-    const app = await mount(
-      { [GET_CAR_TYPE_COMPARE_INFO.path]: () => paramReply(types) },
-      { [OCS.COMPARELIST]: compareList(1, 2) },
-    );
+    const app = await mount(routes(ok(GET_CAR_TYPE_COMPARE_INFO, () => paramReply(types))), {
+      [OCS.COMPARELIST]: compareList(1, 2),
+    });
     const root = await app.open("car_compare_info", {});
     fireEvent.click(within(root).getByLabelText("隐藏相同项"));
     expect(rowOf(root, "长度(mm)").row.hidden).toBe(false);
@@ -282,7 +278,7 @@ describe("car_compare_info", () => {
 });
 
 describe("car_compare_add", () => {
-  const level4 = ok({
+  const level4 = {
     Parent: { NCarSeriesID: "S1", VCarSeriesName: "Solvane S7" },
     ChildrenList: [
       { NCarTypeID: "T7", VCarTypeName: "S7 舒适型" },
@@ -292,8 +288,8 @@ describe("car_compare_add", () => {
       { NCarSeriesID: "S1", VCarSeriesName: "Solvane S7" },
       { NCarSeriesID: "S2", VCarSeriesName: "Kestova K30" },
     ],
-  });
-  const level2 = ok({
+  };
+  const level2 = {
     ChildrenList: [
       { NCarTypeID: "B2", VCarTypeName: "Kestova" },
       { NCarTypeID: "B1", VCarTypeName: "Solvane" },
@@ -303,20 +299,21 @@ describe("car_compare_add", () => {
       { NCarSeriesID: "S1", VCarSeriesName: "Solvane S7", VCarSeriesPic: "p1&2" },
       { NCarSeriesID: "S9", VCarSeriesName: "无图车系" },
     ],
-  });
-  const routes = {
-    [GET_PRODUCT_CHILDREN.path]: (req: { NLevel: unknown; NParentID?: string }) =>
+  };
+  const children = routes(
+    ok(GET_PRODUCT_CHILDREN, (req: { NLevel: unknown; NParentID?: string }) =>
       req.NLevel === "2"
         ? level2
         : req.NLevel === 3
-          ? ok({ ChildrenList: [{ NCarTypeID: "S2", VCarTypeName: "Kestova K30", VCarTypePic: "k&1" }] })
+          ? { ChildrenList: [{ NCarTypeID: "S2", VCarTypeName: "Kestova K30", VCarTypePic: "k&1" }] }
           : level4,
-  };
+    ),
+  );
   const sale = JSON.stringify([{ nBrandId: "B1", vBrandName: "Solvane", vBrandPic: "solvane.svg", nCarSeriesNum: 1 }]);
 
   it("fills the series tab and history at start; a pick adds, tells five screens, and closes with a refresh", async () => {
     const history = JSON.stringify({ historyList: [{ typeID: "T5", typeName: "旧车型" }] });
-    const app = await mount(routes, { [OCS.COMPARELIST_H]: history, [OCS.COMPARELIST]: compareList(1) });
+    const app = await mount(children, { [OCS.COMPARELIST_H]: history, [OCS.COMPARELIST]: compareList(1) });
     const root = await app.open("car_compare_add", { carseriesid: "S1" });
     expect(app.requests(GET_PRODUCT_CHILDREN.path)).toEqual([{ NParentID: "S1", NLevel: "4" }]);
     expect(within(root).getByRole("tab", { name: "Solvane S7" })).toBeTruthy();
@@ -347,7 +344,7 @@ describe("car_compare_add", () => {
       "此车型已经加入对比！",
     ],
   ])("with %s a pick is refused with the store's toast and the screen stays", async (_, list, _id, toast) => {
-    const app = await mount(routes, { [OCS.COMPARELIST]: list });
+    const app = await mount(children, { [OCS.COMPARELIST]: list });
     const root = await app.open("car_compare_add", { carseriesid: "S1" });
     fireEvent.click(within(root).getByRole("button", { name: "S7 舒适型" }));
     await settle();
@@ -356,7 +353,7 @@ describe("car_compare_add", () => {
   });
 
   it("the brand tab lists the own brands first, a brand's series, then a series' types; the chosen brand again asks nothing", async () => {
-    const app = await mount(routes, { [OCS.SALE_BRAND_JSON]: sale });
+    const app = await mount(children, { [OCS.SALE_BRAND_JSON]: sale });
     const root = await app.open("car_compare_add", { carseriesid: "S1" });
     fireEvent.click(within(root).getByRole("tab", { name: "按品牌查找" }));
     await settle();
@@ -383,7 +380,7 @@ describe("car_compare_add", () => {
   });
 
   it("without stored brands fills nothing and logs why; the back key still makes the table rebuild", async () => {
-    const app = await mount(routes);
+    const app = await mount(children);
     const root = await app.open("car_compare_add", { carseriesid: "S1" });
     fireEvent.click(within(root).getByRole("tab", { name: "按品牌查找" }));
     await settle();
@@ -395,7 +392,7 @@ describe("car_compare_add", () => {
   });
 
   it("its own back rule runs under the pop-up menu too: the back key leaves and the table rebuilds", async () => {
-    const app = await mount(routes);
+    const app = await mount(children);
     const root = await app.open("car_compare_add", { carseriesid: "S1" });
     fireEvent.click(within(root).getByRole("button", { name: "菜单" }));
     await settle();
@@ -409,17 +406,19 @@ describe("car_compare_add", () => {
 
 describe("car_type_detail_info", () => {
   const extras = { carid: "S1", cartypeid: "T2", cartypename: name(2), isActivity: false };
-  const seriesReply = ok({
+  const seriesReply = {
     CarSeries: { VBrandName: "Solvane", VCarSeriesName: "S7", VBrand: "02" },
     DataList: [{ NCarTypeID: "T2", VCarTypeName: name(2), NInPrice: 15.6, NOpenPrice: 16.98, NDisPrice: 1.38 }],
-  });
+  };
 
   it("shows the type, its groups with only the first open, and the favourite mark active until the reply", async () => {
-    const app = await mount({
-      [GET_CAR_SERIES_INFO_PAGE.path]: seriesReply,
-      [GET_CAR_TYPE_COMPARE_INFO.path]: paramReply(1),
-      [GET_FAVORITES.path]: () => new Promise(() => {}),
-    });
+    const app = await mount(
+      routes(
+        ok(GET_CAR_SERIES_INFO_PAGE, seriesReply),
+        ok(GET_CAR_TYPE_COMPARE_INFO, paramReply(1)),
+        ok(GET_FAVORITES, () => new Promise(() => {})),
+      ),
+    );
     const root = await app.open("car_type_detail_info", extras);
     expect(app.requests(GET_CAR_SERIES_INFO_PAGE.path)).toEqual([
       { isActivity: false, NCarSeriesID: "S1", NCarTypeID: "T2" },
@@ -439,12 +438,14 @@ describe("car_type_detail_info", () => {
   });
 
   it("re-tests its own type on any compare event, and tells the shell after every favourite reply", async () => {
-    const app = await mount({
-      [GET_CAR_SERIES_INFO_PAGE.path]: seriesReply,
-      [GET_CAR_TYPE_COMPARE_INFO.path]: paramReply(1),
-      [GET_FAVORITES.path]: ok({ datalist: [] }),
-      [ADD_FAVORITES.path]: { status: "E", message: "收藏失败" },
-    });
+    const app = await mount(
+      routes(
+        ok(GET_CAR_SERIES_INFO_PAGE, seriesReply),
+        ok(GET_CAR_TYPE_COMPARE_INFO, paramReply(1)),
+        ok(GET_FAVORITES, { datalist: [] }),
+        fail(ADD_FAVORITES, "收藏失败"),
+      ),
+    );
     const root = await app.open("car_type_detail_info", extras);
     const t = within(root);
     fireEvent.click(t.getByRole("button", { name: "+对比" }));
@@ -464,11 +465,13 @@ describe("car_type_detail_info", () => {
   });
 
   it("failed replies keep the placeholders and show no compare button", async () => {
-    const app = await mount({
-      [GET_CAR_SERIES_INFO_PAGE.path]: { status: "E", message: "x" },
-      [GET_CAR_TYPE_COMPARE_INFO.path]: { status: "E", message: "x" },
-      [GET_FAVORITES.path]: ok({ datalist: [] }),
-    });
+    const app = await mount(
+      routes(
+        fail(GET_CAR_SERIES_INFO_PAGE, "x"),
+        fail(GET_CAR_TYPE_COMPARE_INFO, "x"),
+        ok(GET_FAVORITES, { datalist: [] }),
+      ),
+    );
     const root = await app.open("car_type_detail_info", extras);
     expect(within(root).getByRole("heading", { name: "品牌车系" })).toBeTruthy();
     expect(within(root).getByText("车型")).toBeTruthy();

@@ -20,6 +20,33 @@ export interface PageEvents {
 
 export type PageEventName = keyof PageEvents;
 
+/**
+ * The screens that listen for each page event. `fire` takes only one of these as its target, so an
+ * event cannot be sent where nothing hears it; a screen that starts listening is added here.
+ */
+export interface PageEventListeners {
+  callMainPage: "main";
+  callOrderPage: "user_pay_hold_main";
+  resetNoPayCount: "user_pay_hold_main";
+  boutiqueload: "boutique";
+  boutiqueFun: "boutique";
+  hiddenEven: "boutique";
+  ResCarPrice: "car_insurance_calculator";
+  reflashPK: "car_all_info" | "car_type_detail_info";
+  reflashCompareBtn: "car_detail_info" | "car_detail_para_info" | "car_type_detail_info";
+  reflashFavorite: "car_all_info";
+  refresh: "car_compare_info";
+  refreshparams: "car_detail_para_info";
+  doit: "mine_mod_adress" | "mine_rec_adress_add" | "mine_rec_adress_mod";
+  adress_list: "mine_rec_adress_list";
+}
+
+/** Every event has its listeners, and each listener is a screen identifier. */
+type Checked<T extends Record<PageEventName, ScreenId>> = T;
+
+/** The screens that hear page event K. */
+export type ListenerOf<K extends PageEventName> = Checked<PageEventListeners>[K];
+
 /** Extras of a page that takes none. */
 export type NoExtras = Record<string, never>;
 
@@ -103,10 +130,11 @@ export interface PageExtras {
   mine_mod_tel: NoExtras;
   mine_mod_adress: NoExtras;
   /** `webId`: the identifier of the screen that receives the chosen area (`doit`). */
-  mine_adress_area: { webId: string };
+  mine_adress_area: { webId: ListenerOf<"doit"> };
   mine_rec_adress_list: NoExtras;
-  mine_rec_adress_add: { webId: string };
-  mine_rec_adress_mod: { bean: AddressRecordExtra; webId: string };
+  /** `webId`: the list that reloads once an address is saved (`adress_list`). */
+  mine_rec_adress_add: { webId: ListenerOf<"adress_list"> };
+  mine_rec_adress_mod: { bean: AddressRecordExtra; webId: ListenerOf<"adress_list"> };
   mine_buy_qualification: NoExtras;
   mine_cars: NoExtras;
   mine_collect: NoExtras;
@@ -129,3 +157,12 @@ export interface PageExtras {
 }
 
 export type PageName = keyof PageExtras;
+
+/**
+ * Identifiers screens are opened under besides their page names: the loan calculator's result,
+ * the appraisal form (to write or to read), its success screen and the help centre.
+ */
+export type AliasScreenId = "calculate" | "saveAppraise" | "queryAppraise" | "appraisesuccess" | "mine_help_center";
+
+/** Every identifier a screen is opened, found or sent a page event under. */
+export type ScreenId = PageName | AliasScreenId;

@@ -14,7 +14,7 @@ export interface LoadState<T> {
   readonly message: string;
 }
 
-/** One loaded value of a screen, with the flags screens draw from. Filled by `Screen.load`. */
+/** One loaded value of a screen, with the flags screens draw from. Filled by `Screen.loadInto`. */
 export class Loaded<T> {
   readonly state: Signal<LoadState<T>> = signal({ status: "loading", data: null, message: "" });
   readonly status: ReadonlySignal<LoadStatus> = computed(() => this.state.value.status);

@@ -1,14 +1,14 @@
 import type { Animation, ExtrasMember, ScreenHandle, ScreenStyle } from "../platform/types.ts";
-import type { PageEventName, PageEvents, PageExtras, PageName } from "./events.ts";
+import type { ListenerOf, PageEventName, PageEvents, PageExtras, PageName, ScreenId } from "./events.ts";
 import { platform } from "./platform.ts";
 
-export const MENU_ID = "popMenu";
+export const MENU_ID = "popMenu" satisfies ScreenId;
 /** Height of a screen's title bar; the pop-up menu covers the screen below it. */
 export const TITLE_BAR_HEIGHT = "44px";
 
 export type OpenWindowOptions<P extends PageName> = {
   url: P;
-  id?: string;
+  id?: ScreenId;
   styles?: ScreenStyle;
   aniShow?: Animation;
   /** Length of the show animation; 700 ms unless the caller asks for another. */
@@ -61,7 +61,7 @@ export function backFrom(handle: ScreenHandle): void {
   handle.back();
 }
 
-/** Send a page event; it is lost when no screen of that identifier is open. */
-export function fire<K extends PageEventName>(id: string, name: K, payload: PageEvents[K]): void {
+/** Send a page event to a screen that listens for it; it is lost when no such screen is open. */
+export function fire<K extends PageEventName>(id: NoInfer<ListenerOf<K>>, name: K, payload: PageEvents[K]): void {
   platform().host.fire(id, name, payload);
 }

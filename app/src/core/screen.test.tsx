@@ -2,9 +2,10 @@ import { screen as dom, render } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { GET_HOT, type HotSeriesRecord } from "../../../contract/index.ts";
 import type { HttpResult } from "../platform/types.ts";
-import { failure, installTestPlatform, ok } from "../testing.ts";
+import { type Answer, envelopeOf, installTestPlatform, refused } from "../testing.ts";
 import { LoadTip } from "../widgets/LoadTip.tsx";
 import { Loaded, listOf } from "./load.ts";
+import { platform as appPlatform } from "./platform.ts";
 import { Screen } from "./screen.ts";
 
 class Probe extends Screen {
@@ -19,9 +20,10 @@ class Probe extends Screen {
 function scripted() {
   const pending: ((result: HttpResult) => void)[] = [];
   const platform = installTestPlatform({ http: () => new Promise<HttpResult>((resolve) => pending.push(resolve)) });
-  const probe = new Probe({ handle: platform.host.open({ page: "home" }), extras: {}, platform });
-  const answer = async (index: number, reply: object) => {
-    pending[index]({ kind: "record", value: reply as Record<string, unknown> });
+  // The installed platform as screens see it.
+  const probe = new Probe({ handle: platform.host.open({ page: "home" }), extras: {}, platform: appPlatform() });
+  const answer = async (index: number, reply: Answer<typeof GET_HOT>) => {
+    pending[index]({ kind: "record", value: envelopeOf(reply) });
     await new Promise((r) => setTimeout(r, 0));
   };
   return { platform, probe, answer };
@@ -37,11 +39,11 @@ describe("Screen.call and loadInto", () => {
     void probe.loadInto(probe.hot, GET_HOT, { data: [{}] }, { pick: listOf });
     void probe.loadInto(probe.hot, GET_HOT, { data: [{}] }, { pick: listOf });
     expect(probe.hot.status.value).toBe("loading");
-    await answer(1, ok({ datalist: [hot("b")] }));
-    await answer(0, ok({ datalist: [] }));
+    await answer(1, { datalist: [hot("b")] });
+    await answer(0, { datalist: [] });
     expect(probe.seen).toEqual(["second:1", "first:0"]);
-    await answer(3, ok({ datalist: [hot("late")] }));
-    await answer(2, ok({ datalist: [] }));
+    await answer(3, { datalist: [hot("late")] });
+    await answer(2, { datalist: [] });
     // The reply that arrived last wins, though it answered the earlier request.
     expect(probe.hot.status.value).toBe("empty");
     expect(probe.hot.empty.value).toBe(true);
@@ -50,14 +52,14 @@ describe("Screen.call and loadInto", () => {
   it("toasts a failure's message unless the screen handles it, and keeps the data it had", async () => {
     const { platform, probe, answer } = scripted();
     void probe.loadInto(probe.hot, GET_HOT, { data: [{}] }, { pick: listOf });
-    await answer(0, ok({ datalist: [hot("a")] }));
+    await answer(0, { datalist: [hot("a")] });
     void probe.loadInto(probe.hot, GET_HOT, { data: [{}] }, { pick: listOf });
-    await answer(1, failure("网络繁忙"));
+    await answer(1, refused("网络繁忙"));
     expect(probe.hot.state.value).toEqual({ status: "failed", data: [hot("a")], message: "网络繁忙" });
     const own: string[] = [];
     let always = 0;
     void probe.call(GET_HOT, { data: [{}] }, { failed: (r) => own.push(r.message), always: () => always++ });
-    await answer(2, failure("自己处理"));
+    await answer(2, refused("自己处理"));
     expect(own).toEqual(["自己处理"]);
     expect(always).toBe(1);
     expect(platform.dialogs.toastMessages()).toEqual(["网络繁忙"]);
@@ -68,8 +70,8 @@ describe("Screen.call and loadInto", () => {
     void probe.loadInto(probe.hot, GET_HOT, { data: [{}] }, { pick: listOf, ok: () => probe.seen.push("ok") });
     void probe.call(GET_HOT, { data: [{}] });
     probe.dispose();
-    await answer(0, ok({ datalist: [hot("a")] }));
-    await answer(1, failure("太晚了"));
+    await answer(0, { datalist: [hot("a")] });
+    await answer(1, refused("太晚了"));
     expect(probe.seen).toEqual([]);
     expect(probe.hot.status.value).toBe("loading");
     expect(platform.dialogs.toastMessages()).toEqual([]);

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { GET_ACTIVITY_GROUP_LIST, type SlideRecord } from "../../../contract/index.ts";
 import { menuShow, openEMPWindow } from "../core/navigation.ts";
 import { configureSettings, settings } from "../settings.ts";
-import { leaveWithMenuUp, mountApp, on, openIds, openScreen, routes, settle } from "../testing.ts";
+import { fail, leaveWithMenuUp, mountApp, ok, openIds, openScreen, routes, settle } from "../testing.ts";
 
 describe("activity_list", () => {
   const activities = (n: number) =>
@@ -15,7 +15,7 @@ describe("activity_list", () => {
     [0, []],
   ])("with %i activities shows rows %j", async (count, numbers) => {
     const { root } = await openScreen("activity_list", {
-      replies: routes(on(GET_ACTIVITY_GROUP_LIST, { status: "S", message: "", datalist: activities(count) })),
+      replies: routes(ok(GET_ACTIVITY_GROUP_LIST, { datalist: activities(count) })),
     });
     expect(screen.getByRole("heading", { name: "活动详情" })).toBeTruthy();
     expect(screen.getByText("不占购车名额")).toBeTruthy();
@@ -28,13 +28,13 @@ describe("activity_list", () => {
 
   it("a row opens the activity's series list; a failure toasts with the marks", async () => {
     const { platform } = await openScreen("activity_list", {
-      replies: routes(on(GET_ACTIVITY_GROUP_LIST, { status: "S", message: "", datalist: activities(2) })),
+      replies: routes(ok(GET_ACTIVITY_GROUP_LIST, { datalist: activities(2) })),
     });
     fireEvent.click(screen.getByRole("button", { name: /活动2/ }));
     expect(platform.host.find("car_brand_list")?.extras).toEqual({ isActivity: true, carid: "a2", BrandName: "活动2" });
 
     const failed = await openScreen("activity_list", {
-      replies: routes(on(GET_ACTIVITY_GROUP_LIST, { status: "E", message: "活动查询失败" })),
+      replies: routes(fail(GET_ACTIVITY_GROUP_LIST, "活动查询失败")),
     });
     expect(failed.platform.dialogs.toastMessages()).toEqual(["#######活动查询失败"]);
   });
@@ -157,7 +157,7 @@ describe("map screens", () => {
 
   it("over a screen without a back rule of its own, the back key only hides the menu", async () => {
     const { platform } = await openScreen("activity_list", {
-      replies: routes(on(GET_ACTIVITY_GROUP_LIST, { status: "S", message: "", datalist: [] })),
+      replies: routes(ok(GET_ACTIVITY_GROUP_LIST, { datalist: [] })),
     });
     menuShow();
     await settle();

@@ -1,9 +1,9 @@
+// @vitest-environment happy-dom
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import {
   ACTIVITY_BRAND_ID,
   type BrandRecord,
-  type Envelope,
   FINE_CAROUSEL,
   GET_BUY_CAR_AUDIT,
   GET_CAR_RENTING_INFO_USER_ISNULL,
@@ -18,14 +18,7 @@ import {
 import { OCS } from "../core/keys.ts";
 import { parseInParam, pathOf } from "../platform/testing/index.ts";
 import type { OpenOptions } from "../platform/types.ts";
-import { on, openIds, openScreen, routes, settle, TEST_USER as USER } from "../testing.ts";
-
-const OK = <T extends object>(patch: T = {} as T): Envelope & T => ({
-  status: "S",
-  message: "",
-  datalist: [],
-  ...patch,
-});
+import { fail, ok, openIds, openScreen, type Routes, refused, routes, settle, TEST_USER as USER } from "../testing.ts";
 
 function brand(n: number, series = 2, patch: Partial<BrandRecord> = {}): BrandRecord {
   return { nBrandId: `b${n}`, vBrandName: `品牌${n}`, vBrandPic: "solvane.svg", nCarSeriesNum: series, ...patch };
@@ -59,7 +52,7 @@ function slide(title: string, patch: Partial<SlideRecord>): SlideRecord {
 interface Setup {
   brands?: BrandRecord[];
   neverTip?: string;
-  replies?: Record<string, Envelope | ((req: unknown) => Envelope | Promise<Envelope>)>;
+  replies?: Routes;
   /** Open the real tab shell, which creates home as its first tab. */
   shell?: boolean;
 }
@@ -74,17 +67,17 @@ async function openHome(setup: Setup = {}) {
     store,
     replies: {
       ...routes(
-        on(GET_CAR_RENTING_INFO_USER_ISNULL, OK()),
-        on(GET_BUY_CAR_AUDIT, OK({ Count: 0 })),
-        on(GET_HOT, OK()),
-        on(GET_PICTURE_BROADCAST, OK()),
-        on(GFT_GIFT_CLASS_ALL, OK()),
+        ok(GET_CAR_RENTING_INFO_USER_ISNULL, { datalist: [] }),
+        ok(GET_BUY_CAR_AUDIT, { datalist: [], Count: 0 }),
+        ok(GET_HOT, { datalist: [] }),
+        ok(GET_PICTURE_BROADCAST, { datalist: [] }),
+        ok(GFT_GIFT_CLASS_ALL, { datalist: [] }),
         // the shell's buy-car tab searches as it starts
-        on(SEARCH_CAR_BY_MONEY, OK()),
+        ok(SEARCH_CAR_BY_MONEY, { datalist: [] }),
         // and its orders tab loads its list and unpaid count
-        on(GET_SALE_ORDER_BILL, OK()),
+        ok(GET_SALE_ORDER_BILL, { datalist: [] }),
         // the shell's accessories tab loads its carousel as it starts
-        on(FINE_CAROUSEL, OK()),
+        ok(FINE_CAROUSEL, { datalist: [] }),
       ),
       ...setup.replies,
     },
@@ -210,7 +203,7 @@ describe("home: qualification pop-up", () => {
     ],
     ["no record", [], []],
   ])("%s", async (_label, datalist, rows) => {
-    await openHome({ replies: { [GET_BUY_CAR_AUDIT.path]: OK({ datalist, Count: 0 }) } });
+    await openHome({ replies: routes(ok(GET_BUY_CAR_AUDIT, { datalist, Count: 0 })) });
     expect(screen.getByRole("dialog")).toBeTruthy();
     expect(screen.getByText("尊敬的用户：")).toBeTruthy();
     expect(rowsOf()).toEqual(rows);
@@ -251,7 +244,7 @@ describe("home: qualification pop-up", () => {
 
   it("a failed call toasts its message and leaves the pop-up open with an empty list", async () => {
     const { platform } = await openHome({
-      replies: { [GET_BUY_CAR_AUDIT.path]: { status: "E", message: "审核查询失败" } },
+      replies: routes(fail(GET_BUY_CAR_AUDIT, "审核查询失败")),
     });
     expect(platform.dialogs.toastMessages()).toEqual(["审核查询失败"]);
     expect(screen.getByRole("dialog")).toBeTruthy();
@@ -261,7 +254,7 @@ describe("home: qualification pop-up", () => {
   it("with unpaid orders the repay tip opens the orders tab's unpaid segment and the pop-up stays", async () => {
     const { platform, fired, root } = await openHome({
       shell: true,
-      replies: { [GET_BUY_CAR_AUDIT.path]: OK({ datalist: [{ Zero: "轿车", One: "", Two: "" }], Count: 2 }) },
+      replies: routes(ok(GET_BUY_CAR_AUDIT, { datalist: [{ Zero: "轿车", One: "", Two: "" }], Count: 2 })),
     });
     expect(screen.getByText("您有尚未付款订单，请尽快支付")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "点击查看" }));
@@ -276,7 +269,7 @@ describe("home: qualification pop-up", () => {
   });
 
   it("the repay tip sends nothing when the shell is not open", async () => {
-    const { fired } = await openHome({ replies: { [GET_BUY_CAR_AUDIT.path]: OK({ datalist: [], Count: 1 }) } });
+    const { fired } = await openHome({ replies: routes(ok(GET_BUY_CAR_AUDIT, { datalist: [], Count: 1 })) });
     fireEvent.click(screen.getByRole("button", { name: "点击查看" }));
     expect(fired).toEqual([]);
   });
@@ -307,7 +300,7 @@ describe("home: carousel", () => {
       const record = slide("促销", patch);
       const { platform } = await openHome({
         neverTip: USER.UserName,
-        replies: { [GET_PICTURE_BROADCAST.path]: OK({ datalist: [record] }) },
+        replies: routes(ok(GET_PICTURE_BROADCAST, { datalist: [record] })),
       });
       const before = openIds(platform).length;
       fireEvent.click(screen.getByRole("button", { name: "促销" }));
@@ -323,7 +316,7 @@ describe("home: carousel", () => {
   it("draws the slides in reply order from the service host, the first picture before the others", async () => {
     const { root } = await openHome({
       neverTip: USER.UserName,
-      replies: { [GET_PICTURE_BROADCAST.path]: OK({ datalist: [slide("甲", {}), slide("乙", {})] }) },
+      replies: routes(ok(GET_PICTURE_BROADCAST, { datalist: [slide("甲", {}), slide("乙", {})] })),
     });
     const pictures = () => [...root.querySelectorAll(".carousel-slide img")].map((img) => img.getAttribute("src"));
     expect(pictures()).toEqual(["http://emp.test/Attachment/Download.aspx?pKey=甲", null]);
@@ -342,7 +335,7 @@ describe("home: hot series and categories", () => {
     const list = [1, 2, 3, 4, 5, 6, 7].map((n) => hot(n));
     list[0] = hot(1, { MINInPrice: 123456, MAXInPrice: 150000, vPictureExt: 1 });
     list[1] = hot(2, { MINInPrice: 89900.5, MAXInPrice: 1000000 });
-    const { root } = await openHome({ neverTip: USER.UserName, replies: { [GET_HOT.path]: OK({ datalist: list }) } });
+    const { root } = await openHome({ neverTip: USER.UserName, replies: routes(ok(GET_HOT, { datalist: list })) });
     const items = [...root.querySelectorAll(".home-hot-item")];
     expect(items).toHaveLength(6);
     expect(items.map((i) => i.querySelector(".home-hot-price")?.textContent).slice(0, 3)).toEqual([
@@ -365,7 +358,7 @@ describe("home: hot series and categories", () => {
   it("fewer than six shows only those, and a tap opens the series detail", async () => {
     const { platform, root } = await openHome({
       neverTip: USER.UserName,
-      replies: { [GET_HOT.path]: OK({ datalist: [hot(1), hot(2)] }) },
+      replies: routes(ok(GET_HOT, { datalist: [hot(1), hot(2)] })),
     });
     const items = root.querySelectorAll(".home-hot-item");
     expect(items).toHaveLength(2);
@@ -376,7 +369,7 @@ describe("home: hot series and categories", () => {
   it("a category tap selects the accessories tab, then chooses its category there", async () => {
     const { fired } = await openHome({
       neverTip: USER.UserName,
-      replies: { [GFT_GIFT_CLASS_ALL.path]: OK({ datalist: [{ GClass: "03", GClassName: "外饰改装", url: "/a" }] }) },
+      replies: routes(ok(GFT_GIFT_CLASS_ALL, { datalist: [{ GClass: "03", GClassName: "外饰改装", url: "/a" }] })),
     });
     fireEvent.click(screen.getByRole("button", { name: "外饰改装" }));
     expect(fired.map((f) => [f.id, f.name, f.payload])).toEqual([
@@ -387,14 +380,17 @@ describe("home: hot series and categories", () => {
 
   it("each block shows its frames while its reply is on the way, and its content once it comes", async () => {
     const held: (() => void)[] = [];
-    const later = (reply: Envelope) => () => new Promise<Envelope>((resolve) => held.push(() => resolve(reply)));
+    const later =
+      <T,>(reply: T) =>
+      () =>
+        new Promise<T>((resolve) => held.push(() => resolve(reply)));
     const { root } = await openHome({
       neverTip: USER.UserName,
-      replies: {
-        [GET_HOT.path]: later(OK({ datalist: [hot(1), hot(2)] })),
-        [GET_PICTURE_BROADCAST.path]: later(OK({ datalist: [slide("春季", {})] })),
-        [GFT_GIFT_CLASS_ALL.path]: later({ status: "E", message: "分类加载失败" }),
-      },
+      replies: routes(
+        ok(GET_HOT, later({ datalist: [hot(1), hot(2)] })),
+        ok(GET_PICTURE_BROADCAST, later({ datalist: [slide("春季", {})] })),
+        ok(GFT_GIFT_CLASS_ALL, later(refused("分类加载失败"))),
+      ),
     });
     const frames = (selector: string) => root.querySelectorAll(`${selector} [aria-hidden="true"]`).length;
     expect(root.querySelector(".home-frame--carousel")).not.toBeNull();
@@ -414,11 +410,11 @@ describe("home: hot series and categories", () => {
   it("a failed block shows its toast and leaves the others drawn", async () => {
     const { platform, root } = await openHome({
       neverTip: USER.UserName,
-      replies: {
-        [GET_PICTURE_BROADCAST.path]: { status: "E", message: "轮播图加载失败" },
-        [GET_HOT.path]: { status: "E", message: "热销车型加载失败" },
-        [GFT_GIFT_CLASS_ALL.path]: OK({ datalist: [{ GClass: "01", GClassName: "车载电器", url: "/a" }] }),
-      },
+      replies: routes(
+        fail(GET_PICTURE_BROADCAST, "轮播图加载失败"),
+        fail(GET_HOT, "热销车型加载失败"),
+        ok(GFT_GIFT_CLASS_ALL, { datalist: [{ GClass: "01", GClassName: "车载电器", url: "/a" }] }),
+      ),
     });
     expect(platform.dialogs.toastMessages().sort()).toEqual(["#######轮播图加载失败", "热销车型加载失败"].sort());
     expect(root.querySelectorAll(".carousel-slide")).toHaveLength(0);

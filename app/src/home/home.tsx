@@ -15,7 +15,7 @@ import insuranceCalculator from "../assets/home/insurance_calculator.svg";
 import loanCalculator from "../assets/home/loan_calculator.svg";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
-import { listOf } from "../core/load.ts";
+import { Loaded, listOf } from "../core/load.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
 import { replyMessage, Screen } from "../core/screen.ts";
 import { getPicUrl } from "../core/service.ts";
@@ -57,9 +57,9 @@ type Block = "hot" | "slides" | "gifts";
 const CAROUSEL_FAILED = "#######";
 
 export default class Home extends Screen<PageExtras["home"]> {
-  readonly slides = signal<SlideRecord[]>([]);
-  readonly hot = signal<HotSeriesRecord[]>([]);
-  readonly gifts = signal<GiftClassRecord[]>([]);
+  readonly slides = new Loaded<SlideRecord[]>();
+  readonly hot = new Loaded<HotSeriesRecord[]>();
+  readonly gifts = new Loaded<GiftClassRecord[]>();
   readonly brands = signal<BrandRecord[][]>([]);
   readonly brandPage = signal(0);
   readonly tipOpen = signal(false);
@@ -88,9 +88,9 @@ export default class Home extends Screen<PageExtras["home"]> {
   private letLaterPictures(): void {
     if (this.laterPictures.value || this.waiting.value.size > 0) return;
     const first =
-      Math.min(FIRST_PICTURES.slides, this.slides.value.length) +
-      Math.min(FIRST_PICTURES.gifts, this.gifts.value.length) +
-      Math.min(FIRST_PICTURES.hot, this.hot.value.length);
+      Math.min(FIRST_PICTURES.slides, (this.slides.data.value ?? []).length) +
+      Math.min(FIRST_PICTURES.gifts, (this.gifts.data.value ?? []).length) +
+      Math.min(FIRST_PICTURES.hot, (this.hot.data.value ?? []).length);
     if (this.firstPicturesIn >= first) this.laterPictures.value = true;
   }
 
@@ -103,21 +103,18 @@ export default class Home extends Screen<PageExtras["home"]> {
     }
     this.brands.value = brandPages(getSaleBrands());
     this.setTimeout(() => (this.laterPictures.value = true), LATER_PICTURES_MS);
-    this.call(
+    this.loadInto(
+      this.hot,
       GET_HOT,
       { data: [{}] },
-      { ok: (reply) => (this.hot.value = listOf(reply).slice(0, HOT_COUNT)), always: () => this.arrived("hot") },
+      { pick: (reply) => listOf(reply).slice(0, HOT_COUNT), always: () => this.arrived("hot") },
     );
-    this.call(GET_PICTURE_BROADCAST, null, {
-      ok: (reply) => (this.slides.value = listOf(reply)),
+    this.loadInto(this.slides, GET_PICTURE_BROADCAST, null, {
+      pick: listOf,
       failed: (reply) => this.platform.dialogs.toast(CAROUSEL_FAILED + replyMessage(reply)),
       always: () => this.arrived("slides"),
     });
-    this.call(
-      GFT_GIFT_CLASS_ALL,
-      {},
-      { ok: (reply) => (this.gifts.value = listOf(reply)), always: () => this.arrived("gifts") },
-    );
+    this.loadInto(this.gifts, GFT_GIFT_CLASS_ALL, {}, { pick: listOf, always: () => this.arrived("gifts") });
   }
 
   private loadAudit(): void {
@@ -163,7 +160,7 @@ export default class Home extends Screen<PageExtras["home"]> {
   }
 
   tapSlide(index: number): void {
-    const slide = this.slides.value[index];
+    const slide = (this.slides.data.value ?? [])[index];
     if (!slide) return;
     const action = slideAction(slide);
     if (action.kind === "propagand") openEMPWindow({ url: "openPropagand", extras: { data: slide } });
@@ -204,7 +201,7 @@ export default class Home extends Screen<PageExtras["home"]> {
             <div class="home-frame home-frame--carousel" style={{ height: CAROUSEL_HEIGHT }} aria-hidden="true" />
           ) : (
             <Carousel
-              slides={this.slides.value.map((s, i) => {
+              slides={(this.slides.data.value ?? []).map((s, i) => {
                 const first = i < FIRST_PICTURES.slides;
                 return {
                   key: `${i}:${s.url}`,
@@ -244,7 +241,7 @@ export default class Home extends Screen<PageExtras["home"]> {
             </h2>
             <div class="home-gifts" aria-busy={waiting.has("gifts")}>
               {waiting.has("gifts") && <GiftFrames />}
-              {this.gifts.value.map((g, i) => (
+              {(this.gifts.data.value ?? []).map((g, i) => (
                 <button key={g.GClass} type="button" class="home-gift" onClick={() => this.openGift(g)}>
                   <Picture
                     src={pictureAddress(g.url)}
@@ -263,7 +260,7 @@ export default class Home extends Screen<PageExtras["home"]> {
             </h2>
             <ul class="home-hot" aria-busy={waiting.has("hot")}>
               {waiting.has("hot") && <HotFrames />}
-              {this.hot.value.map((h, i) => (
+              {(this.hot.data.value ?? []).map((h, i) => (
                 <li key={h.CarModelID}>
                   <button type="button" class="home-hot-item" onClick={() => this.openHot(h)}>
                     <span class="home-hot-pic">

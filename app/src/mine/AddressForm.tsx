@@ -8,6 +8,7 @@ import {
   recAddressProblem,
   type SaveRecAdressRequest,
 } from "../../../contract/index.ts";
+import type { ListenerOf } from "../core/events.ts";
 import { getUserInfo } from "../core/user.ts";
 import { openAreaPicker } from "./mine_adress_area.tsx";
 
@@ -56,7 +57,7 @@ export function RegionAndDetail(props: {
   region: Signal<string>;
   detail: Signal<string>;
   /** The identifier the area picker answers to. */
-  screenId: string;
+  screenId: ListenerOf<"doit">;
   maxLength?: number;
 }) {
   return (
@@ -84,7 +85,7 @@ export function RegionAndDetail(props: {
 interface AddressFormProps {
   fields: AddressFields;
   /** The identifier the area picker answers to. */
-  screenId: string;
+  screenId: ListenerOf<"doit">;
   isDefault: boolean;
   onToggleDefault: () => void;
   /** Beside the default mark (the edit screen's "删除"). */

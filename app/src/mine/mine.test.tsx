@@ -5,7 +5,6 @@ import {
   CHANGE_SEX,
   DEL_FAVORITES,
   DELETE_REC_ADDRESS,
-  type Envelope,
   GET_BUY_CAR_AUDIT,
   GET_FAVORITES,
   GET_RMC,
@@ -18,7 +17,18 @@ import type { PageName } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { parseInParam, pathOf } from "../platform/testing/index.ts";
 import type { ConnectionType } from "../platform/types.ts";
-import { failure, leaveWithMenuUp, ok, openIds, openScreen, type Routes, settle } from "../testing.ts";
+import {
+  type Answer,
+  fail,
+  leaveWithMenuUp,
+  ok,
+  openIds,
+  openScreen,
+  type Routes,
+  refused,
+  routes,
+  settle,
+} from "../testing.ts";
 import { collectLine } from "./mine_buy_qualification.tsx";
 import { qualificationLines } from "./mine_cars.tsx";
 
@@ -67,7 +77,7 @@ const click = async (el: Element) => {
 
 describe("sign-out", () => {
   it.each([
-    ["the service ends the session", { [LOGOUT.path]: ok() }, "wifi" as const, 1],
+    ["the service ends the session", routes(ok(LOGOUT, {})), "wifi" as const, 1],
     ["the service cannot be reached", {}, "wifi" as const, 1],
     ["there is no network", {}, "none" as const, 0],
   ])("forgets only the password and restarts when %s", async (_, routes, connection, logoutCalls) => {
@@ -92,7 +102,7 @@ describe("sign-out", () => {
   it.each<[PageName]>([["mine_menu"], ["mine_userinfo"]])(
     "%s without a stored user asks to sign in again",
     async (page) => {
-      const app = await open(page, { [LOGOUT.path]: ok() }, { user: null });
+      const app = await open(page, routes(ok(LOGOUT, {})), { user: null });
       const confirm = app.platform.dialogs.confirms.at(-1)!;
       expect(confirm).toMatchObject({ message: "当前登录已失效，请重新登录", title: "", buttons: ["确定"] });
       confirm.press(0);
@@ -115,8 +125,8 @@ describe("profile and sex", () => {
   });
 
   it("saves the chosen sex, stores it and reloads the profile; a refusal keeps the stored one", async () => {
-    let answer: Envelope = failure("保存失败了");
-    const app = await open("mine_userinfo", { [CHANGE_SEX.path]: () => answer });
+    let answer: Answer<typeof CHANGE_SEX> = refused("保存失败了");
+    const app = await open("mine_userinfo", routes(ok(CHANGE_SEX, () => answer)));
     await click(screen.getByRole("button", { name: /性别/ }));
     expect(openIds(app.platform)).toContain("mine_mod_sex");
     const sex = () => within(app.root.querySelector('[data-screen-id="mine_mod_sex"]') as HTMLElement);
@@ -128,7 +138,7 @@ describe("profile and sex", () => {
     expect(app.platform.dialogs.toastMessages()).toEqual(["保存失败了"]);
     expect(app.stored().Sex).toBe("0");
 
-    answer = ok();
+    answer = {};
     await click(sex().getByRole("button", { name: "保存" }));
     expect(app.platform.dialogs.toastMessages().at(-1)).toBe("保存成功");
     expect(app.stored()).toEqual({ ...USER, Sex: "1" });
@@ -139,7 +149,7 @@ describe("profile and sex", () => {
 
 describe("home address", () => {
   it("keeps a picked region in a working copy: nothing is stored without 保存, then area, emptied street and detail are", async () => {
-    const app = await open("mine_mod_adress", { [CHANGE_ADDRESS.path]: ok() });
+    const app = await open("mine_mod_adress", routes(ok(CHANGE_ADDRESS, {})));
     const detail = screen.getByPlaceholderText("请填写详细地址，不少于5个字") as HTMLTextAreaElement;
     expect(detail.value).toBe(USER.FullAddress);
     app.platform.host.fire("mine_mod_adress", "doit", { province: "台湾省", city: "", city_area: "" });
@@ -230,13 +240,13 @@ const ADDRESSES: RecAddressRecord[] = [
 
 describe("receiving addresses", () => {
   it.each([
-    ["succeeds", ok(), "设置成功"],
-    ["is refused", failure("设置默认地址失败"), "设置默认地址失败"],
+    ["succeeds", {}, "设置成功"],
+    ["is refused", refused("设置默认地址失败"), "设置默认地址失败"],
   ])("a default switch that %s toasts and loads the list again", async (_, reply, toast) => {
-    const app = await open("mine_rec_adress_list", {
-      [QUERY_REC_ADDRESS_LIST.path]: ok({ datalist: ADDRESSES }),
-      [SAVE_REC_ADRESS.path]: reply,
-    });
+    const app = await open(
+      "mine_rec_adress_list",
+      routes(ok(QUERY_REC_ADDRESS_LIST, { datalist: ADDRESSES }), ok(SAVE_REC_ADRESS, reply)),
+    );
     expect(screen.getByText("共：2条")).toBeTruthy();
     expect(app.root.querySelector(".address-card:nth-child(2) .address-card-who")?.textContent).toBe(
       "张建华      13804310088",
@@ -267,9 +277,7 @@ describe("receiving addresses", () => {
   });
 
   it("an empty list shows the count 0 and the empty tip", async () => {
-    const app = await open("mine_rec_adress_list", {
-      [QUERY_REC_ADDRESS_LIST.path]: ok({ datalist: [] }),
-    });
+    const app = await open("mine_rec_adress_list", routes(ok(QUERY_REC_ADDRESS_LIST, { datalist: [] })));
     expect(screen.getByText("共：0条")).toBeTruthy();
     expect(screen.getByText("暂时没有相关内容~")).toBeTruthy();
     expect(app.requests(QUERY_REC_ADDRESS_LIST.path)).toEqual([{ UserName: USER.UserName }]);
@@ -284,11 +292,9 @@ describe("receiving addresses", () => {
     [{ name: "王芳", phone: "abcdefghijk", detail: "地".repeat(101) }, "详情信息不能多于100个字！"],
     [{ name: "王芳", phone: "abcdefghijk", detail: "地".repeat(100) }, null],
   ])("adding %o", async (input, problem) => {
-    const app = await open(
-      "mine_rec_adress_add",
-      { [SAVE_REC_ADRESS.path]: ok() },
-      { extras: { webId: "mine_rec_adress_list" } },
-    );
+    const app = await open("mine_rec_adress_add", routes(ok(SAVE_REC_ADRESS, {})), {
+      extras: { webId: "mine_rec_adress_list" },
+    });
     fireEvent.input(screen.getByLabelText("收货人"), { target: { value: input.name } });
     fireEvent.input(screen.getByLabelText("联系电话"), { target: { value: input.phone } });
     if (input.region !== false) {
@@ -324,7 +330,7 @@ describe("receiving addresses", () => {
   it("editing sends the street inside the detail, an empty street and the toggled flag", async () => {
     const app = await open(
       "mine_rec_adress_mod",
-      { [SAVE_REC_ADRESS.path]: ok(), [DELETE_REC_ADDRESS.path]: failure("删除失败") },
+      routes(ok(SAVE_REC_ADRESS, {}), fail(DELETE_REC_ADDRESS, "删除失败")),
       { extras: { bean: ADDRESSES[1], webId: "mine_rec_adress_list" } },
     );
     expect((screen.getByPlaceholderText("请填写详细地址，不少于5个字") as HTMLTextAreaElement).value).toBe(
@@ -385,7 +391,7 @@ describe("registrations and qualification", () => {
   });
 
   it("a failed refresh keeps the cards and still closes the refresh indicator", async () => {
-    let answer: Envelope = ok({
+    let answer: Answer<typeof GET_RMC> = {
       datalist: [
         {
           Picture: "",
@@ -402,13 +408,13 @@ describe("registrations and qualification", () => {
           VehicleYear: 1,
         },
       ],
-    });
-    const app = await open("mine_buy_qualification", { [GET_RMC.path]: () => answer });
+    };
+    const app = await open("mine_buy_qualification", routes(ok(GET_RMC, () => answer)));
     expect(app.requests(GET_RMC.path)).toEqual([{ data: [{ Carded: USER.UserName }] }]);
     expect(screen.getByText("共计：1条结果")).toBeTruthy();
     expect(screen.getByText("预计取车籍日期：20260303")).toBeTruthy();
     expect(screen.getByRole("img", { name: "失效" })).toBeTruthy();
-    answer = failure("查询失败");
+    answer = refused("查询失败");
     const list = app.root.querySelector('[data-screen-id="mine_buy_qualification"] .pull-list')!;
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 220 }] });
@@ -420,9 +426,10 @@ describe("registrations and qualification", () => {
   });
 
   it("shows the qualification lines of the audit", async () => {
-    const app = await open("mine_cars", {
-      [GET_BUY_CAR_AUDIT.path]: ok({ datalist: [{ Zero: "", One: "", Two: "新能源车" }], Count: 0 }),
-    });
+    const app = await open(
+      "mine_cars",
+      routes(ok(GET_BUY_CAR_AUDIT, { datalist: [{ Zero: "", One: "", Two: "新能源车" }], Count: 0 })),
+    );
     expect(app.requests(GET_BUY_CAR_AUDIT.path)).toEqual([{ data: [{ Carded: USER.UserName }] }]);
     expect(screen.getByText("经过审核，您可以购买以下类型车辆：")).toBeTruthy();
     expect(screen.getByText("新能源车").previousElementSibling?.textContent).toBe("1");
@@ -444,11 +451,14 @@ describe("favourites list", () => {
   });
 
   it("a stopped series' picture opens nothing while its name does; removals draw the remaining list", async () => {
-    let removal: Envelope = failure("取消收藏失败");
-    const app = await open("mine_collect", {
-      [GET_FAVORITES.path]: ok({ datalist: [fav("S1", "Kestova K20", "Y")] }),
-      [DEL_FAVORITES.path]: () => removal,
-    });
+    let removal: Answer<typeof DEL_FAVORITES> = refused("取消收藏失败");
+    const app = await open(
+      "mine_collect",
+      routes(
+        ok(GET_FAVORITES, { datalist: [fav("S1", "Kestova K20", "Y")] }),
+        ok(DEL_FAVORITES, () => removal),
+      ),
+    );
     expect(screen.getByText("共收藏：1件商品")).toBeTruthy();
     expect(screen.getByText("员工支付:").textContent).toBe("员工支付: 5.50-6.15万元");
     expect(screen.getByText(/^市场价:/).textContent).toBe("市场价: ￥5.98-6.68万元");
@@ -462,14 +472,14 @@ describe("favourites list", () => {
     expect(screen.getByText("Kestova K20")).toBeTruthy();
     expect(openIds(app.platform)).not.toContain("car_all_info");
 
-    removal = ok({ datalist: [] });
+    removal = { datalist: [] };
     await click(screen.getByRole("button", { name: "取消收藏" }));
     expect(screen.getByText("共收藏：0件商品")).toBeTruthy();
     expect(screen.getByText("暂时没有相关内容~")).toBeTruthy();
   });
 
   it("the name opens the series with its id and no activity", async () => {
-    const app = await open("mine_collect", { [GET_FAVORITES.path]: ok({ datalist: [fav("S9", "Solvane S7", "N")] }) });
+    const app = await open("mine_collect", routes(ok(GET_FAVORITES, { datalist: [fav("S9", "Solvane S7", "N")] })));
     fireEvent.click(screen.getByText("Solvane S7"));
     const opened = app.platform.host.list().find((s) => s.page === "car_all_info");
     expect(opened?.extras).toEqual({ isActivity: false, carid: "S9" });

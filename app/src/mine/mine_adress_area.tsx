@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import type { PageExtras } from "../core/events.ts";
+import type { ListenerOf, PageExtras } from "../core/events.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
@@ -17,7 +17,7 @@ import {
 import "./mine.css";
 
 /** The picker opens fresh every time and answers `doit` to the screen that opened it. */
-export function openAreaPicker(webId: string): void {
+export function openAreaPicker(webId: ListenerOf<"doit">): void {
   openEMPWindow({ url: "mine_adress_area", createNew: true, extras: { webId } });
 }
 

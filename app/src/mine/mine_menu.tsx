@@ -9,7 +9,12 @@ import { openPlain } from "./open.ts";
 import { confirmSessionLost, confirmSignOut } from "./signOut.ts";
 import "./mine.css";
 
-const ENTRIES: { label: string; page: Parameters<typeof openPlain>[0]; id?: string; icon: EntryIconName }[] = [
+const ENTRIES: {
+  label: string;
+  page: Parameters<typeof openPlain>[0];
+  id?: Parameters<typeof openPlain>[1];
+  icon: EntryIconName;
+}[] = [
   { label: "我的评价", page: "mine_appraise", icon: "appraise" },
   { label: "车籍管理", page: "mine_buy_qualification", icon: "registration" },
   { label: "我的收藏", page: "mine_collect", icon: "favourite" },

@@ -59,7 +59,7 @@ export default class MineModAdress extends Screen<PageExtras["mine_mod_adress"]>
           right={<SaveButton onSave={() => this.save()} />}
         />
         <main class="page-body mine-form">
-          <RegionAndDetail region={this.region} detail={this.detail} screenId={this.handle.id} />
+          <RegionAndDetail region={this.region} detail={this.detail} screenId="mine_mod_adress" />
         </main>
       </div>
     );

@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CHANGE_PHONE, SEND_VERIFICATION_CODE } from "../../../contract/index.ts";
 import { OCS } from "../core/keys.ts";
-import { failure, ok, on, openIds, openScreen, type Route, routes, settle } from "../testing.ts";
+import { fail, ok, openIds, openScreen, type Route, routes, settle } from "../testing.ts";
 
 const USER = { UserName: "110101199003071234", RealName: "张伟", Phone: "13800138000", Sex: "0", CompanyName: "X" };
 const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
@@ -15,11 +15,11 @@ function open(overrides: Route[] = [], store: Record<string, string> = {}) {
     user: USER,
     store,
     replies: routes(
-      on(SEND_VERIFICATION_CODE, (req) => {
+      ok(SEND_VERIFICATION_CODE, (req) => {
         sent.push(req);
-        return ok();
+        return {};
       }),
-      on(CHANGE_PHONE, ok({ message: "修改成功" })),
+      ok(CHANGE_PHONE, { message: "修改成功" }),
       ...overrides,
     ),
   }).then((app) => ({ ...app, sent }));
@@ -89,7 +89,7 @@ describe("mobile-number change", () => {
   });
 
   it("toasts a refusal, keeping the input and the stored record", async () => {
-    const { toasts, platform } = await open([on(CHANGE_PHONE, failure("密码错误！"))]);
+    const { toasts, platform } = await open([fail(CHANGE_PHONE, "密码错误！")]);
     fill();
     press("发送验证码");
     await settle();
@@ -106,11 +106,11 @@ describe("mobile-number change", () => {
       user: USER,
       store: { [OCS.AUTO_USER]: USER.Phone },
       replies: routes(
-        on(SEND_VERIFICATION_CODE, (req) => {
+        ok(SEND_VERIFICATION_CODE, (req) => {
           sent.push(req);
-          return ok();
+          return {};
         }),
-        on(CHANGE_PHONE, ok({ message: "修改成功" })),
+        ok(CHANGE_PHONE, { message: "修改成功" }),
       ),
     });
     press(/手机号/);

@@ -1,13 +1,13 @@
 import { signal } from "@preact/signals";
-import { CHANGE_PHONE, SEND_VERIFICATION_CODE } from "../../../contract/index.ts";
+import { CHANGE_PHONE } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { Screen } from "../core/screen.ts";
 import { getUserInfo, saveUserInfo } from "../core/user.ts";
-import { CodeCountdown } from "../widgets/codeCountdown.ts";
+import { CodeForm } from "../widgets/CodeForm.tsx";
+import { CodeCountdown, sendCode } from "../widgets/codeCountdown.ts";
 import { FocusField } from "../widgets/FocusField.tsx";
 import { SendCodeButton } from "../widgets/SendCodeButton.tsx";
-import { TitleBar } from "../widgets/TitleBar.tsx";
 import { telFault, telSendFault } from "./telForm.ts";
 import "../widgets/codeForm.css";
 
@@ -22,22 +22,12 @@ export default class MineModTel extends Screen<PageExtras["mine_mod_tel"]> {
 
   sendCode(): void {
     const mobile = this.mobile.value;
-    const fault = telSendFault(mobile);
-    if (fault) {
-      this.platform.dialogs.toast(fault);
-      return;
-    }
-    this.call(
-      SEND_VERIFICATION_CODE,
-      { vPhone: mobile, vSencond: 120 },
-      {
-        ok: () => {
-          this.countdown.start();
-          this.verified = mobile;
-          this.platform.dialogs.toast("发送成功!");
-        },
-      },
-    );
+    sendCode(this.countdown, mobile, {
+      fault: telSendFault(mobile),
+      seconds: 120,
+      sent: "发送成功!",
+      onSent: (to) => (this.verified = to),
+    });
   }
 
   submit(): void {
@@ -68,47 +58,37 @@ export default class MineModTel extends Screen<PageExtras["mine_mod_tel"]> {
 
   render() {
     return (
-      <div class="page">
-        <TitleBar title="修改个人资料" onBack={() => this.platform.host.back()} menu />
-        <main class="page-body">
-          <form
-            class="code-form"
-            onSubmit={(e) => {
-              e.preventDefault();
-              this.submit();
-            }}
-          >
-            <FocusField
-              value={this.password}
-              name="密码"
-              placeholder="请输入密码"
-              focusedPlaceholder="6-20位数字和字母组成"
-              maxLength={20}
-              kind="password"
-            />
-            <FocusField
-              value={this.mobile}
-              name="新手机号"
-              placeholder="请输入新手机号"
-              focusedPlaceholder="长度为11位"
-              blurredPlaceholder="请输入手机号"
-              maxLength={11}
-              kind="tel"
-            />
-            <FocusField value={this.code} name="验证码" placeholder="验证码" maxLength={6} kind="tel">
-              <SendCodeButton countdown={this.countdown} onSend={() => this.sendCode()} />
-            </FocusField>
-            <p class="code-note">
-              注意：为了您的账户安全请先输入密码，修改手机号后，登录账号将更新为新手机号，密码保持不变。
-            </p>
-            <div class="code-actions">
-              <button type="submit" class="btn-primary">
-                确定修改
-              </button>
-            </div>
-          </form>
-        </main>
-      </div>
+      <CodeForm
+        title="修改个人资料"
+        onBack={() => this.platform.host.back()}
+        menu
+        action="确定修改"
+        onSubmit={() => this.submit()}
+      >
+        <FocusField
+          value={this.password}
+          name="密码"
+          placeholder="请输入密码"
+          focusedPlaceholder="6-20位数字和字母组成"
+          maxLength={20}
+          kind="password"
+        />
+        <FocusField
+          value={this.mobile}
+          name="新手机号"
+          placeholder="请输入新手机号"
+          focusedPlaceholder="长度为11位"
+          blurredPlaceholder="请输入手机号"
+          maxLength={11}
+          kind="tel"
+        />
+        <FocusField value={this.code} name="验证码" placeholder="验证码" maxLength={6} kind="tel">
+          <SendCodeButton countdown={this.countdown} onSend={() => this.sendCode()} />
+        </FocusField>
+        <p class="code-note">
+          注意：为了您的账户安全请先输入密码，修改手机号后，登录账号将更新为新手机号，密码保持不变。
+        </p>
+      </CodeForm>
     );
   }
 }

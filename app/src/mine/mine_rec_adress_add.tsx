@@ -46,7 +46,7 @@ export default class MineRecAdressAdd extends Screen<PageExtras["mine_rec_adress
         <main class="page-body">
           <AddressForm
             fields={this.fields}
-            screenId={this.handle.id}
+            screenId="mine_rec_adress_add"
             isDefault={this.isDefault.value}
             onToggleDefault={() => {
               this.isDefault.value = !this.isDefault.value;

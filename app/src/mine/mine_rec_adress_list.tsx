@@ -89,11 +89,11 @@ export default class MineRecAdressList extends Screen<PageExtras["mine_rec_adres
   }
 
   edit(a: RecAddressRecord): void {
-    openEMPWindow({ url: "mine_rec_adress_mod", createNew: true, extras: { bean: a, webId: this.handle.id } });
+    openEMPWindow({ url: "mine_rec_adress_mod", createNew: true, extras: { bean: a, webId: "mine_rec_adress_list" } });
   }
 
   add(): void {
-    openEMPWindow({ url: "mine_rec_adress_add", createNew: true, extras: { webId: this.handle.id } });
+    openEMPWindow({ url: "mine_rec_adress_add", createNew: true, extras: { webId: "mine_rec_adress_list" } });
   }
 
   render() {

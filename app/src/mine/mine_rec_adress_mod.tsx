@@ -70,7 +70,7 @@ export default class MineRecAdressMod extends Screen<PageExtras["mine_rec_adress
         <main class="page-body">
           <AddressForm
             fields={this.fields}
-            screenId={this.handle.id}
+            screenId="mine_rec_adress_mod"
             isDefault={Number(this.flag.value) === 1}
             onToggleDefault={() => {
               this.flag.value = Number(this.flag.value) === 1 ? 0 : 1;

@@ -1,4 +1,4 @@
-import type { PageName } from "../core/events.ts";
+import type { PageName, ScreenId } from "../core/events.ts";
 import { platform } from "../core/platform.ts";
 
 type PlainPage =
@@ -13,6 +13,6 @@ type PlainPage =
   | "user_help_doc";
 
 /** The host's own opening, no extras: no menu handling, a short slide-in. */
-export function openPlain(page: PlainPage & PageName, id?: string): void {
+export function openPlain(page: PlainPage & PageName, id?: ScreenId): void {
   platform().host.open({ page, id, show: { animation: "slide-in-right", duration: 300 } });
 }

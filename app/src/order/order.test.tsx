@@ -11,7 +11,7 @@ import {
   GET_SALE_ORDER_BILL,
   GET_UPDATE_BILL_STATE_DATE,
 } from "../../../contract/index.ts";
-import { failure, ok, on, openIds, openScreen, type Route, routes, settle } from "../testing.ts";
+import { fail, ok, openIds, openScreen, type Route, routes, settle } from "../testing.ts";
 import { PAY_TEXT, PayFlow } from "./pay.ts";
 import { CONFIRM_TEXT, submissionFault } from "./user_confirm_order.tsx";
 
@@ -24,7 +24,7 @@ const USER = {
   FullAddress: "吉林省 长春市",
 };
 const SERIES = "5e71e500-0000-4000-8000-0000010000aa";
-const seriesReply = ok({
+const seriesReply = {
   CarSeries: {
     NCarSeriesID: SERIES,
     VCarSeriesName: "Kestova K50",
@@ -45,7 +45,7 @@ const seriesReply = ok({
     { NCarTypeID: "T1", VCarTypeName: "K50 舒适型", NInPrice: 12.5, NOpenPrice: 13.98 },
     { NCarTypeID: "T2", VCarTypeName: "K50 豪华型", NInPrice: 14.2, NOpenPrice: 15.98 },
   ],
-});
+};
 
 describe("user_choose_car_pattern", () => {
   const open = (extras: { carid: string; cartypeid?: string; isActivity?: boolean }, ...more: Route[]) =>
@@ -53,9 +53,9 @@ describe("user_choose_car_pattern", () => {
       extras,
       user: USER,
       replies: routes(
-        on(GET_CAR_SERIES_ALL_INFO, seriesReply),
-        on(GET_FAVORITES, ok({ datalist: [] })),
-        on(GET_CAR_IN_COLOR_BY_TYPE, ok({ DataCarTypeList: [{ NCarTypeID: "T1" }, { NCarTypeID: "T2" }] })),
+        ok(GET_CAR_SERIES_ALL_INFO, seriesReply),
+        ok(GET_FAVORITES, { datalist: [] }),
+        ok(GET_CAR_IN_COLOR_BY_TYPE, { DataCarTypeList: [{ NCarTypeID: "T1" }, { NCarTypeID: "T2" }] }),
         ...more,
       ),
     });
@@ -79,7 +79,7 @@ describe("user_choose_car_pattern", () => {
   });
 
   it("clears the choice and toasts when the cascade fails, and buys only a full choice", async () => {
-    const app = await open({ carid: SERIES }, on(GET_CAR_IN_COLOR_BY_TYPE, failure("网络繁忙")));
+    const app = await open({ carid: SERIES }, fail(GET_CAR_IN_COLOR_BY_TYPE, "网络繁忙"));
     fireEvent.click(screen.getByRole("button", { name: "K50 舒适型" }));
     await settle();
     expect(app.toasts()).toEqual(["网络繁忙"]);
@@ -114,11 +114,11 @@ describe("user_confirm_order", () => {
       extras,
       user: USER,
       replies: routes(
-        on(GET_CAR_SERIES_ALL_INFO, seriesReply),
-        on(GET_UPDATE_BILL_STATE_DATE, ok({ BillStateDate: { Counts: 15 } })),
-        on(GET_CAR_COLOR_BY_TYPE, ok({ DataColorList: [{ ColorCode: "BK", ColorName: "曜石黑" }] })),
-        on(GET_CAR_IN_COLOR_BY_TYPE, ok({ DataColorInList: [{ ColorInCode: "IM", ColorInName: "燕麦米" }] })),
-        on(GET_PAY_INFO, ok({ data: { OrderNumber: "SO2026122300000001" }, payinfo: "app_id=x&sign=y" })),
+        ok(GET_CAR_SERIES_ALL_INFO, seriesReply),
+        ok(GET_UPDATE_BILL_STATE_DATE, { BillStateDate: { Counts: 15 } }),
+        ok(GET_CAR_COLOR_BY_TYPE, { DataColorList: [{ ColorCode: "BK", ColorName: "曜石黑" }] }),
+        ok(GET_CAR_IN_COLOR_BY_TYPE, { DataColorInList: [{ ColorInCode: "IM", ColorInName: "燕麦米" }] }),
+        ok(GET_PAY_INFO, { data: { OrderNumber: "SO2026122300000001" }, payinfo: "app_id=x&sign=y" }),
         ...more,
       ),
     });
@@ -154,7 +154,7 @@ describe("user_confirm_order", () => {
   });
 
   it("stops at the first failing check when a row stayed empty", async () => {
-    const app = await open(on(GET_CAR_COLOR_BY_TYPE, failure("颜色查询失败")));
+    const app = await open(fail(GET_CAR_COLOR_BY_TYPE, "颜色查询失败"));
     type("13612345678");
     fireEvent.click(screen.getByRole("button", { name: "提交订单" }));
     expect(app.toasts().at(-1)).toBe(CONFIRM_TEXT.noColour);
@@ -205,7 +205,7 @@ describe("user_confirm_order", () => {
   });
 
   it("reports a refused order and keeps the screen as it was", async () => {
-    const app = await open(on(GET_PAY_INFO, failure("您暂无购车资格，不能提交订单！")));
+    const app = await open(fail(GET_PAY_INFO, "您暂无购车资格，不能提交订单！"));
     const flow = new PayFlow(screenOf(app), "user_confirm_order");
     flow.payNew({} as never);
     await settle();
@@ -228,13 +228,13 @@ describe("the payment flow", () => {
       extras,
       user: USER,
       replies: routes(
-        on(GET_CAR_SERIES_ALL_INFO, seriesReply),
-        on(GET_UPDATE_BILL_STATE_DATE, ok({ BillStateDate: { Counts: 15 } })),
-        on(GET_CAR_COLOR_BY_TYPE, ok({ DataColorList: [] })),
-        on(GET_CAR_IN_COLOR_BY_TYPE, ok({ DataColorInList: [] })),
-        on(GET_CAR_BILL_TYPE_APP_INFO, ok({ CarBillType: [{ VFinishState: "01" }] })),
-        on(GET_PAY_INFO, ok({ data: { OrderNumber: "SO1" }, payinfo: "statement" })),
-        on(GET_SALE_ORDER_BILL, ok({ datalist: [] })),
+        ok(GET_CAR_SERIES_ALL_INFO, seriesReply),
+        ok(GET_UPDATE_BILL_STATE_DATE, { BillStateDate: { Counts: 15 } }),
+        ok(GET_CAR_COLOR_BY_TYPE, { DataColorList: [] }),
+        ok(GET_CAR_IN_COLOR_BY_TYPE, { DataColorInList: [] }),
+        ok(GET_CAR_BILL_TYPE_APP_INFO, { CarBillType: [{ VFinishState: "01" }] }),
+        ok(GET_PAY_INFO, { data: { OrderNumber: "SO1" }, payinfo: "statement" }),
+        ok(GET_SALE_ORDER_BILL, { datalist: [] }),
         ...more,
       ),
     });
@@ -274,7 +274,7 @@ describe("the payment flow", () => {
   it.each(["99", "98"])(
     "stops at a void order (%s): the alert with the fixed 15 minutes, and no statement",
     async (state) => {
-      const app = await open(on(GET_CAR_BILL_TYPE_APP_INFO, ok({ CarBillType: [{ VFinishState: state }] })));
+      const app = await open(ok(GET_CAR_BILL_TYPE_APP_INFO, { CarBillType: [{ VFinishState: state }] }));
       const dropped: string[] = [];
       const flow = new PayFlow(screenOf(app), "user_pay_hold_main");
       flow.payExisting({ OrderNumber: "SO1", PKey: "K1" }, (o) => dropped.push(o.PKey ?? ""));

@@ -2,7 +2,6 @@ import { fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import {
   CLOSE_UN_PAY_BILL,
-  type Envelope,
   GET_CAR_BILL_TYPE_APP_INFO,
   GET_PAY_INFO,
   GET_SALE_ORDER_BILL,
@@ -11,7 +10,7 @@ import {
   SEARCH_ORDER,
   SEARCH_ORDER_STATE,
 } from "../../../contract/index.ts";
-import { failure, ok, on, openScreen, routes, settle } from "../testing.ts";
+import { type Answer, fail, ok, openScreen, refused, routes, settle } from "../testing.ts";
 import { CLOSE_QUESTION } from "./closeOrder.ts";
 import { PAY_TEXT } from "./pay.ts";
 
@@ -62,10 +61,11 @@ const BY_SEGMENT: Record<string, OrderRecord[]> = {
   "04": [order({ PKey: "V1", VFinishStateName: "已作废" })],
 };
 
-type ListReply = (r: GetSaleOrderBillRequest) => Envelope | Promise<Envelope>;
+type ListAnswer = Answer<typeof GET_SALE_ORDER_BILL>;
+type ListReply = (r: GetSaleOrderBillRequest) => ListAnswer | Promise<ListAnswer>;
 
 function listReplies(lists = BY_SEGMENT): ListReply {
-  return (r) => ok({ datalist: lists[r.vQueryType ?? ""] ?? [] });
+  return (r) => ({ datalist: lists[r.vQueryType ?? ""] ?? [] });
 }
 
 const cards = () => [...document.querySelectorAll<HTMLElement>(".order-card")];
@@ -75,7 +75,7 @@ const buttonsOf = (pkey: string) =>
 const selected = () => screen.getByRole("tab", { selected: true }).textContent;
 
 async function openTab(reply: ListReply = listReplies(), extra: Parameters<typeof routes> = []) {
-  const app = await openScreen("user_pay_hold_main", { replies: routes(on(GET_SALE_ORDER_BILL, reply), ...extra) });
+  const app = await openScreen("user_pay_hold_main", { replies: routes(ok(GET_SALE_ORDER_BILL, reply), ...extra) });
   const lists = () => app.requests(GET_SALE_ORDER_BILL).map((r) => r.vQueryType);
   return { ...app, lists };
 }
@@ -126,20 +126,20 @@ describe("orders tab", () => {
   });
 
   it("draws a late reply with the rules of the segment selected when it arrives", async () => {
-    const pending = new Map<string, (reply: Envelope) => void>();
+    const pending = new Map<string, (reply: ListAnswer) => void>();
     const app = await openTab((r) => {
       if (r.vQueryType === "01" || r.vQueryType === "02") return listReplies()(r);
-      return new Promise<Envelope>((resolve) => pending.set(r.vQueryType!, resolve));
+      return new Promise<ListAnswer>((resolve) => pending.set(r.vQueryType!, resolve));
     });
     fireEvent.click(screen.getByRole("tab", { name: "线下订单" }));
     fireEvent.click(screen.getByRole("tab", { name: "作废订单" }));
     await settle();
-    pending.get("04")!(ok({ datalist: BY_SEGMENT["04"] }));
+    pending.get("04")!({ datalist: BY_SEGMENT["04"] });
     await settle();
     expect(cards().map((c) => c.dataset.pkey)).toEqual(["V1"]);
     // The reply of segment 3 comes last: its cards are shown, drawn as void orders of segment 4.
     const late = order({ PKey: "L1", NOSource: "02" });
-    pending.get("03")!(ok({ datalist: [late] }));
+    pending.get("03")!({ datalist: [late] });
     await settle();
     expect(cards().map((c) => c.dataset.pkey)).toEqual(["L1"]);
     expect(buttonsOf("L1")).toEqual([]);
@@ -150,7 +150,7 @@ describe("orders tab", () => {
 
   it("a failed load keeps the cards and still asks for the count; a failed count keeps the badge", async () => {
     let failing = false;
-    const app = await openTab((r) => (failing ? failure("服务器繁忙") : listReplies()(r)));
+    const app = await openTab((r) => (failing ? refused("服务器繁忙") : listReplies()(r)));
     failing = true;
     fireEvent.click(screen.getByRole("tab", { name: "作废订单" }));
     await settle();
@@ -164,12 +164,12 @@ describe("orders tab", () => {
     let unpaid = [UNPAID];
     let refuse = true;
     const app = await openTab(
-      (r) => (r.vQueryType === "01" ? ok({ datalist: unpaid }) : listReplies()(r)),
+      (r) => (r.vQueryType === "01" ? { datalist: unpaid } : listReplies()(r)),
       [
-        on(CLOSE_UN_PAY_BILL, (r) => {
-          if (refuse) return failure("订单状态已变化，请刷新后重试！");
+        ok(CLOSE_UN_PAY_BILL, (r) => {
+          if (refuse) return refused("订单状态已变化，请刷新后重试！");
           unpaid = [];
-          return ok({ data: { PKey: r.PKey } });
+          return { data: { PKey: r.PKey } };
         }),
       ],
     );
@@ -237,8 +237,8 @@ describe("orders tab", () => {
   it("pays an unpaid order after the void check; a void one leaves the list and the count is asked again", async () => {
     let state = "01";
     const app = await openTab(listReplies(), [
-      on(GET_CAR_BILL_TYPE_APP_INFO, () => ok({ CarBillType: [{ VFinishState: state }] })),
-      on(GET_PAY_INFO, (r) => ok({ data: { OrderNumber: r.orderNumer ?? "" }, payinfo: "statement-U1" })),
+      ok(GET_CAR_BILL_TYPE_APP_INFO, () => ({ CarBillType: [{ VFinishState: state }] })),
+      ok(GET_PAY_INFO, (r) => ({ data: { OrderNumber: r.orderNumer ?? "" }, payinfo: "statement-U1" })),
     ]);
     fireEvent.click(within(cardOf("U1")).getByRole("button", { name: "去付款" }));
     await settle();
@@ -261,7 +261,7 @@ describe("orders tab", () => {
   });
 
   it("an empty segment links to the home tab", async () => {
-    const app = await openTab(() => ok({ datalist: [] }));
+    const app = await openTab(() => ({ datalist: [] }));
     expect(document.querySelector(".orders-badge")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "逛逛去~" }));
     expect(app.fired.at(-1)).toMatchObject({ id: "main", name: "callMainPage", payload: { page: 0 } });
@@ -384,7 +384,7 @@ describe("order details", () => {
   });
 
   it("loads by number: a failure is a toast on the unpaid detail, an alert on the paid one; empty stays empty", async () => {
-    const refused = routes(on(GET_SALE_ORDER_BILL, failure("订单不存在！")));
+    const refused = routes(fail(GET_SALE_ORDER_BILL, "订单不存在！"));
     const pay = await openScreen("user_pay_hold_detail", {
       extras: { OrderNumber: "SO1", vQuery: "1" },
       replies: refused,
@@ -404,13 +404,13 @@ describe("order details", () => {
 
     await openScreen("user_mall_hold_detail", {
       extras: { OrderNumber: "SO1", vQuery: "1" },
-      replies: routes(on(GET_SALE_ORDER_BILL, ok({ datalist: [] }))),
+      replies: routes(ok(GET_SALE_ORDER_BILL, { datalist: [] })),
     });
     expect(text()).toContain("订单编号：订单状态");
 
     await openScreen("user_mall_hold_detail", {
       extras: { OrderNumber: "SO-F1", vQuery: "1" },
-      replies: routes(on(GET_SALE_ORDER_BILL, ok({ datalist: [FINAL, UNPAID] }))),
+      replies: routes(ok(GET_SALE_ORDER_BILL, { datalist: [FINAL, UNPAID] })),
     });
     expect(text()).toContain("订单编号：SO-F1");
   });
@@ -432,7 +432,7 @@ describe("order details", () => {
   it("deleting on the unpaid detail recounts and reloads the tab, then closes; a refusal keeps it", async () => {
     let refuse = true;
     const app = await openDetail("user_pay_hold_detail", UNPAID, [
-      on(CLOSE_UN_PAY_BILL, () => (refuse ? failure("该订单当前状态不能删除！") : ok({ data: { PKey: "U1" } }))),
+      ok(CLOSE_UN_PAY_BILL, () => (refuse ? refused("该订单当前状态不能删除！") : { data: { PKey: "U1" } })),
     ]);
     app.platform.dialogs.answerConfirms([0, 0]);
     fireEvent.click(screen.getByRole("button", { name: "删除订单" }));
@@ -448,8 +448,8 @@ describe("order details", () => {
 
   it("pays from the unpaid detail: the success screen opens, the tab recounts, the detail closes", async () => {
     const app = await openDetail("user_pay_hold_detail", UNPAID, [
-      on(GET_CAR_BILL_TYPE_APP_INFO, ok({ CarBillType: [{ VFinishState: "01" }] })),
-      on(GET_PAY_INFO, ok({ data: { OrderNumber: "SO-U1" }, payinfo: "statement" })),
+      ok(GET_CAR_BILL_TYPE_APP_INFO, { CarBillType: [{ VFinishState: "01" }] }),
+      ok(GET_PAY_INFO, { data: { OrderNumber: "SO-U1" }, payinfo: "statement" }),
     ]);
     app.platform.payment.answerPayments([{ ok: false, message: "用户取消支付" }, { ok: true }]);
     fireEvent.click(screen.getByRole("button", { name: "去付款" }));
@@ -499,17 +499,14 @@ describe("tracking and cost detail", () => {
     const app = await openScreen("user_order_tracking", {
       extras: { orderNo: "DA-1" },
       replies: routes(
-        on(
-          SEARCH_ORDER_STATE,
-          ok({
-            data: { VPersonName: "孙丽", VMobile: "13604310002", Picture: "car-pic" },
-            datalist: [
-              { StateFlag: "Y", Content: "提交订单", OperateDate: "2026-03-01 16:00:00", Experience: 0 },
-              { StateFlag: "N", Content: "签订购车合同", OperateDate: "", Experience: 3 },
-              { StateFlag: "N", Content: "车辆配车", OperateDate: "", Experience: 7 },
-            ],
-          }),
-        ),
+        ok(SEARCH_ORDER_STATE, {
+          data: { VPersonName: "孙丽", VMobile: "13604310002", Picture: "car-pic" },
+          datalist: [
+            { StateFlag: "Y", Content: "提交订单", OperateDate: "2026-03-01 16:00:00", Experience: 0 },
+            { StateFlag: "N", Content: "签订购车合同", OperateDate: "", Experience: 3 },
+            { StateFlag: "N", Content: "车辆配车", OperateDate: "", Experience: 7 },
+          ],
+        }),
       ),
     });
     expect(app.requests(SEARCH_ORDER_STATE)).toEqual([{ FileNo: "DA-1" }]);
@@ -525,13 +522,13 @@ describe("tracking and cost detail", () => {
   it("tracking and costs stay empty on a refusal, with its message", async () => {
     const t = await openScreen("user_order_tracking", {
       extras: { orderNo: "DA-X" },
-      replies: routes(on(SEARCH_ORDER_STATE, failure("订单不存在！"))),
+      replies: routes(fail(SEARCH_ORDER_STATE, "订单不存在！")),
     });
     expect(t.toasts()).toEqual(["订单不存在！"]);
     expect(document.querySelector(".tracking-steps")).toBeNull();
     const c = await openScreen("user_pay_cost_detail", {
       extras: { orderNo: "DA-X" },
-      replies: routes(on(SEARCH_ORDER, failure("订单不存在！"))),
+      replies: routes(fail(SEARCH_ORDER, "订单不存在！")),
     });
     expect(c.toasts()).toEqual(["订单不存在！"]);
     expect([...document.querySelectorAll(".costs-summary dd")].map((d) => d.textContent)).toEqual(["", "", ""]);
@@ -541,17 +538,14 @@ describe("tracking and cost detail", () => {
     await openScreen("user_pay_cost_detail", {
       extras: { orderNo: "DA-1" },
       replies: routes(
-        on(
-          SEARCH_ORDER,
-          ok({
-            data: { VA2MC: "Solvane", VA3MC: "Solvane S7", FileNo: "DA-1" },
-            datalist: [
-              { VDictChildName: "交强险", Date: "2026-03-02", TotilPrice: 0.1, SensePrice: 0.3 },
-              { VDictChildName: "上牌服务费", Date: "2026-03-02", TotilPrice: 0.2, SensePrice: 0 },
-              { VDictChildName: "精品加装", Date: "2026-03-02", TotilPrice: 2000.5, SensePrice: 1860.25 },
-            ],
-          }),
-        ),
+        ok(SEARCH_ORDER, {
+          data: { VA2MC: "Solvane", VA3MC: "Solvane S7", FileNo: "DA-1" },
+          datalist: [
+            { VDictChildName: "交强险", Date: "2026-03-02", TotilPrice: 0.1, SensePrice: 0.3 },
+            { VDictChildName: "上牌服务费", Date: "2026-03-02", TotilPrice: 0.2, SensePrice: 0 },
+            { VDictChildName: "精品加装", Date: "2026-03-02", TotilPrice: 2000.5, SensePrice: 1860.25 },
+          ],
+        }),
       ),
     });
     expect(document.querySelector(".costs-car")!.textContent).toBe("Solvane Solvane S7");
@@ -571,7 +565,7 @@ describe("tracking and cost detail", () => {
   it("cost detail without a list: no rows and three totals of 0", async () => {
     await openScreen("user_pay_cost_detail", {
       extras: { orderNo: "DA-1" },
-      replies: routes(on(SEARCH_ORDER, ok({ data: { VA2MC: "V", VA3MC: "V40", FileNo: "DA-1" } }))),
+      replies: routes(ok(SEARCH_ORDER, { data: { VA2MC: "V", VA3MC: "V40", FileNo: "DA-1" } })),
     });
     expect(document.querySelectorAll(".costs-table tbody tr")).toHaveLength(0);
     expect([...document.querySelectorAll(".costs-summary dd")].map((d) => d.textContent)).toEqual(["0", "0", "0"]);

@@ -1,7 +1,6 @@
-import { signal } from "@preact/signals";
 import { SEARCH_ORDER_STATE, type SearchOrderStateReply, type TrackingStep } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
-import { listOf } from "../core/load.ts";
+import { Loaded, listOf } from "../core/load.ts";
 import { backFrom } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { carPictureUrl } from "../widgets/CarPicture.tsx";
@@ -14,18 +13,19 @@ type Head = NonNullable<SearchOrderStateReply["data"]>;
 /** The consultant and the steps of an order's progress, by its file number; read once when it opens. */
 export default class UserOrderTracking extends Screen<PageExtras["user_order_tracking"]> {
   /** Null until a successful reply: the screen stays empty. */
-  readonly tracking = signal<{ head: Partial<Head>; steps: TrackingStep[] } | null>(null);
+  readonly tracking = new Loaded<{ head: Partial<Head>; steps: TrackingStep[] }>(() => false);
 
   override start(): void {
-    this.call(
+    this.loadInto(
+      this.tracking,
       SEARCH_ORDER_STATE,
       { FileNo: this.extras.orderNo },
-      { ok: (reply) => (this.tracking.value = { head: reply.data ?? {}, steps: listOf(reply) }) },
+      { pick: (reply) => ({ head: reply.data ?? {}, steps: listOf(reply) }) },
     );
   }
 
   render() {
-    const t = this.tracking.value;
+    const t = this.tracking.data.value;
     const mobile = String(t?.head.VMobile ?? "");
     return (
       <div class="page tracking">

@@ -1,7 +1,6 @@
-import { signal } from "@preact/signals";
 import { type CostItem, SEARCH_ORDER, type SearchOrderReply } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
-import { listOf } from "../core/load.ts";
+import { Loaded, listOf } from "../core/load.ts";
 import { shortest } from "../core/money.ts";
 import { backFrom } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
@@ -16,18 +15,19 @@ const COLUMNS = ["费用类型", "预付款时间", "预付款", "实际费用",
 /** What was prepaid and actually spent on an order, item by item, with the totals; read once. */
 export default class UserPayCostDetail extends Screen<PageExtras["user_pay_cost_detail"]> {
   /** Null until a successful reply: the figures stay empty. */
-  readonly costs = signal<{ head: Partial<Head>; items: CostItem[] } | null>(null);
+  readonly costs = new Loaded<{ head: Partial<Head>; items: CostItem[] }>(() => false);
 
   override start(): void {
-    this.call(
+    this.loadInto(
+      this.costs,
       SEARCH_ORDER,
       { FileNo: this.extras.orderNo },
-      { ok: (reply) => (this.costs.value = { head: reply.data ?? {}, items: listOf(reply) }) },
+      { pick: (reply) => ({ head: reply.data ?? {}, items: listOf(reply) }) },
     );
   }
 
   render() {
-    const c = this.costs.value;
+    const c = this.costs.data.value;
     const totals = c ? costTotals(c.items) : null;
     const summary = [
       ["总预付费用", totals?.prepaid],

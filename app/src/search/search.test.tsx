@@ -3,15 +3,15 @@ import { describe, expect, it } from "vitest";
 import {
   ACTIVITY_BRAND_ID,
   type BrandRecord,
-  type Envelope,
+  GET_CAR_SERIES_ALL_INFO,
   GET_HOT,
-  operation,
   SEARCH,
   SEARCH_CAR_BY_MONEY,
   SEARCH_RESULT,
+  type SuggestionRecord,
 } from "../../../contract/index.ts";
 import { OCS, SEARCH_HISTORY_KEYS } from "../core/keys.ts";
-import { failure, ok, on, openIds, openScreen, type Routes, routes, settle } from "../testing.ts";
+import { type Answer, fail, ok, openIds, openScreen, type Reply, refused, routes, settle } from "../testing.ts";
 
 const row = (id: string, name: string, min = 123456, max = 139800) => ({
   ID: id,
@@ -46,10 +46,10 @@ function dragHandle(name: "最低价" | "最高价", percent: number) {
   fireEvent.pointerUp(handle, { pointerId: 7, clientX: percent * PX_PER_PERCENT });
 }
 
-async function openBuyCar(reply: Routes[string] = ok({ datalist: [row("S1", "Solvane S5")] })) {
+async function openBuyCar(reply: Reply<typeof SEARCH_CAR_BY_MONEY> = { datalist: [row("S1", "Solvane S5")] }) {
   const app = await openScreen("user_buy_car", {
     store: { [OCS.SALE_BRAND_JSON]: JSON.stringify(BRANDS) },
-    replies: routes(on(SEARCH_CAR_BY_MONEY, reply as never)),
+    replies: routes(ok(SEARCH_CAR_BY_MONEY, reply)),
   });
   return { ...app, searches: () => app.requests(SEARCH_CAR_BY_MONEY) };
 }
@@ -127,14 +127,14 @@ describe("buy-car tab", () => {
   });
 
   it("shows the empty tip for an empty reply and keeps the list when a search fails", async () => {
-    let answer: Envelope = ok({ datalist: [row("S1", "Solvane S5")] });
+    let answer: Answer<typeof SEARCH_CAR_BY_MONEY> = { datalist: [row("S1", "Solvane S5")] };
     const app = await openBuyCar(() => answer);
-    answer = failure("服务器繁忙，请稍后再试！");
+    answer = refused("服务器繁忙，请稍后再试！");
     await tap("Solvane");
     expect(app.toasts()).toEqual(["服务器繁忙，请稍后再试！"]);
     expect(screen.getByText("1条结果")).toBeTruthy();
     expect(screen.getByText("Solvane S5")).toBeTruthy();
-    answer = ok({ datalist: [] });
+    answer = { datalist: [] };
     await tap("Kestova");
     expect(screen.getByText("0条结果")).toBeTruthy();
     expect(screen.getByText("暂无此类数据~~")).toBeTruthy();
@@ -154,7 +154,7 @@ describe("buy-car tab", () => {
   });
 
   it("opens a series' detail, and shows an open detail of another series in its place", async () => {
-    const app = await openBuyCar(ok({ datalist: [row("S1", "Solvane S5"), row("S2", "Solvane S7")] }));
+    const app = await openBuyCar({ datalist: [row("S1", "Solvane S5"), row("S2", "Solvane S7")] });
     await tap(/Solvane S5/);
     expect(app.platform.host.find("car_all_info")?.extras).toEqual({ isActivity: false, carid: "S1" });
     // The detail is open beneath whatever the user came back through; a tap on another series shows that one.
@@ -165,33 +165,32 @@ describe("buy-car tab", () => {
 
   it("opens the car search from its search box", async () => {
     const app = await openBuyCar();
-    app.platform.http.handle(async () => ({ kind: "record", value: ok({ datalist: [] }) }));
+    app.platform.http.handle(async () => ({ kind: "record", value: { datalist: [] } }));
     await tap(/输入车辆品牌、车型/);
     expect(openIds(app.platform)).toContain("search");
   });
 });
 
 describe("car type pick", () => {
-  const PICK = operation("APPWSDWCFService", "GetCarSeriesAllInfo", {
-    request: { kind: "anything" },
-    reply: {} as never,
-  });
-  const types = ok({
+  const types = {
     CarSeries: { VCarSeriesName: "Solvane S7" },
     DataList: [
       { NCarTypeID: "T1", VCarTypeName: "S7 2026款 2.0T 舒适型", NInPrice: 15.62 },
       { NCarTypeID: "T2", VCarTypeName: "S7 2026款 2.0T 豪华型", NInPrice: 18.38 },
     ],
-  });
+  };
 
   it("lists every series, then the chosen series' types, and hands the type's price to the calculator", async () => {
     const app = await openScreen("select_brand", {
-      replies: routes(on(SEARCH_CAR_BY_MONEY, ok({ datalist: [row("S7", "Solvane S7")] })), on(PICK, types)),
+      replies: routes(
+        ok(SEARCH_CAR_BY_MONEY, { datalist: [row("S7", "Solvane S7")] }),
+        ok(GET_CAR_SERIES_ALL_INFO, types),
+      ),
     });
     expect(app.requests(SEARCH_CAR_BY_MONEY)).toEqual([{ BrandID: "", LMoney: "0", RMoney: "1000" }]);
     expect(app.root.querySelector(".series-row-price")).toBeNull();
     await tap(/Solvane S7/);
-    expect(app.requests(PICK)).toEqual([{ NCarSeriesID: "S7", isActivity: false }]);
+    expect(app.requests(GET_CAR_SERIES_ALL_INFO)).toEqual([{ NCarSeriesID: "S7", isActivity: false }]);
     expect(screen.getByRole("heading", { name: "Solvane S7" })).toBeTruthy();
     await tap("S7 2026款 2.0T 豪华型");
     expect(app.fired).toEqual([
@@ -207,8 +206,8 @@ describe("car type pick", () => {
   it("leaves an empty type panel when the types cannot be read", async () => {
     const app = await openScreen("select_brand", {
       replies: routes(
-        on(SEARCH_CAR_BY_MONEY, ok({ datalist: [row("S7", "Solvane S7")] })),
-        on(PICK, failure("该车系不存在！")),
+        ok(SEARCH_CAR_BY_MONEY, { datalist: [row("S7", "Solvane S7")] }),
+        fail(GET_CAR_SERIES_ALL_INFO, "该车系不存在！"),
       ),
     });
     await tap(/Solvane S7/);
@@ -233,10 +232,10 @@ const hot = (n: number) =>
 function heldReplies() {
   const held: { name: string; release: () => void }[] = [];
   const reply = (request: { Name: string }) =>
-    new Promise<ReturnType<typeof ok>>((resolve) => {
+    new Promise<Answer<typeof SEARCH>>((resolve) => {
       held.push({
         name: request.Name,
-        release: () => resolve(ok({ datalist: [{ ID: `id-${request.Name}`, VProdMixName: `${request.Name}结果` }] })),
+        release: () => resolve({ datalist: [{ ID: `id-${request.Name}`, VProdMixName: `${request.Name}结果` }] }),
       });
     });
   const release = async (name: string) => {
@@ -261,7 +260,7 @@ describe("car search", () => {
   };
 
   it("starts with at most four hot series and the history", async () => {
-    const app = await openScreen("search", { store: history, replies: routes(on(GET_HOT, ok({ datalist: hot(6) }))) });
+    const app = await openScreen("search", { store: history, replies: routes(ok(GET_HOT, { datalist: hot(6) })) });
     expect(app.requests(GET_HOT)).toEqual([{ data: [{}] }]);
     expect(screen.getByRole("heading", { name: "热销车型" })).toBeTruthy();
     expect([...app.root.querySelectorAll(".search-hot-row")].map((b) => b.textContent)).toEqual([
@@ -276,7 +275,7 @@ describe("car search", () => {
   it("asks on every keystroke and shows the reply that arrives last, whichever text it answers", async () => {
     const held = heldReplies();
     const app = await openScreen("search", {
-      replies: routes(on(GET_HOT, ok({ datalist: hot(2) })), on(SEARCH, held.reply)),
+      replies: routes(ok(GET_HOT, { datalist: hot(2) }), ok(SEARCH, held.reply)),
     });
     await type("S");
     await type("S5");
@@ -292,7 +291,7 @@ describe("car search", () => {
     const held = heldReplies();
     const app = await openScreen("search", {
       store: history,
-      replies: routes(on(GET_HOT, ok({ datalist: hot(2) })), on(SEARCH, held.reply)),
+      replies: routes(ok(GET_HOT, { datalist: hot(2) }), ok(SEARCH, held.reply)),
     });
     await type("K");
     await held.release("K");
@@ -303,11 +302,11 @@ describe("car search", () => {
   });
 
   it("shows the tip for a text that finds nothing, and the list again on the next keystroke", async () => {
-    const found = { zz: [], zzS: [{ ID: "S1", VProdMixName: "Solvane S5" }] } as Record<string, unknown[]>;
+    const found: Record<string, SuggestionRecord[]> = { zz: [], zzS: [{ ID: "S1", VProdMixName: "Solvane S5" }] };
     await openScreen("search", {
       replies: routes(
-        on(GET_HOT, ok({ datalist: [] })),
-        on(SEARCH, ({ Name }) => ok({ datalist: found[Name] ?? [] }) as never),
+        ok(GET_HOT, { datalist: [] }),
+        ok(SEARCH, ({ Name }) => ({ datalist: found[Name] ?? [] })),
       ),
     });
     await type("zz");
@@ -321,12 +320,12 @@ describe("car search", () => {
   it("keeps the typed text when a suggestion is picked, and opens its series", async () => {
     const app = await openScreen("search", {
       replies: routes(
-        on(GET_HOT, ok({ datalist: [] })),
-        on(SEARCH, ok({ datalist: [{ ID: "S1", VProdMixName: "Solvane S5" }] })),
+        ok(GET_HOT, { datalist: [] }),
+        ok(SEARCH, { datalist: [{ ID: "S1", VProdMixName: "Solvane S5" }] }),
       ),
     });
     await type("s5");
-    app.platform.http.handle(async () => ({ kind: "record", value: failure("") }));
+    app.platform.http.handle(async () => ({ kind: "record", value: { status: "E", message: "" } }));
     await tap("Solvane S5");
     expect(app.platform.store.getItem(SEARCH_HISTORY_KEYS[0])).toBe("s5");
     expect(app.platform.host.find("car_all_info")?.extras).toEqual({ isActivity: false, carid: "S1" });
@@ -335,18 +334,15 @@ describe("car search", () => {
   it("searches the text on the button, keeping it in the history, and lists what it finds", async () => {
     const app = await openScreen("search", {
       replies: routes(
-        on(GET_HOT, ok({ datalist: [] })),
-        on(SEARCH, ok({ datalist: [] })),
-        on(
-          SEARCH_RESULT,
-          ok({
-            Name: "Solvane",
-            datalist: [
-              { ...row("S1", "Solvane S5", 119400, 156200), Version: "3" },
-              { ...row("S2", "Solvane S7"), Version: "" },
-            ],
-          }),
-        ),
+        ok(GET_HOT, { datalist: [] }),
+        ok(SEARCH, { datalist: [] }),
+        ok(SEARCH_RESULT, {
+          Name: "Solvane",
+          datalist: [
+            { ...row("S1", "Solvane S5", 119400, 156200), Version: "3" },
+            { ...row("S2", "Solvane S7"), Version: "" },
+          ],
+        }),
       ),
     });
     await tap("搜索");
@@ -367,7 +363,7 @@ describe("car search", () => {
   it("counts no rows in the title of an empty result", async () => {
     const app = await openScreen("search_result", {
       extras: { Search: "zz" },
-      replies: routes(on(SEARCH_RESULT, ok({ Name: "zz", datalist: [] }))),
+      replies: routes(ok(SEARCH_RESULT, { Name: "zz", datalist: [] })),
     });
     expect(app.root.querySelector("h1")?.textContent).toBe("zz（0）");
     expect(app.root.querySelector(".empty-tip")).toBeNull();

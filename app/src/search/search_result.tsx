@@ -1,7 +1,7 @@
-import { computed, signal } from "@preact/signals";
+import { computed } from "@preact/signals";
 import { SEARCH_RESULT, type SearchResultRecord } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
-import { listOf } from "../core/load.ts";
+import { Loaded, listOf } from "../core/load.ts";
 import { backFrom, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { SeriesRow } from "../widgets/SeriesRow.tsx";
@@ -11,17 +11,18 @@ import "./search.css";
 /** The series found for one search text, with prices. */
 export default class SearchResult extends Screen<PageExtras["search_result"]> {
   /** null until the reply. */
-  readonly found = signal<{ name: string; rows: SearchResultRecord[] } | null>(null);
+  readonly found = new Loaded<{ name: string; rows: SearchResultRecord[] }>(() => false);
   readonly title = computed(() => {
-    const found = this.found.value;
+    const found = this.found.data.value;
     return found ? `${found.name}（${found.rows.length}）` : "";
   });
 
   override start(): void {
-    this.call(
+    this.loadInto(
+      this.found,
       SEARCH_RESULT,
       { Name: this.extras.Search ?? "" },
-      { ok: (reply) => (this.found.value = { name: String(reply.Name ?? ""), rows: listOf(reply) }) },
+      { pick: (reply) => ({ name: String(reply.Name ?? ""), rows: listOf(reply) }) },
     );
   }
 
@@ -31,7 +32,7 @@ export default class SearchResult extends Screen<PageExtras["search_result"]> {
         <TitleBar title={this.title.value} onBack={() => backFrom(this.handle)} />
         <main class="page-body">
           <ul class="series-list">
-            {(this.found.value?.rows ?? []).map((row) => (
+            {(this.found.data.value?.rows ?? []).map((row) => (
               <SeriesRow
                 key={row.ID}
                 row={row}

@@ -1,14 +1,12 @@
 import { signal } from "@preact/signals";
 import {
-  type Envelope,
-  operation,
-  replies,
+  GET_CAR_SERIES_ALL_INFO,
   SEARCH_CAR_BY_MONEY,
+  type SeriesAllInfoType,
   type SeriesListRecord,
 } from "../../../contract/index.ts";
-import { booleanOrText, filled, record } from "../../../contract/request.ts";
 import type { PageExtras } from "../core/events.ts";
-import { listOf } from "../core/load.ts";
+import { Loaded, listOf } from "../core/load.ts";
 import { backFrom, fire } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { getPicUrl } from "../core/service.ts";
@@ -17,34 +15,14 @@ import { TitleBar } from "../widgets/TitleBar.tsx";
 import "../widgets/SeriesRow.css";
 import "./search.css";
 
-// Interim: the configuration chooser's series read, as this screen reads it, until its own entry lands.
-interface PickTypeRecord {
-  NCarTypeID: string;
-  VCarTypeName: string;
-  /** Ten thousand yuan, as the service sends it. */
-  NInPrice: number | string;
-}
-interface GetCarSeriesAllInfoReply extends Envelope {
-  CarSeries?: { VCarSeriesName: string };
-  DataList?: PickTypeRecord[];
-}
-const GET_CAR_SERIES_ALL_INFO = operation("APPWSDWCFService", "GetCarSeriesAllInfo", {
-  request: record({ NCarSeriesID: filled, isActivity: booleanOrText }),
-  reply: replies<GetCarSeriesAllInfoReply>(),
-});
-
 /** A series, then one of its car types, whose employee price goes back to the insurance calculator. */
 export default class SelectBrand extends Screen<PageExtras["select_brand"]> {
-  readonly series = signal<SeriesListRecord[]>([]);
+  readonly series = new Loaded<SeriesListRecord[]>();
   /** The car-type step: null while the series list shows. */
-  readonly types = signal<{ heading: string; rows: PickTypeRecord[] } | null>(null);
+  readonly types = signal<{ heading: string; rows: SeriesAllInfoType[] } | null>(null);
 
   override start(): void {
-    this.call(
-      SEARCH_CAR_BY_MONEY,
-      { BrandID: "", LMoney: "0", RMoney: "1000" },
-      { ok: (reply) => (this.series.value = listOf(reply)) },
-    );
+    this.loadInto(this.series, SEARCH_CAR_BY_MONEY, { BrandID: "", LMoney: "0", RMoney: "1000" }, { pick: listOf });
   }
 
   pickSeries(row: SeriesListRecord): void {
@@ -64,7 +42,7 @@ export default class SelectBrand extends Screen<PageExtras["select_brand"]> {
     );
   }
 
-  pickType(type: PickTypeRecord): void {
+  pickType(type: SeriesAllInfoType): void {
     fire("car_insurance_calculator", "ResCarPrice", { price: String(type.NInPrice), carName: type.VCarTypeName });
     this.platform.host.find("car_insurance_calculator")?.show("none", 0);
     this.handle.close();
@@ -78,7 +56,7 @@ export default class SelectBrand extends Screen<PageExtras["select_brand"]> {
         <main class="page-body">
           {types === null ? (
             <ul class="series-list">
-              {this.series.value.map((row) => (
+              {(this.series.data.value ?? []).map((row) => (
                 <li key={row.ID} class="series-row">
                   <button type="button" class="series-row-tap pick-series" onClick={() => this.pickSeries(row)}>
                     <img class="series-row-pic" src={getPicUrl(row.Picture)} alt="" loading="lazy" />

@@ -121,7 +121,7 @@ export default class Boutique extends Screen<PageExtras["boutique"]> {
     if (!body) return;
     const shown = pinnedShown(body.scrollTop, body.clientWidth);
     this.pinned.value = shown;
-    fire(this.handle.id, "hiddenEven", { state: shown ? "1" : "0" });
+    fire("boutique", "hiddenEven", { state: shown ? "1" : "0" });
   }
 
   /** The leading strip was scrolled sideways: the other follows to the same offset. */

@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { type CalculatorMonthRequest, GET_CALCULATOR_MONTH, GET_CALCULATOR_PARAM } from "../../../contract/index.ts";
 import { fire } from "../core/navigation.ts";
-import { failure, ok, on, openIds, openScreen, routes, settle } from "../testing.ts";
+import { fail, ok, openIds, openScreen, routes, settle } from "../testing.ts";
 import { MIN_DOWN_TOAST, MIN_LOAN_TOAST } from "./loan.ts";
 
 const BANKS = [
@@ -18,8 +18,8 @@ const TERMS: Record<string, object[]> = {
 };
 const calculatorRoutes = () =>
   routes(
-    on(GET_CALCULATOR_PARAM, ok({ YH: BANKS })),
-    on(GET_CALCULATOR_MONTH, ({ vdictchild }: CalculatorMonthRequest) => ok({ datalist: TERMS[vdictchild] ?? [] })),
+    ok(GET_CALCULATOR_PARAM, { YH: BANKS }),
+    ok(GET_CALCULATOR_MONTH, ({ vdictchild }: CalculatorMonthRequest) => ({ datalist: TERMS[vdictchild] ?? [] })),
   );
 
 const result = () => document.querySelector(".calc-result-figure")!.textContent;
@@ -96,11 +96,11 @@ describe("car_insurance_calculator", () => {
     let releaseZg!: () => void;
     const app = await openScreen("car_insurance_calculator", {
       replies: routes(
-        on(GET_CALCULATOR_PARAM, ok({ YH: BANKS })),
-        on(GET_CALCULATOR_MONTH, ({ vdictchild }: CalculatorMonthRequest) =>
+        ok(GET_CALCULATOR_PARAM, { YH: BANKS }),
+        ok(GET_CALCULATOR_MONTH, ({ vdictchild }: CalculatorMonthRequest) =>
           vdictchild === "ZG"
-            ? new Promise((resolve) => (releaseZg = () => resolve(ok({ datalist: TERMS.ZG }))))
-            : ok({ datalist: TERMS[vdictchild] }),
+            ? new Promise((resolve) => (releaseZg = () => resolve({ datalist: TERMS.ZG })))
+            : { datalist: TERMS[vdictchild] },
         ),
       ),
     });
@@ -138,7 +138,7 @@ describe("car_insurance_calculator", () => {
 
   it("leaves the pickers shut while their lists have not come, and toasts a failure", async () => {
     const app = await openScreen("car_insurance_calculator", {
-      replies: routes(on(GET_CALCULATOR_PARAM, failure("参数查询失败"))),
+      replies: routes(fail(GET_CALCULATOR_PARAM, "参数查询失败")),
     });
     expect(app.toasts()).toEqual(["参数查询失败"]);
     fireEvent.click(row("贷款银行"));

@@ -6,7 +6,7 @@ import {
   type LoanTermRecord,
 } from "../../../contract/index.ts";
 import type { PageExtras } from "../core/events.ts";
-import { listOf } from "../core/load.ts";
+import { Loaded, listOf } from "../core/load.ts";
 import { openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { ChevronIcon } from "../widgets/icons.tsx";
@@ -24,7 +24,7 @@ export default class CarInsuranceCalculator extends Screen<PageExtras["car_insur
   readonly termText = signal("");
   readonly down = signal("");
   /** The pickers' lists; null until the back end has answered them. */
-  readonly banks = signal<BankRecord[] | null>(null);
+  readonly banks = new Loaded<BankRecord[]>(() => false);
   readonly terms = signal<LoanTermRecord[] | null>(null);
   state: LoanState = START_STATE;
   /** `vdictchild` of the chosen term, to mark it when the picker opens again. */
@@ -32,8 +32,8 @@ export default class CarInsuranceCalculator extends Screen<PageExtras["car_insur
 
   override start(): void {
     this.on("ResCarPrice", ({ price, carName }) => this.carChosen(price, carName));
-    this.call(GET_CALCULATOR_PARAM, null, {
-      ok: (reply) => (this.banks.value = Array.isArray(reply.YH) ? reply.YH : []),
+    this.loadInto(this.banks, GET_CALCULATOR_PARAM, null, {
+      pick: (reply) => (Array.isArray(reply.YH) ? reply.YH : []),
     });
   }
 
@@ -60,7 +60,7 @@ export default class CarInsuranceCalculator extends Screen<PageExtras["car_insur
   }
 
   pickBank(): void {
-    const banks = this.banks.value;
+    const banks = this.banks.data.value;
     if (!banks) return;
     this.platform.dialogs.picker(
       banks.map((b) => ({ value: b.vdictchild, text: b.vdictchildname })),

@@ -12,7 +12,7 @@ import {
 } from "../../../contract/index.ts";
 import { fire } from "../core/navigation.ts";
 import { configureSettings, settings } from "../settings.ts";
-import { failure, type MountedApp, ok, on, openIds, openScreen, routes, settle } from "../testing.ts";
+import { type Answer, fail, type MountedApp, ok, openIds, openScreen, routes, settle } from "../testing.ts";
 import { insuranceCalculatorPage } from "./loan_calculator.tsx";
 import { pinnedShown, stripLayout } from "./strips.ts";
 
@@ -23,7 +23,7 @@ const product = (gclass: string, n: number): GiftRecord => ({
   GftShortName: `商品${gclass}-${n}`,
   url: `/Attachment/Download.aspx?pKey=${gclass}${n}`,
 });
-const productsOf = ({ GClass }: { GClass: string }) => ok({ datalist: [product(GClass, 1), product(GClass, 2)] });
+const productsOf = ({ GClass }: { GClass: string }) => ({ datalist: [product(GClass, 1), product(GClass, 2)] });
 
 /** A reply held back until the test lets it go. */
 function held<T>() {
@@ -67,9 +67,9 @@ describe("category strips", () => {
 describe("boutique", () => {
   const shopRoutes = (classes = ["01", "02", "03", "04"]) =>
     routes(
-      on(GFT_GIFT_CLASS_ALL, ok({ datalist: classes.map(category) })),
-      on(FINE_CAROUSEL, ok({ datalist: [{ url: "/Attachment/Download.aspx?pKey=s1" }, { url: "/x/s2" }] })),
-      on(GFT_GIFT_MASTER_DATA_ALL, productsOf),
+      ok(GFT_GIFT_CLASS_ALL, { datalist: classes.map(category) }),
+      ok(FINE_CAROUSEL, { datalist: [{ url: "/Attachment/Download.aspx?pKey=s1" }, { url: "/x/s2" }] }),
+      ok(GFT_GIFT_MASTER_DATA_ALL, productsOf),
     );
 
   it("loads the categories, chooses the first, marks it in both strips and shows its products two to a row", async () => {
@@ -106,21 +106,21 @@ describe("boutique", () => {
   });
 
   it("ends with the category of boutiqueFun chosen when it arrives before the categories", async () => {
-    const first = held<ReturnType<typeof ok>>();
+    const first = held<Answer<typeof GFT_GIFT_CLASS_ALL>>();
     let calls = 0;
     const app = await openScreen("boutique", {
       replies: {
         ...shopRoutes(),
         ...routes(
-          on(GFT_GIFT_CLASS_ALL, () =>
-            ++calls === 1 ? first.promise : ok({ datalist: ["01", "02", "03"].map(category) }),
+          ok(GFT_GIFT_CLASS_ALL, () =>
+            ++calls === 1 ? first.promise : { datalist: ["01", "02", "03"].map(category) },
           ),
         ),
       },
     });
     fire("boutique", "boutiqueFun", { qualityCode: "03" });
     await settle();
-    first.release(ok({ datalist: ["01", "02", "03"].map(category) }));
+    first.release({ datalist: ["01", "02", "03"].map(category) });
     await settle();
     expect(calls).toBe(2);
     expect(new Set(categoriesAsked(app))).toEqual(new Set(["03"]));
@@ -129,11 +129,11 @@ describe("boutique", () => {
   });
 
   it("marks a tapped category in both strips and shows its products; a late reply of the one left is not drawn", async () => {
-    const late = held<ReturnType<typeof ok>>();
+    const late = held<Answer<typeof GFT_GIFT_MASTER_DATA_ALL>>();
     const app = await openScreen("boutique", {
       replies: {
         ...shopRoutes(),
-        ...routes(on(GFT_GIFT_MASTER_DATA_ALL, (r) => (r.GClass === "02" ? late.promise : productsOf(r)))),
+        ...routes(ok(GFT_GIFT_MASTER_DATA_ALL, (r) => (r.GClass === "02" ? late.promise : productsOf(r)))),
       },
     });
     const header = screen.getByRole("navigation", { name: "商品分类" });
@@ -219,7 +219,7 @@ describe("boutique", () => {
 
   it("keeps what it shows when a call fails, with the reply's message", async () => {
     const app = await openScreen("boutique", {
-      replies: { ...shopRoutes(), ...routes(on(GFT_GIFT_MASTER_DATA_ALL, failure("商品查询失败"))) },
+      replies: { ...shopRoutes(), ...routes(fail(GFT_GIFT_MASTER_DATA_ALL, "商品查询失败")) },
     });
     expect(app.toasts()).toEqual(["商品查询失败"]);
     expect(marked("商品分类")).toEqual(["分类01"]);
@@ -236,13 +236,11 @@ describe("boutique", () => {
 
 describe("search_boutique_result", () => {
   it("empties the list at each search, sends the text as typed (empty too) and draws only the last search's reply", async () => {
-    const slow = held<ReturnType<typeof ok>>();
+    const slow = held<Answer<typeof GET_GFT_NAME_SELECT>>();
     const app = await openScreen("search_boutique_result", {
       replies: routes(
-        on(GET_GFT_NAME_SELECT, ({ GftName }: GftNameSelectRequest) =>
-          GftName === "慢"
-            ? slow.promise
-            : ok({ datalist: GftName === "无" ? [] : [product("01", 1), product("02", 1)] }),
+        ok(GET_GFT_NAME_SELECT, ({ GftName }: GftNameSelectRequest) =>
+          GftName === "慢" ? slow.promise : { datalist: GftName === "无" ? [] : [product("01", 1), product("02", 1)] },
         ),
       ),
     });
@@ -261,7 +259,7 @@ describe("search_boutique_result", () => {
     expect(names()).toEqual([]);
     await search(" 脚垫 ");
     await settle();
-    slow.release(ok({ datalist: [product("09", 9)] }));
+    slow.release({ datalist: [product("09", 9)] });
     await settle();
     expect(names()).toEqual(["商品01-1", "商品02-1"]);
 
@@ -279,19 +277,19 @@ describe("search_boutique_result", () => {
 });
 
 describe("product_details", () => {
-  const detail = ok({
+  const detail = {
     LB: [{ url: "/Attachment/Download.aspx?pKey=lb1" }, { url: "/Attachment/Download.aspx?pKey=lb2" }],
     datalist: [
       { GClass: "03", GftCode: "03005", GftName: "Solvane TPU 隐形车衣 全车", GftShortName: "隐形车衣", XSPrice: 6800 },
     ],
     LD: [{ url: "/Attachment/Download.aspx?pKey=ld1" }, { url: "/Attachment/Download.aspx?pKey=ld2" }],
-  });
+  };
   const extras = { dataGclass: "03", dataGftCode: "03005" };
 
   it("shows the product's pictures, name, market price and the consultation number, which asks before dialling", async () => {
     const app = await openScreen("product_details", {
       extras,
-      replies: routes(on(GET_GIFT_MASTER_DATA_INFO_DETAIL, detail)),
+      replies: routes(ok(GET_GIFT_MASTER_DATA_INFO_DETAIL, detail)),
     });
     expect(app.requests(GET_GIFT_MASTER_DATA_INFO_DETAIL)).toEqual([{ GClass: "03", GftCode: "03005" }]);
     expect(screen.getByRole("heading", { name: "商品详情" })).toBeTruthy();
@@ -316,7 +314,7 @@ describe("product_details", () => {
   it("toasts a failure and shows no price", async () => {
     const app = await openScreen("product_details", {
       extras,
-      replies: routes(on(GET_GIFT_MASTER_DATA_INFO_DETAIL, failure("该商品不存在或已下架！"))),
+      replies: routes(fail(GET_GIFT_MASTER_DATA_INFO_DETAIL, "该商品不存在或已下架！")),
     });
     expect(app.toasts()).toEqual(["该商品不存在或已下架！"]);
     expect(document.querySelector(".shop-detail-price")).toBeNull();

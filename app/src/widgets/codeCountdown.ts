@@ -1,4 +1,5 @@
 import { computed, signal } from "@preact/signals";
+import { SEND_VERIFICATION_CODE } from "../../../contract/index.ts";
 import type { Screen } from "../core/screen.ts";
 
 export interface CountdownLabels {
@@ -25,7 +26,7 @@ export class CodeCountdown {
   private timer: number | null = null;
 
   constructor(
-    private readonly screen: Screen<any>,
+    readonly screen: Screen<any>,
     readonly length: number,
     private readonly labels: CountdownLabels,
   ) {}
@@ -41,4 +42,35 @@ export class CodeCountdown {
       this.hasRun.value = true;
     }, 1000);
   }
+}
+
+export interface SendCodeOptions {
+  /** Why the code cannot be sent to this number, toasted instead of sending; null when it can. */
+  fault: string | null;
+  /** The lifetime the service is told, as this form sends it. */
+  seconds: string | number;
+  /** The toast once the code is on its way. */
+  sent: string;
+  /** Runs with the number once the code is on its way, before the toast. */
+  onSent?(mobile: string): void;
+}
+
+/** Sends a verification code to `mobile` for the countdown's screen and starts the countdown once it is sent. */
+export function sendCode(countdown: CodeCountdown, mobile: string, options: SendCodeOptions): void {
+  const { screen } = countdown;
+  if (options.fault) {
+    screen.platform.dialogs.toast(options.fault);
+    return;
+  }
+  screen.call(
+    SEND_VERIFICATION_CODE,
+    { vPhone: mobile, vSencond: options.seconds },
+    {
+      ok: () => {
+        countdown.start();
+        options.onSent?.(mobile);
+        screen.platform.dialogs.toast(options.sent);
+      },
+    },
+  );
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -69,6 +69,8 @@ describe("backup and restore of the SQLite database", () => {
     expect(made.out).toMatch(/^已备份到 .*one\.db：用户 \d+ 个，订单 \d+ 条$/);
     // One plain file, nothing beside it.
     expect(readdirSync(dir)).toEqual(["one.db"]);
+    // It holds password hashes and card numbers: for its owner's eyes only.
+    expect(statSync(file).mode & 0o777).toBe(0o600);
 
     // The copy is whole: every order in it has all its steps, and it holds at least the first twenty.
     const copy = openDatabase(file);

@@ -3,7 +3,7 @@
  * backup, which copies a snapshot page by page while writers go on), and putting one back while
  * no service uses the database. PostgreSQL has pg_dump and pg_restore for both (docs/deploy.md).
  */
-import { existsSync, renameSync, rmSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, openSync, renameSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
 import SQLite from "better-sqlite3";
 import { isPostgresUrl } from "../db/index.ts";
@@ -66,6 +66,8 @@ const ALL_AT_ONCE = { progress: () => 0x7fffffff };
 async function copyDatabase(from: string, to: string): Promise<void> {
   const partial = `${to}.partial`;
   rmSync(partial, { force: true });
+  // Password hashes, card and mobile numbers, keys: readable by the owner alone from its first byte.
+  closeSync(openSync(partial, "wx", 0o600));
   const source = new SQLite(from, { readonly: true, fileMustExist: true });
   try {
     await source.backup(partial, ALL_AT_ONCE);
@@ -79,6 +81,7 @@ async function copyDatabase(from: string, to: string): Promise<void> {
   } finally {
     copy.close();
   }
+  chmodSync(partial, 0o600);
   renameSync(partial, to);
 }
 

@@ -6,13 +6,19 @@
  * a burst arriving at once is limited like the same tries one after another. A reservation stays
  * as a failure unless the sign-in succeeds.
  *
- * The limits:
- * - one address: at most `loginMaxPerAddress` failures in the window, over all identifiers;
+ * The limits, for each kind of identity (employees, staff) on its own:
  * - one identifier from one address: `loginFreeTries` failures, then each further try waits 1, 2,
  *   4 … seconds (at most `loginMaxDelaySeconds`) after the previous one; only that address waits,
  *   so nobody can shut a colleague out;
+ * - one address spraying many identifiers: beyond `loginMaxPerAddress` failures in the window, over
+ *   all identifiers, the address has no free tries left, and every identifier that failed from it
+ *   waits at least the address's own growing delay before its next try. An identifier that has not
+ *   failed from it is still checked: employees sign in from a few office and plant addresses, and
+ *   others' failures there must never refuse a colleague's right password;
  * - one identifier from everywhere: beyond `loginMaxPerAddress` failures (more than one address can
  *   make on it) every try of it waits the same way, which bounds guessing from many addresses.
+ * A sign-in that names no identifier (a launch ticket) waits as a spraying address does once its
+ * address failed so more than `loginMaxPerAddress` times.
  * Identifiers are counted each on its own, so the limits tell nothing about which mobile number and
  * identity-card number belong to one account.
  */
@@ -29,9 +35,16 @@ export type AttemptLimits = Pick<
 /** Longest address kept; proxy-supplied addresses beyond it are cut. */
 export const MAX_ADDRESS_LENGTH = 64;
 
-/** The stored form of a typed identifier: a keyed hash of its normalised text, never the text itself. */
-export function identifierKey(secret: string, typed: string): string {
-  const key = createHmac("sha256", secret).update("sign-in attempts").digest();
+/** Whose sign-in is limited: each kind counts on its own, so one kind's failures never slow the other. */
+export type IdentityKind = "employee" | "staff";
+
+/**
+ * The stored form of a typed identifier of `kind`: a keyed hash of its normalised text, never the
+ * text itself. (An employee's key is derived as before kinds existed, so stored attempts still count.)
+ */
+export function identifierKey(secret: string, kind: IdentityKind, typed: string): string {
+  const label = kind === "employee" ? "sign-in attempts" : `sign-in attempts: ${kind}`;
+  const key = createHmac("sha256", secret).update(label).digest();
   return createHmac("sha256", key).update(typed.normalize("NFKC").trim().toUpperCase()).digest("hex");
 }
 
@@ -50,20 +63,25 @@ interface Tally {
   newest: string | null;
 }
 
-async function tally(db: Db, since: string, where: { address?: string; identifier?: string }): Promise<Tally> {
+async function tally(db: Db, since: string, where: { address?: string; identifier?: string | null }): Promise<Tally> {
   let query = db
     .selectFrom("login_attempts")
     .select((eb) => [eb.fn.countAll<number | string>().as("n"), eb.fn.max("at").as("newest")])
     .where("at", ">", since);
   if (where.address !== undefined) query = query.where("address", "=", where.address);
-  if (where.identifier !== undefined) query = query.where("identifier", "=", where.identifier);
+  if (where.identifier === null) query = query.where("identifier", "is", null);
+  else if (where.identifier !== undefined) query = query.where("identifier", "=", where.identifier);
   const row = await query.executeTakeFirstOrThrow();
   return { count: Number(row.n), newest: (row.newest as string | null) ?? null };
 }
 
-function waited(t: Tally, free: number, limits: AttemptLimits, now: Date): boolean {
-  const wait = waitSeconds(t.count, free, limits.loginMaxDelaySeconds);
+/** Whether `wait` seconds have passed since the newest of the tally's failures. */
+function waitedFor(t: Tally, wait: number, now: Date): boolean {
   return wait === 0 || t.newest === null || now.getTime() - Date.parse(t.newest) >= wait * 1000;
+}
+
+function waited(t: Tally, free: number, limits: AttemptLimits, now: Date): boolean {
+  return waitedFor(t, waitSeconds(t.count, free, limits.loginMaxDelaySeconds), now);
 }
 
 /** Runs `work` while no other process or request reserves an attempt. */
@@ -108,10 +126,17 @@ export async function reserveAttempt(
   const since = new Date(now.getTime() - limits.loginWindowSeconds * 1000).toISOString();
   return underLock(db, async (q) => {
     const byAddress = await tally(q, since, { address });
-    if (byAddress.count >= limits.loginMaxPerAddress) return null;
-    if (key.identifier !== null) {
-      const pair = await tally(q, since, { address, identifier: key.identifier });
-      if (!waited(pair, limits.loginFreeTries, limits, now)) return null;
+    const spraying = byAddress.count >= limits.loginMaxPerAddress;
+    // The address's own delay grows with each failure beyond its limit.
+    const sprayWait = waitSeconds(byAddress.count, limits.loginMaxPerAddress, limits.loginMaxDelaySeconds);
+    const pair = await tally(q, since, { address, identifier: key.identifier });
+    if (key.identifier === null) {
+      if (!waitedFor(pair, spraying ? sprayWait : 0, now)) return null;
+    } else {
+      if (pair.count > 0) {
+        const own = waitSeconds(pair.count, spraying ? 0 : limits.loginFreeTries, limits.loginMaxDelaySeconds);
+        if (!waitedFor(pair, Math.max(own, spraying ? sprayWait : 0), now)) return null;
+      }
       const everywhere = await tally(q, since, { identifier: key.identifier });
       if (!waited(everywhere, limits.loginMaxPerAddress, limits, now)) return null;
     }

@@ -4,6 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GET_CAR_RENTING_INFO_USER_ISNULL, LOGIN } from "../../../contract/account.ts";
+import { TEXT_MAX } from "../../../contract/request.ts";
 import { MSG } from "../ops/messages.ts";
 import { CHEN, DEMO_PASSWORD, LI, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
@@ -51,12 +52,14 @@ describe("sign-in limits under concurrency", () => {
     expect(signedIn).toBe(0);
   });
 
-  it("checks at most the address limit of a burst over many identifiers from one address", async () => {
+  it("checks a burst over many identifiers from one address once each, and none of their second tries", async () => {
     const attempts = Array.from({ length: 300 }, (_, i) => ({
       record: login(`137${String(i).padStart(8, "0")}`, "whatever"),
       remoteAddress: "10.21.0.1",
     }));
-    expect((await burst(attempts)).checked).toBeLessThanOrEqual(30);
+    // Each might be a colleague's first try: checked. Their second tries wait the spraying address's delay.
+    expect((await burst(attempts)).checked).toBe(300);
+    expect((await burst(attempts)).checked).toBe(0);
   });
 
   it("checks a bounded number of a burst on one identifier spread over many addresses", async () => {
@@ -108,16 +111,36 @@ describe("sign-in limits over time", () => {
     later(s, 4.1);
     expect(await attempt(LI.mobile, DEMO_PASSWORD, guesser)).toBe("登录成功");
   });
+});
 
-  it("lets the per-address limit do the heavy lifting", async () => {
-    const from = "10.32.0.1";
-    for (let i = 0; i < 12; i++) await attempt(`1370000${String(i).padStart(4, "0")}`, "whatever", from);
-    expect(await attempt(ZHANG.mobile, DEMO_PASSWORD, from)).toBe(MSG.tooManyAttempts);
-    expect(await attempt(ZHANG.mobile, DEMO_PASSWORD, "10.32.0.2")).toBe("登录成功");
-    // A success of the attacker's own does not wipe the address's failures.
-    expect(await attempt(ZHANG.mobile, DEMO_PASSWORD, from)).toBe(MSG.tooManyAttempts);
-    later(s, s.config.loginWindowSeconds + 1);
-    expect(await attempt(ZHANG.mobile, DEMO_PASSWORD, from)).toBe("登录成功");
+describe("sign-in from an office behind one address", () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startTestService({ LOGIN_FREE_TRIES: "5", LOGIN_MAX_PER_ADDRESS: "30", LOGIN_MAX_DELAY_SECONDS: "60" });
+  });
+  afterAll(() => s.close());
+  const attempt = async (account: string, password: string, remoteAddress = "10.33.0.1") =>
+    (await s.call(LOGIN, login(account, password), { remoteAddress })).envelope.message;
+
+  it("signs a colleague in at once after others sprayed from the address, and still slows the sprayer", async () => {
+    // 35 wrong passwords over other accounts: 34 unknown numbers and Chen's.
+    for (let i = 0; i < 34; i++) {
+      expect(await attempt(`1370000${String(i).padStart(4, "0")}`, "whatever")).toBe(MSG.badCredentials);
+    }
+    expect(await attempt(CHEN.mobile, "wrong")).toBe(MSG.badCredentials);
+    expect(await attempt(LI.mobile, DEMO_PASSWORD)).toBe("登录成功");
+    expect(await attempt(ZHANG.userName, DEMO_PASSWORD)).toBe("登录成功");
+    // An account that failed from the spraying address has no free tries left there: it waits the
+    // address's delay (2^5 s after 35 failures), right password or not...
+    expect(await attempt(CHEN.mobile, "wrong-2")).toBe(MSG.tooManyAttempts);
+    expect(await attempt("13700000000", "again")).toBe(MSG.tooManyAttempts);
+    later(s, 20);
+    expect(await attempt(CHEN.mobile, DEMO_PASSWORD)).toBe(MSG.tooManyAttempts);
+    // ...while from a quiet address a second try is one of the free ones.
+    expect(await attempt(CHEN.mobile, "wrong-3", "10.33.0.2")).toBe(MSG.badCredentials);
+    expect(await attempt(CHEN.mobile, "wrong-4", "10.33.0.2")).toBe(MSG.badCredentials);
+    later(s, 13);
+    expect(await attempt(CHEN.mobile, DEMO_PASSWORD)).toBe("登录成功");
   });
 });
 
@@ -129,7 +152,12 @@ describe("what sign-in stores", () => {
   afterAll(() => s.close());
 
   it("keeps no account text, however long, and no password typed into the account box", async () => {
-    await s.call(LOGIN, login("X".repeat(100_000), "whatever"));
+    // Beyond the longest text a request may carry it is refused unread; up to it, kept as a hash.
+    expect((await s.call(LOGIN, login("X".repeat(100_000), "whatever"))).envelope).toEqual({
+      status: "E",
+      message: `${MSG.badParam}vUser`,
+    });
+    await s.call(LOGIN, login("X".repeat(TEXT_MAX), "whatever"));
     await s.call(LOGIN, login("Typed-Secret-4471", "whatever"));
     const rows = await s.db.selectFrom("login_attempts").selectAll().execute();
     expect(rows).toHaveLength(2);
@@ -173,22 +201,21 @@ describe("sign-in behind a reverse proxy", () => {
     s = await startTestService({ TRUST_PROXY: "10.40.0.1", LOGIN_MAX_PER_ADDRESS: "3" });
   });
   afterAll(() => s.close());
-  // Failures on unknown numbers, so only the addresses' limits are met.
-  const attempt = async (password: string, remoteAddress: string, forwardedFor?: string) =>
+  const attempt = async (account: string, remoteAddress: string, forwardedFor?: string) =>
     (
-      await s.call(LOGIN, login(password === DEMO_PASSWORD ? ZHANG.mobile : `1370000${password}`, password), {
+      await s.call(LOGIN, login(account, "whatever"), {
         remoteAddress,
         headers: forwardedFor ? { "x-forwarded-for": forwardedFor } : {},
       })
     ).envelope.message;
 
   it("believes X-Forwarded-For only from the configured proxy", async () => {
-    // A client talking to the service directly cannot leave its locked address by naming another.
-    for (let i = 0; i < 3; i++) await attempt(`100${i}`, "10.41.0.1", `192.0.2.${i}`);
-    expect(await attempt(DEMO_PASSWORD, "10.41.0.1", "192.0.2.99")).toBe(MSG.tooManyAttempts);
+    // A client talking to the service directly cannot leave its spraying address by naming another.
+    for (let i = 0; i < 3; i++) await attempt(`1370000100${i}`, "10.41.0.1", `192.0.2.${i}`);
+    expect(await attempt("13700001000", "10.41.0.1", "192.0.2.99")).toBe(MSG.tooManyAttempts);
     // Through the proxy, the address it appended counts, not what the client put before it.
-    for (let i = 0; i < 3; i++) await attempt(`200${i}`, "10.40.0.1", `192.0.2.${i}, 198.51.100.7`);
-    expect(await attempt(DEMO_PASSWORD, "10.40.0.1", "192.0.2.50, 198.51.100.7")).toBe(MSG.tooManyAttempts);
-    expect(await attempt(DEMO_PASSWORD, "10.40.0.1", "198.51.100.8")).toBe("登录成功");
+    for (let i = 0; i < 3; i++) await attempt(`1370000200${i}`, "10.40.0.1", `192.0.2.${i}, 198.51.100.7`);
+    expect(await attempt("13700002000", "10.40.0.1", "192.0.2.50, 198.51.100.7")).toBe(MSG.tooManyAttempts);
+    expect(await attempt("13700002000", "10.40.0.1", "198.51.100.8")).toBe(MSG.badCredentials);
   });
 });

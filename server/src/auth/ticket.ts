@@ -2,6 +2,8 @@
  * Launch tickets: the trusted launcher signs a user in by handing the app
  * base64url(JSON {"u": UserName, "exp": unix seconds, "n"?: nonce}) + "." + base64url(HMAC-SHA256(secret, first part)).
  * No "=" padding anywhere, because the app cuts its launch text at "=". Each ticket signs in once.
+ * The last base64url character of the signature carries two spare bits, so only the canonical spelling
+ * is accepted, and the used-mark is the payload's (the ticket's identity), not the whole text's.
  */
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Db } from "../db/index.ts";
@@ -22,6 +24,8 @@ export function makeLaunchTicket(secret: string, userName: string, ttlSeconds: n
 }
 
 export interface TicketClaims {
+  /** The signed first part: what makes this ticket the one it is. */
+  payload: string;
   userName: string;
   expiresAt: Date;
 }
@@ -35,6 +39,7 @@ export function readLaunchTicket(secret: string, ticket: unknown, now = new Date
   const given = Buffer.from(signature, "base64url");
   const expected = mac(secret, payload);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  if (given.toString("base64url") !== signature) return null;
   let claims: unknown;
   try {
     claims = JSON.parse(Buffer.from(payload, "base64url").toString("utf8"));
@@ -46,17 +51,20 @@ export function readLaunchTicket(secret: string, ticket: unknown, now = new Date
   if (typeof u !== "string" || u === "" || typeof exp !== "number") return null;
   const seconds = now.getTime() / 1000;
   if (!(exp > seconds && exp <= seconds + MAX_TICKET_SECONDS)) return null;
-  return { userName: u, expiresAt: new Date(exp * 1000) };
+  return { payload, userName: u, expiresAt: new Date(exp * 1000) };
 }
 
 /**
  * Marks a valid ticket used; false when it already was. The mark lives until the ticket expires,
  * and the insert is the check, so two requests racing with one ticket sign in once.
  */
-export async function claimTicket(db: Db, ticket: string, claims: TicketClaims): Promise<boolean> {
+export async function claimTicket(db: Db, claims: TicketClaims): Promise<boolean> {
   const result = await db
     .insertInto("used_tickets")
-    .values({ id_hash: createHash("sha256").update(ticket).digest("hex"), expires_at: claims.expiresAt.toISOString() })
+    .values({
+      id_hash: createHash("sha256").update(claims.payload).digest("hex"),
+      expires_at: claims.expiresAt.toISOString(),
+    })
     .onConflict((oc) => oc.column("id_hash").doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;

@@ -5,13 +5,14 @@ import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import type { Consultant } from "../../../contract/console/desk.ts";
 import { ROLES, type Role } from "../../../contract/console/roles.ts";
 import { OPEN_STATES, ORDER_STATE_CODES, stateName } from "../../../contract/orderStates.ts";
+import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { ApiTokensTable } from "../db/schema.ts";
 import { audit, auditEntries } from "../domain/audit.ts";
 import { addDays, groupDay, groupDayBounds } from "../domain/groupTime.ts";
 import { fenToYuanText } from "../domain/money.ts";
 import { consultantPicture } from "../domain/orderRecords.ts";
-import { PhotoError, preparePhoto } from "../domain/photos.ts";
+import { DecoderBusy, PhotoError, photoDecoderOf, preparePhoto } from "../domain/photos.ts";
 import { createToken, listStaff, revokeToken, StaffError } from "../domain/staff.ts";
 import { type ConsoleDeps, on, type Principal } from "./context.ts";
 import { secondFactorRoles, setSecondFactorRoles } from "./identity.ts";
@@ -40,11 +41,19 @@ async function consultantView(db: Db, id: string): Promise<Consultant> {
 }
 
 /** The picture stored as an attachment under the consultant's own key; the key goes in the row. */
-async function storePicture(db: Db, consultantId: string, dataUrl: string, at: string): Promise<string> {
+async function storePicture(
+  db: Db,
+  config: Config,
+  consultantId: string,
+  dataUrl: string,
+  at: string,
+): Promise<string> {
   let full: Buffer;
   try {
-    ({ full } = await preparePhoto(dataUrl, PICTURE_BYTES));
+    const limits = { maxBytes: PICTURE_BYTES, maxPixels: config.photoMaxPixels, decoder: photoDecoderOf(config) };
+    ({ full } = await preparePhoto(dataUrl, limits));
   } catch (err) {
+    if (err instanceof DecoderBusy) throw problem(503, PROBLEM_TYPES.internal, "照片处理繁忙，请稍后再试");
     if (err instanceof PhotoError)
       throw problem(400, PROBLEM_TYPES.invalid, "照片应为不超过 512 KB 的 JPEG 或 PNG 图片");
     throw err;
@@ -94,7 +103,7 @@ export function registerDeskRoutes(scope: FastifyInstance, deps: ConsoleDeps): v
     const id = randomUUID();
     const at = now().toISOString();
     await db.transaction().execute(async (trx) => {
-      const picture = body.picture ? await storePicture(trx, id, body.picture, at) : "";
+      const picture = body.picture ? await storePicture(trx, deps.config, id, body.picture, at) : "";
       await trx.insertInto("consultants").values({ id, name: body.name.trim(), phone: body.mobile, picture }).execute();
       await audit(
         trx,
@@ -117,7 +126,7 @@ export function registerDeskRoutes(scope: FastifyInstance, deps: ConsoleDeps): v
     if (!before) throw problem(404, PROBLEM_TYPES.notFound, `没有销售顾问 ${params.id}`);
     const at = now().toISOString();
     await db.transaction().execute(async (trx) => {
-      const picture = body.picture ? await storePicture(trx, before.id, body.picture, at) : before.picture;
+      const picture = body.picture ? await storePicture(trx, deps.config, before.id, body.picture, at) : before.picture;
       const after = { name: body.name?.trim() ?? before.name, phone: body.mobile ?? before.phone, picture };
       await trx.updateTable("consultants").set(after).where("id", "=", before.id).execute();
       await audit(

@@ -111,7 +111,7 @@ function staffAttemptLimit(deps: ConsoleDeps) {
   const { config, db } = deps;
   return {
     key: (account: string, address: string) => ({
-      identifier: identifierKey(config.sessionSecret, `staff:${account}`),
+      identifier: identifierKey(config.sessionSecret, "staff", account),
       address,
     }),
     reserve: (key: { identifier: string; address: string }, now: Date) => reserveAttempt(db, config, key, now),

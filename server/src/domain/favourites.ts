@@ -2,6 +2,7 @@
 import type { FavoriteRecord } from "../../../contract/catalogue.ts";
 import type { Db } from "../db/index.ts";
 import { isoTime } from "../db/index.ts";
+import { withUserLock } from "../db/locks.ts";
 import { sameId } from "../db/sameId.ts";
 import { pricedTypes, seriesListRecords } from "./catalogue.ts";
 
@@ -31,13 +32,30 @@ export async function favoritesOf(db: Db, userId: string): Promise<FavoriteRecor
   });
 }
 
-/** Adds a series to the user's favourites; adding one twice keeps the first. */
-export async function addFavourite(db: Db, userId: string, seriesId: string, now: Date): Promise<void> {
-  await db
-    .insertInto("favourites")
-    .values({ user_id: userId, series_id: seriesId, created_at: isoTime(now) })
-    .onConflict((oc) => oc.columns(["user_id", "series_id"]).doNothing())
-    .execute();
+/** Favourites one user may keep: the list is sent whole with every change. */
+export const MAX_FAVOURITES = 100;
+
+/**
+ * Adds a series to the user's favourites; adding one twice keeps the first. False, adding nothing,
+ * when the user already keeps MAX_FAVOURITES others.
+ */
+export async function addFavourite(db: Db, userId: string, seriesId: string, now: Date): Promise<boolean> {
+  // Under the user's lock, so two adds at once cannot both find room for one more.
+  return withUserLock(db, userId, async (trx) => {
+    const held = await trx
+      .selectFrom("favourites")
+      .select((eb) => [eb.fn.countAll().as("n"), eb.fn.countAll().filterWhere("series_id", "=", seriesId).as("same")])
+      .where("user_id", "=", userId)
+      .executeTakeFirstOrThrow();
+    if (Number(held.same) > 0) return true;
+    if (Number(held.n) >= MAX_FAVOURITES) return false;
+    await trx
+      .insertInto("favourites")
+      .values({ user_id: userId, series_id: seriesId, created_at: isoTime(now) })
+      .onConflict((oc) => oc.columns(["user_id", "series_id"]).doNothing())
+      .execute();
+    return true;
+  });
 }
 
 /** Removes a series, named in any letter case, from the user's favourites. */

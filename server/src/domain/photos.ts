@@ -6,7 +6,10 @@
  */
 import sharp from "sharp";
 
-export type PhotoFault = "notDataAddress" | "tooLarge" | "badFormat" | "unreadable";
+// Every photo is new: a cache of decoded pictures only keeps memory after a burst of them.
+sharp.cache(false);
+
+export type PhotoFault = "notDataAddress" | "tooLarge" | "tooManyPixels" | "badFormat" | "unreadable";
 
 export class PhotoError extends Error {
   constructor(readonly fault: PhotoFault) {
@@ -25,10 +28,39 @@ export interface PreparedPhoto {
 export const FULL_SIDE = 1600;
 export const THUMB_SIDE = 240;
 /**
- * Pixels a photo may hold before it is decoded: a few megabytes of a plain picture could otherwise
- * unpack into gigabytes. Well above any phone camera's.
+ * Photos decoded one at a time, the others waiting in a short queue: a decoded photo takes many
+ * times its file's size, and a burst of them must not take the instance's memory and time from
+ * every other request. Beyond the queue a photo is refused at once.
  */
-const MAX_PIXELS = 50_000_000;
+export class OneAtATime {
+  #running = false;
+  readonly #waiting: (() => void)[] = [];
+
+  constructor(readonly queueMax: number) {}
+
+  /** Runs `work` in its turn; null, without running it, when the queue is full. */
+  async run<T>(work: () => Promise<T>): Promise<T | null> {
+    if (this.#running) {
+      if (this.#waiting.length >= this.queueMax) return null;
+      await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    }
+    this.#running = true;
+    try {
+      return await work();
+    } finally {
+      const next = this.#waiting.shift();
+      if (next) next();
+      else this.#running = false;
+    }
+  }
+}
+
+/** The decoder queue was full: the service is busy with other photos. */
+export class DecoderBusy extends Error {
+  constructor() {
+    super("photo decoder busy");
+  }
+}
 
 const DATA_ADDRESS = /^data:[^,;]*(?:;[^,;=]+=[^,;]*)*;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -54,15 +86,33 @@ export function photoFormat(bytes: Uint8Array): "jpeg" | "png" | null {
   return null;
 }
 
-/** One photo ready to store, or a PhotoError saying why it is refused. */
-export async function preparePhoto(address: string, maxBytes: number): Promise<PreparedPhoto> {
-  const bytes = dataAddressBytes(address, maxBytes);
+export interface PhotoLimits {
+  maxBytes: number;
+  /**
+   * Pixels the photo may declare, checked from its header before it is decoded: a few kilobytes of
+   * a plain picture could otherwise unpack into gigabytes.
+   */
+  maxPixels: number;
+  /** Where it waits for its turn to be decoded. */
+  decoder: OneAtATime;
+}
+
+/** One photo ready to store; a PhotoError saying why it is refused, or DecoderBusy. */
+export async function preparePhoto(address: string, limits: PhotoLimits): Promise<PreparedPhoto> {
+  const bytes = dataAddressBytes(address, limits.maxBytes);
   const format = photoFormat(bytes);
   if (!format) throw new PhotoError("badFormat");
+  const prepared = await limits.decoder.run(() => decode(bytes, format, limits.maxPixels));
+  if (!prepared) throw new DecoderBusy();
+  return prepared;
+}
+
+async function decode(bytes: Buffer, format: "jpeg" | "png", maxPixels: number): Promise<PreparedPhoto> {
   try {
-    const source = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: "error" });
-    const { format: decoded } = await source.metadata();
+    const source = sharp(bytes, { limitInputPixels: maxPixels, failOn: "error" });
+    const { format: decoded, width = 0, height = 0 } = await source.metadata();
     if (decoded !== format) throw new PhotoError("badFormat");
+    if (width * height > maxPixels) throw new PhotoError("tooManyPixels");
     // Upright, on white where a PNG was transparent, in sRGB.
     const upright = source.rotate().flatten({ background: "#ffffff" });
     const full = await upright
@@ -78,6 +128,19 @@ export async function preparePhoto(address: string, maxBytes: number): Promise<P
     return { full, thumb };
   } catch (error) {
     if (error instanceof PhotoError) throw error;
+    // The library refuses the header's size itself, before decoding anything.
+    if (/pixel limit/i.test((error as Error).message)) throw new PhotoError("tooManyPixels");
     throw new PhotoError("unreadable");
   }
+}
+
+/** Each service instance (one config) decodes its photos one at a time: appraisal photos and consultants' pictures alike. */
+const decoders = new WeakMap<object, OneAtATime>();
+export function photoDecoderOf(config: { photoQueueMax: number }): OneAtATime {
+  let decoder = decoders.get(config);
+  if (!decoder) {
+    decoder = new OneAtATime(config.photoQueueMax);
+    decoders.set(config, decoder);
+  }
+  return decoder;
 }

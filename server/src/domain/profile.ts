@@ -3,6 +3,7 @@ import { randomUUID } from "node:crypto";
 import type { RecAddressRecord, RegistrationRecord } from "../../../contract/mine.ts";
 import type { Db } from "../db/index.ts";
 import { isoTime } from "../db/index.ts";
+import { withUserLock } from "../db/locks.ts";
 import { ownRecord } from "./ownership.ts";
 
 export async function setSex(db: Db, userId: string, sex: "0" | "1"): Promise<void> {
@@ -56,9 +57,12 @@ export interface RecAddressInput {
   isDefault: 0 | 1;
 }
 
+/** Receiving addresses one user may keep: the list is sent whole with every reply that shows it. */
+export const MAX_REC_ADDRESSES = 20;
+
 /**
  * Adds an address (`id` null) or changes one of the user's own; null when `id` names no address of
- * the user. Making one the default clears the former default in the same transaction, as the
+ * the user, "full" when a new one would pass MAX_REC_ADDRESSES. Making one the default clears the former default in the same transaction, as the
  * one-default index demands, so no reader ever sees two defaults or none midway.
  */
 export async function saveRecAddress(
@@ -67,9 +71,18 @@ export async function saveRecAddress(
   id: string | null,
   a: RecAddressInput,
   now: Date,
-): Promise<string | null> {
-  return db.transaction().execute(async (trx) => {
+): Promise<string | null | "full"> {
+  // Under the user's lock, so two adds at once cannot both find room for one more.
+  return withUserLock(db, userId, async (trx) => {
     if (id !== null && !(await ownRecord(trx, "address", id, userId))) return null;
+    if (id === null) {
+      const held = await trx
+        .selectFrom("addresses")
+        .select((eb) => eb.fn.countAll().as("n"))
+        .where("user_id", "=", userId)
+        .executeTakeFirstOrThrow();
+      if (Number(held.n) >= MAX_REC_ADDRESSES) return "full";
+    }
     if (a.isDefault === 1) {
       let clear = trx
         .updateTable("addresses")

@@ -7,7 +7,7 @@ import type { AddressInfo } from "node:net";
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GET_VERSION } from "../../../contract/account.ts";
-import { startTestService, type TestService } from "../testing/harness.ts";
+import { collectedLog, startTestService, type TestService } from "../testing/harness.ts";
 
 /** How long a test waits for the service to act before calling the connection held; a bound, not a measure. */
 const PATIENCE_MS = 8000;
@@ -89,5 +89,86 @@ describe("connection limits", () => {
     await new Promise((r) => setTimeout(r, 100));
     const res = await fetch(`http://127.0.0.1:${port}/Attachment/Download.aspx?pKey=none`);
     expect(res.status).toBe(404);
+  });
+});
+
+describe("connections per address", () => {
+  let capped: TestService;
+  let cappedPort: number;
+  const log = collectedLog();
+  beforeAll(async () => {
+    capped = await startTestService(
+      { MAX_CONNECTIONS: "50", MAX_CONNECTIONS_PER_ADDRESS: "5", KEEP_ALIVE_TIMEOUT_SECONDS: "30" },
+      { logger: { level: "warn", stream: log.stream } },
+    );
+    await capped.app.listen({ port: 0, host: "0.0.0.0" });
+    cappedPort = (capped.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => capped.close());
+
+  const from = (localAddress: string) =>
+    new Promise<Socket>((resolve, reject) => {
+      const socket = connect({ port: cappedPort, host: "127.0.0.1", localAddress }, () => resolve(socket));
+      socket.on("error", reject);
+    });
+  const health = (localAddress: string, path: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect({ port: cappedPort, host: "127.0.0.1", localAddress }, () =>
+        socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+      );
+      let text = "";
+      socket.on("data", (chunk) => {
+        text += chunk;
+      });
+      socket.on("close", () => resolve(text));
+      socket.on("error", reject);
+    });
+
+  it("turns away one address's connections beyond its cap, logs it once, and keeps answering others", async () => {
+    const held = await Promise.all(Array.from({ length: 5 }, () => from("127.0.0.2")));
+    await new Promise((r) => setTimeout(r, 100));
+    const refused = await Promise.all(Array.from({ length: 10 }, () => from("127.0.0.2")));
+    for (const socket of refused) expect(await closedBy(socket)).toBe("");
+    expect(await health("127.0.0.3", "/healthz")).toMatch(/^HTTP\/1\.1 200[\s\S]*ok$/);
+    expect(await health("127.0.0.3", "/readyz")).toMatch(/^HTTP\/1\.1 200[\s\S]*ready$/);
+    const lines = log.lines.filter((l) => l.includes("too many from one address"));
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(lines[0])).toMatchObject({ address: "127.0.0.2", cap: 5 });
+    // Once its connections close, the address is served again.
+    for (const socket of held) socket.destroy();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await health("127.0.0.2", "/healthz")).toMatch(/^HTTP\/1\.1 200/);
+  });
+});
+
+describe("connections through a trusted proxy", () => {
+  let behind: TestService;
+  let behindPort: number;
+  beforeAll(async () => {
+    behind = await startTestService({ MAX_CONNECTIONS_PER_ADDRESS: "2", TRUST_PROXY: "127.0.0.4" });
+    await behind.app.listen({ port: 0, host: "0.0.0.0" });
+    behindPort = (behind.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => behind.close());
+
+  it("never caps the proxy, whose connections carry every client", async () => {
+    const held = await Promise.all(
+      Array.from(
+        { length: 6 },
+        () =>
+          new Promise<Socket>((resolve, reject) => {
+            const socket = connect({ port: behindPort, host: "127.0.0.1", localAddress: "127.0.0.4" }, () =>
+              resolve(socket),
+            );
+            socket.on("error", reject);
+          }),
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    const res = await fetch(`http://127.0.0.1:${behindPort}/healthz`);
+    expect(res.status).toBe(200);
+    // Each of the proxy's connections is still open: none was turned away.
+    expect(held.every((socket) => !socket.destroyed && socket.readyState === "open")).toBe(true);
+    for (const socket of held) socket.destroy();
   });
 });

@@ -7,7 +7,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { Counter, collectDefaultMetrics, Histogram, Registry } from "prom-client";
+import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
+import { type Db, poolFigures } from "../db/index.ts";
 import type { ServiceEvents } from "../events.ts";
 import type { JobRun } from "../jobs/runner.ts";
 import { requestLine } from "./requestLog.ts";
@@ -75,8 +76,33 @@ export class ServiceMetrics implements ServiceEvents {
     registers: [this.registry],
   });
 
+  readonly databaseFailures = new Counter({
+    name: "emp_database_failures_total",
+    help: "Requests that failed because the database did not answer in time, was unreachable or failed the statement",
+    registers: [this.registry],
+  });
+
   constructor() {
     collectDefaultMetrics({ register: this.registry });
+  }
+
+  /** The PostgreSQL pool's size and use, read at each scrape (none for SQLite). */
+  observeDatabase(db: Db): void {
+    if (!poolFigures(db)) return;
+    const gauge = (name: string, help: string, figure: (f: NonNullable<ReturnType<typeof poolFigures>>) => number) =>
+      new Gauge({
+        name,
+        help,
+        registers: [this.registry],
+        collect() {
+          const figures = poolFigures(db);
+          if (figures) this.set(figure(figures));
+        },
+      });
+    gauge("emp_database_pool_max", "Connections the pool opens at most (DATABASE_POOL_MAX)", (f) => f.max);
+    gauge("emp_database_connections_open", "Database connections open", (f) => f.open);
+    gauge("emp_database_connections_in_use", "Database connections a request holds", (f) => f.inUse);
+    gauge("emp_database_waiting_requests", "Requests waiting for a database connection", (f) => f.waiting);
   }
 
   /** Counts every answered request of `app`. */
@@ -99,6 +125,10 @@ export class ServiceMetrics implements ServiceEvents {
 
   noticeRefused(reason: string): void {
     this.notificationsRefused.inc({ reason });
+  }
+
+  databaseFailed(): void {
+    this.databaseFailures.inc();
   }
 
   readonly observeJob = (run: JobRun): void => {

@@ -15,7 +15,7 @@ import { localDateText, requestSignature } from "../../../contract/signing.ts";
 import { loggerOptions } from "../app.ts";
 import { countRows } from "../db/bulk.ts";
 import { operations } from "../ops/index.ts";
-import { startTestService, type TestService } from "../testing/harness.ts";
+import { collectedLog, startTestService, type TestService } from "../testing/harness.ts";
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 150);
 const SEED = Number(process.env.FUZZ_SEED ?? 20261223);
@@ -68,6 +68,9 @@ const NASTY = fc.constantFrom<unknown>(
   "110101199003071234",
   "13800138000",
   "x".repeat(5000),
+  // Past every text's longest and every list's count, within the fuzzed service's body limit.
+  "%_".repeat(12_000),
+  Array(12_000).fill({}),
 );
 
 const value: fc.Arbitrary<unknown> = fc.oneof(
@@ -115,16 +118,14 @@ type Generated = typeof request extends fc.Arbitrary<infer T> ? T : never;
 const INTERNAL = /FST_|Error|\bat \S+\.(ts|js)|sqlite|postgres|select |insert |kysely|stack|\[object|undefined/i;
 
 describe("the transport under generated requests", () => {
-  const errors: string[] = [];
+  const log = collectedLog();
   let s: TestService;
   let cookie: string;
   beforeAll(async () => {
-    const stream = {
-      write(line: string) {
-        if (JSON.parse(line).level >= 50) errors.push(line);
-      },
-    };
-    s = await startTestService({ BODY_LIMIT: "65536" }, { logger: { ...(loggerOptions("warn") as object), stream } });
+    s = await startTestService(
+      { BODY_LIMIT: "65536" },
+      { logger: { ...(loggerOptions("warn") as object), stream: log.stream } },
+    );
     cookie = await s.login("13800138000");
   });
   afterAll(() => s.close());
@@ -167,7 +168,7 @@ describe("the transport under generated requests", () => {
   it("always answers with the envelope, never a 5xx or an internal detail, and stores nothing", async () => {
     await fc.assert(
       fc.asyncProperty(request, async (g) => {
-        errors.length = 0;
+        log.lines.length = 0;
         const before = await countRows(s.db);
         const res = await s.app.inject(build(g));
         expect(res.statusCode).toBe(200);
@@ -175,7 +176,7 @@ describe("the transport under generated requests", () => {
         expect(["S", "E"]).toContain(envelope.status);
         expect(typeof envelope.message).toBe("string");
         if (envelope.status === "E") expect(envelope.message).not.toMatch(INTERNAL);
-        expect(errors).toEqual([]);
+        expect(log.errors()).toEqual([]);
         const after = await countRows(s.db);
         for (const table of Object.keys(before)) {
           if (!BOOKKEEPING.has(table)) expect(after[table], table).toBe(before[table]);

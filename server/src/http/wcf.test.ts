@@ -2,13 +2,14 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GET_CAR_RENTING_INFO_USER_ISNULL, GET_VERSION, LOGIN } from "../../../contract/account.ts";
 import { ADD_FAVORITES, DEL_FAVORITES, GET_FAVORITES, SEARCH_BRAND } from "../../../contract/catalogue.ts";
-import { GET_BUY_CAR_AUDIT } from "../../../contract/home.ts";
+import { GET_BUY_CAR_AUDIT, GET_HOT } from "../../../contract/home.ts";
+import { SEARCH, SEARCH_RESULT } from "../../../contract/search.ts";
 import { localDateText, md5Hex, signingText } from "../../../contract/signing.ts";
 import { loggerOptions } from "../app.ts";
 import { makeLaunchTicket } from "../auth/ticket.ts";
 import { MSG } from "../ops/messages.ts";
 import { DEMO_PASSWORD, LI, seriesId, ZHANG } from "../seed/ids.ts";
-import { startTestService, type TestService, tableCounts } from "../testing/harness.ts";
+import { collectedLog, startTestService, type TestService, tableCounts } from "../testing/harness.ts";
 
 const IOS = { VDEVICETYPE: "IOS" };
 const day = (offset: number) => new Date(2026, 0, 1 + offset, 9);
@@ -195,6 +196,35 @@ describe("logging", () => {
     expect(res.body).not.toMatch(/version_records|at .*\.ts/);
     const failed = lines.map((l) => JSON.parse(l)).find((l) => l.msg === "operation failed");
     expect(failed?.err?.message).toMatch(/version_records/);
+  });
+});
+
+describe("members past their bounds", () => {
+  const log = collectedLog();
+  let s: TestService;
+  let cookie: string;
+  beforeAll(async () => {
+    s = await startTestService({}, { logger: { ...(loggerOptions("warn") as object), stream: log.stream } });
+    cookie = await s.login(ZHANG.mobile);
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    [
+      "a list of 300 000 items in a place that names users",
+      GET_BUY_CAR_AUDIT.path,
+      { data: Array(300_000).fill({}) },
+      "data",
+    ],
+    ["a list of 300 000 items", GET_HOT.path, { data: Array(300_000).fill({}) }, "data"],
+    ["a search text of 50 000 characters", SEARCH_RESULT.path, { Name: "%_".repeat(25_000) }, "Name"],
+    ["a search suggestion text of 50 000 characters", SEARCH.path, { Name: "x".repeat(50_000) }, "Name"],
+  ])("refuses %s as a bad member, with nothing in the error log", async (_, path, record, member) => {
+    log.lines.length = 0;
+    const { envelope, statusCode } = await s.callRaw(path, record, { cookie });
+    expect(statusCode).toBe(200);
+    expect(envelope).toEqual({ status: "E", message: `${MSG.badParam}${member}` });
+    expect(log.errors()).toEqual([]);
   });
 });
 

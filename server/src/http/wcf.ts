@@ -10,6 +10,7 @@ import { type ReadFault, readRequest, valuesAt } from "../../../contract/request
 import { signingText } from "../../../contract/signing.ts";
 import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
+import { isDatabaseFailure } from "../db/index.ts";
 import { addDays, groupDay } from "../domain/groupTime.ts";
 import { NO_EVENTS, type ServiceEvents } from "../events.ts";
 import type { PaymentGateway } from "../gateways/alipay.ts";
@@ -247,6 +248,7 @@ export async function runOperation(
     return sendBody(reply, body);
   } catch (err) {
     request.log.error({ err, op: op.name }, "operation failed");
+    if (isDatabaseFailure(err)) events.databaseFailed();
     return send(reply, failure(MSG.serverBusy));
   }
 }

@@ -28,8 +28,8 @@ export function serviceJobs(config: Config): Job[] {
     {
       name: "purge-rate-events",
       everySeconds: every,
-      // The registration-form lookups' limit is the only one counted in rate_events so far.
-      run: (db, now) => purgeOldEvents(db, config.userCheckWindowSeconds, now),
+      // Counted there: the registration-form lookups and the uploads of the last minute.
+      run: (db, now) => purgeOldEvents(db, Math.max(config.userCheckWindowSeconds, 60), now),
     },
     {
       name: "purge-instances",

@@ -145,6 +145,23 @@ describe("Login from a launch ticket", () => {
     expect((await launch({ vTicket: again })).envelope.status).toBe("S");
   });
 
+  it("signs in once whichever spelling of the signature's spare bits is sent", async () => {
+    const vTicket = makeLaunchTicket(s.config.launchTicketSecret, LI.userName, 120);
+    const [payload, signature] = vTicket.split(".");
+    const digits = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+    const last = digits.indexOf(signature.at(-1) as string);
+    // 32 bytes in 43 characters: the last one's two low bits are spare, so four spellings decode alike.
+    const spellings = [0, 1, 2, 3].map((spare) => `${payload}.${signature.slice(0, -1)}${digits[(last & ~3) | spare]}`);
+    expect(new Set(spellings.map((t) => Buffer.from(t.split(".")[1], "base64url").toString("hex"))).size).toBe(1);
+    const others = spellings.filter((t) => t !== vTicket);
+    expect(others).toHaveLength(3);
+    for (const t of others)
+      expect((await launch({ vTicket: t })).envelope).toEqual({ status: "E", message: MSG.badTicket });
+    expect((await launch({ vTicket })).envelope.status).toBe("S");
+    for (const t of spellings)
+      expect((await launch({ vTicket: t })).envelope).toEqual({ status: "E", message: MSG.badTicket });
+  });
+
   it.each([
     // Expired by the service's clock, which stands where the test service started.
     [

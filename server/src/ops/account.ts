@@ -65,7 +65,7 @@ async function ticketLogin(ctx: LoginContext) {
   const claims = readLaunchTicket(config.launchTicketSecret, input.vTicket, now);
   const user = claims ? await userByName(db, claims.userName) : undefined;
   // Claimed only once it is known to sign someone in, so a forged ticket leaves no mark.
-  if (!claims || !user || !(await claimTicket(db, input.vTicket as string, claims))) {
+  if (!claims || !user || !(await claimTicket(db, claims))) {
     return failure(MSG.badTicket);
   }
   return signedIn(ctx, user, { id, key });
@@ -78,7 +78,7 @@ async function passwordLogin(ctx: LoginContext) {
   if (!vUser) return failure(MSG.emptyAccount);
   if (!vPwd) return failure(MSG.emptyPassword);
   // Each identifier as typed is limited on its own: counting by account would show which belong together.
-  const key: AttemptKey = { identifier: identifierKey(config.sessionSecret, vUser), address };
+  const key: AttemptKey = { identifier: identifierKey(config.sessionSecret, "employee", vUser), address };
   const id = await reserveAttempt(db, config, key, now);
   if (!id) return failure(MSG.tooManyAttempts);
   const user = vUser.length <= MAX_ACCOUNT_LENGTH ? await userByAccount(db, vUser) : undefined;

@@ -2,8 +2,9 @@ import { APPRAISAL_LIMITS, COMMIT_APPRAISE, GET_PIC_OF_APPRAISE } from "../../..
 import { GET_CAR_APPRAISE_INFO } from "../../../contract/catalogue.ts";
 import { isFinal, isOrderState } from "../../../contract/orderStates.ts";
 import { appraisals, isAppraised, photosOfOrder, storeAppraisal } from "../domain/appraisals.ts";
+import { takeFromLimit } from "../domain/limits.ts";
 import { ownRecord } from "../domain/ownership.ts";
-import { PhotoError, type PreparedPhoto, preparePhoto } from "../domain/photos.ts";
+import { DecoderBusy, PhotoError, type PreparedPhoto, photoDecoderOf, preparePhoto } from "../domain/photos.ts";
 import { APPRAISAL_MSG, MSG } from "./messages.ts";
 import { defineOp, failure, success } from "./registry.ts";
 
@@ -29,7 +30,7 @@ export function appraisalLevel(value: number | string): number | null {
  * before anything is stored, photos included; the photos are decoded one after another, so one
  * request never holds more than one decoded photo at a time.
  */
-export const commitAppraise = defineOp(COMMIT_APPRAISE, async ({ db, input, user, now }) => {
+export const commitAppraise = defineOp(COMMIT_APPRAISE, async ({ db, config, input, user, now }) => {
   const order = await ownRecord(db, "fileNumber", input.vFileNo, user.id);
   if (!order) return failure(APPRAISAL_MSG.noOrder);
   if (!isOrderState(order.state) || !isFinal(order.state)) return failure(APPRAISAL_MSG.notDelivered);
@@ -41,12 +42,22 @@ export const commitAppraise = defineOp(COMMIT_APPRAISE, async ({ db, input, user
   // Counted in characters as the user sees them, not in UTF-16 units.
   if ([...input.vEvaluationDes].length > APPRAISAL_LIMITS.textLength) return failure(APPRAISAL_MSG.textTooLong);
   if (input.fileDataList.length > APPRAISAL_LIMITS.photos) return failure(APPRAISAL_MSG.tooManyPhotos);
+  if (input.fileDataList.length > 0) {
+    const limit = { kind: "upload", subject: user.id, max: config.uploadsPerUserPerMinute, windowSeconds: 60 };
+    if (!(await takeFromLimit(db, limit, now))) return failure(APPRAISAL_MSG.tooFrequent);
+  }
   const photos: PreparedPhoto[] = [];
+  const limits = {
+    maxBytes: APPRAISAL_LIMITS.photoBytes,
+    maxPixels: config.photoMaxPixels,
+    decoder: photoDecoderOf(config),
+  };
   for (const [i, address] of input.fileDataList.entries()) {
     try {
-      photos.push(await preparePhoto(address, APPRAISAL_LIMITS.photoBytes));
+      photos.push(await preparePhoto(address, limits));
     } catch (error) {
       if (error instanceof PhotoError) return failure(`第${i + 1}张图片${APPRAISAL_MSG.photo[error.fault]}`);
+      if (error instanceof DecoderBusy) return failure(APPRAISAL_MSG.busy);
       throw error;
     }
   }

@@ -1,4 +1,3 @@
-import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOGIN, type UserRecord } from "../../../contract/account.ts";
 import {
@@ -11,7 +10,7 @@ import {
 import { FORM_MSG } from "../../../contract/forms.ts";
 import { SmsError, type SmsGateway } from "../gateways/sms/index.ts";
 import { CHEN, DEMO_PASSWORD, LI, LIU, SUN, WANG, ZHANG, ZHAO } from "../seed/ids.ts";
-import { startTestService, type TestService } from "../testing/harness.ts";
+import { collectedLog, startTestService, type TestService } from "../testing/harness.ts";
 import { CODE_MSG, MSG } from "./messages.ts";
 
 const NEW_MOBILE = "13700137000";
@@ -61,16 +60,42 @@ describe("ChechUserInfo", () => {
   });
 });
 
+describe("a plant's registration morning behind one address, with the default limits", () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startTestService();
+  });
+  afterAll(() => s.close());
+
+  it("sends codes to a hundred numbers and answers their lookups, while each number keeps its own cap", async () => {
+    const from = "10.9.0.1";
+    const numbers = Array.from({ length: 100 }, (_, i) => `1370100${String(i).padStart(4, "0")}`);
+    for (const mobile of numbers) {
+      for (const type of ["Tel", "Card"]) {
+        const value = type === "Tel" ? mobile : `11010119900101${String(numbers.indexOf(mobile)).padStart(4, "0")}`;
+        const { envelope } = await s.call(
+          CHECH_USER_INFO,
+          { VCheckType: type, VCheckValue: value },
+          { remoteAddress: from },
+        );
+        expect(envelope.status).toBe("S");
+      }
+      expect((await send(s, mobile, from)).envelope.status).toBe("S");
+    }
+    const mobile = numbers[0];
+    for (let i = 1; i < s.config.codes.dailyPerNumber; i++) {
+      later(s, 61);
+      expect((await send(s, mobile, from)).envelope.status).toBe("S");
+    }
+    later(s, 61);
+    expect((await send(s, mobile, from)).envelope).toEqual({ status: "E", message: CODE_MSG.numberCap });
+  });
+});
+
 describe("SendVerificationCode", () => {
   let s: TestService;
-  const logged: string[] = [];
+  const { lines: logged, stream } = collectedLog();
   beforeAll(async () => {
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        logged.push(String(chunk));
-        done();
-      },
-    });
     s = await startTestService(
       { LOG_LEVEL: "debug", CODE_DAILY_PER_NUMBER: "3", CODE_DAILY_PER_ADDRESS: "5" },
       { logger: { level: "debug", stream } },

@@ -209,7 +209,7 @@ export const changePhone = defineOp(CHANGE_PHONE, async (ctx) => {
   ]);
   if (fault) return failure(fault);
   // Counted as sign-in counts a password tried for the account's identity-card number.
-  const key: AttemptKey = { identifier: identifierKey(config.sessionSecret, user.user_name), address };
+  const key: AttemptKey = { identifier: identifierKey(config.sessionSecret, "employee", user.user_name), address };
   const attempt = await reserveAttempt(db, config, key, now);
   if (!attempt) return failure(CODE_MSG.tooManyPasswords);
   if (!(await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt }))) {

@@ -296,3 +296,32 @@ describe("upload time limit", () => {
     expect(outcome).toBe("closed");
   });
 });
+
+describe("CommitAppraise within a user's minute", () => {
+  let delivered: string;
+  beforeAll(async () => {
+    s = await startTestService({ UPLOADS_PER_USER_PER_MINUTE: "2" });
+    cookie = await s.login(ZHANG.mobile);
+    delivered = await fileNo(ZHANG, { state: "61", appraised: false });
+  });
+  afterAll(() => s.close());
+
+  it("takes a user's uploads with photos up to the minute's allowance, then refuses them until it passes", async () => {
+    const unreadable = {
+      vFileNo: delivered,
+      vLevel: "5",
+      vEvaluationDes: "好",
+      fileDataList: ["data:image/png;base64,AAAA"],
+    };
+    const first = `第1张图片${APPRAISAL_MSG.photo.badFormat}`;
+    expect(await commit(unreadable)).toEqual({ status: "E", message: first });
+    expect(await commit(unreadable)).toEqual({ status: "E", message: first });
+    expect(await commit(unreadable)).toEqual({ status: "E", message: APPRAISAL_MSG.tooFrequent });
+    s.clock.now = new Date(s.clock.now.getTime() + 61_000);
+    expect(await commit(unreadable)).toEqual({ status: "E", message: first });
+    expect(await commit(unreadable)).toEqual({ status: "E", message: first });
+    expect(await commit(unreadable)).toEqual({ status: "E", message: APPRAISAL_MSG.tooFrequent });
+    // An appraisal without photos decodes nothing and is not held back.
+    expect((await commit({ ...unreadable, fileDataList: [] })).status).toBe("S");
+  });
+});

@@ -62,3 +62,36 @@ describe("favourites", () => {
     expect((await s.callRaw(ADD_FAVORITES.path, record, { cookie: zhang })).envelope).toEqual({ status: "E", message });
   });
 });
+
+describe("favourites of one user", () => {
+  let s: TestService;
+  let cookie: string;
+  beforeAll(async () => {
+    s = await startTestService();
+    cookie = await s.login(LI.userName);
+    // More series than one user may keep, copies of one on sale.
+    const model = await s.db.selectFrom("series").selectAll().where("id", "=", S5).executeTakeFirstOrThrow();
+    const copies = Array.from({ length: 110 }, (_, i) => ({ ...model, id: `${S5}-${i}`, name: `${model.name} ${i}` }));
+    await s.db.insertInto("series").values(copies).execute();
+  });
+  afterAll(() => s.close());
+  const add = (id: string) => s.call(ADD_FAVORITES, { UserName: LI.userName, ProductID: id }, { cookie });
+
+  it("keeps at most a hundred, however many adds arrive at once; one already kept is added again", async () => {
+    const user = await s.db
+      .selectFrom("users")
+      .select("id")
+      .where("user_name", "=", LI.userName)
+      .executeTakeFirstOrThrow();
+    await s.db.deleteFrom("favourites").where("user_id", "=", user.id).execute();
+    for (let i = 0; i < 95; i++) expect((await add(`${S5}-${i}`)).envelope.status).toBe("S");
+    const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => add(`${S5}-${95 + i}`)));
+    expect(burst.filter((r) => r.envelope.status === "S")).toHaveLength(5);
+    for (const r of burst.filter((r) => r.envelope.status === "E")) {
+      expect(r.envelope).toEqual({ status: "E", message: FAVORITE_MSG.tooMany });
+    }
+    const kept = await s.db.selectFrom("favourites").select("series_id").where("user_id", "=", user.id).execute();
+    expect(kept).toHaveLength(100);
+    expect((await add(kept[0].series_id)).envelope.status).toBe("S");
+  });
+});

@@ -14,7 +14,7 @@ export const addFavorites = defineOp(ADD_FAVORITES, async ({ db, input, user, no
   // Ids arrive in any letter case; the stored one is the series' own.
   const seriesId = await seriesIdOf(db, input.ProductID);
   if (!seriesId) return failure(CATALOGUE_MSG.noSeries);
-  await addFavourite(db, user.id, seriesId, now);
+  if (!(await addFavourite(db, user.id, seriesId, now))) return failure(FAVORITE_MSG.tooMany);
   return success({ message: FAVORITE_MSG.added, datalist: await favoritesOf(db, user.id) });
 });
 

@@ -28,6 +28,7 @@ export const CATALOGUE_MSG = {
 export const FAVORITE_MSG = {
   added: "收藏成功！",
   removed: "取消收藏成功！",
+  tooMany: "收藏最多100个！",
 } as const;
 
 export const PARAMETER_MSG = {
@@ -39,6 +40,7 @@ export const PROFILE_MSG = {
   badSex: "性别只能是男或女！",
   notOwnRecord: "用户信息不匹配，请重新登录！",
   noAddress: "收货地址不存在！",
+  tooManyAddresses: "收货地址最多保存20个！",
   badDefault: "默认地址标记不正确！",
   signedOut: "已退出登录",
 } as const;
@@ -88,10 +90,15 @@ export const APPRAISAL_MSG = {
   noStars: APPRAISAL_NO_STARS,
   textTooLong: "评价内容不能超过2000个字！",
   tooManyPhotos: "最多上传5张图片！",
+  /** Other photos fill the decoder's queue. */
+  busy: "图片处理繁忙，请稍后再试！",
+  /** Uploads of one user beyond the minute's allowance. */
+  tooFrequent: "上传过于频繁，请稍后再试！",
   /** Each after "第n张图片". */
   photo: {
     notDataAddress: "不是有效的图片数据！",
     tooLarge: "超过5M！",
+    tooManyPixels: "尺寸过大！",
     badFormat: "格式不支持，请上传JPG或PNG格式的图片！",
     unreadable: "无法识别，请换一张图片！",
   },

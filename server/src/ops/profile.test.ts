@@ -181,3 +181,48 @@ describe("profile and addresses", () => {
     expect((await s.call(GET_FAVORITES, { UserName: ZHANG }, { cookie: zhang })).envelope.status).toBe("S");
   });
 });
+
+describe("receiving addresses of one user", () => {
+  let s: TestService;
+  let cookie: string;
+  beforeAll(async () => {
+    s = await startTestService();
+    cookie = await s.login(LI);
+  });
+  afterAll(() => s.close());
+
+  it("keeps at most twenty, however many adds arrive at once, and still changes those kept", async () => {
+    const save = (record: object) =>
+      s.callRaw(SAVE_REC_ADRESS.path, { UserName: LI, PkKey: "", IsDefult: "0", ...record }, { cookie });
+    const form = (i: number) => ({
+      Recive: "王芳",
+      Phone: "13812345678",
+      Area: "吉林省 长春市 南关区",
+      Street: "",
+      FullAddress: `卫星路 ${i}号`,
+    });
+    const user = await s.db.selectFrom("users").select("id").where("user_name", "=", LI).executeTakeFirstOrThrow();
+    const held = async () =>
+      Number(
+        (
+          await s.db
+            .selectFrom("addresses")
+            .select((eb) => eb.fn.countAll().as("n"))
+            .where("user_id", "=", user.id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await held();
+    const replies = await Promise.all(Array.from({ length: 25 - before }, (_, i) => save(form(i))));
+    const refused = replies.filter((r) => r.envelope.status === "E");
+    expect(await held()).toBe(20);
+    expect(refused).toHaveLength(5);
+    for (const r of refused) expect(r.envelope).toEqual({ status: "E", message: PROFILE_MSG.tooManyAddresses });
+    const kept = await s.db
+      .selectFrom("addresses")
+      .select("id")
+      .where("user_id", "=", user.id)
+      .executeTakeFirstOrThrow();
+    expect((await save({ ...form(99), PkKey: kept.id })).envelope.status).toBe("S");
+  });
+});

@@ -88,6 +88,7 @@ export const saveRecAdress = defineOp(SAVE_REC_ADRESS, async ({ db, input, user,
     },
     now,
   );
+  if (saved === "full") return failure(PROFILE_MSG.tooManyAddresses);
   return saved ? success() : failure(PROFILE_MSG.noAddress);
 });
 

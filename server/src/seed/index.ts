@@ -16,22 +16,50 @@ export function appVersion(): string {
   return pkg.version;
 }
 
+/** Whether the database holds anything the demo group would collide with or mix into: users or a catalogue. */
+async function holdsData(db: Db): Promise<boolean> {
+  const user = await db.selectFrom("users").select("id").limit(1).executeTakeFirst();
+  const brand = await db.selectFrom("brands").select("id").limit(1).executeTakeFirst();
+  return Boolean(user || brand);
+}
+
 /**
- * Fills an empty database with the demo group; returns whether it did. A database with any user is
- * left alone. `inTransaction` when the caller already holds one (the start-up lock on SQLite);
- * `payMinutes`: the service's pay time, for the demo orders' deadlines; `timeZone`: the group's, whose
- * days the demo order numbers and dates carry.
+ * Fills an empty database with the demo group; returns whether it did. A database with any user or
+ * any brand (a catalogue imported before the roster) is left alone. `inTransaction` when the caller
+ * already holds one (the start-up lock on SQLite); `payMinutes`: the service's pay time, for the demo
+ * orders' deadlines; `timeZone`: the group's, whose days the demo order numbers and dates carry.
  */
 export async function seedIfEmpty(
   db: Db,
   now = new Date(),
   options: { inTransaction?: boolean } & DemoTerms = {},
 ): Promise<boolean> {
-  const existing = await db.selectFrom("users").select("id").limit(1).executeTakeFirst();
-  if (existing) return false;
+  if (await holdsData(db)) return false;
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD)));
   const rows = buildDemoRows(now, hashes, appVersion(), options);
   if (options.inTransaction) await insertRows(db, rows);
   else await db.transaction().execute((trx) => insertRows(trx, rows));
   return true;
+}
+
+/** What start-up found and did about demo data. */
+export interface StartupData {
+  /** The demo group was written just now. */
+  seeded: boolean;
+  /** No brand on the database: the app has nothing to show until the catalogue is imported. */
+  catalogueEmpty: boolean;
+}
+
+/**
+ * Start-up's part: the demo group goes only into an empty development database, whose passwords are
+ * published; production never seeds, whatever it finds.
+ */
+export async function seedAtStartup(
+  db: Db,
+  nodeEnv: string,
+  options: { inTransaction?: boolean; now?: Date } & DemoTerms = {},
+): Promise<StartupData> {
+  const seeded = nodeEnv === "production" ? false : await seedIfEmpty(db, options.now, options);
+  const brand = await db.selectFrom("brands").select("id").limit(1).executeTakeFirst();
+  return { seeded, catalogueEmpty: !brand };
 }

@@ -72,6 +72,17 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** A log stream for a test service that keeps every line it is given, for the test to read. */
+export function collectedLog(): { lines: string[]; stream: { write(line: string): void }; errors(): string[] } {
+  const lines: string[] = [];
+  return {
+    lines,
+    stream: { write: (line) => void lines.push(String(line)) },
+    // Lines at level error (50) or worse.
+    errors: () => lines.filter((line) => JSON.parse(line).level >= 50),
+  };
+}
+
 export const TEST_ENV = { LOG_LEVEL: "silent", APP_DIST: "/nonexistent-app-dist" };
 
 export async function startTestService(

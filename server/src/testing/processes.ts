@@ -3,6 +3,7 @@
  * it, on a free port, with the settings given and nothing else from this process's environment.
  */
 import { type ChildProcess, spawn } from "node:child_process";
+import { generateKeyPairSync, randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -77,5 +78,30 @@ export async function spawnService(env: Record<string, string>, timeoutMs = 60_0
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       return exited;
     },
+  };
+}
+
+/**
+ * Settings production accepts: secrets of their own in the protocol's forms, a payment account with
+ * keys of its own (nothing is paid), the outbox allowed for text messages.
+ */
+export function productionEnv(): Record<string, string> {
+  const keys = generateKeyPairSync("rsa", {
+    modulusLength: 2048,
+    privateKeyEncoding: { type: "pkcs8", format: "pem" },
+    publicKeyEncoding: { type: "spki", format: "pem" },
+  });
+  const hex = (n: number) => randomBytes(n).toString("hex").slice(0, n);
+  return {
+    NODE_ENV: "production",
+    APP_KEY: hex(11),
+    SIGN_SECRET: hex(32),
+    SESSION_SECRET: hex(64),
+    LAUNCH_TICKET_SECRET: hex(64),
+    ALIPAY_APP_ID: "2021000000000000",
+    ALIPAY_PRIVATE_KEY: keys.privateKey,
+    ALIPAY_PUBLIC_KEY: keys.publicKey,
+    ALIPAY_NOTIFY_URL: "https://cars.example.com/pay/alipay/notify",
+    SMS_OUTBOX_IN_PRODUCTION: "true",
   };
 }

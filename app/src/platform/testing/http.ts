@@ -89,7 +89,8 @@ export function replyByPath(table: Record<string, Route>): HttpHandler {
     const route = key === undefined ? undefined : table[key];
     if (route === undefined) return unanswered(request);
     const reply = typeof route === "function" ? await route(parseInParam(request), request) : route;
-    return isResult(reply) ? reply : { kind: "record", value: reply };
+    // An envelope is a record as a client reads one: its members by name.
+    return isResult(reply) ? reply : { kind: "record", value: { ...reply } };
   };
 }
 
