@@ -12,12 +12,15 @@ export default defineConfig({
     testTimeout: 20000,
     projects: [
       // Screen tests render into a DOM; a test that needs another one says so in its first lines.
-      { extends: true, test: { name: "app", include: ["app/**/*.test.tsx"], environment: "happy-dom" } },
+      {
+        extends: true,
+        test: { name: "app", include: ["app/**/*.test.tsx", "console/**/*.test.tsx"], environment: "happy-dom" },
+      },
       {
         extends: true,
         test: {
           name: "node",
-          include: ["app/**/*.test.ts", "server/**/*.test.ts", "contract/**/*.test.ts"],
+          include: ["app/**/*.test.ts", "console/**/*.test.ts", "server/**/*.test.ts", "contract/**/*.test.ts"],
           environment: "node",
         },
       },

@@ -49,7 +49,7 @@ function sizeOf(path: string): Size {
   return size;
 }
 
-const add = (a: Size, b: Size): Size => ({ gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli });
+export const add = (a: Size, b: Size): Size => ({ gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli });
 const ZERO: Size = { gzip: 0, brotli: 0 };
 
 /** Files fetched on demand for data, not code of a screen; the service worker and its helpers. */
@@ -105,5 +105,37 @@ export function appSizes(dist: string): AppSizes {
     whole: setOf(dist, code),
     apart: apart.map((file) => ({ file, size: sizeOf(join(dist, file)) })),
     chunks: code.map((file) => ({ file, size: sizeOf(join(dist, file)) })).sort((a, b) => b.size.gzip - a.size.gzip),
+  };
+}
+
+export interface ConsoleSizes {
+  /** The entry with what it imports: the sign-in form and the frame. */
+  entry: SetSize;
+  whole: SetSize;
+  chunks: { file: string; size: Size }[];
+}
+
+/** The staff console's own build (dist/console), apart from the app's budgets. */
+export function consoleSizes(dist: string): ConsoleSizes | null {
+  const base = join(dist, "console");
+  const manifestPath = join(base, ".vite", "manifest.json");
+  if (!existsSync(manifestPath)) return null;
+  const manifest = JSON.parse(readFileSync(manifestPath, "utf8")) as Record<string, ManifestChunk>;
+  const entry = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || entry.has(chunk.file)) return;
+    entry.add(chunk.file);
+    for (const css of chunk.css ?? []) entry.add(css);
+    for (const dep of chunk.imports ?? []) visit(dep);
+  };
+  for (const key of Object.keys(manifest).filter((k) => manifest[k].isEntry)) visit(key);
+  const code = readdirSync(join(base, "assets"))
+    .filter((f) => f.endsWith(".js") || f.endsWith(".css"))
+    .map((f) => `assets/${f}`);
+  return {
+    entry: setOf(base, entry),
+    whole: setOf(base, code),
+    chunks: code.map((file) => ({ file, size: sizeOf(join(base, file)) })).sort((a, b) => b.size.gzip - a.size.gzip),
   };
 }

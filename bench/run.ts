@@ -2,15 +2,16 @@
  * `npm run bench [-- sizes service browser signins params console-list]`: the figures of the app and the
  * service, each beside its budget. Figures only: nothing is asserted, and no test depends on them.
  */
+import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type AppSizes, appSizes, type Size } from "./app-size.ts";
+import { type AppSizes, add, appSizes, type ConsoleSizes, consoleSizes, type Size } from "./app-size.ts";
 import { benchBrowser, PROFILE, RUNS } from "./browser.ts";
 import { benchConsoleList, printConsoleList } from "./consoleOrders.ts";
 import { benchOrders, SUBMITS } from "./orders.ts";
 import { benchParamTable } from "./param-table.ts";
-import { buildApp, startService } from "./processes.ts";
+import { buildApp, root, startService } from "./processes.ts";
 import { benchRoster } from "./roster.ts";
 import { benchService, CONNECTIONS } from "./server.ts";
 import { benchSignIns, printSignIns } from "./signins.ts";
@@ -75,10 +76,41 @@ function reportSizes(sizes: AppSizes): void {
   for (const c of sizes.chunks) console.log(`    ${c.file.padEnd(48)} ${both(c.size)}`);
 }
 
-// A build of its own, with the key and secret the production service is given, beside the checkout's dist/.
+function reportConsoleSizes(sizes: ConsoleSizes | null): void {
+  if (!sizes) return;
+  info("entry and sign-in JS + CSS", both(add(sizes.entry.js, sizes.entry.css)));
+  info("all views JS + CSS", both(add(sizes.whole.js, sizes.whole.css)));
+  printRows("Staff console sizes (its own build, outside the app's budgets)");
+  console.log("  chunks, largest first:");
+  for (const c of sizes.chunks) console.log(`    ${c.file.padEnd(48)} ${both(c.size)}`);
+}
+
+// A build of its own, with the key and secret the production service is given, beside the checkout's dist/;
+// the console's build goes into it afterwards, as the app's build empties its folder.
 const dist = join(mkdtempSync(join(tmpdir(), "bench-dist-")), "dist");
 buildApp(dist);
-if (wanted("sizes")) reportSizes(appSizes(dist));
+execFileSync(
+  "npx",
+  [
+    "vite",
+    "build",
+    "-c",
+    "vite.console.config.ts",
+    "--logLevel",
+    "warn",
+    "--outDir",
+    join(dist, "console"),
+    "--emptyOutDir",
+  ],
+  {
+    cwd: root,
+    stdio: "inherit",
+  },
+);
+if (wanted("sizes")) {
+  reportSizes(appSizes(dist));
+  reportConsoleSizes(consoleSizes(dist));
+}
 
 if (wanted("service") || wanted("browser")) {
   const service = await startService(dist);

@@ -36,7 +36,14 @@ export function watchViews(): void {
     ]
       .map((d) => d.getAttribute("aria-label") ?? d.textContent?.slice(0, 24) ?? "")
       .map((label) => `dialog:${label}`);
-    return [...screens, ...dialogs].join(" ");
+    // The staff console names its page and whether it is still loading; its dialogs are native ones.
+    const staff = [...document.querySelectorAll<HTMLElement>("[data-console-view]")].map(
+      (v) => `console:${v.dataset.consoleView}${v.querySelector(".loading") ? ":loading" : ""}`,
+    );
+    const staffDialogs = [...document.querySelectorAll<HTMLDialogElement>("dialog[open]")].map(
+      (d) => `dialog:${d.querySelector("h2")?.textContent ?? ""}`,
+    );
+    return [...screens, ...dialogs, ...staff, ...staffDialogs].join(" ");
   };
   const observer = new MutationObserver(() => {
     state.a11yChangedAt = performance.now();
@@ -59,7 +66,7 @@ export function watchViews(): void {
       characterData: true,
       attributes: true,
       // Not style: a carousel moving on its own is no change of view.
-      attributeFilter: ["hidden", "class"],
+      attributeFilter: ["hidden", "class", "open", "data-console-view"],
     });
   };
   if (document.documentElement) start();

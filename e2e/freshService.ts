@@ -1,16 +1,14 @@
 /**
- * A service of its own for one journey: a new data folder, migrations and the demo group, the
- * built app, on a free port. Journeys that change data run on one, so they run in any order; the
- * service itself has no reset path, so nothing of this is reachable in production.
+ * A service of its own for one journey: a new data folder, migrations, the demo group and its demo
+ * staff, the built app and the console, its periodic jobs (expiry, messages to buyers, refunds), on
+ * a free port, started as `npm start` starts one. Journeys that change data run on one, so they run
+ * in any order; the service itself has no reset path, so nothing of this is reachable in production.
  */
 import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildServer } from "../server/src/app.ts";
 import { loadConfig } from "../server/src/config.ts";
-import { migrateToLatest, openDatabase } from "../server/src/db/index.ts";
-import { seedIfEmpty } from "../server/src/seed/index.ts";
+import { startService } from "../server/src/service.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 
@@ -33,24 +31,17 @@ export async function startFreshService(settings: Record<string, string> = {}): 
     LOG_LEVEL: "warn",
     ...settings,
   });
-  const db = openDatabase(config);
   try {
-    await migrateToLatest(db);
-    await seedIfEmpty(db);
-    const app = await buildServer(config, db);
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    const { port } = app.server.address() as AddressInfo;
+    const service = await startService(config);
     return {
-      url: `http://127.0.0.1:${port}`,
+      url: `http://127.0.0.1:${service.port}`,
       dataDir,
       async close() {
-        await app.close();
-        await db.destroy();
+        await service.stop();
         rmSync(dataDir, { recursive: true, force: true });
       },
     };
   } catch (err) {
-    await db.destroy();
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }

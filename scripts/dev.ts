@@ -1,4 +1,4 @@
-/** `npm run dev`: the service on PORT (8080) and the Vite dev server in front of it with hot reload. */
+/** `npm run dev`: the service on PORT (8080) and Vite dev servers in front of it with hot reload: the app, and the staff console beside it. */
 import { join } from "node:path";
 import { createServer } from "vite";
 
@@ -9,3 +9,10 @@ const host = process.env.HOST?.trim() || "127.0.0.1";
 const vite = await createServer({ configFile: join(root, "vite.config.ts"), server: { host } });
 await vite.listen();
 vite.printUrls();
+const staff = await createServer({
+  configFile: join(root, "vite.console.config.ts"),
+  server: { host: true, port: 5174 },
+});
+await staff.listen();
+console.log("  Staff console:");
+staff.printUrls();

@@ -1,4 +1,4 @@
-/** `npm start`: build the app when its bundle is missing or older than its sources, then run the service. */
+/** `npm start`: build the app and the staff console when a bundle is missing or older than its sources, then run the service. */
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
@@ -57,8 +57,19 @@ function buildProgress(): Plugin {
 }
 
 const built = join(dist, "index.html");
-const sources = [join(root, "app"), join(root, "contract")];
-const stale = !existsSync(built) || sources.some((dir) => newest(dir) > statSync(built).mtimeMs);
+const consoleBuilt = join(dist, "console", "index.html");
+// The console also shows money and state names with the domain's own helpers.
+const sources = [
+  join(root, "app"),
+  join(root, "console"),
+  join(root, "contract"),
+  join(root, "server", "src", "domain"),
+];
+// The console is built last (the app's build empties dist), so its page is the older of the two.
+const stale =
+  !existsSync(built) ||
+  !existsSync(consoleBuilt) ||
+  sources.some((dir) => newest(dir) > Math.min(statSync(built).mtimeMs, statSync(consoleBuilt).mtimeMs));
 if (stale) {
   console.log(
     existsSync(built)
@@ -74,6 +85,7 @@ if (stale) {
   const nodeEnv = process.env.NODE_ENV;
   const started = Date.now();
   await vite.build({ configFile: join(root, "vite.config.ts"), logLevel: "warn", plugins: [buildProgress()] });
+  await vite.build({ configFile: join(root, "vite.console.config.ts"), logLevel: "warn", plugins: [buildProgress()] });
   console.log(`Built the app in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   if (nodeEnv === undefined) delete process.env.NODE_ENV;
   else process.env.NODE_ENV = nodeEnv;

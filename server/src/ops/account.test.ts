@@ -163,6 +163,7 @@ describe("Login from a launch ticket", () => {
   });
 
   it.each([
+    // Expired by the service's clock, which stands where the test service started.
     [
       "an expired ticket",
       () => ({ vTicket: makeLaunchTicket(s.config.launchTicketSecret, LI.userName, -1, s.clock.now) }),

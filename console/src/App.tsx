@@ -1,0 +1,76 @@
+/** The console: the sign-in form until someone is signed in, then the frame and its pages. */
+import { useEffect } from "preact/hooks";
+import { ErrorBoundary, LocationProvider, lazy, Route, Router } from "preact-iso";
+import { call, Problem } from "./core/api.ts";
+import { me } from "./core/session.ts";
+import { BASE } from "./routes.ts";
+import SecondFactor from "./views/SecondFactor.tsx";
+import SignIn from "./views/SignIn.tsx";
+import { Shell } from "./widgets/Shell.tsx";
+
+const Dashboard = lazy(() => import("./views/Dashboard.tsx"));
+const Orders = lazy(() => import("./views/Orders.tsx"));
+const OrderDetail = lazy(() => import("./views/OrderDetail.tsx"));
+const Refunds = lazy(() => import("./views/Refunds.tsx"));
+const Payments = lazy(() => import("./views/Payments.tsx"));
+const Staff = lazy(() => import("./views/Staff.tsx"));
+const Audit = lazy(() => import("./views/Audit.tsx"));
+const Consultants = lazy(() => import("./views/Consultants.tsx"));
+const NotFound = lazy(() => import("./views/NotFound.tsx"));
+
+export function App() {
+  useEffect(() => {
+    call("me", {}).then(
+      (who) => {
+        me.value = who;
+      },
+      (e: unknown) => {
+        // Only "not signed in" means the form; anything else is shown by the form as its message.
+        me.value = null;
+        if (!(e instanceof Problem) || e.status !== 401) console.warn("console: who-am-I failed", e);
+      },
+    );
+  }, []);
+  return (
+    <LocationProvider scope={BASE}>
+      <Frame />
+    </LocationProvider>
+  );
+}
+
+function Frame() {
+  const who = me.value;
+  if (who === undefined) {
+    return (
+      <p class="loading loading--page" role="status">
+        正在加载…
+      </p>
+    );
+  }
+  if (who === null) return <SignIn onSignedIn={(signed) => (me.value = signed)} />;
+  if (who.secondFactor.required && !who.secondFactor.enrolled) {
+    return (
+      <Shell who={who}>
+        <SecondFactor onEnrolled={(enrolled) => (me.value = enrolled)} />
+      </Shell>
+    );
+  }
+  return (
+    <Shell who={who}>
+      <ErrorBoundary>
+        <Router>
+          <Route path={`${BASE}/`} component={Dashboard} />
+          <Route path={BASE} component={Dashboard} />
+          <Route path={`${BASE}/orders`} component={Orders} />
+          <Route path={`${BASE}/orders/:orderRef`} component={OrderDetail} />
+          <Route path={`${BASE}/refunds`} component={Refunds} />
+          <Route path={`${BASE}/payments`} component={Payments} />
+          <Route path={`${BASE}/audit`} component={Audit} />
+          <Route path={`${BASE}/staff`} component={Staff} />
+          <Route path={`${BASE}/consultants`} component={Consultants} />
+          <Route default component={NotFound} />
+        </Router>
+      </ErrorBoundary>
+    </Shell>
+  );
+}

@@ -1,0 +1,36 @@
+/** The console's pages: address, menu name and who is shown it (the service still checks each call). */
+import type { Permission } from "../../contract/console/index.ts";
+import { allowed } from "./core/session.ts";
+
+export const BASE = "/console";
+
+export const paths = {
+  dashboard: `${BASE}/`,
+  orders: `${BASE}/orders`,
+  order: (ref: string) => `${BASE}/orders/${encodeURIComponent(ref)}`,
+  refunds: `${BASE}/refunds`,
+  payments: `${BASE}/payments`,
+  audit: `${BASE}/audit`,
+  staff: `${BASE}/staff`,
+  consultants: `${BASE}/consultants`,
+};
+
+interface MenuEntry {
+  href: string;
+  label: string;
+  needs: Permission;
+}
+
+export const MENU: readonly MenuEntry[] = [
+  { href: paths.dashboard, label: "工作台", needs: "stats.read" },
+  { href: paths.orders, label: "订单", needs: "orders.read" },
+  { href: paths.refunds, label: "退款", needs: "refunds.read" },
+  { href: paths.payments, label: "付款记录", needs: "payments.read" },
+  { href: paths.consultants, label: "销售顾问", needs: "consultants.write" },
+  { href: paths.audit, label: "操作记录", needs: "audit.read" },
+  { href: paths.staff, label: "员工账号", needs: "staff.manage" },
+];
+
+export function menu(): MenuEntry[] {
+  return MENU.filter((entry) => allowed(entry.needs));
+}

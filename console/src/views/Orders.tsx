@@ -1,0 +1,200 @@
+/** The order list: filters and search in the address (so a list can be linked and reloaded), counts per state, paging. */
+
+import { useState } from "preact/hooks";
+import { useLocation } from "preact-iso";
+import type { OrderItem, OrderListQuery, StateCount } from "../../../contract/console/index.ts";
+import { ORDER_STATE_CODES, ORDER_STATES } from "../../../contract/orderStates.ts";
+import { call } from "../core/api.ts";
+import { carName, orderRefOf } from "../core/format.ts";
+import { listHref, listPaging, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
+import { showYuan } from "../core/money.ts";
+import { allowed } from "../core/session.ts";
+import { useLoad } from "../core/useLoad.ts";
+import { paths } from "../routes.ts";
+import { type Columns, DataTable } from "../widgets/DataTable.tsx";
+import { DayRange } from "../widgets/DayRange.tsx";
+import { ListFilters } from "../widgets/ListFilters.tsx";
+import { LoadState } from "../widgets/LoadState.tsx";
+import { usePageTitle } from "../widgets/PageTitle.tsx";
+import { When } from "../widgets/When.tsx";
+
+const columns: Columns<OrderItem> = [
+  {
+    id: "number",
+    header: "订单号 / 档案号",
+    cell: ({ row }) => (
+      <>
+        <a href={paths.order(orderRefOf(row.original))}>{orderRefOf(row.original)}</a>
+        {row.original.orderNumber && <span class="muted block">{row.original.fileNumber}</span>}
+      </>
+    ),
+  },
+  {
+    id: "state",
+    header: "状态",
+    cell: ({ row }) => <span class={`state state--${row.original.state}`}>{row.original.stateName}</span>,
+  },
+  {
+    id: "buyer",
+    header: "购车人",
+    cell: ({ row }) => (
+      <>
+        {row.original.buyer.name}
+        <span class="muted block">{row.original.buyer.mobile}</span>
+      </>
+    ),
+  },
+  { id: "car", header: "车型", meta: { className: "col-wide" }, cell: ({ row }) => carName(row.original) },
+  { id: "deposit", header: "保证金", cell: ({ row }) => <span class="num">{showYuan(row.original.deposit)}</span> },
+  { id: "placedAt", header: "下单时间", cell: ({ row }) => <When at={row.original.placedAt} /> },
+  { id: "consultant", header: "销售顾问", cell: ({ row }) => row.original.consultant?.name ?? "未分配" },
+];
+
+type Filters = Required<Pick<OrderListQuery, "state" | "q" | "consultant" | "from" | "to">>;
+
+function filtersOf(query: Record<string, string>): Filters {
+  return {
+    state: query.state ?? "",
+    q: query.q ?? "",
+    consultant: query.consultant ?? "",
+    from: query.from ?? "",
+    to: query.to ?? "",
+  };
+}
+
+/** The state codes in their own order ("01" first; the table's keys list "10" … "99" before "01"). */
+const STATE_CODES = [...ORDER_STATE_CODES].sort();
+
+/** Counts in the codes' order; two states of one name ("98" and "99") told apart by their codes. */
+export function sortedCounts(counts: readonly StateCount[]): (StateCount & { label: string })[] {
+  return [...counts]
+    .sort((a, b) => a.state.localeCompare(b.state))
+    .map((c) => ({
+      ...c,
+      label: counts.some((o) => o.state !== c.state && o.stateName === c.stateName)
+        ? `${c.stateName}（${c.state}）`
+        : c.stateName,
+    }));
+}
+
+export default function Orders() {
+  usePageTitle("订单");
+  const location = useLocation();
+  const filters = filtersOf(location.query);
+  const page = pageOf(location.query);
+  const request: OrderListQuery = { ...present(filters), page, size: PAGE_SIZE };
+  const list = useLoad(() => call("orders", { query: request }), JSON.stringify(request));
+  return (
+    <section>
+      <h1>订单</h1>
+      <FilterForm filters={filters} onApply={(f) => location.route(listHref(paths.orders, f))} />
+      <LoadState loaded={list}>
+        {(reply) => (
+          <>
+            {reply.counts.length > 0 && (
+              <nav class="state-tabs" aria-label="按状态筛选">
+                <a
+                  href={listHref(paths.orders, { ...filters, state: undefined })}
+                  aria-current={filters.state === "" ? "page" : undefined}
+                >
+                  全部
+                </a>
+                {sortedCounts(reply.counts).map((c) => (
+                  <a
+                    key={c.state}
+                    href={listHref(paths.orders, { ...filters, state: c.state })}
+                    aria-current={filters.state === c.state ? "page" : undefined}
+                  >
+                    {c.label} <span class="count">{c.count}</span>
+                  </a>
+                ))}
+              </nav>
+            )}
+            <DataTable
+              caption="订单列表"
+              data={reply.items}
+              columns={columns}
+              rowKey={(o) => orderRefOf(o)}
+              empty="没有符合条件的订单"
+              paging={listPaging(location.route, paths.orders, filters, page, reply.total)}
+            />
+          </>
+        )}
+      </LoadState>
+    </section>
+  );
+}
+
+function FilterForm({ filters, onApply }: { filters: Filters; onApply: (f: Filters) => void }) {
+  const [draft, setDraft] = useState(filters);
+  const [seen, setSeen] = useState(filters);
+  // The address changed under the form (a state tab, the back button): show what is applied.
+  if (JSON.stringify(seen) !== JSON.stringify(filters)) {
+    setSeen(filters);
+    setDraft(filters);
+  }
+  // A consultant sees only their own orders: choosing a consultant means nothing to them.
+  const choose = !allowed("orders.move.own");
+  const consultants = useLoad(
+    () => (choose ? call("consultants", {}) : Promise.resolve({ items: [] })),
+    `consultants:${choose}`,
+  );
+  const set = (key: keyof Filters) => (e: { currentTarget: { value: string } }) =>
+    setDraft({ ...draft, [key]: e.currentTarget.value });
+  return (
+    <ListFilters
+      label="筛选订单"
+      onSubmit={() => onApply({ ...draft, q: draft.q.trim() })}
+      more={
+        <button
+          type="button"
+          class="btn"
+          onClick={() => onApply({ state: "", q: "", consultant: "", from: "", to: "" })}
+        >
+          清除
+        </button>
+      }
+    >
+      <label class="field field--wide">
+        <span>搜索</span>
+        <input
+          type="search"
+          name="q"
+          placeholder="订单号、档案号、姓名、手机号或证件号"
+          value={draft.q}
+          onInput={set("q")}
+        />
+      </label>
+      <label class="field">
+        <span>状态</span>
+        <select name="state" value={draft.state} onChange={set("state")}>
+          <option value="">全部状态</option>
+          {STATE_CODES.map((code) => (
+            <option key={code} value={code}>
+              {ORDER_STATES[code].name}（{code}）
+            </option>
+          ))}
+        </select>
+      </label>
+      {choose && (
+        <label class="field">
+          <span>销售顾问</span>
+          <select name="consultant" value={draft.consultant} onChange={set("consultant")}>
+            <option value="">全部顾问</option>
+            {(consultants.data?.items ?? []).map((c) => (
+              <option key={c.id} value={c.id}>
+                {c.name}
+              </option>
+            ))}
+          </select>
+        </label>
+      )}
+      <DayRange
+        label="下单日期"
+        from={draft.from}
+        to={draft.to}
+        onChange={(range) => setDraft({ ...draft, ...range })}
+      />
+    </ListFilters>
+  );
+}
