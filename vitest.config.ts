@@ -10,6 +10,7 @@ export default defineConfig({
   test: {
     pool: "threads",
     testTimeout: 20000,
+    setupFiles: ["app/src/testingConsole.ts"],
     projects: [
       // Screen tests render into a DOM; a test that needs another one says so in its first lines.
       { extends: true, test: { name: "app", include: ["app/**/*.test.tsx"], environment: "happy-dom" } },

@@ -36,8 +36,9 @@ test("the app works under its content policy: a remote page, the lease tab and t
     .getByRole("button", { name: /东风大街/ })
     .click();
   const map = screenOf(page, "companyLocationBMap");
-  await expect(map.locator(".leaflet-container")).toBeVisible();
-  await expect(map.locator(".map-label")).toBeVisible();
+  // This build has no tile address: the showroom is named in text, not drawn on an empty map.
+  await expect(map.getByRole("region").getByText(/东风大街/)).toBeVisible();
+  await expect(map.locator(".leaflet-container")).toHaveCount(0);
 });
 
 plain("the browser enforces the policy: an injected inline script does not run", async ({ page }) => {

@@ -273,7 +273,7 @@ export default class CarCompareAdd extends Screen<PageExtras["car_compare_add"]>
                   {this.headingName.value}
                   {count === null ? "" : `（${count}）`}
                 </h3>
-                <ul class="pick-series">
+                <ul class="pick-series-list">
                   {this.seriesList.value.map((s, i) => (
                     <li key={`${s.id}-${i}`}>
                       <button type="button" class="pick-series-row" onClick={() => this.tapSeries(s)}>

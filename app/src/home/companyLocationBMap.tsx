@@ -41,10 +41,19 @@ export class ShowroomMap extends Screen<NoExtras> {
   }
 
   render() {
+    const { label } = this.showroom();
     return (
       <div class="page">
         <TitleBar title="公司地址" onBack={() => backFrom(this.handle)} menu />
-        <section class="showroom-map" ref={(el) => this.mount(el)} aria-label={this.showroom().label} />
+        {settings.mapTileUrl ? (
+          <section class="showroom-map" ref={(el) => this.mount(el)} aria-label={label} />
+        ) : (
+          // Without map tiles a map is an empty grey box: the address is shown as text instead.
+          <section class="showroom-text" aria-label={label}>
+            <span class="showroom-text-pin" aria-hidden="true" />
+            <p>{label}</p>
+          </section>
+        )}
       </div>
     );
   }

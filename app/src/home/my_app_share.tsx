@@ -73,6 +73,9 @@ export default class MyAppShare extends Screen<PageExtras["my_app_share"]> {
               </li>
             ))}
           </ul>
+          <button type="button" class="share-cancel" onClick={() => this.onBack()}>
+            取消
+          </button>
         </div>
       </div>
     );

@@ -15,11 +15,21 @@ export default class OpenPropagand extends Screen<PageExtras["openPropagand"]> {
     return data && typeof data === "object" ? data : {};
   }
 
-  /** "查看详情" follows the slide's link, inside or outside the app as the slide says. */
-  openDetail(): void {
+  private body: HTMLElement | null = null;
+
+  /** "查看详情" follows the slide's link, inside or outside the app as the slide says; without one it shows the picture full screen. */
+  openDetail(picture: string): void {
+    if (!this.hasLink) {
+      if (picture) this.platform.dialogs.previewImages([picture], 0);
+      return;
+    }
     const action = externalLink({ ...this.slide, IsAPPOpenFlag: this.slide.IsAPPOpenFlag === "N" ? "N" : "Y" });
     if (action.kind === "inApp") openEMPWindow({ url: "openUrl", extras: { pagaurl: action.url } });
     else if (action.kind === "outside") this.platform.runtime.openOutside(action.url);
+  }
+
+  private get hasLink(): boolean {
+    return externalLink({ ...this.slide, IsAPPOpenFlag: "Y" }).kind !== "none";
   }
 
   render() {
@@ -27,26 +37,35 @@ export default class OpenPropagand extends Screen<PageExtras["openPropagand"]> {
     const title = typeof slide.Title === "string" ? slide.Title : "";
     const content = sanitizeMarkup(slide.Content);
     const picture = pictureAddress(slide.url);
-    const hasLink = externalLink({ ...slide, IsAPPOpenFlag: "Y" }).kind !== "none";
     return (
       <div class="page">
         <TitleBar title={title} onBack={() => this.platform.host.back()} />
-        <main class="page-body propagand">
+        <main
+          class="page-body propagand"
+          ref={(el) => {
+            this.body = el;
+          }}
+        >
           {picture && <img class="propagand-picture" src={picture} alt="" />}
           {content && <article class="propagand-content" dangerouslySetInnerHTML={{ __html: content }} />}
         </main>
         <footer class="propagand-foot">
-          <button type="button" class="propagand-arrow" aria-label="返回" onClick={() => this.platform.host.back()}>
-            <BackIcon />
-          </button>
+          {/* The title bar already goes back: this arrow goes up to the top of a long page. */}
           <button
             type="button"
-            class="btn-primary propagand-detail"
-            disabled={!hasLink}
-            onClick={() => this.openDetail()}
+            class="propagand-arrow"
+            aria-label="回到顶部"
+            onClick={() => this.body?.scrollTo({ top: 0, behavior: "smooth" })}
           >
-            查看详情
+            <span class="propagand-up">
+              <BackIcon />
+            </span>
           </button>
+          {(this.hasLink || picture) && (
+            <button type="button" class="btn-primary propagand-detail" onClick={() => this.openDetail(picture)}>
+              查看详情
+            </button>
+          )}
         </footer>
       </div>
     );

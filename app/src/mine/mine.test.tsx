@@ -165,9 +165,9 @@ describe("home address", () => {
     fireEvent.input(detail, { target: { value: "台北路 1号" } });
     await click(screen.getByRole("button", { name: "保存" }));
     expect(app.requests(CHANGE_ADDRESS.path)).toEqual([
-      { UserName: USER.UserName, PkKey: "PK-1", Area: "台湾省  ", Street: "", FullAddress: "台北路 1号" },
+      { UserName: USER.UserName, PkKey: "PK-1", Area: "台湾省", Street: "", FullAddress: "台北路 1号" },
     ]);
-    expect(app.stored()).toEqual({ ...USER, Area: "台湾省  ", Street: "", FullAddress: "台北路 1号" });
+    expect(app.stored()).toEqual({ ...USER, Area: "台湾省", Street: "", FullAddress: "台北路 1号" });
   });
 });
 
@@ -316,7 +316,7 @@ describe("receiving addresses", () => {
         PkKey: "",
         Recive: "王芳",
         Phone: "abcdefghijk",
-        Area: "台湾省  ",
+        Area: "台湾省",
         Street: "",
         FullAddress: "地".repeat(100),
         IsDefult: 0,

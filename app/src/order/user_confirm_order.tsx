@@ -413,10 +413,11 @@ export default class UserConfirmOrder extends Screen<PageExtras["user_confirm_or
               </span>
             </button>
           </section>
+          {/* In the scrolled content, so on a short screen it never lies over the price lines. */}
+          <p class="confirm-tip">
+            {this.minutes.value !== null ? `订单提交后请在${this.minutes.value}分钟内完成支付，支付超时订单作废！` : ""}
+          </p>
         </div>
-        <p class="confirm-tip">
-          {this.minutes.value !== null ? `订单提交后请在${this.minutes.value}分钟内完成支付，支付超时订单作废！` : ""}
-        </p>
         <footer class="order-footer">
           <button
             type="button"

@@ -68,6 +68,7 @@ export function SeriesRow<R extends SeriesRowData>({
           class="series-row-tap series-row-pictap"
           tabIndex={-1}
           aria-hidden="true"
+          aria-label={row.VProdMixName}
           onClick={() => onTap(row)}
         >
           {picture}

@@ -187,11 +187,12 @@ export class SuiParameter {
     catalogue.hidden = true;
     catalogue.setAttribute("aria-label", "参数目录列表");
     body.appendChild(scroll);
+    // The floating header lies over the scroll area, so at the top it covers the first group's own title.
+    body.appendChild(float);
     body.appendChild(tip);
     body.appendChild(catalogueButton);
     body.appendChild(catalogue);
     root.appendChild(top);
-    root.appendChild(float);
     root.appendChild(body);
     this.parts = {
       switchInputs,
@@ -585,7 +586,7 @@ export class SuiParameter {
 
   private showCatalogue(): void {
     const p = this.parts;
-    if (p) p.catalogue.hidden = !p.catalogue.hidden;
+    if (p) p.catalogue.hidden = false;
   }
 
   private markEntry(index: number): void {
