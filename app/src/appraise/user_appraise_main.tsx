@@ -12,6 +12,9 @@ import "./appraise.css";
 /** The upload carries the photos, so it may take far longer than an ordinary call. */
 export const UPLOAD_TIMEOUT_MS = 60 * 1000;
 
+/** The overall stars are required: an appraisal is permanent, so none is sent without them. */
+export const NO_STARS = "请为综合评价打分";
+
 /** Appraising a delivered order: stars, a text, up to five photos. Opened under `saveAppraise`. */
 export default class UserAppraiseMain extends Screen<PageExtras["user_appraise_main"]> {
   readonly level = signal(0);
@@ -35,8 +38,12 @@ export default class UserAppraiseMain extends Screen<PageExtras["user_appraise_m
     this.photos.value = this.photos.value.filter((_, i) => i !== index);
   }
 
-  /** Sent as it stands: no stars, no text and no photos are all taken. */
+  /** Sent as it stands once the overall stars are given; no text and no photos are taken. */
   submit(): void {
+    if (this.level.value <= 0) {
+      this.platform.dialogs.toast(NO_STARS);
+      return;
+    }
     this.call(
       COMMIT_APPRAISE,
       {
