@@ -1,13 +1,37 @@
+import { signal } from "@preact/signals";
+import { GET_UPDATE_BILL_STATE_DATE } from "../../../contract/index.ts";
 import { do_call } from "../core/dial.ts";
+import { payMinutes } from "../core/format.ts";
 import type { PageExtras } from "../core/events.ts";
 import { Screen } from "../core/screen.ts";
 import { settings } from "../settings.ts";
 import { openSalesCentreMap } from "./salesCentre.ts";
 import "./car.css";
 
-/** The "购买须知" tab: fixed notes, the same for every series; no request. */
+/**
+ * The "购买须知" tab: fixed notes, the same for every series, but for the time to pay, which is
+ * the service's (as on the order confirmation), so the notes never promise longer than the order gives.
+ */
 export default class CarBuyKnowlege extends Screen<PageExtras["car_buy_knowlege"]> {
+  readonly minutes = signal<number | null>(null);
+
+  override start(): void {
+    this.call(
+      GET_UPDATE_BILL_STATE_DATE,
+      {},
+      {
+        // A tab built out of sight: no mask; without the figure the note names none.
+        showmask: 0,
+        ok: (reply) => {
+          this.minutes.value = payMinutes(reply.BillStateDate?.Counts);
+        },
+        failed: () => {},
+      },
+    );
+  }
+
   render() {
+    const minutes = this.minutes.value;
     const [local1, local2] = settings.localNumbers;
     const centre = settings.salesCentreName;
     const dial = (n: string) => (
@@ -32,9 +56,10 @@ export default class CarBuyKnowlege extends Screen<PageExtras["car_buy_knowlege"
           <div class="knowlege-item">
             <NoteIcon d="M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7v5l3 3" />
             <div>
-              <h4>缴费24小时</h4>
+              <h4>{minutes === null ? "缴费时限" : `缴费${minutes}分钟`}</h4>
               <p>
-                在线提交订单后请在<em>24小时</em>内缴纳保证金，逾期订单将自动取消；缴费成功后将有销售顾问与您联系。
+                在线提交订单后请在{minutes === null ? "规定时限" : <em>{minutes}分钟</em>}
+                内缴纳保证金，逾期订单将自动取消；缴费成功后将有销售顾问与您联系。
               </p>
             </div>
           </div>

@@ -12,6 +12,7 @@ import {
   type SeriesAllInfoType,
 } from "../../../contract/index.ts";
 import { isMobile } from "../core/checks.ts";
+import { payMinutes } from "../core/format.ts";
 import type { PageExtras } from "../core/events.ts";
 import { fixed2 } from "../core/money.ts";
 import { openEMPWindow } from "../core/navigation.ts";
@@ -106,7 +107,7 @@ export default class UserConfirmOrder extends Screen<PageExtras["user_confirm_or
       {},
       {
         ok: (reply: GetUpdateBillStateDateReply) => {
-          this.minutes.value = Number(reply.BillStateDate?.Counts);
+          this.minutes.value = payMinutes(reply.BillStateDate?.Counts);
         },
       },
     );
