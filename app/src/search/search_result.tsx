@@ -4,6 +4,7 @@ import type { PageExtras } from "../core/events.ts";
 import { Loaded, listOf } from "../core/load.ts";
 import { backFrom, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
+import { EmptyTip } from "../widgets/EmptyTip.tsx";
 import { SeriesRow } from "../widgets/SeriesRow.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import "./search.css";
@@ -40,6 +41,7 @@ export default class SearchResult extends Screen<PageExtras["search_result"]> {
               />
             ))}
           </ul>
+          {this.found.value?.rows.length === 0 && <EmptyTip text="暂时没有相关内容~" picture />}
         </main>
       </div>
     );

@@ -3,6 +3,7 @@ import { GET_GFT_NAME_SELECT, type GiftRecord } from "../../../contract/index.ts
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
 import { Screen } from "../core/screen.ts";
+import { EmptyTip } from "../widgets/EmptyTip.tsx";
 import { BackIcon } from "../widgets/icons.tsx";
 import { openProduct, ProductList } from "./ProductList.tsx";
 import "./shop.css";
@@ -11,18 +12,23 @@ import "./shop.css";
 export default class SearchBoutiqueResult extends Screen<PageExtras["search_boutique_result"]> {
   readonly text = signal("");
   readonly results = signal<GiftRecord[]>([]);
+  /** The last search has its reply: an empty one shows the empty tip. */
+  readonly answered = signal(false);
   /** Counts searches, so only the last one's reply is drawn. */
   private searches = 0;
 
   search(): void {
     this.results.value = [];
+    this.answered.value = false;
     const at = ++this.searches;
     this.call(
       GET_GFT_NAME_SELECT,
       { GftName: this.text.value },
       {
         ok: (reply) => {
-          if (at === this.searches) this.results.value = listOf(reply);
+          if (at !== this.searches) return;
+          this.results.value = listOf(reply);
+          this.answered.value = true;
         },
       },
     );
@@ -57,6 +63,7 @@ export default class SearchBoutiqueResult extends Screen<PageExtras["search_bout
         </header>
         <main class="page-body shop-body">
           <ProductList products={this.results.value} columns={1} onOpen={openProduct} />
+          {this.answered.value && this.results.value.length === 0 && <EmptyTip text="暂时没有相关内容~" picture />}
         </main>
       </div>
     );
