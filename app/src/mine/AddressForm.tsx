@@ -19,13 +19,13 @@ export interface AddressFields {
   detail: Signal<string>;
 }
 
-/** The checks in the forms' order, on the texts as they are sent; null when all pass. */
+/** The checks in the forms' order, on the texts as typed, which are sent as they are; null when all pass. */
 export function addressFormProblem(f: AddressFields): string | null {
   return recAddressProblem({
-    Recive: f.name.value.trim(),
+    Recive: f.name.value,
     Phone: f.phone.value,
     Area: f.region.value,
-    FullAddress: f.detail.value.trim(),
+    FullAddress: f.detail.value,
   });
 }
 
@@ -34,11 +34,11 @@ export function addressRequest(f: AddressFields, pkKey: string, isDefault: numbe
   return {
     UserName: getUserInfo().UserName,
     PkKey: pkKey,
-    Recive: f.name.value.trim(),
+    Recive: f.name.value,
     Phone: f.phone.value,
     Area: f.region.value,
     Street: "",
-    FullAddress: f.detail.value.trim(),
+    FullAddress: f.detail.value,
     IsDefult: isDefault,
   };
 }

@@ -291,6 +291,10 @@ describe("receiving addresses", () => {
     [{ name: "王芳", phone: "abcdefghijk", detail: "1234" }, "详情信息不能少于5个字！"],
     [{ name: "王芳", phone: "abcdefghijk", detail: "地".repeat(101) }, "详情信息不能多于100个字！"],
     [{ name: "王芳", phone: "abcdefghijk", detail: "地".repeat(100) }, null],
+    // Counted as typed: blanks count, and are sent; only a name of blanks alone is no name.
+    [{ name: "   ", phone: "13800138000" }, "收货人姓名不能为空！"],
+    [{ name: " 王芳 ", phone: "abcdefghijk", detail: "  abcd  " }, null],
+    [{ name: "王芳", phone: "abcdefghijk", detail: " 地址 " }, "详情信息不能少于5个字！"],
   ])("adding %o", async (input, problem) => {
     const app = await open("mine_rec_adress_add", routes(ok(SAVE_REC_ADRESS, {})), {
       extras: { webId: "mine_rec_adress_list" },
@@ -314,11 +318,11 @@ describe("receiving addresses", () => {
       {
         UserName: USER.UserName,
         PkKey: "",
-        Recive: "王芳",
+        Recive: input.name,
         Phone: "abcdefghijk",
         Area: "台湾省",
         Street: "",
-        FullAddress: "地".repeat(100),
+        FullAddress: input.detail,
         IsDefult: 0,
       },
     ]);

@@ -29,7 +29,7 @@ export default class MineModAdress extends Screen<PageExtras["mine_mod_adress"]>
   }
 
   save(): void {
-    const detail = this.detail.value.trim();
+    const detail = this.detail.value;
     const problem = detailProblem(detail);
     if (problem) {
       this.platform.dialogs.toast(problem);
