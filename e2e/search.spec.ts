@@ -36,6 +36,27 @@ test("buy-car tab: a brand and a price range narrow the series, and one opens", 
   await expect(tab.getByTestId("range-label")).toHaveText(/^(9|10|11)万元以下$/);
   const bound = (await tab.getByTestId("range-label").textContent())?.replace("万元以下", "");
 
+  // Brought within 4 % of the upper one, the lower knob still takes its own touches, and the upper its own.
+  const lower = tab.getByRole("slider", { name: "最低价" });
+  const line = (await tab.locator(".sui-range-track").boundingBox())!;
+  const knob = async (slider: typeof lower) => ({
+    x: line.x + (line.width * Number(await slider.getAttribute("aria-valuenow"))) / 100,
+    y: line.y + line.height / 2,
+  });
+  const upperNow = Number(await upper.getAttribute("aria-valuenow"));
+  await touchDrag(page, await knob(lower), (line.width * (upperNow - 4)) / 100);
+  await expect(lower).not.toHaveAttribute("aria-valuenow", "0");
+  const nameAt = (x: number, y: number) =>
+    page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.getAttribute("aria-label"), [x, y]);
+  const lowerAt = await knob(lower);
+  const upperAt = await knob(upper);
+  expect(upperAt.x - lowerAt.x).toBeLessThan(20);
+  expect(await nameAt(lowerAt.x - 3, lowerAt.y)).toBe("最低价");
+  expect(await nameAt(upperAt.x + 3, upperAt.y)).toBe("最高价");
+  await touchDrag(page, { x: lowerAt.x - 3, y: lowerAt.y }, -line.width / 2);
+  await expect(lower).toHaveAttribute("aria-valuenow", "0");
+  await expect(upper).toHaveAttribute("aria-valuenow", String(upperNow));
+
   await tab.getByRole("button", { name: "确定" }).tap();
   await expect(tab.locator(".buycar-chip").filter({ hasText: `${bound}万元以下` })).toBeVisible();
   await expect(tab.getByRole("button", { name: /收起/ })).toHaveAttribute("aria-expanded", "false");

@@ -366,8 +366,16 @@ describe("car_buy_knowlege", () => {
 
   it.each([
     ["the service's minutes", ok({ BillStateDate: { Counts: 15 } }), "缴费15分钟在线提交订单后请在15分钟内缴纳保证金"],
-    ["no figure when the reply fails, and no toast", failure("服务繁忙"), "缴费时限在线提交订单后请在规定时限内缴纳保证金"],
-    ["no figure for a reply without minutes", ok({ BillStateDate: {} }), "缴费时限在线提交订单后请在规定时限内缴纳保证金"],
+    [
+      "no figure when the reply fails, and no toast",
+      failure("服务繁忙"),
+      "缴费时限在线提交订单后请在规定时限内缴纳保证金",
+    ],
+    [
+      "no figure for a reply without minutes",
+      ok({ BillStateDate: {} }),
+      "缴费时限在线提交订单后请在规定时限内缴纳保证金",
+    ],
   ])("the time to pay: %s", async (_label, reply, text) => {
     const app = await openScreen("car_buy_knowlege", {
       extras: { carid: SERIES },

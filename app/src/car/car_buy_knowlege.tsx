@@ -1,8 +1,8 @@
 import { signal } from "@preact/signals";
 import { GET_UPDATE_BILL_STATE_DATE } from "../../../contract/index.ts";
 import { do_call } from "../core/dial.ts";
-import { payMinutes } from "../core/format.ts";
 import type { PageExtras } from "../core/events.ts";
+import { payMinutes } from "../core/format.ts";
 import { Screen } from "../core/screen.ts";
 import { settings } from "../settings.ts";
 import { openSalesCentreMap } from "./salesCentre.ts";

@@ -12,18 +12,13 @@ import { logError } from "../core/log.ts";
 import { fire, menuHide } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { getPicUrl } from "../core/service.ts";
+import { buyCarPicture } from "../widgets/buyCarPictures.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import { addCompareType, type CompareEntry } from "./compare.ts";
 import "./car.css";
 
 /** The own brand, listed first in the brand grid. */
 export const OWN_BRAND = "Solvane";
-
-const BRAND_PICTURES = import.meta.glob("../assets/brands/*.svg", {
-  eager: true,
-  query: "?url",
-  import: "default",
-}) as Record<string, string>;
 
 export interface SeriesItem {
   id: string;
@@ -140,7 +135,7 @@ export default class CarCompareAdd extends Screen<PageExtras["car_compare_add"]>
       this.chosenBrand.value = null;
       this.brands.value = ownBrandFirst(children).map((b) => {
         const own = sale.find((s) => String(s?.nBrandId) === String(b.NCarTypeID));
-        const carried = own ? BRAND_PICTURES[`../assets/brands/${own.vBrandPic}`] : undefined;
+        const carried = own ? buyCarPicture(own.vBrandPic) : undefined;
         return { id: String(b.NCarTypeID), name: String(b.VCarTypeName), picture: carried ?? defaultCar };
       });
       const series = Array.isArray(reply.SeriesList) ? reply.SeriesList : [];

@@ -168,7 +168,7 @@ export abstract class OrderDetailScreen<E extends OrderExtras> extends Screen<E>
     const consultantTel = order?.vSalPersonTel ?? "";
     return (
       <div class="page order-detail">
-        <TitleBar title="订单详情" onBack={() => backFrom(this.handle)} menu />
+        <TitleBar title="订单详情" onBack={() => backFrom(this.handle)} />
         <main class="page-body detail-body">
           {v.voidBanner && (
             <section class="detail-banner">

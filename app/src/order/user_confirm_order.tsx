@@ -12,8 +12,8 @@ import {
   type SeriesAllInfoType,
 } from "../../../contract/index.ts";
 import { isMobile } from "../core/checks.ts";
-import { payMinutes } from "../core/format.ts";
 import type { PageExtras } from "../core/events.ts";
+import { payMinutes } from "../core/format.ts";
 import { fixed2 } from "../core/money.ts";
 import { openEMPWindow } from "../core/navigation.ts";
 import { replyMessage, Screen } from "../core/screen.ts";

@@ -172,7 +172,7 @@ export default class UserPayHoldMain extends Screen<PageExtras["user_pay_hold_ma
     const unpaid = this.unpaid.value;
     return (
       <div class="page orders">
-        <TitleBar title="我的订单" menu />
+        <TitleBar title="我的订单" />
         <div class="orders-segments" role="tablist" aria-label="订单分类">
           {SEGMENTS.map((s) => (
             <button

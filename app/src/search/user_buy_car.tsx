@@ -11,19 +11,14 @@ import { listOf } from "../core/load.ts";
 import { openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { getSaleBrands } from "../core/user.ts";
+import { buyCarPicture } from "../widgets/buyCarPictures.ts";
 import { EmptyTip } from "../widgets/EmptyTip.tsx";
 import { SearchIcon } from "../widgets/icons.tsx";
 import { SeriesRow } from "../widgets/SeriesRow.tsx";
 import { SuiRange } from "../widgets/suiRange.ts";
 import { SuiRangeView } from "../widgets/suiRangeView.tsx";
-import { brandPictureName, offeredBrands, priceChipText, splitRange } from "./buyCar.ts";
+import { offeredBrands, priceChipText, splitRange } from "./buyCar.ts";
 import "./search.css";
-
-const BRAND_PICTURES = import.meta.glob("../assets/search/buycar_*.svg", {
-  eager: true,
-  query: "?url",
-  import: "default",
-}) as Record<string, string>;
 
 /** A vertical move of at least this many pixels, more vertical than sideways, is a swipe. */
 const SWIPE = 40;
@@ -178,7 +173,7 @@ export default class UserBuyCar extends Screen<PageExtras["user_buy_car"]> {
             <ul class="buycar-brands">
               {this.brands.value.map((b) => {
                 const checked = this.selectedBrand.value === b.nBrandId;
-                const picture = BRAND_PICTURES[`../assets/search/${brandPictureName(b.vBrandPic)}`];
+                const picture = buyCarPicture(b.vBrandPic);
                 return (
                   <li key={b.nBrandId}>
                     <button

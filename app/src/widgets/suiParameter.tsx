@@ -233,8 +233,8 @@ export class SuiParameter {
       },
       { signal },
     );
-    // A tap anywhere else closes the catalogue.
-    root.addEventListener(
+    // A tap anywhere else on the screen closes the catalogue, outside the table too (its tabs, its footer).
+    doc.addEventListener(
       "click",
       (e) => {
         const target = e.target as HTMLElement;

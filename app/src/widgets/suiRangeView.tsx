@@ -14,6 +14,9 @@ export function SuiRangeView({ range, label }: { range: SuiRange; label: string 
   const dragging = useRef<Record<HandleType, number | null>>({ 1: null, 2: null });
   const x1 = range.newX1.value;
   const x2 = range.newX2.value;
+  // Half the distance between the knobs (the track is the query container, so 1cqw is 1 % of it,
+  // also inside the knob's pseudo-element): how far each touch area may reach inwards.
+  const half = `min(22px, ${(x2 - x1) / 2}cqw)`;
 
   const handlers = (type: HandleType) => ({
     onPointerDown(e: PointerEvent) {
@@ -63,7 +66,7 @@ export function SuiRangeView({ range, label }: { range: SuiRange; label: string 
           aria-valuemax={100}
           aria-valuenow={x1}
           aria-valuetext={label}
-          style={{ left: `${x1}%` }}
+          style={{ left: `${x1}%`, "--right": half }}
           {...handlers(1)}
         />
         <span
@@ -75,7 +78,7 @@ export function SuiRangeView({ range, label }: { range: SuiRange; label: string 
           aria-valuemax={100}
           aria-valuenow={x2}
           aria-valuetext={label}
-          style={{ left: `${x2}%` }}
+          style={{ left: `${x2}%`, "--reach": half }}
           {...handlers(2)}
         />
       </div>
