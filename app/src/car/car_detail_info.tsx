@@ -13,7 +13,7 @@ import { Screen } from "../core/screen.ts";
 import { getPicUrl } from "../core/service.ts";
 import { settings } from "../settings.ts";
 import { Badge } from "../widgets/Badge.tsx";
-import { Carousel } from "../widgets/Carousel.tsx";
+import { Carousel, slideInterval } from "../widgets/Carousel.tsx";
 import { SuiInfo, type SuiInfoPane, SuiInfoPanes } from "../widgets/suiInfo.tsx";
 import { addCompareType, delCompareType, existCompareType } from "./compare.ts";
 import { OverviewPrices, shown } from "./overview.tsx";
@@ -140,6 +140,7 @@ export default class CarDetailInfo extends Screen<PageExtras["car_detail_info"]>
           slides={loops.map((src, i) => ({ key: `${i}-${src}`, src, alt: `车型图片${i + 1}` }))}
           onTap={(index) => this.platform.dialogs.previewImages(loops, index)}
           height="200px"
+          interval={slideInterval(this.platform.device)}
           dotsBelow
         />
         <section class="overview-series">

@@ -20,7 +20,7 @@ import { fire, openEMPWindow } from "../core/navigation.ts";
 import { replyMessage, Screen } from "../core/screen.ts";
 import { getPicUrl } from "../core/service.ts";
 import { getSaleBrands, getUserInfo } from "../core/user.ts";
-import { Carousel } from "../widgets/Carousel.tsx";
+import { Carousel, slideInterval } from "../widgets/Carousel.tsx";
 import { SearchIcon } from "../widgets/icons.tsx";
 import {
   brandPages,
@@ -211,6 +211,7 @@ export default class Home extends Screen<PageExtras["home"]> {
                 };
               })}
               height={CAROUSEL_HEIGHT}
+              interval={slideInterval(this.platform.device)}
               onTap={(index) => this.tapSlide(index)}
             />
           )}

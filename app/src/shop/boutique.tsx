@@ -12,7 +12,7 @@ import { listOf } from "../core/load.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { pictureAddress } from "../home/links.ts";
-import { Carousel } from "../widgets/Carousel.tsx";
+import { Carousel, slideInterval } from "../widgets/Carousel.tsx";
 import { SearchIcon } from "../widgets/icons.tsx";
 import { CategoryStrip } from "./CategoryStrip.tsx";
 import { openProduct, ProductList } from "./ProductList.tsx";
@@ -158,6 +158,7 @@ export default class Boutique extends Screen<PageExtras["boutique"]> {
           <Carousel
             slides={this.slides.value.map((src, i) => ({ key: `${i}:${src}`, src, alt: `精品推荐${i + 1}` }))}
             height="min(49vw, 210.7px)"
+            interval={slideInterval(this.platform.device)}
           />
           <CategoryStrip
             stripRef={this.headerStrip}

@@ -1,6 +1,7 @@
 import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
 import Autoplay from "embla-carousel-autoplay";
 import { useEffect, useRef, useState } from "preact/hooks";
+import type { Device } from "../platform/types.ts";
 import "./Carousel.css";
 
 export interface Slide {
@@ -10,6 +11,11 @@ export interface Slide {
   alt: string;
   /** Called once the picture is in (or failed to come). */
   onLoad?: () => void;
+}
+
+/** Every 3 s, unless the user asks for reduced motion: then the slides move only when swiped. */
+export function slideInterval(device: Device): number {
+  return device.prefersReducedMotion() ? 0 : 3000;
 }
 
 interface CarouselProps {
