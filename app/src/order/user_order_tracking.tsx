@@ -55,7 +55,8 @@ export default class UserOrderTracking extends Screen<PageExtras["user_order_tra
               <span>订单跟踪</span>
               <span>完成时间</span>
             </div>
-            <ol class="tracking-steps">
+            {/* Scrolls on its own on a short screen: the keyboard can reach and scroll it. */}
+            <ol class="tracking-steps" tabIndex={0} aria-label="跟踪记录">
               {trackingRows(t.steps).map(({ step, kind }, i) => (
                 <li key={i} class={`tracking-step is-${kind}`} aria-current={kind === "current" ? "step" : undefined}>
                   <span class="tracking-mark" aria-hidden="true" />
