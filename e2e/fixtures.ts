@@ -20,6 +20,8 @@ export const test = base.extend<{
   freshData: boolean;
   /** Settings of the journey's own service (with `freshData`). */
   serviceSettings: Record<string, string>;
+  /** With `freshData`: the moment the service and the page's clock stand still at. */
+  fixedClock: Date | null;
   contentPolicy: undefined;
   accessibility: undefined;
   service: FreshService | null;
@@ -28,6 +30,7 @@ export const test = base.extend<{
 }>({
   freshData: [false, { option: true }],
   serviceSettings: [{}, { option: true }],
+  fixedClock: [null, { option: true }],
   contentPolicy: [
     async ({ page }, use) => {
       const refused: string[] = [];
@@ -49,17 +52,22 @@ export const test = base.extend<{
     },
     { auto: true },
   ],
-  service: async ({ freshData, serviceSettings }, use) => {
+  service: async ({ freshData, serviceSettings, fixedClock }, use) => {
     if (!freshData) {
       await use(null);
       return;
     }
-    const service = await startFreshService(serviceSettings);
+    const service = await startFreshService(serviceSettings, fixedClock);
     try {
       await use(service);
     } finally {
       await service.close();
     }
+  },
+  page: async ({ page, fixedClock }, use) => {
+    // Date stands still; timers run as usual.
+    if (fixedClock) await page.clock.setFixedTime(fixedClock);
+    await use(page);
   },
   baseURL: async ({ baseURL, service }, use) => {
     await use(service?.url ?? baseURL);

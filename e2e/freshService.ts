@@ -21,8 +21,14 @@ export interface FreshService {
   close(): Promise<void>;
 }
 
-/** `settings` are the service's own (environment variables), e.g. shorter code intervals. */
-export async function startFreshService(settings: Record<string, string> = {}): Promise<FreshService> {
+/**
+ * `settings` are the service's own (environment variables), e.g. shorter code intervals; with
+ * `fixedNow` the demo data is seeded at that moment and the service's clock stands still there.
+ */
+export async function startFreshService(
+  settings: Record<string, string> = {},
+  fixedNow: Date | null = null,
+): Promise<FreshService> {
   const dataDir = mkdtempSync(join(tmpdir(), "emp-e2e-"));
   const config = loadConfig({
     NODE_ENV: "test",
@@ -36,8 +42,8 @@ export async function startFreshService(settings: Record<string, string> = {}): 
   const db = openDatabase(config);
   try {
     await migrateToLatest(db);
-    await seedIfEmpty(db);
-    const app = await buildServer(config, db);
+    await seedIfEmpty(db, fixedNow ?? new Date(), { payMinutes: config.payMinutes });
+    const app = await buildServer(config, db, fixedNow ? { now: () => new Date(fixedNow) } : {});
     await app.listen({ port: 0, host: "127.0.0.1" });
     const { port } = app.server.address() as AddressInfo;
     return {
