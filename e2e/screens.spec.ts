@@ -6,7 +6,7 @@
  */
 
 import type { Locator } from "@playwright/test";
-import { CHEN, LI, LIU, ZHANG } from "../server/src/seed/ids.ts";
+import { CHEN, LI, LIU } from "../server/src/seed/ids.ts";
 import { expect, type Page, test } from "./fixtures.ts";
 import { signIn } from "./support.ts";
 
