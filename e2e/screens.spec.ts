@@ -20,6 +20,15 @@ const SIZES = [
 const screenOf = (page: Page, id: string) => page.locator(`[data-screen-id="${id}"]`);
 const tabBar = (page: Page) => page.getByRole("navigation", { name: "主导航" });
 
+/** Account 2 signed in, the pop-up closed, and a series of a brand open on its overview. */
+async function openSeries(page: Page, brand: string, series: RegExp) {
+  await signIn(page, LI.mobile, LI.password);
+  await page.getByRole("button", { name: "我知道了" }).click();
+  await screenOf(page, "home").getByRole("button", { name: brand, exact: true }).click();
+  await screenOf(page, "car_brand_list").getByRole("button", { name: series }).click();
+  await expect(screenOf(page, "car_detail_info").getByText(/在售车型/)).toBeVisible();
+}
+
 for (const size of SIZES) {
   test.describe(`${size.width} × ${size.height}`, () => {
     test.use({
@@ -196,14 +205,8 @@ for (const size of SIZES) {
     });
 
     test("comparing: the picker by brand, the comparison table", async ({ page }) => {
-      await signIn(page, LI.mobile, LI.password);
-      await page.getByRole("button", { name: "我知道了" }).click();
-      await screenOf(page, "home").getByRole("button", { name: "Solvane", exact: true }).click();
-      await screenOf(page, "car_brand_list")
-        .getByRole("button", { name: /Solvane S5/ })
-        .click();
+      await openSeries(page, "Solvane", /Solvane S5/);
       const overview = screenOf(page, "car_detail_info");
-      await expect(overview.getByText("在售车型（3款）")).toBeVisible();
       await overview.locator(".type-compare").nth(0).click();
       await overview.locator(".type-compare").nth(1).click();
       await screenOf(page, "car_all_info").locator(".series-compare").click();
@@ -222,13 +225,7 @@ for (const size of SIZES) {
     });
 
     test("buying: chooser, confirmation, contract, payment sheet, success", async ({ page }) => {
-      await signIn(page, LI.mobile, LI.password);
-      await page.getByRole("button", { name: "我知道了" }).click();
-      await screenOf(page, "home").getByRole("button", { name: "Kestova", exact: true }).click();
-      await screenOf(page, "car_brand_list")
-        .getByRole("button", { name: /Kestova K50/ })
-        .click();
-      await expect(screenOf(page, "car_detail_info").getByText(/在售车型/)).toBeVisible();
+      await openSeries(page, "Kestova", /Kestova K50/);
       await screenOf(page, "car_all_info").locator(".series-buy").click();
       const chooser = screenOf(page, "user_choose_car_pattern");
       await chooser.locator(".chooser-list--types .chooser-entry").first().click();

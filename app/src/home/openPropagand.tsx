@@ -1,12 +1,15 @@
 import type { SlideRecord } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { sanitizeMarkup } from "../core/markup.ts";
 import { openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { BackIcon } from "../widgets/icons.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
+import contentStyles from "./content.module.css";
 import { externalLink, pictureAddress } from "./links.ts";
-import "./content.css";
+
+const cx = classes(contentStyles);
 
 /** A promotion page filled from its carousel slide: its title, its content, or its picture when it has no content. */
 export default class OpenPropagand extends Screen<PageExtras["openPropagand"]> {
@@ -38,31 +41,31 @@ export default class OpenPropagand extends Screen<PageExtras["openPropagand"]> {
     const content = sanitizeMarkup(slide.Content);
     const picture = pictureAddress(slide.url);
     return (
-      <div class="page">
+      <div class={cx("page")}>
         <TitleBar title={title} onBack={() => this.platform.host.back()} />
         <main
-          class="page-body propagand"
+          class={cx("page-body propagand")}
           ref={(el) => {
             this.body = el;
           }}
         >
-          {picture && <img class="propagand-picture" src={picture} alt="" />}
-          {content && <article class="propagand-content" dangerouslySetInnerHTML={{ __html: content }} />}
+          {picture && <img class={cx("propagand-picture")} src={picture} alt="" />}
+          {content && <article class={cx("propagand-content")} dangerouslySetInnerHTML={{ __html: content }} />}
         </main>
-        <footer class="propagand-foot">
+        <footer class={cx("propagand-foot")}>
           {/* The title bar already goes back: this arrow goes up to the top of a long page. */}
           <button
             type="button"
-            class="propagand-arrow"
+            class={cx("propagand-arrow")}
             aria-label="回到顶部"
             onClick={() => this.body?.scrollTo({ top: 0, behavior: "smooth" })}
           >
-            <span class="propagand-up">
+            <span class={cx("propagand-up")}>
               <BackIcon />
             </span>
           </button>
           {(this.hasLink || picture) && (
-            <button type="button" class="btn-primary propagand-detail" onClick={() => this.openDetail(picture)}>
+            <button type="button" class={cx("btn-primary propagand-detail")} onClick={() => this.openDetail(picture)}>
               查看详情
             </button>
           )}

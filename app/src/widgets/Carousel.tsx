@@ -1,8 +1,11 @@
 import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
 import Autoplay from "embla-carousel-autoplay";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { classes } from "../core/classes.ts";
 import type { Device } from "../platform/types.ts";
-import "./Carousel.css";
+import carouselStyles from "./Carousel.module.css";
+
+const cx = classes(carouselStyles);
 
 export interface Slide {
   key: string;
@@ -60,14 +63,14 @@ export function Carousel({ slides, interval = 3000, onTap, height = "180px", dot
 
   if (slides.length === 0) return null;
   return (
-    <div class={`carousel${dotsBelow ? " carousel--dots-below" : ""}`}>
-      <div class="carousel-viewport" ref={viewport} style={{ height }}>
-        <div class="carousel-track">
+    <div class={cx(`carousel${dotsBelow ? " carousel--dots-below" : ""}`)}>
+      <div class={cx("carousel-viewport")} ref={viewport} style={{ height }}>
+        <div class={cx("carousel-track")}>
           {slides.map((slide, index) => (
             <button
               key={slide.key}
               type="button"
-              class="carousel-slide"
+              class={cx("carousel-slide")}
               aria-label={slide.alt}
               // Embla swallows the click that ends a swipe, so this is a still tap.
               onClick={() => onTap?.(index)}
@@ -83,9 +86,9 @@ export function Carousel({ slides, interval = 3000, onTap, height = "180px", dot
           ))}
         </div>
       </div>
-      <div class="carousel-dots" aria-hidden="true">
+      <div class={cx("carousel-dots")} aria-hidden="true">
         {slides.map((slide, index) => (
-          <span key={slide.key} class={`carousel-dot${index === selected ? " is-active" : ""}`} />
+          <span key={slide.key} class={cx(`carousel-dot${index === selected ? " is-active" : ""}`)} />
         ))}
       </div>
     </div>

@@ -6,7 +6,9 @@
  */
 import { Component, createRef } from "preact";
 import type { ParameterReply } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import { gtouchend, gtouchmove, gtouchstart } from "../core/longpress.ts";
+import suiParameterStyles from "./suiParameter.module.css";
 import {
   buildTable,
   CATALOGUE_HIDE_MS,
@@ -28,7 +30,8 @@ import {
   type Switches,
   scrollView,
 } from "./suiParameterRules.ts";
-import "./suiParameter.css";
+
+const cx = classes(suiParameterStyles);
 
 export interface SuiParameterOptions {
   /** Each heading carries an add-to-comparison button (the series parameter screen). */
@@ -53,6 +56,11 @@ const SWITCHES: [SwitchName, string][] = [
   ["highlight", "高亮差异项"],
 ];
 
+/** Sets or clears a class, by its scoped name and its plain one. */
+function mark(node: Element, name: string, on: boolean): void {
+  for (const c of cx(name).split(" ")) node.classList.toggle(c, on);
+}
+
 function el<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,
@@ -60,7 +68,7 @@ function el<K extends keyof HTMLElementTagNameMap>(
   text?: string,
 ): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
-  node.className = className;
+  node.className = cx(className);
   if (text !== undefined) node.textContent = text;
   return node;
 }
@@ -131,7 +139,7 @@ export class SuiParameter {
     this.root = root;
     const doc = root.ownerDocument;
     this.doc = doc;
-    root.classList.add("sp");
+    mark(root, "sp", true);
     root.textContent = "";
     const top = el(doc, "div", "sp-top");
     const switchPanel = el(doc, "div", "sp-switches");
@@ -497,7 +505,7 @@ export class SuiParameter {
         was.hidden = row.hidden;
       }
       if (was.highlighted !== row.highlighted) {
-        this.rowEls[i].classList.toggle("is-diff", row.highlighted);
+        mark(this.rowEls[i], "is-diff", row.highlighted);
         was.highlighted = row.highlighted;
       }
     }
@@ -543,7 +551,7 @@ export class SuiParameter {
     button.textContent = enabled ? "+" : "-";
     button.setAttribute("aria-label", enabled ? "添加车型" : "添加车型（不可用）");
     button.setAttribute("aria-disabled", String(!enabled));
-    button.classList.toggle("is-disabled", !enabled);
+    mark(button, "is-disabled", !enabled);
   }
 
   get addButtonEnabled(): boolean {
@@ -552,7 +560,7 @@ export class SuiParameter {
 
   private paintCompare(button: HTMLButtonElement, column: ParamColumn, added: boolean): void {
     button.textContent = added ? "已加入" : "+对比";
-    button.classList.toggle("is-added", added);
+    mark(button, "is-added", added);
     button.setAttribute("aria-label", `${added ? "已加入" : "+对比"} ${column.typeName}`);
   }
 
@@ -573,7 +581,7 @@ export class SuiParameter {
     this.tipShown = shown;
     const p = this.parts;
     if (!p || !this.root) return;
-    this.root.classList.toggle("is-tip", shown);
+    mark(this.root, "is-tip", shown);
     p.tip.hidden = !shown;
     p.switchInputs.hideSame.disabled = shown;
     p.switchInputs.hideNone.disabled = shown;
@@ -591,8 +599,10 @@ export class SuiParameter {
 
   private markEntry(index: number): void {
     if (index === this.activeEntry) return;
-    this.catalogueEntries[this.activeEntry]?.classList.remove("is-active");
-    this.catalogueEntries[index]?.classList.add("is-active");
+    const was = this.catalogueEntries[this.activeEntry];
+    if (was) mark(was, "is-active", false);
+    const now = this.catalogueEntries[index];
+    if (now) mark(now, "is-active", true);
     this.activeEntry = index;
   }
 
@@ -676,6 +686,6 @@ export class SuiParameterView extends Component<{ widget: SuiParameter; class?: 
   }
 
   render() {
-    return <div class={this.props.class ?? ""} ref={this.ref} data-testid="param-table" />;
+    return <div class={cx(this.props.class ?? "")} ref={this.ref} data-testid="param-table" />;
   }
 }

@@ -1,6 +1,9 @@
 import { useRef } from "preact/hooks";
+import { classes } from "../core/classes.ts";
+import suiRangeStyles from "./suiRange.module.css";
 import type { HandleType, SuiRange } from "./suiRange.ts";
-import "./suiRange.css";
+
+const cx = classes(suiRangeStyles);
 
 const SCALE_LABELS = ["0", "20", "40", "60", "不限"];
 
@@ -51,14 +54,14 @@ export function SuiRangeView({ range, label }: { range: SuiRange; label: string 
   });
 
   return (
-    <div class="sui-range">
-      <div class="sui-range-track" ref={track}>
+    <div class={cx("sui-range")}>
+      <div class={cx("sui-range-track")} ref={track}>
         {[25, 50, 75].map((at) => (
-          <span key={at} class="sui-range-mark" style={{ left: `${at}%` }} />
+          <span key={at} class={cx("sui-range-mark")} style={{ left: `${at}%` }} />
         ))}
-        <span class="sui-range-band" style={{ left: `${x1}%`, width: `${x2 - x1}%` }} />
+        <span class={cx("sui-range-band")} style={{ left: `${x1}%`, width: `${x2 - x1}%` }} />
         <span
-          class="sui-range-handle"
+          class={cx("sui-range-handle")}
           role="slider"
           tabIndex={0}
           aria-label="最低价"
@@ -70,7 +73,7 @@ export function SuiRangeView({ range, label }: { range: SuiRange; label: string 
           {...handlers(1)}
         />
         <span
-          class="sui-range-handle"
+          class={cx("sui-range-handle")}
           role="slider"
           tabIndex={0}
           aria-label="最高价"
@@ -82,7 +85,7 @@ export function SuiRangeView({ range, label }: { range: SuiRange; label: string 
           {...handlers(2)}
         />
       </div>
-      <ol class="sui-range-scale" aria-hidden="true">
+      <ol class={cx("sui-range-scale")} aria-hidden="true">
         {SCALE_LABELS.map((text) => (
           <li key={text}>{text}</li>
         ))}
