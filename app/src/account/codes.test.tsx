@@ -9,7 +9,7 @@ import {
 } from "../../../contract/index.ts";
 import type { PageName } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
-import { fail, ok, openIds, openScreen, type Route, refused, routes, settle } from "../testing.ts";
+import { type Answer, fail, ok, openIds, openScreen, type Route, refused, routes, settle } from "../testing.ts";
 
 const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 const type = (name: string, value: string) => fireEvent.input(field(name), { target: { value } });
@@ -104,22 +104,16 @@ describe("registration", () => {
     expect(toasts()).toEqual(["校验过于频繁，请稍后再试！", "您输入的身份证号码已经注册过！"]);
   });
 
-  it.each([
-    ["a free number", "13700137000", ok({ datalist: [] }), 1, []],
-    [
-      "a taken number",
-      "13800138000",
-      ok({ datalist: [{ IsRegistered: "1" as const }] }),
-      0,
-      ["您输入的手机号码已经注册过！"],
-    ],
-    ["a failed check", "13700137000", failure("校验过于频繁，请稍后再试！"), 0, ["校验过于频繁，请稍后再试！"]],
+  it.each<[string, string, Answer<typeof CHECH_USER_INFO>, number, string[]]>([
+    ["a free number", "13700137000", { datalist: [] }, 1, []],
+    ["a taken number", "13800138000", { datalist: [{ IsRegistered: "1" }] }, 0, ["您输入的手机号码已经注册过！"]],
+    ["a failed check", "13700137000", refused("校验过于频繁，请稍后再试！"), 0, ["校验过于频繁，请稍后再试！"]],
   ])(
     "a tap on 发送验证码 while the number's check is in flight waits for it: %s",
     async (_label, mobile, answer, sends, shown) => {
       let answerCheck = () => {};
       const { sent, toasts, platform } = await open([
-        on(CHECH_USER_INFO, () => new Promise((resolve) => (answerCheck = () => resolve(answer)))),
+        ok(CHECH_USER_INFO, () => new Promise((resolve) => (answerCheck = () => resolve(answer)))),
       ]);
       type("手机号码", mobile);
       fireEvent.blur(field("手机号码"));
@@ -148,10 +142,10 @@ describe("registration", () => {
     let answerCheck = () => {};
     const registered: unknown[] = [];
     const { sent } = await open([
-      on(CHECH_USER_INFO, () => new Promise((resolve) => (answerCheck = () => resolve(ok({ datalist: [] }))))),
-      on(RREGISTER, (req) => {
+      ok(CHECH_USER_INFO, () => new Promise((resolve) => (answerCheck = () => resolve({ datalist: [] })))),
+      ok(RREGISTER, (req) => {
         registered.push(req);
-        return ok({ message: "注册成功" });
+        return { message: "注册成功" };
       }),
     ]);
     fillRegistration();

@@ -354,7 +354,7 @@ describe("car_buy_knowlege", () => {
   it("asks only for the pay time, and dials a number only after confirmation", async () => {
     const app = await openScreen("car_buy_knowlege", {
       extras: { carid: SERIES },
-      replies: routes(on(GET_UPDATE_BILL_STATE_DATE, ok({ BillStateDate: { Counts: 15 } }))),
+      replies: routes(ok(GET_UPDATE_BILL_STATE_DATE, { BillStateDate: { Counts: 15 } })),
     });
     expect(app.requests(GET_UPDATE_BILL_STATE_DATE)).toEqual([{}]);
     expect(app.platform.http.requests).toHaveLength(1);
@@ -365,22 +365,23 @@ describe("car_buy_knowlege", () => {
   });
 
   it.each([
-    ["the service's minutes", ok({ BillStateDate: { Counts: 15 } }), "缴费15分钟在线提交订单后请在15分钟内缴纳保证金"],
+    [
+      "the service's minutes",
+      ok(GET_UPDATE_BILL_STATE_DATE, { BillStateDate: { Counts: 15 } }),
+      "缴费15分钟在线提交订单后请在15分钟内缴纳保证金",
+    ],
     [
       "no figure when the reply fails, and no toast",
-      failure("服务繁忙"),
+      fail(GET_UPDATE_BILL_STATE_DATE, "服务繁忙"),
       "缴费时限在线提交订单后请在规定时限内缴纳保证金",
     ],
     [
       "no figure for a reply without minutes",
-      ok({ BillStateDate: {} }),
+      ok(GET_UPDATE_BILL_STATE_DATE, { BillStateDate: {} }),
       "缴费时限在线提交订单后请在规定时限内缴纳保证金",
     ],
-  ])("the time to pay: %s", async (_label, reply, text) => {
-    const app = await openScreen("car_buy_knowlege", {
-      extras: { carid: SERIES },
-      replies: routes(on(GET_UPDATE_BILL_STATE_DATE, reply)),
-    });
+  ])("the time to pay: %s", async (_label, route, text) => {
+    const app = await openScreen("car_buy_knowlege", { extras: { carid: SERIES }, replies: routes(route) });
     expect(payNote()).toContain(text);
     expect(payNote()).not.toContain("24");
     expect(app.toasts()).toEqual([]);
@@ -389,7 +390,7 @@ describe("car_buy_knowlege", () => {
   it("names no figure while the reply is on its way", async () => {
     await openScreen("car_buy_knowlege", {
       extras: { carid: SERIES },
-      replies: routes(on(GET_UPDATE_BILL_STATE_DATE, () => new Promise(() => {}))),
+      replies: routes(ok(GET_UPDATE_BILL_STATE_DATE, () => new Promise(() => {}))),
     });
     expect(payNote()).toContain("缴费时限");
   });
