@@ -42,7 +42,7 @@ export async function startFreshService(
   const db = openDatabase(config);
   try {
     await migrateToLatest(db);
-    await seedIfEmpty(db, fixedNow ?? new Date(), { payMinutes: config.payMinutes });
+    await seedIfEmpty(db, fixedNow ?? new Date(), { payMinutes: config.payMinutes, timeZone: config.timeZone });
     const app = await buildServer(config, db, fixedNow ? { now: () => new Date(fixedNow) } : {});
     await app.listen({ port: 0, host: "127.0.0.1" });
     const { port } = app.server.address() as AddressInfo;
