@@ -21,6 +21,19 @@ export default defineConfig({
   retries: 0,
   workers: 1,
   reporter: process.env.CI ? "list" : "line",
+  // Screenshot baselines (e2e/screens.spec.ts) sit beside the journeys, one per view and size, the
+  // same on every machine with Debian's Chromium and the Noto CJK fonts.
+  snapshotPathTemplate: "{testDir}/screens/{arg}{ext}",
+  expect: {
+    toHaveScreenshot: {
+      // pixelmatch's colour distance per pixel; antialiased pixels (text and curve edges) are not counted.
+      threshold: 0.2,
+      maxDiffPixels: 0,
+      animations: "disabled",
+      caret: "hide",
+      scale: "css",
+    },
+  },
   use: { baseURL: `http://127.0.0.1:${port}`, trace: "off" },
   projects: [
     {

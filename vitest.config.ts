@@ -10,6 +10,9 @@ export default defineConfig({
   test: {
     pool: "threads",
     testTimeout: 20000,
+    setupFiles: ["app/src/testingConsole.ts"],
+    // Screen tests find elements by the plain class names the modules' scoped ones stand beside.
+    css: { modules: { classNameStrategy: "non-scoped" } },
     projects: [
       // Screen tests render into a DOM; a test that needs another one says so in its first lines.
       {

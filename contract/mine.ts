@@ -137,8 +137,8 @@ export function detailProblem(detail: string): string | null {
 
 /**
  * The checks of a receiving address in the order the forms run them; the first failure's text, or
- * null. Texts are taken as given: callers trim the name and the detail first. The number is only
- * counted, and a region of a province alone (followed by its two blanks) is a region.
+ * null. Texts are counted as typed; only a name of blanks alone counts as no name. The number is
+ * only counted, and a region of a province alone is a region.
  */
 export function recAddressProblem(a: {
   Recive: string;
@@ -146,7 +146,7 @@ export function recAddressProblem(a: {
   Area: string;
   FullAddress: string;
 }): string | null {
-  if (a.Recive === "") return ADDRESS_MSG.noReceiver;
+  if (a.Recive.trim() === "") return ADDRESS_MSG.noReceiver;
   if (a.Recive.length > RECEIVER_MAX) return ADDRESS_MSG.longReceiver;
   if (a.Phone === "") return ADDRESS_MSG.noPhone;
   if (a.Phone.length !== PHONE_LENGTH) return ADDRESS_MSG.badPhone;

@@ -28,9 +28,10 @@ test("a roster employee registers with the code from the outbox, signs in, chang
   await expect(page.getByRole("heading", { name: "欢迎注册" })).toBeVisible();
   await page.getByLabel("手机号码").fill(FIRST_MOBILE);
   await page.getByLabel("真实姓名").fill(WANG.realName);
-  await page.getByLabel("身份证号").fill(WANG.userName);
   await page.getByLabel("设置密码").fill("Wang2026");
   await page.getByLabel("确认密码").fill("Wang2026");
+  // The tap that leaves the card field (and starts its check) sends the code once the check answers.
+  await page.getByLabel("身份证号").fill(WANG.userName);
   await page.getByRole("button", { name: "发送验证码" }).click();
   await expect(page.getByRole("button", { name: /^重新发送\(\d+\)$/ })).toBeDisabled();
   await page.getByLabel("验证码").fill(await smsCode(FIRST_MOBILE));

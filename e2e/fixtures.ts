@@ -20,23 +20,31 @@ export const serviceTest = base.extend<{
   freshData: boolean;
   /** Settings of the journey's own service (with `freshData`). */
   serviceSettings: Record<string, string>;
+  /** With `freshData`: the moment the service and the page's clock stand still at. */
+  fixedClock: Date | null;
   service: FreshService | null;
   /** The code in the newest text message to `mobile`, read from the service's outbox as a user reads it. */
   smsCode: (mobile: string) => Promise<string>;
 }>({
   freshData: [false, { option: true }],
   serviceSettings: [{}, { option: true }],
-  service: async ({ freshData, serviceSettings }, use) => {
+  fixedClock: [null, { option: true }],
+  service: async ({ freshData, serviceSettings, fixedClock }, use) => {
     if (!freshData) {
       await use(null);
       return;
     }
-    const service = await startFreshService(serviceSettings);
+    const service = await startFreshService(serviceSettings, fixedClock);
     try {
       await use(service);
     } finally {
       await service.close();
     }
+  },
+  page: async ({ page, fixedClock }, use) => {
+    // Date stands still; timers run as usual.
+    if (fixedClock) await page.clock.setFixedTime(fixedClock);
+    await use(page);
   },
   baseURL: async ({ baseURL, service }, use) => {
     await use(service?.url ?? baseURL);

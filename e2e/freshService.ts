@@ -19,8 +19,14 @@ export interface FreshService {
   close(): Promise<void>;
 }
 
-/** `settings` are the service's own (environment variables), e.g. shorter code intervals. */
-export async function startFreshService(settings: Record<string, string> = {}): Promise<FreshService> {
+/**
+ * `settings` are the service's own (environment variables), e.g. shorter code intervals; with
+ * `fixedNow` the demo data is seeded at that moment and the service's clock stands still there.
+ */
+export async function startFreshService(
+  settings: Record<string, string> = {},
+  fixedNow: Date | null = null,
+): Promise<FreshService> {
   const dataDir = mkdtempSync(join(tmpdir(), "emp-e2e-"));
   const config = loadConfig({
     NODE_ENV: "test",
@@ -29,10 +35,12 @@ export async function startFreshService(settings: Record<string, string> = {}): 
     DATA_DIR: dataDir,
     APP_DIST: join(root, "dist"),
     LOG_LEVEL: "warn",
+    // A clock standing still would let the jobs expire what it seeded against the real time: none run.
+    ...(fixedNow ? { JOBS: "false" } : {}),
     ...settings,
   });
   try {
-    const service = await startService(config);
+    const service = await startService(config, fixedNow ? { now: () => new Date(fixedNow) } : {});
     return {
       url: `http://127.0.0.1:${service.port}`,
       dataDir,

@@ -36,8 +36,12 @@ test("the app works under its content policy: a remote page, the lease tab and t
     .getByRole("button", { name: /东风大街/ })
     .click();
   const map = screenOf(page, "companyLocationBMap");
-  await expect(map.locator(".leaflet-container")).toBeVisible();
-  await expect(map.locator(".map-label")).toBeVisible();
+  // This build has no tile address: the showroom is named in text, not drawn on an empty map.
+  const showroom = map.getByRole("region");
+  await expect(showroom).toBeVisible();
+  await expect(showroom).toHaveText((await showroom.getAttribute("aria-label")) ?? "");
+  await expect(showroom).not.toHaveText("");
+  await expect(map.locator(".leaflet-container")).toHaveCount(0);
 });
 
 plain("the browser enforces the policy: an injected inline script does not run", async ({ page }) => {

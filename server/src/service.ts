@@ -35,6 +35,8 @@ export interface StartOptions {
   logger?: FastifyServerOptions["logger"];
   /** Told of each stage as it starts, for the person watching. */
   progress?: (line: string) => void;
+  /** The service's clock (seeding included); the real one when unset. Tests stand it still. */
+  now?: () => Date;
 }
 
 export async function startService(config: Config, options: StartOptions = {}): Promise<RunningService> {
@@ -50,8 +52,9 @@ export async function startService(config: Config, options: StartOptions = {}): 
       inTransaction,
       payMinutes: config.payMinutes,
       timeZone: config.timeZone,
+      now: options.now?.(),
     });
-    if (config.console.demoStaff) await seedDemoStaff(locked, new Date());
+    if (config.console.demoStaff) await seedDemoStaff(locked, options.now?.() ?? new Date());
     return data;
   }).finally(() => startup.destroy());
   const db = openDatabase(config);
@@ -59,7 +62,12 @@ export async function startService(config: Config, options: StartOptions = {}): 
   try {
     const lifecycle: Lifecycle = { stopping: false };
     const metrics = config.metricsPort === null ? undefined : new ServiceMetrics();
-    app = await buildServer(config, db, { logger: options.logger, metrics, lifecycle });
+    app = await buildServer(config, db, {
+      logger: options.logger,
+      metrics,
+      lifecycle,
+      ...(options.now ? { now: options.now } : {}),
+    });
     // Jobs start after the listener, so an instance that cannot listen never joins them.
     await app.listen({ port: config.port, host: config.host });
     const listening = app;

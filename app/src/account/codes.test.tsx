@@ -9,7 +9,7 @@ import {
 } from "../../../contract/index.ts";
 import type { PageName } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
-import { fail, ok, openIds, openScreen, type Route, refused, routes, settle } from "../testing.ts";
+import { type Answer, fail, ok, openIds, openScreen, type Route, refused, routes, settle } from "../testing.ts";
 
 const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 const type = (name: string, value: string) => fireEvent.input(field(name), { target: { value } });
@@ -102,6 +102,63 @@ describe("registration", () => {
       { VCheckType: "Card", VCheckValue: "110101199003071234" },
     ]);
     expect(toasts()).toEqual(["校验过于频繁，请稍后再试！", "您输入的身份证号码已经注册过！"]);
+  });
+
+  it.each<[string, string, Answer<typeof CHECH_USER_INFO>, number, string[]]>([
+    ["a free number", "13700137000", { datalist: [] }, 1, []],
+    ["a taken number", "13800138000", { datalist: [{ IsRegistered: "1" }] }, 0, ["您输入的手机号码已经注册过！"]],
+    ["a failed check", "13700137000", refused("校验过于频繁，请稍后再试！"), 0, ["校验过于频繁，请稍后再试！"]],
+  ])(
+    "a tap on 发送验证码 while the number's check is in flight waits for it: %s",
+    async (_label, mobile, answer, sends, shown) => {
+      let answerCheck = () => {};
+      const { sent, toasts, platform } = await open([
+        ok(CHECH_USER_INFO, () => new Promise((resolve) => (answerCheck = () => resolve(answer)))),
+      ]);
+      type("手机号码", mobile);
+      fireEvent.blur(field("手机号码"));
+      await settle();
+      // The check's own call shows no mask, so the tap reaches the button, which waits under the indicator.
+      expect(platform.dialogs.openWaiting()).toEqual([]);
+      press("发送验证码");
+      await settle();
+      expect(sent).toEqual([]);
+      expect(platform.dialogs.openWaiting()).toHaveLength(1);
+      answerCheck();
+      await settle();
+      expect(sent).toHaveLength(sends);
+      expect(toasts().slice(0, shown.length)).toEqual(shown);
+      expect(platform.dialogs.openWaiting()).toEqual([]);
+      // The warning blocks nothing: the next tap sends.
+      if (sends === 0 && mobile === "13800138000") {
+        press("发送验证码");
+        await settle();
+        expect(sent).toHaveLength(1);
+      }
+    },
+  );
+
+  it("a tap on 注册 while a check is in flight registers once the check has answered", async () => {
+    let answerCheck = () => {};
+    const registered: unknown[] = [];
+    const { sent } = await open([
+      ok(CHECH_USER_INFO, () => new Promise((resolve) => (answerCheck = () => resolve({ datalist: [] })))),
+      ok(RREGISTER, (req) => {
+        registered.push(req);
+        return { message: "注册成功" };
+      }),
+    ]);
+    fillRegistration();
+    press("发送验证码");
+    await settle();
+    expect(sent).toHaveLength(1);
+    fireEvent.blur(field("身份证号"));
+    press("注册");
+    await settle();
+    expect(registered).toEqual([]);
+    answerCheck();
+    await settle();
+    expect(registered).toHaveLength(1);
   });
 
   it("sends the code only for a typed number, and a failed send starts no countdown and leaves check 12 standing", async () => {

@@ -10,6 +10,7 @@ import {
   type VersionRecord,
 } from "../../../contract/account.ts";
 import { doublePressToQuit } from "../core/backkey.ts";
+import { classes } from "../core/classes.ts";
 import { do_call } from "../core/dial.ts";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
@@ -17,7 +18,9 @@ import { replyMessage, Screen } from "../core/screen.ts";
 import type { PhoneSystem } from "../platform/types.ts";
 import { settings } from "../settings.ts";
 import { BackIcon } from "../widgets/icons.tsx";
-import "./login.css";
+import loginStyles from "./login.module.css";
+
+const cx = classes(loginStyles);
 
 /** Frames the download titles: two ideographic spaces and a space on each side. */
 export function downloadTitle(words: string): string {
@@ -237,27 +240,27 @@ export default class Login extends Screen<PageExtras["login"]> {
   render() {
     const [local1, local2] = settings.localNumbers;
     return (
-      <div class="login">
-        <header class="login-head">
-          <button type="button" class="login-back" aria-label="返回" onClick={() => this.onBack()}>
+      <div class={cx("login")}>
+        <header class={cx("login-head")}>
+          <button type="button" class={cx("login-back")} aria-label="返回" onClick={() => this.onBack()}>
             <BackIcon size={20} stroke={2.4} />
           </button>
-          <h1 class="login-title">登录</h1>
-          <button type="button" class="login-help" onClick={() => this.load("user_help_doc")}>
+          <h1 class={cx("login-title")}>登录</h1>
+          <button type="button" class={cx("login-help")} onClick={() => this.load("user_help_doc")}>
             操作手册
           </button>
         </header>
         <form
-          class="login-form"
+          class={cx("login-form")}
           onSubmit={(e) => {
             e.preventDefault();
             this.submit();
           }}
         >
-          <label class="login-field">
-            <span class="sr-only">账号</span>
+          <label class={cx("login-field")}>
+            <span class={cx("sr-only")}>账号</span>
             <input
-              class="login-account"
+              class={cx("login-account")}
               name="account"
               placeholder="手机号/身份证号"
               maxLength={18}
@@ -266,10 +269,10 @@ export default class Login extends Screen<PageExtras["login"]> {
               onInput={(e) => (this.account.value = e.currentTarget.value)}
             />
           </label>
-          <label class="login-field">
-            <span class="sr-only">密码</span>
+          <label class={cx("login-field")}>
+            <span class={cx("sr-only")}>密码</span>
             <input
-              class="login-password"
+              class={cx("login-password")}
               name="password"
               type="password"
               placeholder="密码"
@@ -279,34 +282,34 @@ export default class Login extends Screen<PageExtras["login"]> {
               onInput={(e) => (this.password.value = e.currentTarget.value)}
             />
           </label>
-          <div class="login-links">
-            <button type="button" class="link" onClick={() => this.load("register")}>
+          <div class={cx("login-links")}>
+            <button type="button" class={cx("link")} onClick={() => this.load("register")}>
               快速注册
             </button>
-            <button type="button" class="link" onClick={() => this.load("forget_pwd")}>
+            <button type="button" class={cx("link")} onClick={() => this.load("forget_pwd")}>
               忘记密码
             </button>
           </div>
-          <button type="submit" class="btn-primary login-submit">
+          <button type="submit" class={cx("btn-primary login-submit")}>
             登录
           </button>
         </form>
         {!this.keyboardUp.value && (
-          <footer class="login-foot">
+          <footer class={cx("login-foot")}>
             <p>当前版本号：{this.version.value}</p>
             <p>
               本地咨询电话：
-              <button type="button" class="link" onClick={() => do_call(local1)}>
+              <button type="button" class={cx("link")} onClick={() => do_call(local1)}>
                 {local1}
               </button>
               ，
-              <button type="button" class="link" onClick={() => do_call(local2)}>
+              <button type="button" class={cx("link")} onClick={() => do_call(local2)}>
                 {local2}
               </button>
             </p>
             <p>
               外地咨询电话：
-              <button type="button" class="link" onClick={() => do_call(settings.remoteNumber)}>
+              <button type="button" class={cx("link")} onClick={() => do_call(settings.remoteNumber)}>
                 {settings.remoteNumber}
               </button>
             </p>

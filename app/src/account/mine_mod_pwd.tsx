@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { FORGET_PWD } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { Screen } from "../core/screen.ts";
@@ -8,7 +9,9 @@ import { CodeForm } from "../widgets/CodeForm.tsx";
 import { CodeCountdown, sendCode } from "../widgets/codeCountdown.ts";
 import { minePwdFault } from "./forms.ts";
 import { NewPasswordFields } from "./passwordFields.tsx";
-import "./passwords.css";
+import passwordsStyles from "./passwords.module.css";
+
+const cx = classes(passwordsStyles);
 
 /** The signed-in user's password change, confirmed by a code sent to the record's own number. */
 export default class MineModPwd extends Screen<PageExtras["mine_mod_pwd"]> {
@@ -51,9 +54,9 @@ export default class MineModPwd extends Screen<PageExtras["mine_mod_pwd"]> {
   render() {
     return (
       <CodeForm title="修改密码" onBack={() => this.platform.host.back()} action="提交" onSubmit={() => this.submit()}>
-        <div class="code-text">
-          <span class="code-text-label">手机号码</span>
-          <span class="pwd-phone">{this.phone.value}</span>
+        <div class={cx("code-text")}>
+          <span class={cx("code-text-label")}>手机号码</span>
+          <span class={cx("pwd-phone")}>{this.phone.value}</span>
         </div>
         <NewPasswordFields form={this} countdown={this.countdown} onSend={() => this.sendCode()} />
       </CodeForm>

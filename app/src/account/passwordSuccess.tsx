@@ -1,10 +1,13 @@
 import { signal } from "@preact/signals";
 import doneIcon from "../assets/account/password_done.svg";
 import headerPicture from "../assets/account/password_header.svg";
+import { classes } from "../core/classes.ts";
 import { OCS } from "../core/keys.ts";
 import { Screen } from "../core/screen.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
-import "./passwords.css";
+import passwordsStyles from "./passwords.module.css";
+
+const cx = classes(passwordsStyles);
 
 /**
  * What the two success screens of a new password share: a count of 3, 2, 1, then the app restarts
@@ -37,16 +40,16 @@ export abstract class PasswordSuccess extends Screen<Record<string, never>> {
 
   render() {
     return (
-      <div class="pwd-done">
-        <header class="pwd-done-head">
+      <div class={cx("pwd-done")}>
+        <header class={cx("pwd-done-head")}>
           <img src={headerPicture} alt="" />
           <TitleBar title={this.title} onBack={() => this.platform.host.back()} />
         </header>
-        <main class="pwd-done-body">
+        <main class={cx("pwd-done-body")}>
           <img src={doneIcon} width={120} height={120} alt="成功" />
-          <p class="pwd-done-line">
+          <p class={cx("pwd-done-line")}>
             找回密码成功，{this.counter.value}秒后返回
-            <button type="button" class="link" onClick={() => void this.restart()}>
+            <button type="button" class={cx("link")} onClick={() => void this.restart()}>
               登录~
             </button>
           </p>

@@ -4,6 +4,7 @@ import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { openEMPWindow } from "../core/navigation.ts";
 import { replyMessage, Screen } from "../core/screen.ts";
+import type { WaitingHandle } from "../platform/types.ts";
 import { CodeForm } from "../widgets/CodeForm.tsx";
 import { CodeCountdown, sendCode } from "../widgets/codeCountdown.ts";
 import { FocusField } from "../widgets/FocusField.tsx";
@@ -28,23 +29,66 @@ export default class Register extends Screen<PageExtras["register"]> {
   verified = "";
   readonly countdown = new CodeCountdown(this, 60, { idle: "发送验证码" });
 
+  override start(): void {
+    this.onDispose(() => this.waitingForCheck?.close());
+  }
+
   /** Back to a fresh sign-in screen, which starts up again. */
   override onBack(): boolean {
     this.handle.loadPage("login");
     return true;
   }
 
-  /** A warning only: a value already registered blocks nothing here. */
+  private checksInFlight = 0;
+  /** A check answered since the waiting tap was made found the value taken, or failed. */
+  private checkObjected = false;
+  private afterCheck: (() => void) | null = null;
+  private waitingForCheck: WaitingHandle | null = null;
+
+  /**
+   * A warning only: a value already registered blocks nothing here. The check shows no waiting
+   * indicator, whose mask would swallow the tap that moved the focus away (onto "注册", say).
+   */
   checkTaken(type: CheckType, value: string): void {
+    this.checksInFlight++;
     this.call(
       CHECH_USER_INFO,
       { VCheckType: type, VCheckValue: value },
       {
+        showmask: 0,
         ok: (reply) => {
-          if ((reply.datalist ?? []).length > 0) this.platform.dialogs.toast(TAKEN[type]);
+          if ((reply.datalist ?? []).length === 0) return;
+          this.checkObjected = true;
+          this.platform.dialogs.toast(TAKEN[type]);
+        },
+        failed: (reply) => {
+          this.checkObjected = true;
+          this.platform.dialogs.toast(replyMessage(reply));
+        },
+        always: () => {
+          if (--this.checksInFlight === 0) this.checksAnswered();
         },
       },
     );
+  }
+
+  /** A tap made while a check is in flight is carried out once it answers, and dropped if it objected. */
+  afterChecks(action: () => void): void {
+    if (this.checksInFlight === 0) {
+      action();
+      return;
+    }
+    this.afterCheck = action;
+    this.checkObjected = false;
+    this.waitingForCheck ??= this.platform.dialogs.showWaiting();
+  }
+
+  private checksAnswered(): void {
+    this.waitingForCheck?.close();
+    this.waitingForCheck = null;
+    const action = this.afterCheck;
+    this.afterCheck = null;
+    if (action && !this.checkObjected) action();
   }
 
   sendCode(): void {
@@ -98,7 +142,12 @@ export default class Register extends Screen<PageExtras["register"]> {
 
   render() {
     return (
-      <CodeForm title="欢迎注册" onBack={() => this.platform.host.back()} action="注册" onSubmit={() => this.submit()}>
+      <CodeForm
+        title="欢迎注册"
+        onBack={() => this.platform.host.back()}
+        action="注册"
+        onSubmit={() => this.afterChecks(() => this.submit())}
+      >
         <MobileField value={this.mobile} onBlur={(v) => this.checkTaken("Tel", v)} />
         <FocusField
           value={this.name}
@@ -110,7 +159,11 @@ export default class Register extends Screen<PageExtras["register"]> {
           onBlur={(v) => this.checkTaken("Name", v)}
         />
         <CardField value={this.card} onBlur={(v) => this.checkTaken("Card", v)} />
-        <NewPasswordFields form={this} countdown={this.countdown} onSend={() => this.sendCode()} />
+        <NewPasswordFields
+          form={this}
+          countdown={this.countdown}
+          onSend={() => this.afterChecks(() => this.sendCode())}
+        />
       </CodeForm>
     );
   }

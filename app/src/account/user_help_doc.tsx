@@ -1,9 +1,12 @@
 import helpPicture from "../assets/help.svg";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { Screen } from "../core/screen.ts";
 import { settings } from "../settings.ts";
 import { BackIcon } from "../widgets/icons.tsx";
-import "./user_help_doc.css";
+import userHelpDocStyles from "./user_help_doc.module.css";
+
+const cx = classes(userHelpDocStyles);
 
 export default class UserHelpDoc extends Screen<PageExtras["user_help_doc"]> {
   numbers(): string[] {
@@ -25,14 +28,14 @@ export default class UserHelpDoc extends Screen<PageExtras["user_help_doc"]> {
 
   render() {
     return (
-      <div class="helpdoc">
-        <div class="helpdoc-scroll">
-          <img class="helpdoc-picture" src={helpPicture} alt="操作手册" />
+      <div class={cx("helpdoc")}>
+        <div class={cx("helpdoc-scroll")}>
+          <img class={cx("helpdoc-picture")} src={helpPicture} alt="操作手册" />
         </div>
-        <button type="button" class="helpdoc-back" aria-label="返回" onClick={() => this.platform.host.back()}>
+        <button type="button" class={cx("helpdoc-back")} aria-label="返回" onClick={() => this.platform.host.back()}>
           <BackIcon stroke={2.4} />
         </button>
-        <button type="button" class="helpdoc-phone" aria-label="咨询电话" onClick={() => this.showNumbers()}>
+        <button type="button" class={cx("helpdoc-phone")} aria-label="咨询电话" onClick={() => this.showNumbers()}>
           <PhoneIcon />
         </button>
       </div>

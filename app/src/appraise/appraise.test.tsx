@@ -151,6 +151,7 @@ describe("user_appraise_main", () => {
     const [first, , third] = app.boxes();
     fireEvent.click(screen.getByRole("button", { name: "删除图片2" }));
     expect(app.boxes()).toEqual([first, third]);
+    fireEvent.click(screen.getByRole("button", { name: "4星" }));
     await app.submit();
     expect(app.requests(COMMIT_APPRAISE)[0].fileDataList).toEqual([first, third]);
     // The debug log (on in tests) carries none of the photo data.
@@ -178,11 +179,17 @@ describe("user_appraise_main", () => {
     });
   });
 
-  it("sends an untouched appraisal as it stands, to the upload address with a 60 s time-out", async () => {
+  it("sends nothing without the overall stars; with them, the rest as it stands, to the upload address with a 60 s time-out", async () => {
     const app = await openAppraisal();
+    fireEvent.input(screen.getByRole("textbox"), { target: { value: "很满意" } });
+    await app.submit();
+    expect(app.toasts()).toEqual(["请为综合评价打分"]);
+    expect(app.platform.http.requests).toEqual([]);
+    fireEvent.input(screen.getByRole("textbox"), { target: { value: "" } });
+    fireEvent.click(screen.getByRole("button", { name: "1星" }));
     await app.submit();
     expect(app.requests(COMMIT_APPRAISE)).toEqual([
-      { vFileNo: "DA-1", vEvaluationDes: "", vLevel: 0, fileDataList: [] },
+      { vFileNo: "DA-1", vEvaluationDes: "", vLevel: 1, fileDataList: [] },
     ]);
     const [request] = app.platform.http.requests;
     expect(request.url).toMatch(/^http:\/\/emp\.test\/Attachment\/Upload\.aspx\?vAction=CommitAppraise&vAppKey=/);
@@ -195,6 +202,7 @@ describe("user_appraise_main", () => {
     await tab.loaded();
     const reload = vi.spyOn(tab, "reload");
     fireEvent.input(screen.getByRole("textbox"), { target: { value: "很满意" } });
+    fireEvent.click(screen.getByRole("button", { name: "5星" }));
     await app.submit();
     expect(app.requests(COMMIT_APPRAISE)[0].vEvaluationDes).toBe("很满意");
     expect(openIds(app.platform)).toEqual(["user_pay_hold_main", "appraisesuccess"]);

@@ -1,4 +1,5 @@
 import { type AppraisalRecord, GET_CAR_APPRAISE_INFO } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { Loaded, listOf } from "../core/load.ts";
 import { Screen } from "../core/screen.ts";
@@ -8,7 +9,9 @@ import { PersonIcon } from "../widgets/icons.tsx";
 import { LoadTip } from "../widgets/LoadTip.tsx";
 import { type Photo, PhotoThumbs } from "../widgets/PhotoThumbs.tsx";
 import { Stars } from "../widgets/Stars.tsx";
-import "./car_pattern_appraise.css";
+import carPatternAppraiseStyles from "./car_pattern_appraise.module.css";
+
+const cx = classes(carPatternAppraiseStyles);
 
 const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
@@ -31,22 +34,22 @@ export default class CarPatternAppraise extends Screen<PageExtras["car_pattern_a
   render() {
     const entries = this.entries.data.value;
     return (
-      <div class="appraise-list">
+      <div class={cx("appraise-list")}>
         {entries?.map((e, index) => {
           const photos = cardPhotos(e);
           return (
-            <article key={index} class="appraise-card">
-              <header class="appraise-card-head">
-                <span class="appraise-user">
+            <article key={index} class={cx("appraise-card")}>
+              <header class={cx("appraise-card-head")}>
+                <span class={cx("appraise-user")}>
                   <PersonIcon />
                   {text(e.VUSERTEL)}
                 </span>
-                <span class="appraise-level">
+                <span class={cx("appraise-level")}>
                   综合评价 <Stars level={e.Level} />
                 </span>
               </header>
-              <p class="appraise-date">{text(e.Date)}</p>
-              <p class="appraise-text">{text(e.EvaluationDes)}</p>
+              <p class={cx("appraise-date")}>{text(e.Date)}</p>
+              <p class={cx("appraise-text")}>{text(e.EvaluationDes)}</p>
               <PhotoThumbs
                 photos={photos}
                 onOpen={(i) =>
@@ -56,12 +59,12 @@ export default class CarPatternAppraise extends Screen<PageExtras["car_pattern_a
                   )
                 }
               />
-              <p class="appraise-car">
+              <p class={cx("appraise-car")}>
                 {`${text(e.VA2MC)} ${text(e.VA3MC)} ${text(e.VA4MC)}${" ".repeat(10)}`}
                 {/* Each label stays with its value when the line wraps. */}
-                <span class="appraise-colour">{`内饰：${text(e.ColorInName)}`}</span>
+                <span class={cx("appraise-colour")}>{`内饰：${text(e.ColorInName)}`}</span>
                 {"   "}
-                <span class="appraise-colour">{`颜色：${text(e.ColorName)}`}</span>
+                <span class={cx("appraise-colour")}>{`颜色：${text(e.ColorName)}`}</span>
               </p>
             </article>
           );
@@ -69,7 +72,7 @@ export default class CarPatternAppraise extends Screen<PageExtras["car_pattern_a
         <LoadTip
           status={this.entries.status.value}
           empty={
-            <div class="appraise-empty">
+            <div class={cx("appraise-empty")}>
               <EmptyTip text="暂时没有相关内容~" picture />
             </div>
           }

@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { type AppraisalRecord, GET_CAR_APPRAISE_INFO } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
 import { backFrom } from "../core/navigation.ts";
@@ -14,7 +15,9 @@ import { PullList } from "../widgets/PullList.tsx";
 import { DEFAULT_CAR } from "../widgets/pictures.ts";
 import { Stars } from "../widgets/Stars.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
-import "./appraise.css";
+import appraiseStyles from "./appraise.module.css";
+
+const cx = classes(appraiseStyles);
 
 const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
@@ -73,40 +76,42 @@ export default class MineAppraise extends Screen<PageExtras["mine_appraise"]> {
     const { all, cards } = photoGroup(entries);
     const fullPictures = all.map((p) => p.full);
     return (
-      <div class="page appraise">
+      <div class={cx("page appraise")}>
         <TitleBar title="我的评价" onBack={() => backFrom(this.handle)} menu />
         <PersonalHeader name={this.user.RealName} sex={this.user.Sex} label="我的评价" count={this.countText.value} />
         <PullList onRefresh={(done) => this.load(done)}>
-          <ul class="own-appraisals">
+          <ul class={cx("own-appraisals")}>
             {entries.map((e, index) => {
               const { first, photos } = cards[index];
               return (
-                <li key={index} class="own-appraisal">
-                  <div class="own-appraisal-car">
+                <li key={index} class={cx("own-appraisal")}>
+                  <div class={cx("own-appraisal-car")}>
                     <img
-                      class="own-appraisal-pic"
+                      class={cx("own-appraisal-pic")}
                       src={text(e.Picture) ? getPicUrl(text(e.Picture)) : DEFAULT_CAR}
                       alt=""
                       loading="lazy"
                     />
-                    <div class="own-appraisal-text">
-                      <p class="order-car-name">
+                    <div class={cx("own-appraisal-text")}>
+                      <p class={cx("order-car-name")}>
                         <Badge quality={text(e.CBrandQuality)} />
                         <span>{`${text(e.VA2MC)}  ${text(e.VA3MC)}`}</span>
                       </p>
-                      <p class="order-car-price">员工支付：￥{text(e.InPrice)}万元</p>
+                      <p class={cx("order-car-price")}>员工支付：￥{text(e.InPrice)}万元</p>
                       <p>车型：{text(e.VA4MC)}</p>
-                      <p class="order-car-colours">{`内饰：${text(e.ColorInName)}   颜色：${text(e.ColorName)}`}</p>
+                      <p
+                        class={cx("order-car-colours")}
+                      >{`内饰：${text(e.ColorInName)}   颜色：${text(e.ColorName)}`}</p>
                     </div>
                   </div>
-                  <div class="appraise-level-row">
-                    <span class="appraise-prompt">综合评价</span>
+                  <div class={cx("appraise-level-row")}>
+                    <span class={cx("appraise-prompt")}>综合评价</span>
                     <Stars level={e.Level} />
-                    <span class="appraise-date">{ownListDate(e.Date)}</span>
+                    <span class={cx("appraise-date")}>{ownListDate(e.Date)}</span>
                   </div>
-                  <p class="appraise-said">{text(e.EvaluationDes)}</p>
+                  <p class={cx("appraise-said")}>{text(e.EvaluationDes)}</p>
                   {e.IsHidden === "Y" && (
-                    <p class="appraise-hidden">{`已隐藏：${text(e.HiddenReason) || "不符合评价规范"}`}</p>
+                    <p class={cx("appraise-hidden")}>{`已隐藏：${text(e.HiddenReason) || "不符合评价规范"}`}</p>
                   )}
                   <PhotoThumbs
                     photos={photos}

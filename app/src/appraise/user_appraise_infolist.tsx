@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { GET_PIC_OF_APPRAISE } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
 import { backFrom } from "../core/navigation.ts";
@@ -8,8 +9,10 @@ import { getPicUrl } from "../core/service.ts";
 import { type Photo, PhotoThumbs } from "../widgets/PhotoThumbs.tsx";
 import { Stars } from "../widgets/Stars.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
+import appraiseStyles from "./appraise.module.css";
 import { billText, OrderCar } from "./OrderCar.tsx";
-import "./appraise.css";
+
+const cx = classes(appraiseStyles);
 
 /** An order's appraisal as the order record carries it, with its photos asked for. Opened under `queryAppraise`. */
 export default class UserAppraiseInfolist extends Screen<PageExtras["user_appraise_infolist"]> {
@@ -34,18 +37,18 @@ export default class UserAppraiseInfolist extends Screen<PageExtras["user_apprai
     const bill = this.extras.billInfo;
     const photos = this.photos.value;
     return (
-      <div class="page appraise">
+      <div class={cx("page appraise")}>
         <TitleBar title="评价" onBack={() => backFrom(this.handle)} menu />
-        <main class="page-body">
+        <main class={cx("page-body")}>
           <OrderCar bill={bill} />
-          <section class="appraise-form">
-            <div class="appraise-level-row">
-              <span class="appraise-prompt">综合评价</span>
+          <section class={cx("appraise-form")}>
+            <div class={cx("appraise-level-row")}>
+              <span class={cx("appraise-prompt")}>综合评价</span>
               <Stars level={bill.EvaluationLevel} />
-              <span class="appraise-date">{billText(bill, "EvaluationDate").slice(0, 10)}</span>
+              <span class={cx("appraise-date")}>{billText(bill, "EvaluationDate").slice(0, 10)}</span>
             </div>
-            <p class="appraise-said">{billText(bill, "EvaluationDes")}</p>
-            <div class="appraise-view-photos">
+            <p class={cx("appraise-said")}>{billText(bill, "EvaluationDes")}</p>
+            <div class={cx("appraise-view-photos")}>
               <PhotoThumbs
                 photos={photos}
                 onOpen={(i) =>

@@ -1,16 +1,22 @@
 import { signal } from "@preact/signals";
 import { COMMIT_APPRAISE } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { backFrom, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { StarPicker } from "../widgets/Stars.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
+import appraiseStyles from "./appraise.module.css";
 import { billText, OrderCar } from "./OrderCar.tsx";
 import { choosePhoto, MAX_PHOTOS } from "./photos.ts";
-import "./appraise.css";
+
+const cx = classes(appraiseStyles);
 
 /** The upload carries the photos, so it may take far longer than an ordinary call. */
 export const UPLOAD_TIMEOUT_MS = 60 * 1000;
+
+/** The overall stars are required: an appraisal is permanent, so none is sent without them. */
+export const NO_STARS = "请为综合评价打分";
 
 /** Appraising a delivered order: stars, a text, up to five photos. Opened under `saveAppraise`. */
 export default class UserAppraiseMain extends Screen<PageExtras["user_appraise_main"]> {
@@ -35,8 +41,12 @@ export default class UserAppraiseMain extends Screen<PageExtras["user_appraise_m
     this.photos.value = this.photos.value.filter((_, i) => i !== index);
   }
 
-  /** Sent as it stands: no stars, no text and no photos are all taken. */
+  /** Sent as it stands once the overall stars are given; no text and no photos are taken. */
   submit(): void {
+    if (this.level.value <= 0) {
+      this.platform.dialogs.toast(NO_STARS);
+      return;
+    }
     this.call(
       COMMIT_APPRAISE,
       {
@@ -61,7 +71,7 @@ export default class UserAppraiseMain extends Screen<PageExtras["user_appraise_m
     const add = (small: boolean) => (
       <button
         type="button"
-        class={`appraise-add${small ? " appraise-add--small" : ""}`}
+        class={cx(`appraise-add${small ? " appraise-add--small" : ""}`)}
         aria-label="添加图片"
         onClick={() => this.addPhoto()}
       >
@@ -72,18 +82,18 @@ export default class UserAppraiseMain extends Screen<PageExtras["user_appraise_m
       </button>
     );
     return (
-      <div class="page appraise">
+      <div class={cx("page appraise")}>
         <TitleBar title="评价" onBack={() => backFrom(this.handle)} menu />
-        <main class="page-body">
+        <main class={cx("page-body")}>
           <OrderCar bill={this.extras.billInfo} />
-          <section class="appraise-form">
-            <div class="appraise-level-row">
-              <span class="appraise-prompt">
+          <section class={cx("appraise-form")}>
+            <div class={cx("appraise-level-row")}>
+              <span class={cx("appraise-prompt")}>
                 <em>*</em>综合评价
               </span>
               <StarPicker level={this.level.value} onPick={(k) => this.pick(k)} />
             </div>
-            <label class="appraise-write">
+            <label class={cx("appraise-write")}>
               <span>写点什么吧，您的评价对其他人很重要！</span>
               <textarea
                 rows={5}
@@ -93,13 +103,13 @@ export default class UserAppraiseMain extends Screen<PageExtras["user_appraise_m
                 }}
               />
             </label>
-            <div class={`appraise-boxes${photos.length === 0 ? " is-empty" : ""}`}>
+            <div class={cx(`appraise-boxes${photos.length === 0 ? " is-empty" : ""}`)}>
               {photos.map((src, i) => (
-                <span key={i} class="appraise-box">
+                <span key={i} class={cx("appraise-box")}>
                   <img src={src} alt={`图片${i + 1}`} />
                   <button
                     type="button"
-                    class="appraise-box-close"
+                    class={cx("appraise-box-close")}
                     aria-label={`删除图片${i + 1}`}
                     onClick={() => this.removePhoto(i)}
                   >
@@ -109,10 +119,10 @@ export default class UserAppraiseMain extends Screen<PageExtras["user_appraise_m
               ))}
               {photos.length < MAX_PHOTOS && add(photos.length > 0)}
             </div>
-            <p class="appraise-tip">每张图片不超过5M，最多5张，支持JPG、PNG、BMP格式</p>
+            <p class={cx("appraise-tip")}>每张图片不超过5M，最多5张，支持JPG、PNG、BMP格式</p>
           </section>
-          <div class="appraise-actions">
-            <button type="button" class="btn-primary" onClick={() => this.submit()}>
+          <div class={cx("appraise-actions")}>
+            <button type="button" class={cx("btn-primary")} onClick={() => this.submit()}>
               提交评价
             </button>
           </div>

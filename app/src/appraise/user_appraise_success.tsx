@@ -1,9 +1,12 @@
 import successPicture from "../assets/appraise/success.svg?no-inline";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { backFrom, fire } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
-import "./appraise.css";
+import appraiseStyles from "./appraise.module.css";
+
+const cx = classes(appraiseStyles);
 
 const HOME_TAB = 0;
 const ORDERS_TAB = 4;
@@ -18,21 +21,21 @@ export default class UserAppraiseSuccess extends Screen<PageExtras["user_apprais
 
   render() {
     return (
-      <div class="page appraise">
+      <div class={cx("page appraise")}>
         <TitleBar title="评价成功" onBack={() => backFrom(this.handle)} menu />
-        <main class="page-body appraise-success">
-          <img class="appraise-success-pic" src={successPicture} alt="" width="120" height="120" />
-          <p class="appraise-success-text">
+        <main class={cx("page-body appraise-success")}>
+          <img class={cx("appraise-success-pic")} src={successPicture} alt="" width="120" height="120" />
+          <p class={cx("appraise-success-text")}>
             感谢您的评价，继续{" "}
-            <button type="button" class="link" onClick={() => this.toTab(HOME_TAB)}>
+            <button type="button" class={cx("link")} onClick={() => this.toTab(HOME_TAB)}>
               逛逛去~
             </button>
           </p>
-          <div class="appraise-success-actions">
-            <button type="button" class="appraise-success-btn" onClick={() => this.toTab(ORDERS_TAB)}>
+          <div class={cx("appraise-success-actions")}>
+            <button type="button" class={cx("appraise-success-btn")} onClick={() => this.toTab(ORDERS_TAB)}>
               我的订单
             </button>
-            <button type="button" class="appraise-success-btn is-primary" onClick={() => this.toTab(HOME_TAB)}>
+            <button type="button" class={cx("appraise-success-btn is-primary")} onClick={() => this.toTab(HOME_TAB)}>
               返回首页
             </button>
           </div>

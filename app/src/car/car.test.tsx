@@ -7,6 +7,7 @@ import {
   GET_CAR_APPRAISE_INFO,
   GET_CAR_SERIES_INFO_PAGE,
   GET_FAVORITES,
+  GET_UPDATE_BILL_STATE_DATE,
   SEARCH_BRAND,
 } from "../../../contract/index.ts";
 import type { SeriesExtras } from "../core/events.ts";
@@ -348,12 +349,49 @@ describe("car_detail_info", () => {
 });
 
 describe("car_buy_knowlege", () => {
-  it("sends nothing and dials a number only after confirmation", async () => {
-    const app = await openScreen("car_buy_knowlege", { extras: { carid: SERIES } });
-    expect(app.platform.http.requests).toEqual([]);
+  const payNote = () => document.querySelector(".knowlege-item:nth-of-type(2)")?.textContent ?? "";
+
+  it("asks only for the pay time, and dials a number only after confirmation", async () => {
+    const app = await openScreen("car_buy_knowlege", {
+      extras: { carid: SERIES },
+      replies: routes(ok(GET_UPDATE_BILL_STATE_DATE, { BillStateDate: { Counts: 15 } })),
+    });
+    expect(app.requests(GET_UPDATE_BILL_STATE_DATE)).toEqual([{}]);
+    expect(app.platform.http.requests).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: settings.remoteNumber }));
     expect(app.platform.device.dials).toEqual([]);
     app.platform.dialogs.confirms[0].press(0);
     expect(app.platform.device.dials).toEqual([settings.remoteNumber]);
+  });
+
+  it.each([
+    [
+      "the service's minutes",
+      ok(GET_UPDATE_BILL_STATE_DATE, { BillStateDate: { Counts: 15 } }),
+      "缴费15分钟在线提交订单后请在15分钟内缴纳保证金",
+    ],
+    [
+      "no figure when the reply fails, and no toast",
+      fail(GET_UPDATE_BILL_STATE_DATE, "服务繁忙"),
+      "缴费时限在线提交订单后请在规定时限内缴纳保证金",
+    ],
+    [
+      "no figure for a reply without minutes",
+      ok(GET_UPDATE_BILL_STATE_DATE, { BillStateDate: {} }),
+      "缴费时限在线提交订单后请在规定时限内缴纳保证金",
+    ],
+  ])("the time to pay: %s", async (_label, route, text) => {
+    const app = await openScreen("car_buy_knowlege", { extras: { carid: SERIES }, replies: routes(route) });
+    expect(payNote()).toContain(text);
+    expect(payNote()).not.toContain("24");
+    expect(app.toasts()).toEqual([]);
+  });
+
+  it("names no figure while the reply is on its way", async () => {
+    await openScreen("car_buy_knowlege", {
+      extras: { carid: SERIES },
+      replies: routes(ok(GET_UPDATE_BILL_STATE_DATE, () => new Promise(() => {}))),
+    });
+    expect(payNote()).toContain("缴费时限");
   });
 });

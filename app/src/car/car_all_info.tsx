@@ -1,5 +1,6 @@
 import { computed, signal } from "@preact/signals";
 import { type AppraisalRecord, GET_CAR_APPRAISE_INFO } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras, SeriesExtras } from "../core/events.ts";
 import { Loaded, listOf } from "../core/load.ts";
 import { backFrom, menuHide, openEMPWindow } from "../core/navigation.ts";
@@ -7,9 +8,11 @@ import { Screen } from "../core/screen.ts";
 import { TabSwitcher } from "../core/tabs.ts";
 import { FavoriteIcon } from "../widgets/icons.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
+import carStyles from "./car.module.css";
 import { queryCompareArray } from "./compare.ts";
 import { loadFavoriteMark, toggleFavorite } from "./favorites.ts";
-import "./car.css";
+
+const cx = classes(carStyles);
 
 export const CHILD_PAGES = [
   "car_detail_info",
@@ -103,40 +106,40 @@ export default class CarAllInfo extends Screen<PageExtras["car_all_info"]> {
   render() {
     const labels = ["车型综述", "参数配置", "购买须知", this.appraiseLabel.value];
     return (
-      <div class="page series-shell">
+      <div class={cx("page series-shell")}>
         <TitleBar title="车型详情" onBack={() => backFrom(this.handle)} menu />
-        <div class="series-tabs" role="tablist">
+        <div class={cx("series-tabs")} role="tablist">
           {labels.map((label, index) => (
             <button
               key={CHILD_PAGES[index]}
               type="button"
               role="tab"
               aria-selected={this.active.value === index}
-              class={`series-tab${this.active.value === index ? " is-active" : ""}`}
+              class={cx(`series-tab${this.active.value === index ? " is-active" : ""}`)}
               onClick={() => this.tapTab(index)}
             >
               {label}
             </button>
           ))}
         </div>
-        <div class="series-shell-body" />
-        <footer class="series-footer" style={{ height: FOOTER }}>
+        <div class={cx("series-shell-body")} />
+        <footer class={cx("series-footer")} style={{ height: FOOTER }}>
           <button
             type="button"
-            class={`series-fav${this.favorite.value ? " is-active" : ""}`}
+            class={cx(`series-fav${this.favorite.value ? " is-active" : ""}`)}
             aria-pressed={this.favorite.value}
             onClick={() => this.tapFavorite()}
           >
             <FavoriteIcon active={this.favorite.value} />
             <span>{this.favorite.value ? "已收藏" : "收藏"}</span>
           </button>
-          <button type="button" class="series-compare" onClick={() => this.openCompare()}>
+          <button type="button" class={cx("series-compare")} onClick={() => this.openCompare()}>
             对比
-            <span class="series-compare-count" data-testid="compare-count">
+            <span class={cx("series-compare-count")} data-testid="compare-count">
               {this.compareCount.value}
             </span>
           </button>
-          <button type="button" class="series-buy" onClick={() => this.buy()}>
+          <button type="button" class={cx("series-buy")} onClick={() => this.buy()}>
             立即购买
           </button>
         </footer>

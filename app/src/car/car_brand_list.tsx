@@ -1,5 +1,6 @@
 import { computed } from "@preact/signals";
 import { GET_ACTIVITY_CAR_TYPE_LIST, SEARCH_BRAND, type SeriesListRecord } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { Loaded, listOf } from "../core/load.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
@@ -7,9 +8,12 @@ import { Screen } from "../core/screen.ts";
 import { EmptyTip } from "../widgets/EmptyTip.tsx";
 import { LoadTip } from "../widgets/LoadTip.tsx";
 import { PullList } from "../widgets/PullList.tsx";
+import seriesRowStyles from "../widgets/SeriesRow.module.css";
 import { SeriesRow } from "../widgets/SeriesRow.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
-import "./car.css";
+import carStyles from "./car.module.css";
+
+const cx = classes(carStyles, seriesRowStyles);
 
 export default class CarBrandList extends Screen<PageExtras["car_brand_list"]> {
   readonly series = new Loaded<SeriesListRecord[]>();
@@ -47,10 +51,10 @@ export default class CarBrandList extends Screen<PageExtras["car_brand_list"]> {
 
   render() {
     return (
-      <div class="page">
+      <div class={cx("page")}>
         <TitleBar title={this.title.value} onBack={() => this.platform.host.back()} />
         <PullList onRefresh={(done) => this.reload(done)}>
-          <ul class="series-list">
+          <ul class={cx("series-list")}>
             {this.rows.value.map((row) => (
               <SeriesRow key={row.ID} row={row} onTap={(r) => this.open(r as SeriesListRecord)} />
             ))}
@@ -59,12 +63,12 @@ export default class CarBrandList extends Screen<PageExtras["car_brand_list"]> {
             status={this.series.status.value}
             empty={
               <EmptyTip
-                class="car-empty"
+                class={cx("car-empty")}
                 picture
                 text={
                   <>
                     暂无此品牌相关车辆，
-                    <button type="button" class="link" onClick={() => this.goHome()}>
+                    <button type="button" class={cx("link")} onClick={() => this.goHome()}>
                       逛逛去~
                     </button>
                   </>

@@ -6,24 +6,22 @@ import {
   type ProductChildRecord,
 } from "../../../contract/index.ts";
 import defaultCar from "../assets/car_default.svg";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { logError } from "../core/log.ts";
 import { fire, menuHide } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { getPicUrl } from "../core/service.ts";
+import { buyCarPicture } from "../widgets/buyCarPictures.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
+import carStyles from "./car.module.css";
 import { addCompareType, type CompareEntry } from "./compare.ts";
-import "./car.css";
+
+const cx = classes(carStyles);
 
 /** The own brand, listed first in the brand grid. */
 export const OWN_BRAND = "Solvane";
-
-const BRAND_PICTURES = import.meta.glob("../assets/brands/*.svg", {
-  eager: true,
-  query: "?url",
-  import: "default",
-}) as Record<string, string>;
 
 export interface SeriesItem {
   id: string;
@@ -140,7 +138,7 @@ export default class CarCompareAdd extends Screen<PageExtras["car_compare_add"]>
       this.chosenBrand.value = null;
       this.brands.value = ownBrandFirst(children).map((b) => {
         const own = sale.find((s) => String(s?.nBrandId) === String(b.NCarTypeID));
-        const carried = own ? BRAND_PICTURES[`../assets/brands/${own.vBrandPic}`] : undefined;
+        const carried = own ? buyCarPicture(own.vBrandPic) : undefined;
         return { id: String(b.NCarTypeID), name: String(b.VCarTypeName), picture: carried ?? defaultCar };
       });
       const series = Array.isArray(reply.SeriesList) ? reply.SeriesList : [];
@@ -200,10 +198,10 @@ export default class CarCompareAdd extends Screen<PageExtras["car_compare_add"]>
 
   private typeRows(types: { id: string; name: string }[]) {
     return (
-      <ul class="pick-list">
+      <ul class={cx("pick-list")}>
         {types.map((t, i) => (
           <li key={`${t.id}-${i}`}>
-            <button type="button" class="pick-row" onClick={() => this.pick(t.id, t.name)}>
+            <button type="button" class={cx("pick-row")} onClick={() => this.pick(t.id, t.name)}>
               {t.name}
             </button>
           </li>
@@ -217,16 +215,16 @@ export default class CarCompareAdd extends Screen<PageExtras["car_compare_add"]>
     const taps = [() => this.showTab(0), () => this.tapBrandTab(), () => this.showTab(2)];
     const count = this.count.value;
     return (
-      <div class="page compare-add">
+      <div class={cx("page compare-add")}>
         <TitleBar title="车型对比" onBack={() => this.leave()} menu />
-        <div class="pick-tabs" role="tablist">
+        <div class={cx("pick-tabs")} role="tablist">
           {labels.map((label, i) => (
             <button
               key={TABS[i]}
               type="button"
               role="tab"
               aria-selected={this.tab.value === i}
-              class={`pick-tab${this.tab.value === i ? " is-active" : ""}`}
+              class={cx(`pick-tab${this.tab.value === i ? " is-active" : ""}`)}
               onClick={taps[i]}
             >
               {label}
@@ -234,49 +232,49 @@ export default class CarCompareAdd extends Screen<PageExtras["car_compare_add"]>
           ))}
         </div>
         <div
-          class="pick-pager"
+          class={cx("pick-pager")}
           ref={(el) => {
             this.pager = el;
           }}
           onScroll={() => this.pagerScrolled()}
         >
-          <section class="pick-pane" aria-label="当前车系">
+          <section class={cx("pick-pane")} aria-label="当前车系">
             {this.typeRows(
               this.currentTypes.value.map((t) => ({ id: String(t.NCarTypeID), name: String(t.VCarTypeName) })),
             )}
           </section>
-          <section class="pick-pane" aria-label="按品牌查找">
+          <section class={cx("pick-pane")} aria-label="按品牌查找">
             {this.view.value === "A" ? (
-              <div class="pick-view-a">
-                <ul class="brand-grid">
+              <div class={cx("pick-view-a")}>
+                <ul class={cx("brand-grid")}>
                   {this.brands.value.map((b) => {
                     const chosen = this.chosenBrand.value === b.id;
                     return (
                       <li key={b.id}>
                         <button
                           type="button"
-                          class={`brand-cell${chosen ? " is-chosen" : ""}`}
+                          class={cx(`brand-cell${chosen ? " is-chosen" : ""}`)}
                           aria-pressed={chosen}
                           onClick={() => this.tapBrand(b)}
                         >
                           <img src={b.picture} alt="" width="48" height="45" />
-                          <span class="brand-mark" aria-hidden="true">
+                          <span class={cx("brand-mark")} aria-hidden="true">
                             {chosen ? "✓" : ""}
                           </span>
-                          <span class="brand-name">{b.name}</span>
+                          <span class={cx("brand-name")}>{b.name}</span>
                         </button>
                       </li>
                     );
                   })}
                 </ul>
-                <h3 class="pick-heading">
+                <h3 class={cx("pick-heading")}>
                   {this.headingName.value}
                   {count === null ? "" : `（${count}）`}
                 </h3>
-                <ul class="pick-series">
+                <ul class={cx("pick-series-list")}>
                   {this.seriesList.value.map((s, i) => (
                     <li key={`${s.id}-${i}`}>
-                      <button type="button" class="pick-series-row" onClick={() => this.tapSeries(s)}>
+                      <button type="button" class={cx("pick-series-row")} onClick={() => this.tapSeries(s)}>
                         <img src={s.picture} alt="" width="72" height="48" loading="lazy" />
                         <span>{s.name}</span>
                       </button>
@@ -285,15 +283,15 @@ export default class CarCompareAdd extends Screen<PageExtras["car_compare_add"]>
                 </ul>
               </div>
             ) : (
-              <div class="pick-view-b">
-                <h3 class="pick-heading">{this.viewBName.value}</h3>
+              <div class={cx("pick-view-b")}>
+                <h3 class={cx("pick-heading")}>{this.viewBName.value}</h3>
                 {this.typeRows(
                   this.viewBTypes.value.map((t) => ({ id: String(t.NCarTypeID), name: String(t.VCarTypeName) })),
                 )}
               </div>
             )}
           </section>
-          <section class="pick-pane" aria-label="历史记录">
+          <section class={cx("pick-pane")} aria-label="历史记录">
             {this.typeRows(this.history.value.map((h) => ({ id: h.typeID, name: h.typeName })))}
           </section>
         </div>

@@ -1,10 +1,13 @@
 import { signal } from "@preact/signals";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { fire } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
+import carStyles from "./car.module.css";
 import { readTypeList, restoreType, type TypeColumnEntry } from "./paramColumns.ts";
-import "./car.css";
+
+const cx = classes(carStyles);
 
 /** The picker of the columns hidden on the series parameter screen; a row brings its type back. */
 export default class CarCompareBrand extends Screen<PageExtras["car_compare_brand"]> {
@@ -37,14 +40,14 @@ export default class CarCompareBrand extends Screen<PageExtras["car_compare_bran
 
   render() {
     return (
-      <div class="column-picker">
-        <button type="button" class="column-picker-mask" aria-label="返回" onClick={() => this.leave()} />
-        <section class="column-picker-sheet" aria-label="已隐藏的车型">
-          <h2 class="column-picker-title">{String(this.extras.carname ?? "")}</h2>
-          <ul class="column-picker-list">
+      <div class={cx("column-picker")}>
+        <button type="button" class={cx("column-picker-mask")} aria-label="返回" onClick={() => this.leave()} />
+        <section class={cx("column-picker-sheet")} aria-label="已隐藏的车型">
+          <h2 class={cx("column-picker-title")}>{String(this.extras.carname ?? "")}</h2>
+          <ul class={cx("column-picker-list")}>
             {this.rows.value.map((entry, i) => (
               <li key={`${entry.seq}-${i}`}>
-                <button type="button" class="column-picker-row" onClick={() => this.pick(entry)}>
+                <button type="button" class={cx("column-picker-row")} onClick={() => this.pick(entry)}>
                   {entry.typeName}
                 </button>
               </li>

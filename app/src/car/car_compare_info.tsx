@@ -1,4 +1,5 @@
 import { GET_CAR_TYPE_COMPARE_INFO, type GetCarTypeCompareInfoRequest } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { backFrom, fire, openEMPWindow } from "../core/navigation.ts";
@@ -6,8 +7,10 @@ import { Screen } from "../core/screen.ts";
 import { SuiParameter, SuiParameterView } from "../widgets/suiParameter.tsx";
 import type { ParamColumn } from "../widgets/suiParameterRules.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
+import carStyles from "./car.module.css";
 import { delCompareType, queryCompareArray } from "./compare.ts";
-import "./car.css";
+
+const cx = classes(carStyles);
 
 export const COMPARE_TIP = "请至少选择两个车型进行对比哦~~";
 
@@ -70,9 +73,9 @@ export default class CarCompareInfo extends Screen<PageExtras["car_compare_info"
 
   render() {
     return (
-      <div class="page compare-info">
+      <div class={cx("page compare-info")}>
         <TitleBar title="车型对比" onBack={() => backFrom(this.handle)} menu />
-        <SuiParameterView widget={this.table} class="compare-table" />
+        <SuiParameterView widget={this.table} class={cx("compare-table")} />
       </div>
     );
   }

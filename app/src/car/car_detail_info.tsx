@@ -5,6 +5,7 @@ import {
   GET_CAR_SERIES_INFO_PAGE,
   type GetCarSeriesInfoPageRequest,
 } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { Loaded } from "../core/load.ts";
 import { sanitizeMarkup } from "../core/markup.ts";
@@ -13,12 +14,14 @@ import { Screen } from "../core/screen.ts";
 import { getPicUrl } from "../core/service.ts";
 import { settings } from "../settings.ts";
 import { Badge } from "../widgets/Badge.tsx";
-import { Carousel } from "../widgets/Carousel.tsx";
+import { Carousel, slideInterval } from "../widgets/Carousel.tsx";
 import { SuiInfo, type SuiInfoPane, SuiInfoPanes } from "../widgets/suiInfo.tsx";
+import carStyles from "./car.module.css";
 import { addCompareType, delCompareType, existCompareType } from "./compare.ts";
 import { OverviewPrices, shown } from "./overview.tsx";
 import { openSalesCentreMap } from "./salesCentre.ts";
-import "./car.css";
+
+const cx = classes(carStyles);
 
 /** "id&version;id&version…" as picture addresses; an item without "&" has no version. */
 export function pictureUrls(list: string | null | undefined): string[] {
@@ -140,37 +143,38 @@ export default class CarDetailInfo extends Screen<PageExtras["car_detail_info"]>
           slides={loops.map((src, i) => ({ key: `${i}-${src}`, src, alt: `车型图片${i + 1}` }))}
           onTap={(index) => this.platform.dialogs.previewImages(loops, index)}
           height="200px"
+          interval={slideInterval(this.platform.device)}
           dotsBelow
         />
-        <section class="overview-series">
-          <h2 class="overview-heading">
+        <section class={cx("overview-series")}>
+          <h2 class={cx("overview-heading")}>
             <span>{s ? shown(s.VBrandName) : "车型名称"}</span> <span>{s ? shown(s.VCarSeriesName) : "车系名称"}</span>
             {s && <Badge quality={shown(s.VBrand)} />}
           </h2>
           <OverviewPrices prices={s} />
-          <p class="overview-sales">近期销量：{s ? shown(s.NQuarSalQty) : ""}辆</p>
+          <p class={cx("overview-sales")}>近期销量：{s ? shown(s.NQuarSalQty) : ""}辆</p>
         </section>
         {this.featured && (
-          <p class="overview-centre" data-testid="sales-centre-tip">
+          <p class={cx("overview-centre")} data-testid="sales-centre-tip">
             <NoticeIcon />
             购买Solvane车辆请到
-            <button type="button" class="link" onClick={() => openSalesCentreMap()}>
+            <button type="button" class={cx("link")} onClick={() => openSalesCentreMap()}>
               {settings.salesCentreAddress}
             </button>
           </p>
         )}
         <section
-          class="overview-promotion"
+          class={cx("overview-promotion")}
           data-testid="promotion"
           // Sanitised by sanitizeMarkup on arrival.
           dangerouslySetInnerHTML={{ __html: this.promotion.value }}
         />
-        <section class="overview-types">
-          <h3 class="overview-types-heading">在售车型（{s ? shown(s.NTypeCount) : ""}款）</h3>
-          <ul class="type-list">{this.types.value.map((t) => this.typeRow(t))}</ul>
+        <section class={cx("overview-types")}>
+          <h3 class={cx("overview-types-heading")}>在售车型（{s ? shown(s.NTypeCount) : ""}款）</h3>
+          <ul class={cx("type-list")}>{this.types.value.map((t) => this.typeRow(t))}</ul>
         </section>
         {this.loaded.value && (
-          <button type="button" class="overview-more" onClick={() => this.switcher.tipTapped()}>
+          <button type="button" class={cx("overview-more")} onClick={() => this.switcher.tipTapped()}>
             继续滑动或点击查看图文详情
           </button>
         )}
@@ -182,33 +186,33 @@ export default class CarDetailInfo extends Screen<PageExtras["car_detail_info"]>
     const id = String(t.NCarTypeID);
     const inList = this.compared.value[id] === true;
     return (
-      <li key={id} class="type-row" data-typeid={id}>
-        <button type="button" class="type-row-info" onClick={() => this.openType(t)}>
-          <span class="type-row-name">
+      <li key={id} class={cx("type-row")} data-typeid={id}>
+        <button type="button" class={cx("type-row-info")} onClick={() => this.openType(t)}>
+          <span class={cx("type-row-name")}>
             {shown(t.NSeq)} {shown(t.VCarTypeName)}
           </span>
-          <span class="type-row-price">
+          <span class={cx("type-row-price")}>
             指导价：{shown(t.NOpenPrice)}万起 员工支付：<em>{shown(t.NInPrice)}</em>万起
           </span>
         </button>
-        <span class="type-row-ticks">
+        <span class={cx("type-row-ticks")}>
           {TICKS.filter(([field]) => t[field] === "Y").map(([field, label]) => (
-            <label key={field} class="type-tick">
+            <label key={field} class={cx("type-tick")}>
               <input type="checkbox" checked disabled />
               {label}
             </label>
           ))}
         </span>
-        <span class="type-row-actions">
+        <span class={cx("type-row-actions")}>
           <button
             type="button"
-            class={`type-compare${inList ? " is-added" : ""}`}
+            class={cx(`type-compare${inList ? " is-added" : ""}`)}
             aria-label={`${inList ? "已加入" : "+对比"} ${shown(t.VCarTypeName)}`}
             onClick={() => this.tapCompare(t)}
           >
             {inList ? "已加入" : "+对比"}
           </button>
-          <button type="button" class="type-buy" onClick={() => this.buy(t)}>
+          <button type="button" class={cx("type-buy")} onClick={() => this.buy(t)}>
             立即购买
           </button>
         </span>
@@ -223,7 +227,7 @@ export default class CarDetailInfo extends Screen<PageExtras["car_detail_info"]>
         pane={this.pane.value}
         detail={this.detailPane()}
         highlights={
-          <section class="overview-highlights">
+          <section class={cx("overview-highlights")}>
             <h3>车型亮点</h3>
             {this.highlights.value.map((src, i) => (
               <img key={`${i}-${src}`} src={src} alt={`车型亮点${i + 1}`} loading="lazy" />

@@ -1,13 +1,16 @@
 import { GET_CAR_PARAMS_INFO } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { SuiParameter, SuiParameterView } from "../widgets/suiParameter.tsx";
 import type { ParamColumn } from "../widgets/suiParameterRules.ts";
+import carStyles from "./car.module.css";
 import { addCompareType, delCompareType, existCompareType } from "./compare.ts";
 import { afterPicker, CLOSE_REFUSED, clearTypeLists, recordClosedColumn } from "./paramColumns.ts";
-import "./car.css";
+
+const cx = classes(carStyles);
 
 /** The "参数配置" tab: every car type of the series side by side; columns can be hidden and brought back. */
 export default class CarDetailParaInfo extends Screen<PageExtras["car_detail_para_info"]> {
@@ -87,8 +90,8 @@ export default class CarDetailParaInfo extends Screen<PageExtras["car_detail_par
 
   render() {
     return (
-      <section class="page para-info" aria-label="参数配置">
-        <SuiParameterView widget={this.table} class="para-table" />
+      <section class={cx("page para-info")} aria-label="参数配置">
+        <SuiParameterView widget={this.table} class={cx("para-table")} />
       </section>
     );
   }

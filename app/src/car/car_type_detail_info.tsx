@@ -6,6 +6,7 @@ import {
   GET_CAR_TYPE_COMPARE_INFO,
   type GetCarTypeCompareInfoReply,
 } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { backFrom, fire, menuHide, openEMPWindow } from "../core/navigation.ts";
@@ -13,10 +14,12 @@ import { Screen } from "../core/screen.ts";
 import { Badge } from "../widgets/Badge.tsx";
 import { cellText, curlyQuotes, LEGEND } from "../widgets/suiParameterRules.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
+import carStyles from "./car.module.css";
 import { addCompareType, delCompareType, existCompareType, queryCompareArray } from "./compare.ts";
 import { loadFavoriteMark, toggleFavorite } from "./favorites.ts";
 import { OverviewPrices, shown } from "./overview.tsx";
-import "./car.css";
+
+const cx = classes(carStyles);
 
 export interface ParamSection {
   name: string;
@@ -146,15 +149,15 @@ export default class CarTypeDetailInfo extends Screen<PageExtras["car_type_detai
     const t = this.type.value;
     const compared = this.compared.value;
     return (
-      <div class="page type-detail">
+      <div class={cx("page type-detail")}>
         <TitleBar
           title={s ? `${shown(s.VBrandName)} ${shown(s.VCarSeriesName)}` : "品牌车系"}
           onBack={() => backFrom(this.handle)}
           menu
         />
-        <div class="page-body type-detail-body">
-          <section class="type-detail-head">
-            <h2 class="type-detail-name">
+        <div class={cx("page-body type-detail-body")}>
+          <section class={cx("type-detail-head")}>
+            <h2 class={cx("type-detail-name")}>
               <span>{t ? shown(t.VCarTypeName) : "车型"}</span>
               {s && <Badge quality={shown(s.VBrand)} />}
             </h2>
@@ -162,29 +165,29 @@ export default class CarTypeDetailInfo extends Screen<PageExtras["car_type_detai
             {compared !== null && (
               <button
                 type="button"
-                class={`type-compare type-detail-compare${compared ? " is-added" : ""}`}
+                class={cx(`type-compare type-detail-compare${compared ? " is-added" : ""}`)}
                 onClick={() => this.tapCompare()}
               >
                 {compared ? "已加入" : "+对比"}
               </button>
             )}
           </section>
-          <div class="type-params">
+          <div class={cx("type-params")}>
             {this.sections.value.map((section, i) => {
               const open = this.open.value[i] === true;
               return (
-                <section key={`${i}-${section.name}`} class="type-param-group">
+                <section key={`${i}-${section.name}`} class={cx("type-param-group")}>
                   <button
                     type="button"
-                    class="type-param-title"
+                    class={cx("type-param-title")}
                     aria-expanded={open}
                     onClick={() => this.tapSection(i)}
                   >
-                    <span class={`type-param-arrow${open ? " is-open" : ""}`} aria-hidden="true">
+                    <span class={cx(`type-param-arrow${open ? " is-open" : ""}`)} aria-hidden="true">
                       {open ? "▲" : "▼"}
                     </span>
-                    <span class="type-param-name">{section.name}</span>
-                    <span class="sp-legend">
+                    <span class={cx("type-param-name")}>{section.name}</span>
+                    <span class={cx("sp-legend")}>
                       {LEGEND.map(([mark, label]) => (
                         <span key={mark}>
                           <b>{mark}</b>
@@ -194,9 +197,9 @@ export default class CarTypeDetailInfo extends Screen<PageExtras["car_type_detai
                     </span>
                   </button>
                   {open && (
-                    <dl class="type-param-rows">
+                    <dl class={cx("type-param-rows")}>
                       {section.rows.map((row, r) => (
-                        <div key={r} class="type-param-row">
+                        <div key={r} class={cx("type-param-row")}>
                           <dt>{row.name}</dt>
                           <dd>{row.value}</dd>
                         </div>
@@ -208,10 +211,10 @@ export default class CarTypeDetailInfo extends Screen<PageExtras["car_type_detai
             })}
           </div>
         </div>
-        <footer class="series-footer">
+        <footer class={cx("series-footer")}>
           <button
             type="button"
-            class={`series-fav${this.favorite.value ? " is-active" : ""}`}
+            class={cx(`series-fav${this.favorite.value ? " is-active" : ""}`)}
             aria-pressed={this.favorite.value}
             onClick={() => this.tapFavorite()}
           >
@@ -219,17 +222,17 @@ export default class CarTypeDetailInfo extends Screen<PageExtras["car_type_detai
           </button>
           <button
             type="button"
-            class="series-compare"
+            class={cx("series-compare")}
             onClick={() => openEMPWindow({ url: "car_compare_info", extras: { carseriesid: this.extras.carid } })}
           >
             对比
-            <span class="series-compare-count" data-testid="compare-count">
+            <span class={cx("series-compare-count")} data-testid="compare-count">
               {this.count.value}
             </span>
           </button>
           <button
             type="button"
-            class="series-buy"
+            class={cx("series-buy")}
             onClick={() =>
               openEMPWindow({
                 url: "user_choose_car_pattern",

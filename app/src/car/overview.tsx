@@ -1,3 +1,7 @@
+import { classes } from "../core/classes.ts";
+import carStyles from "./car.module.css";
+
+const cx = classes(carStyles);
 /** What the series detail and the car type detail show alike. */
 
 /** A reply's value as text; absent values show as nothing. */
@@ -14,11 +18,11 @@ export function OverviewPrices({ prices }: { prices: Prices | null | undefined }
   const p = prices ?? {};
   return (
     <>
-      <p class="overview-price">
+      <p class={cx("overview-price")}>
         员工支付：￥<em>{shown(p.NInPrice)}</em>万起
       </p>
-      <p class="overview-guide">指导价：{shown(p.NOpenPrice)}万起</p>
-      <p class="overview-saving">
+      <p class={cx("overview-guide")}>指导价：{shown(p.NOpenPrice)}万起</p>
+      <p class={cx("overview-saving")}>
         已为您<span>节省约</span>
         <em>{shown(p.NDisPrice)}</em>万元
       </p>

@@ -85,11 +85,13 @@ describe("car_detail_para_info", () => {
     expect(headings(root)).toEqual(["type_1", "type_2", "type_3"]);
     expect(rowOf(root, "长度(mm)").row.classList.contains("is-diff")).toBe(true);
     expect(rowOf(root, "厂商").row.classList.contains("is-diff")).toBe(false);
+    // The group titles in the list, then the floating header that lies over the first of them.
     expect([...root.querySelectorAll(".sp-gtitle-name")].map((t) => t.textContent)).toEqual([
       "基本参数",
-      "基本参数",
       "舒适配置",
+      "基本参数",
     ]);
+    expect(root.querySelector(".sp-body > .sp-float")).not.toBeNull();
     expect(addButton(root).textContent).toBe("-");
   });
 
@@ -195,13 +197,16 @@ describe("the table widget", () => {
     expect(app.fired.filter((f) => f === "car_all_info:reflashPK:{}")).toHaveLength(1);
   });
 
-  it("the catalogue opens on its button, closes on a tap elsewhere, and marks the first entry at start", async () => {
+  it("the catalogue opens on its button (also when tapped again), closes on a tap elsewhere, and marks the first entry at start", async () => {
     const app = await mount(routes(ok(GET_CAR_TYPE_COMPARE_INFO, paramReply(2))), {
       [OCS.COMPARELIST]: compareList(1, 2),
     });
     const root = await app.open("car_compare_info", {});
     const list = root.querySelector<HTMLElement>(".sp-cat")!;
     expect(list.hidden).toBe(true);
+    fireEvent.click(within(root).getByRole("button", { name: "参数目录" }));
+    expect(list.hidden).toBe(false);
+    // A second tap on the button keeps the list up: the button shows it, a tap elsewhere hides it.
     fireEvent.click(within(root).getByRole("button", { name: "参数目录" }));
     expect(list.hidden).toBe(false);
     expect(within(list).getByRole("button", { name: "基本参数" }).classList.contains("is-active")).toBe(true);

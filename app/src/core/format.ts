@@ -36,3 +36,9 @@ export function calendarDateText(text: string | null | undefined, months = 0): s
   const date = readCalendarDate(text);
   return date ? getDateFormatYYYYMMDD(addMonths(date, months)) : "";
 }
+
+/** The minutes an order may stay unpaid, from `GetUpdateBillStateDate`'s `Counts`; null when it names none. */
+export function payMinutes(counts: unknown): number | null {
+  const minutes = Number(counts);
+  return Number.isFinite(minutes) && minutes > 0 ? minutes : null;
+}

@@ -1,12 +1,15 @@
 import { signal } from "@preact/signals";
 import { type ActivityRecord, GET_ACTIVITY_GROUP_LIST } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
 import { openEMPWindow } from "../core/navigation.ts";
 import { replyMessage, Screen } from "../core/screen.ts";
 import { ChevronIcon } from "../widgets/icons.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
-import "./content.css";
+import contentStyles from "./content.module.css";
+
+const cx = classes(contentStyles);
 
 const MAX_ROWS = 10;
 
@@ -39,20 +42,20 @@ export default class ActivityList extends Screen<PageExtras["activity_list"]> {
 
   render() {
     return (
-      <div class="page">
+      <div class={cx("page")}>
         <TitleBar title="活动详情" onBack={() => this.platform.host.back()} />
-        <main class="page-body">
-          <h2 class="activity-heading">
-            活动车型<span class="activity-sep">/</span>
+        <main class={cx("page-body")}>
+          <h2 class={cx("activity-heading")}>
+            活动车型<span class={cx("activity-sep")}>/</span>
             <small>不占购车名额</small>
           </h2>
-          <ul class="activity-list">
+          <ul class={cx("activity-list")}>
             {this.rows.value.map((a, i) => (
               <li key={a.ActivityCode}>
-                <button type="button" class="activity-row" onClick={() => this.open(a)}>
-                  <span class="activity-no">{rowNumber(i)}</span>
-                  <span class="activity-name">{a.ActivityName}</span>
-                  <ChevronIcon class="activity-arrow" />
+                <button type="button" class={cx("activity-row")} onClick={() => this.open(a)}>
+                  <span class={cx("activity-no")}>{rowNumber(i)}</span>
+                  <span class={cx("activity-name")}>{a.ActivityName}</span>
+                  <ChevronIcon class={cx("activity-arrow")} />
                 </button>
               </li>
             ))}

@@ -1,10 +1,13 @@
+import { classes } from "../core/classes.ts";
 import type { NoExtras } from "../core/events.ts";
 import { backFrom, menuHide } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import type { MapView } from "../platform/types.ts";
 import { type Showroom, settings } from "../settings.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
-import "./content.css";
+import contentStyles from "./content.module.css";
+
+const cx = classes(contentStyles);
 
 export const MAP_ZOOM = 15;
 /** The label stands 20 px right of the marker and 10 px up. */
@@ -41,10 +44,19 @@ export class ShowroomMap extends Screen<NoExtras> {
   }
 
   render() {
+    const { label } = this.showroom();
     return (
-      <div class="page">
+      <div class={cx("page")}>
         <TitleBar title="公司地址" onBack={() => backFrom(this.handle)} menu />
-        <section class="showroom-map" ref={(el) => this.mount(el)} aria-label={this.showroom().label} />
+        {settings.mapTileUrl ? (
+          <section class={cx("showroom-map")} ref={(el) => this.mount(el)} aria-label={label} />
+        ) : (
+          // Without map tiles a map is an empty grey box: the address is shown as text instead.
+          <section class={cx("showroom-text")} aria-label={label}>
+            <span class={cx("showroom-text-pin")} aria-hidden="true" />
+            <p>{label}</p>
+          </section>
+        )}
       </div>
     );
   }

@@ -65,21 +65,36 @@ describe("openPropagand", () => {
   });
 
   it.each([
-    ["no link", "", "Y", null, null],
-    ["a script address", "javascript:alert(1)", "Y", null, null],
     ["a link to open inside", "https://a.example/x", "Y", "https://a.example/x", null],
     ["a link to open outside", "https://b.example/y", "N", null, "https://b.example/y"],
   ])("查看详情 with %s", async (_label, link, flag, inside, outside) => {
     const { platform } = await openScreen("openPropagand", {
       extras: { data: slide({ ExtLinkURL: link, IsAPPOpenFlag: flag }) },
     });
-    const button = screen.getByRole("button", { name: "查看详情" }) as HTMLButtonElement;
-    expect(button.disabled).toBe(inside === null && outside === null);
-    fireEvent.click(button);
+    fireEvent.click(screen.getByRole("button", { name: "查看详情" }));
     await settle();
     const page = platform.host.list().find((h) => h.page === "openUrl");
     expect(page?.extras.pagaurl ?? null).toBe(inside);
     expect(platform.runtime.openedOutside).toEqual(outside ? [outside] : []);
+    expect(platform.dialogs.previews).toEqual([]);
+  });
+
+  it.each([
+    ["no link", ""],
+    ["a script address", "javascript:alert(1)"],
+  ])("查看详情 with %s shows the slide's picture full screen, and is not offered without one", async (_label, link) => {
+    const { platform } = await openScreen("openPropagand", { extras: { data: slide({ ExtLinkURL: link }) } });
+    fireEvent.click(screen.getByRole("button", { name: "查看详情" }));
+    await settle();
+    expect(platform.dialogs.previews).toEqual([
+      { urls: ["http://emp.test/Attachment/Download.aspx?pKey=s1"], index: 0 },
+    ]);
+    expect(platform.host.list().some((h) => h.page === "openUrl")).toBe(false);
+    expect(platform.runtime.openedOutside).toEqual([]);
+
+    await openScreen("openPropagand", { extras: { data: slide({ ExtLinkURL: link, url: "" }) } });
+    expect(screen.queryByRole("button", { name: "查看详情" })).toBeNull();
+    expect(screen.getByRole("button", { name: "回到顶部" })).toBeTruthy();
   });
 });
 
@@ -121,7 +136,8 @@ describe("map screens", () => {
     ["companyLocationBMap_another" as const, () => settings.showroomAnother],
   ])("%s draws its showroom at zoom 15 with the label 20 right and 10 up", async (page, showroom) => {
     const app = mountApp();
-    configureSettings({ mapTileUrl: "", mapAccessKey: "abcdefghijklmnopqrstuvwxyz012345" });
+    const tileUrl = "https://tiles.example/{z}/{x}/{y}.png?ak={ak}";
+    configureSettings({ mapTileUrl: tileUrl, mapAccessKey: "abcdefghijklmnopqrstuvwxyz012345" });
     // Both screens open under the one identifier.
     const handle = openEMPWindow({ url: page, id: "companyLocationBMap", aniShow: "fade-in" });
     await handle.loaded();
@@ -135,12 +151,23 @@ describe("map screens", () => {
         zoom: 15,
         label,
         labelOffset: { x: 20, y: -10 },
-        tileUrl: "",
+        tileUrl,
         accessKey: "abcdefghijklmnopqrstuvwxyz012345",
       },
     ]);
     handle.close();
     expect(app.platform.map.draws[0].destroyed).toBe(true);
+  });
+
+  it("without a tile address shows the showroom's label as text and draws no map", async () => {
+    const app = mountApp();
+    configureSettings({ mapTileUrl: "" });
+    const handle = openEMPWindow({ url: "companyLocationBMap", id: "companyLocationBMap", aniShow: "fade-in" });
+    await handle.loaded();
+    await settle();
+    const { label } = settings.showroom;
+    expect(screen.getByRole("region", { name: label }).textContent).toBe(label);
+    expect(app.platform.map.draws).toEqual([]);
   });
 
   it.each([
@@ -174,6 +201,14 @@ describe("my_app_share", () => {
     configureSettings({ downloadPage: "https://dl.example/app" });
     return app;
   }
+
+  it("取消 closes the sheet without sharing", async () => {
+    const { platform, handle } = await openShare();
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    await settle();
+    expect(handle.isClosed()).toBe(true);
+    expect(platform.share.sent).toEqual([]);
+  });
 
   it.each([
     ["微信", "weixin", "WXSceneSession"],

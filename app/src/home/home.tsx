@@ -13,6 +13,7 @@ import {
 import hotBadge from "../assets/home/hot_badge.svg";
 import insuranceCalculator from "../assets/home/insurance_calculator.svg";
 import loanCalculator from "../assets/home/loan_calculator.svg";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { Loaded, listOf } from "../core/load.ts";
@@ -20,8 +21,9 @@ import { fire, openEMPWindow } from "../core/navigation.ts";
 import { replyMessage, Screen } from "../core/screen.ts";
 import { getPicUrl } from "../core/service.ts";
 import { getSaleBrands, getUserInfo } from "../core/user.ts";
-import { Carousel } from "../widgets/Carousel.tsx";
+import { Carousel, slideInterval } from "../widgets/Carousel.tsx";
 import { SearchIcon } from "../widgets/icons.tsx";
+import homeStyles from "./home.module.css";
 import {
   brandPages,
   hotPrice,
@@ -30,7 +32,8 @@ import {
   qualificationRows,
   slideAction,
 } from "./links.ts";
-import "./home.css";
+
+const cx = classes(homeStyles);
 
 const BRAND_PICTURES = import.meta.glob("../assets/brands/*.svg", {
   eager: true,
@@ -188,17 +191,17 @@ export default class Home extends Screen<PageExtras["home"]> {
     const waiting = this.waiting.value;
     const later = this.laterPictures.value;
     return (
-      <div class="page home">
-        <header class="home-head">
-          <h1 class="sr-only">首页</h1>
-          <button type="button" class="home-search" onClick={() => this.openSearch()}>
+      <div class={cx("page home")}>
+        <header class={cx("home-head")}>
+          <h1 class={cx("sr-only")}>首页</h1>
+          <button type="button" class={cx("home-search")} onClick={() => this.openSearch()}>
             <SearchIcon />
             <span>输入车辆品牌、车型</span>
           </button>
         </header>
-        <main class="page-body home-body">
+        <main class={cx("page-body home-body")}>
           {waiting.has("slides") ? (
-            <div class="home-frame home-frame--carousel" style={{ height: CAROUSEL_HEIGHT }} aria-hidden="true" />
+            <div class={cx("home-frame home-frame--carousel")} style={{ height: CAROUSEL_HEIGHT }} aria-hidden="true" />
           ) : (
             <Carousel
               slides={(this.slides.data.value ?? []).map((s, i) => {
@@ -211,38 +214,39 @@ export default class Home extends Screen<PageExtras["home"]> {
                 };
               })}
               height={CAROUSEL_HEIGHT}
+              interval={slideInterval(this.platform.device)}
               onTap={(index) => this.tapSlide(index)}
             />
           )}
           {pages.length === 1 && (
-            <section class="home-brands" aria-label="在售品牌">
+            <section class={cx("home-brands")} aria-label="在售品牌">
               <BrandRow brands={pages[0]} onOpen={(b) => this.openBrand(b)} />
             </section>
           )}
           {pages.length === 2 && (
-            <section class="home-brands home-brands--slider" aria-label="在售品牌">
-              <div class="home-brand-pages" onScroll={(e) => this.onBrandScroll(e.currentTarget)}>
+            <section class={cx("home-brands home-brands--slider")} aria-label="在售品牌">
+              <div class={cx("home-brand-pages")} onScroll={(e) => this.onBrandScroll(e.currentTarget)}>
                 {pages.map((page, i) => (
-                  <div class="home-brand-page" key={i}>
+                  <div class={cx("home-brand-page")} key={i}>
                     <BrandRow brands={page} onOpen={(b) => this.openBrand(b)} />
                   </div>
                 ))}
               </div>
-              <div class="home-brand-dots" aria-hidden="true">
+              <div class={cx("home-brand-dots")} aria-hidden="true">
                 {pages.map((_, i) => (
-                  <span key={i} class={`home-brand-dot${i === this.brandPage.value ? " is-active" : ""}`} />
+                  <span key={i} class={cx(`home-brand-dot${i === this.brandPage.value ? " is-active" : ""}`)} />
                 ))}
               </div>
             </section>
           )}
-          <section class="home-section" aria-labelledby="home-gifts">
-            <h2 id="home-gifts" class="home-heading">
+          <section class={cx("home-section")} aria-labelledby="home-gifts">
+            <h2 id="home-gifts" class={cx("home-heading")}>
               精品品鉴
             </h2>
-            <div class="home-gifts" aria-busy={waiting.has("gifts")}>
+            <div class={cx("home-gifts")} aria-busy={waiting.has("gifts")}>
               {waiting.has("gifts") && <GiftFrames />}
               {(this.gifts.data.value ?? []).map((g, i) => (
-                <button key={g.GClass} type="button" class="home-gift" onClick={() => this.openGift(g)}>
+                <button key={g.GClass} type="button" class={cx("home-gift")} onClick={() => this.openGift(g)}>
                   <Picture
                     src={pictureAddress(g.url)}
                     first={i < FIRST_PICTURES.gifts}
@@ -254,40 +258,44 @@ export default class Home extends Screen<PageExtras["home"]> {
               ))}
             </div>
           </section>
-          <section class="home-section" aria-labelledby="home-hot">
-            <h2 id="home-hot" class="home-heading">
+          <section class={cx("home-section")} aria-labelledby="home-hot">
+            <h2 id="home-hot" class={cx("home-heading")}>
               热销车型
             </h2>
-            <ul class="home-hot" aria-busy={waiting.has("hot")}>
+            <ul class={cx("home-hot")} aria-busy={waiting.has("hot")}>
               {waiting.has("hot") && <HotFrames />}
               {(this.hot.data.value ?? []).map((h, i) => (
                 <li key={h.CarModelID}>
-                  <button type="button" class="home-hot-item" onClick={() => this.openHot(h)}>
-                    <span class="home-hot-pic">
+                  <button type="button" class={cx("home-hot-item")} onClick={() => this.openHot(h)}>
+                    <span class={cx("home-hot-pic")}>
                       <Picture
                         src={getPicUrl(h.Picture)}
                         first={i < FIRST_PICTURES.hot}
                         later={later}
                         onFirstIn={this.firstPictureIn}
                       />
-                      {Number(h.vPictureExt) === 1 && <img class="home-hot-badge" src={hotBadge} alt="热销" />}
+                      {Number(h.vPictureExt) === 1 && <img class={cx("home-hot-badge")} src={hotBadge} alt="热销" />}
                     </span>
-                    <span class="home-hot-name">
+                    <span class={cx("home-hot-name")}>
                       <span>{h.VProdMixName}</span>
                       <small>{h.VProdMixName1}</small>
                     </span>
-                    <span class="home-hot-price">{hotPrice(h.MINInPrice, h.MAXInPrice)}</span>
+                    <span class={cx("home-hot-price")}>{hotPrice(h.MINInPrice, h.MAXInPrice)}</span>
                   </button>
                 </li>
               ))}
             </ul>
           </section>
           {/* Each picture names the screen it opens: `loan_calculator` is titled 车险计算器, `car_insurance_calculator` 贷款计算器. */}
-          <div class="home-tools">
-            <button type="button" class="home-tool" onClick={() => openEMPWindow({ url: "loan_calculator" })}>
+          <div class={cx("home-tools")}>
+            <button type="button" class={cx("home-tool")} onClick={() => openEMPWindow({ url: "loan_calculator" })}>
               <img src={insuranceCalculator} alt="车险计算器" width={340} height={150} />
             </button>
-            <button type="button" class="home-tool" onClick={() => openEMPWindow({ url: "car_insurance_calculator" })}>
+            <button
+              type="button"
+              class={cx("home-tool")}
+              onClick={() => openEMPWindow({ url: "car_insurance_calculator" })}
+            >
               <img src={loanCalculator} alt="贷款计算器" width={340} height={150} />
             </button>
           </div>
@@ -317,9 +325,9 @@ function GiftFrames() {
   return (
     <>
       {[0, 1, 2].map((i) => (
-        <span key={i} class="home-gift home-gift--frame" aria-hidden="true">
-          <span class="home-frame home-frame--gift" />
-          <span class="home-frame home-frame--line" />
+        <span key={i} class={cx("home-gift home-gift--frame")} aria-hidden="true">
+          <span class={cx("home-frame home-frame--gift")} />
+          <span class={cx("home-frame home-frame--line")} />
         </span>
       ))}
     </>
@@ -330,11 +338,11 @@ function HotFrames() {
   return (
     <>
       {Array.from({ length: HOT_COUNT }, (_, i) => (
-        <li key={i} class="home-hot-frame" aria-hidden="true">
-          <span class="home-hot-frame-card">
-            <span class="home-frame home-frame--hot" />
-            <span class="home-frame home-frame--line" />
-            <span class="home-frame home-frame--line home-frame--short" />
+        <li key={i} class={cx("home-hot-frame")} aria-hidden="true">
+          <span class={cx("home-hot-frame-card")}>
+            <span class={cx("home-frame home-frame--hot")} />
+            <span class={cx("home-frame home-frame--line")} />
+            <span class={cx("home-frame home-frame--line home-frame--short")} />
           </span>
         </li>
       ))}
@@ -344,12 +352,12 @@ function HotFrames() {
 
 function BrandRow({ brands, onOpen }: { brands: BrandRecord[]; onOpen: (b: BrandRecord) => void }) {
   return (
-    <ul class="home-brand-row">
+    <ul class={cx("home-brand-row")}>
       {brands.map((b) => {
         const picture = brandPicture(b.vBrandPic);
         return (
           <li key={b.nBrandId}>
-            <button type="button" class="home-brand" aria-label={b.vBrandName} onClick={() => onOpen(b)}>
+            <button type="button" class={cx("home-brand")} aria-label={b.vBrandName} onClick={() => onOpen(b)}>
               {picture ? <img src={picture} alt="" width={120} height={112} /> : <span>{b.vBrandName}</span>}
             </button>
           </li>
@@ -368,34 +376,34 @@ interface TipProps {
 
 function QualificationTip({ rows, repay, onClose, onViewPay }: TipProps) {
   return (
-    <div class="home-tip">
-      <div class="home-tip-mask" onClick={onClose} />
-      <div class="home-tip-box" role="dialog" aria-modal="true" aria-labelledby="home-tip-title">
-        <button type="button" class="home-tip-close" aria-label="关闭" onClick={onClose}>
+    <div class={cx("home-tip")}>
+      <div class={cx("home-tip-mask")} onClick={onClose} />
+      <div class={cx("home-tip-box")} role="dialog" aria-modal="true" aria-labelledby="home-tip-title">
+        <button type="button" class={cx("home-tip-close")} aria-label="关闭" onClick={onClose}>
           ×
         </button>
-        <p id="home-tip-title" class="home-tip-hello">
+        <p id="home-tip-title" class={cx("home-tip-hello")}>
           尊敬的用户：
         </p>
         <p>经过审核，您可以购买以下类型车辆：</p>
-        <ol class="home-tip-list" aria-label="可购车辆类型">
+        <ol class={cx("home-tip-list")} aria-label="可购车辆类型">
           {rows.map((row, i) => (
-            <li key={i} class="home-tip-row">
+            <li key={i} class={cx("home-tip-row")}>
               {row.number === null ? "" : `${row.number}、${row.text}`}
             </li>
           ))}
         </ol>
-        <div class="home-tip-repay-slot">
+        <div class={cx("home-tip-repay-slot")}>
           {repay && (
-            <p class="home-tip-repay">
+            <p class={cx("home-tip-repay")}>
               您有尚未付款订单，请尽快支付
-              <button type="button" class="link" onClick={onViewPay}>
+              <button type="button" class={cx("link")} onClick={onViewPay}>
                 点击查看
               </button>
             </p>
           )}
         </div>
-        <button type="button" class="btn-primary" onClick={onClose}>
+        <button type="button" class={cx("btn-primary")} onClick={onClose}>
           我知道了
         </button>
       </div>

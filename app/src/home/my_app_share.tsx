@@ -1,12 +1,15 @@
 import { SHARE_PICTURE_PATH } from "../../../contract/index.ts";
 import downloadCode from "../assets/home/download_code.svg";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { logError } from "../core/log.ts";
 import { Screen } from "../core/screen.ts";
 import { serviceAddress } from "../core/service.ts";
 import type { ShareMessage, ShareServiceId } from "../platform/types.ts";
 import { settings } from "../settings.ts";
-import "./content.css";
+import contentStyles from "./content.module.css";
+
+const cx = classes(contentStyles);
 
 interface Entry {
   label: string;
@@ -60,19 +63,22 @@ export default class MyAppShare extends Screen<PageExtras["my_app_share"]> {
 
   render() {
     return (
-      <div class="share">
-        <div class="share-mask" onClick={() => this.onBack()} />
-        <div class="share-panel" role="dialog" aria-modal="true" aria-label="推荐APP">
-          <img class="share-code" src={downloadCode} alt="下载二维码" />
-          <ul class="share-entries">
+      <div class={cx("share")}>
+        <div class={cx("share-mask")} onClick={() => this.onBack()} />
+        <div class={cx("share-panel")} role="dialog" aria-modal="true" aria-label="推荐APP">
+          <img class={cx("share-code")} src={downloadCode} alt="下载二维码" />
+          <ul class={cx("share-entries")}>
             {SHARE_ENTRIES.map((entry) => (
               <li key={entry.label}>
-                <button type="button" class="share-entry" onClick={() => this.share(entry)}>
+                <button type="button" class={cx("share-entry")} onClick={() => this.share(entry)}>
                   {entry.label}
                 </button>
               </li>
             ))}
           </ul>
+          <button type="button" class={cx("share-cancel")} onClick={() => this.onBack()}>
+            取消
+          </button>
         </div>
       </div>
     );

@@ -1,12 +1,15 @@
 import type { SlideRecord } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { sanitizeMarkup } from "../core/markup.ts";
 import { openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { BackIcon } from "../widgets/icons.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
+import contentStyles from "./content.module.css";
 import { externalLink, pictureAddress } from "./links.ts";
-import "./content.css";
+
+const cx = classes(contentStyles);
 
 /** A promotion page filled from its carousel slide: its title, its content, or its picture when it has no content. */
 export default class OpenPropagand extends Screen<PageExtras["openPropagand"]> {
@@ -15,11 +18,21 @@ export default class OpenPropagand extends Screen<PageExtras["openPropagand"]> {
     return data && typeof data === "object" ? data : {};
   }
 
-  /** "查看详情" follows the slide's link, inside or outside the app as the slide says. */
-  openDetail(): void {
+  private body: HTMLElement | null = null;
+
+  /** "查看详情" follows the slide's link, inside or outside the app as the slide says; without one it shows the picture full screen. */
+  openDetail(picture: string): void {
+    if (!this.hasLink) {
+      if (picture) this.platform.dialogs.previewImages([picture], 0);
+      return;
+    }
     const action = externalLink({ ...this.slide, IsAPPOpenFlag: this.slide.IsAPPOpenFlag === "N" ? "N" : "Y" });
     if (action.kind === "inApp") openEMPWindow({ url: "openUrl", extras: { pagaurl: action.url } });
     else if (action.kind === "outside") this.platform.runtime.openOutside(action.url);
+  }
+
+  private get hasLink(): boolean {
+    return externalLink({ ...this.slide, IsAPPOpenFlag: "Y" }).kind !== "none";
   }
 
   render() {
@@ -27,26 +40,35 @@ export default class OpenPropagand extends Screen<PageExtras["openPropagand"]> {
     const title = typeof slide.Title === "string" ? slide.Title : "";
     const content = sanitizeMarkup(slide.Content);
     const picture = pictureAddress(slide.url);
-    const hasLink = externalLink({ ...slide, IsAPPOpenFlag: "Y" }).kind !== "none";
     return (
-      <div class="page">
+      <div class={cx("page")}>
         <TitleBar title={title} onBack={() => this.platform.host.back()} />
-        <main class="page-body propagand">
-          {picture && <img class="propagand-picture" src={picture} alt="" />}
-          {content && <article class="propagand-content" dangerouslySetInnerHTML={{ __html: content }} />}
+        <main
+          class={cx("page-body propagand")}
+          ref={(el) => {
+            this.body = el;
+          }}
+        >
+          {picture && <img class={cx("propagand-picture")} src={picture} alt="" />}
+          {content && <article class={cx("propagand-content")} dangerouslySetInnerHTML={{ __html: content }} />}
         </main>
-        <footer class="propagand-foot">
-          <button type="button" class="propagand-arrow" aria-label="返回" onClick={() => this.platform.host.back()}>
-            <BackIcon />
-          </button>
+        <footer class={cx("propagand-foot")}>
+          {/* The title bar already goes back: this arrow goes up to the top of a long page. */}
           <button
             type="button"
-            class="btn-primary propagand-detail"
-            disabled={!hasLink}
-            onClick={() => this.openDetail()}
+            class={cx("propagand-arrow")}
+            aria-label="回到顶部"
+            onClick={() => this.body?.scrollTo({ top: 0, behavior: "smooth" })}
           >
-            查看详情
+            <span class={cx("propagand-up")}>
+              <BackIcon />
+            </span>
           </button>
+          {(this.hasLink || picture) && (
+            <button type="button" class={cx("btn-primary propagand-detail")} onClick={() => this.openDetail(picture)}>
+              查看详情
+            </button>
+          )}
         </footer>
       </div>
     );

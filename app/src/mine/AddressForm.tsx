@@ -8,9 +8,13 @@ import {
   recAddressProblem,
   type SaveRecAdressRequest,
 } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { ListenerOf } from "../core/events.ts";
 import { getUserInfo } from "../core/user.ts";
+import mineStyles from "./mine.module.css";
 import { openAreaPicker } from "./mine_adress_area.tsx";
+
+const cx = classes(mineStyles);
 
 export interface AddressFields {
   name: Signal<string>;
@@ -19,13 +23,13 @@ export interface AddressFields {
   detail: Signal<string>;
 }
 
-/** The checks in the forms' order, on the texts as they are sent; null when all pass. */
+/** The checks in the forms' order, on the texts as typed, which are sent as they are; null when all pass. */
 export function addressFormProblem(f: AddressFields): string | null {
   return recAddressProblem({
-    Recive: f.name.value.trim(),
+    Recive: f.name.value,
     Phone: f.phone.value,
     Area: f.region.value,
-    FullAddress: f.detail.value.trim(),
+    FullAddress: f.detail.value,
   });
 }
 
@@ -34,18 +38,18 @@ export function addressRequest(f: AddressFields, pkKey: string, isDefault: numbe
   return {
     UserName: getUserInfo().UserName,
     PkKey: pkKey,
-    Recive: f.name.value.trim(),
+    Recive: f.name.value,
     Phone: f.phone.value,
     Area: f.region.value,
     Street: "",
-    FullAddress: f.detail.value.trim(),
+    FullAddress: f.detail.value,
     IsDefult: isDefault,
   };
 }
 
 export function DefaultMark({ on }: { on: boolean }) {
   return (
-    <svg class={`default-mark${on ? " is-on" : ""}`} viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+    <svg class={cx(`default-mark${on ? " is-on" : ""}`)} viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
       <circle cx="12" cy="12" r="10" fill={on ? "currentColor" : "none"} stroke="currentColor" stroke-width="1.6" />
       {on && <path d="M7 12.5l3.2 3L17 9" fill="none" stroke="#fff" stroke-width="2" />}
     </svg>
@@ -62,12 +66,12 @@ export function RegionAndDetail(props: {
 }) {
   return (
     <>
-      <button type="button" class="mine-row is-link" onClick={() => openAreaPicker(props.screenId)}>
-        <span class="mine-row-label">所在地区</span>
-        <span class="mine-row-value">{props.region.value}</span>
+      <button type="button" class={cx("mine-row is-link")} onClick={() => openAreaPicker(props.screenId)}>
+        <span class={cx("mine-row-label")}>所在地区</span>
+        <span class={cx("mine-row-value")}>{props.region.value}</span>
       </button>
-      <label class="mine-field is-block">
-        <span class="sr-only">详细地址</span>
+      <label class={cx("mine-field is-block")}>
+        <span class={cx("sr-only")}>详细地址</span>
         <textarea
           rows={4}
           maxLength={props.maxLength}
@@ -97,13 +101,13 @@ export function AddressForm({ fields, screenId, isDefault, onToggleDefault, extr
     s.value = (e.currentTarget as HTMLInputElement | HTMLTextAreaElement).value;
   };
   return (
-    <div class="mine-form">
-      <label class="mine-field">
-        <span class="mine-row-label">收货人</span>
+    <div class={cx("mine-form")}>
+      <label class={cx("mine-field")}>
+        <span class={cx("mine-row-label")}>收货人</span>
         <input type="text" maxLength={RECEIVER_MAX} value={fields.name.value} onInput={input(fields.name)} />
       </label>
-      <label class="mine-field">
-        <span class="mine-row-label">联系电话</span>
+      <label class={cx("mine-field")}>
+        <span class={cx("mine-row-label")}>联系电话</span>
         <input
           type="tel"
           inputMode="tel"
@@ -118,8 +122,8 @@ export function AddressForm({ fields, screenId, isDefault, onToggleDefault, extr
         screenId={screenId}
         maxLength={DETAIL_TYPING_MAX}
       />
-      <div class="mine-default-row">
-        <button type="button" class="mine-default" aria-pressed={isDefault} onClick={onToggleDefault}>
+      <div class={cx("mine-default-row")}>
+        <button type="button" class={cx("mine-default")} aria-pressed={isDefault} onClick={onToggleDefault}>
           <DefaultMark on={isDefault} />
           <span>默认地址</span>
         </button>

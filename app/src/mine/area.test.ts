@@ -84,8 +84,8 @@ describe("area picker", () => {
 
   it("joins the region with single blanks, also around empty parts", () => {
     expect(regionText({ province: "吉林省", city: "长春市", city_area: "朝阳区" })).toBe("吉林省 长春市 朝阳区");
-    expect(regionText({ province: "台湾省", city: "", city_area: "" })).toBe("台湾省  ");
-    expect(regionText({ province: "重庆市", city: "", city_area: "渝中区" })).toBe("重庆市  渝中区");
+    expect(regionText({ province: "台湾省", city: "", city_area: "" })).toBe("台湾省");
+    expect(regionText({ province: "重庆市", city: "", city_area: "渝中区" })).toBe("重庆市 渝中区");
   });
 
   it("builds the list from the division package by code, the same as the app loads it", async () => {

@@ -15,9 +15,10 @@ export interface Province {
 
 export type AreaChoice = PageEvents["doit"];
 
-/** The region text every receiver of `doit` makes: single blanks, also around empty parts. */
+/** The region text every receiver of `doit` makes: the names present, one blank between each two. */
 export function regionText({ province, city, city_area }: AreaChoice): string {
-  return `${province} ${city} ${city_area}`;
+  // A municipality has no city level: an empty part leaves no second blank ("北京市 朝阳区").
+  return [province, city, city_area].filter((part) => part !== "").join(" ");
 }
 
 /** Loaded with the picker only: the list is large and no other screen needs it. */

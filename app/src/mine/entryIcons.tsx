@@ -1,3 +1,7 @@
+import { classes } from "../core/classes.ts";
+import mineStyles from "./mine.module.css";
+
+const cx = classes(mineStyles);
 /** The entry pictures of the personal centre's grid. */
 const PATHS = {
   appraise: "M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z",
@@ -12,7 +16,7 @@ export type EntryIconName = keyof typeof PATHS;
 
 export function EntryIcon({ name }: { name: EntryIconName }) {
   return (
-    <svg class="mine-icon" viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+    <svg class={cx("mine-icon")} viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
       <path d={PATHS[name]} fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" />
     </svg>
   );

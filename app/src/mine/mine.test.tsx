@@ -166,9 +166,9 @@ describe("home address", () => {
     fireEvent.input(detail, { target: { value: "台北路 1号" } });
     await click(screen.getByRole("button", { name: "保存" }));
     expect(app.requests(CHANGE_ADDRESS.path)).toEqual([
-      { UserName: USER.UserName, PkKey: "PK-1", Area: "台湾省  ", Street: "", FullAddress: "台北路 1号" },
+      { UserName: USER.UserName, PkKey: "PK-1", Area: "台湾省", Street: "", FullAddress: "台北路 1号" },
     ]);
-    expect(app.stored()).toEqual({ ...USER, Area: "台湾省  ", Street: "", FullAddress: "台北路 1号" });
+    expect(app.stored()).toEqual({ ...USER, Area: "台湾省", Street: "", FullAddress: "台北路 1号" });
   });
 });
 
@@ -292,6 +292,10 @@ describe("receiving addresses", () => {
     [{ name: "王芳", phone: "abcdefghijk", detail: "1234" }, "详情信息不能少于5个字！"],
     [{ name: "王芳", phone: "abcdefghijk", detail: "地".repeat(101) }, "详情信息不能多于100个字！"],
     [{ name: "王芳", phone: "abcdefghijk", detail: "地".repeat(100) }, null],
+    // Counted as typed: blanks count, and are sent; only a name of blanks alone is no name.
+    [{ name: "   ", phone: "13800138000" }, "收货人姓名不能为空！"],
+    [{ name: " 王芳 ", phone: "abcdefghijk", detail: "  abcd  " }, null],
+    [{ name: "王芳", phone: "abcdefghijk", detail: " 地址 " }, "详情信息不能少于5个字！"],
   ])("adding %o", async (input, problem) => {
     const app = await open("mine_rec_adress_add", routes(ok(SAVE_REC_ADRESS, {})), {
       extras: { webId: "mine_rec_adress_list" },
@@ -315,11 +319,11 @@ describe("receiving addresses", () => {
       {
         UserName: USER.UserName,
         PkKey: "",
-        Recive: "王芳",
+        Recive: input.name,
         Phone: "abcdefghijk",
-        Area: "台湾省  ",
+        Area: "台湾省",
         Street: "",
-        FullAddress: "地".repeat(100),
+        FullAddress: input.detail,
         IsDefult: 0,
       },
     ]);

@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+import { classes } from "../core/classes.ts";
 import type { ListenerOf, PageExtras } from "../core/events.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
@@ -14,7 +15,9 @@ import {
   pickProvince,
   startPicker,
 } from "./area.ts";
-import "./mine.css";
+import mineStyles from "./mine.module.css";
+
+const cx = classes(mineStyles);
 
 /** The picker opens fresh every time and answers `doit` to the screen that opened it. */
 export function openAreaPicker(webId: ListenerOf<"doit">): void {
@@ -80,15 +83,15 @@ export default class MineAdressArea extends Screen<PageExtras["mine_adress_area"
     }
     const trail = [s.province, s.level === "district" ? s.city || "" : ""].filter(Boolean).join(" ");
     return (
-      <div class="page mine">
+      <div class={cx("page mine")}>
         <TitleBar title="选择地区" onBack={() => this.arrowBack()} menu />
-        {trail && <p class="area-trail">{trail}</p>}
-        <main class="page-body" key={s.level}>
-          {provinces === null && !this.failed.value && <p class="mine-loading">正在加载地区…</p>}
-          <ul class="area-list">
+        {trail && <p class={cx("area-trail")}>{trail}</p>}
+        <main class={cx("page-body")} key={s.level}>
+          {provinces === null && !this.failed.value && <p class={cx("mine-loading")}>正在加载地区…</p>}
+          <ul class={cx("area-list")}>
             {rows.map((r) => (
               <li key={r.key}>
-                <button type="button" class="area-row" onClick={r.pick}>
+                <button type="button" class={cx("area-row")} onClick={r.pick}>
                   <span>{r.label}</span>
                   {r.arrow && (
                     <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">

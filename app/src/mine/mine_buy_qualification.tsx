@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { GET_RMC, type RegistrationRecord } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { calendarDateText } from "../core/format.ts";
 import { listOf } from "../core/load.ts";
@@ -13,7 +14,9 @@ import { PersonalHeader } from "../widgets/PersonalHeader.tsx";
 import { PullList } from "../widgets/PullList.tsx";
 import { DEFAULT_CAR, STOP_STAMP } from "../widgets/pictures.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
-import "./mine.css";
+import mineStyles from "./mine.module.css";
+
+const cx = classes(mineStyles);
 
 /** The papers' collection line: the actual date once collected, else the registration date plus the months they are kept. */
 export function collectLine(
@@ -53,7 +56,7 @@ export default class MineBuyQualification extends Screen<PageExtras["mine_buy_qu
     const records = this.records.value;
     const count = this.count.value;
     return (
-      <div class="page mine">
+      <div class={cx("page mine")}>
         <TitleBar title="我的车籍" onBack={() => backFrom(this.handle)} menu />
         <PersonalHeader
           name={this.user.RealName}
@@ -62,15 +65,15 @@ export default class MineBuyQualification extends Screen<PageExtras["mine_buy_qu
           count={count === null ? "" : `共计：${count}条结果`}
         />
         <PullList onRefresh={(done) => this.load(done)}>
-          <ul class="car-cards">
+          <ul class={cx("car-cards")}>
             {records.map((r, i) => (
-              <li key={`${r.PlatesNum}-${i}`} class="car-card">
-                <span class="car-card-picbox">
+              <li key={`${r.PlatesNum}-${i}`} class={cx("car-card")}>
+                <span class={cx("car-card-picbox")}>
                   <img src={r.Picture ? getPicUrl(r.Picture) : DEFAULT_CAR} alt="" loading="lazy" />
-                  {r.CServiceStop !== "N" && <img class="car-card-stamp" src={STOP_STAMP} alt="失效" />}
+                  {r.CServiceStop !== "N" && <img class={cx("car-card-stamp")} src={STOP_STAMP} alt="失效" />}
                 </span>
-                <div class="car-card-text">
-                  <p class="car-card-name">
+                <div class={cx("car-card-text")}>
+                  <p class={cx("car-card-name")}>
                     <Badge quality={r.CBrandQuality} />
                     <span>{r.VA3MC}</span>
                   </p>
@@ -79,7 +82,7 @@ export default class MineBuyQualification extends Screen<PageExtras["mine_buy_qu
                     内饰：{r.ColorInName} 颜色：{r.ColorName}
                   </p>
                   <p>
-                    <span class="car-card-plate">{r.PlatesNum}</span> 登记日期:{calendarDateText(r.RegistDate)}
+                    <span class={cx("car-card-plate")}>{r.PlatesNum}</span> 登记日期:{calendarDateText(r.RegistDate)}
                   </p>
                   <p>{collectLine(r)}</p>
                   <p>存车籍年限：{r.VehicleYear}个月</p>

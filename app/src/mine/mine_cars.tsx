@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import { GET_BUY_CAR_AUDIT, type QualificationRecord } from "../../../contract/index.ts";
 import infoPicture from "../assets/mine/qualification_info.svg?no-inline";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
 import { backFrom } from "../core/navigation.ts";
@@ -8,7 +9,9 @@ import { Screen } from "../core/screen.ts";
 import { getUserInfo } from "../core/user.ts";
 import { PersonalHeader } from "../widgets/PersonalHeader.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
-import "./mine.css";
+import mineStyles from "./mine.module.css";
+
+const cx = classes(mineStyles);
 
 /** Each row's non-empty kinds in the order Zero, One, Two, numbered from 1 within the row. */
 export function qualificationLines(rows: QualificationRecord[]): { n: number; text: string }[][] {
@@ -36,25 +39,25 @@ export default class MineCars extends Screen<PageExtras["mine_cars"]> {
 
   render() {
     return (
-      <div class="page mine">
+      <div class={cx("page mine")}>
         <TitleBar title="购车资格查询" onBack={() => backFrom(this.handle)} menu />
-        <main class="page-body">
+        <main class={cx("page-body")}>
           <PersonalHeader name={this.user.RealName} sex={this.user.Sex} label="购车资格" />
-          <section class="qualification">
+          <section class={cx("qualification")}>
             <p>尊敬的用户：</p>
             <p>经过审核，您可以购买以下类型车辆：</p>
             <ul>
               {this.lines.value.flatMap((row, r) =>
                 row.map((line) => (
                   <li key={`${r}-${line.n}`}>
-                    <span class="qualification-badge">{line.n}</span>
+                    <span class={cx("qualification-badge")}>{line.n}</span>
                     <span>{line.text}</span>
                   </li>
                 )),
               )}
             </ul>
           </section>
-          <img class="qualification-info" src={infoPicture} alt="购车资格说明" />
+          <img class={cx("qualification-info")} src={infoPicture} alt="购车资格说明" />
         </main>
       </div>
     );

@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { DEL_FAVORITES, type FavoriteRecord, type FavoritesReply, GET_FAVORITES } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
 import { backFrom, openEMPWindow } from "../core/navigation.ts";
@@ -8,9 +9,12 @@ import { getUserInfo } from "../core/user.ts";
 import { EmptyTip } from "../widgets/EmptyTip.tsx";
 import { PersonalHeader } from "../widgets/PersonalHeader.tsx";
 import { PullList } from "../widgets/PullList.tsx";
+import seriesRowStyles from "../widgets/SeriesRow.module.css";
 import { SeriesRow } from "../widgets/SeriesRow.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
-import "./mine.css";
+import mineStyles from "./mine.module.css";
+
+const cx = classes(mineStyles, seriesRowStyles);
 
 /** The favourite series. A removal answers the remaining list, drawn like a fresh load. */
 export default class MineCollect extends Screen<PageExtras["mine_collect"]> {
@@ -50,11 +54,11 @@ export default class MineCollect extends Screen<PageExtras["mine_collect"]> {
   render() {
     const records = this.records.value;
     return (
-      <div class="page mine">
+      <div class={cx("page mine")}>
         <TitleBar title="收藏" onBack={() => backFrom(this.handle)} menu />
         <PersonalHeader name={this.user.RealName} sex={this.user.Sex} label="我的收藏" count={this.countText.value} />
         <PullList onRefresh={(done) => this.load(done)}>
-          <ul class="series-list">
+          <ul class={cx("series-list")}>
             {records.map((f) => (
               <SeriesRow
                 key={f.ProductID}

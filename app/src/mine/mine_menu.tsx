@@ -1,13 +1,16 @@
 import { signal } from "@preact/signals";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { Screen } from "../core/screen.ts";
 import { getUserInfo, hasUserInfo } from "../core/user.ts";
 import { PersonalHeader } from "../widgets/PersonalHeader.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import { EntryIcon, type EntryIconName } from "./entryIcons.tsx";
+import mineStyles from "./mine.module.css";
 import { openPlain } from "./open.ts";
 import { confirmSessionLost, confirmSignOut } from "./signOut.ts";
-import "./mine.css";
+
+const cx = classes(mineStyles);
 
 const ENTRIES: {
   label: string;
@@ -42,18 +45,18 @@ export default class MineMenu extends Screen<PageExtras["mine_menu"]> {
 
   render() {
     return (
-      <div class="page mine">
+      <div class={cx("page mine")}>
         <TitleBar title="我的" menu />
-        <main class="page-body">
-          <button type="button" class="mine-profile" onClick={() => openPlain("mine_userinfo")}>
+        <main class={cx("page-body")}>
+          <button type="button" class={cx("mine-profile")} onClick={() => openPlain("mine_userinfo")}>
             <PersonalHeader name={this.name.value} sex={this.sex.value}>
               <p>{this.phone.value}</p>
             </PersonalHeader>
-            <svg class="mine-profile-arrow" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+            <svg class={cx("mine-profile-arrow")} viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
               <path d="M9 4l8 8-8 8" fill="none" stroke="currentColor" stroke-width="2.2" />
             </svg>
           </button>
-          <ul class="mine-grid">
+          <ul class={cx("mine-grid")}>
             {ENTRIES.map((e) => (
               <li key={e.label}>
                 <button type="button" onClick={() => openPlain(e.page, e.id)}>
@@ -63,8 +66,8 @@ export default class MineMenu extends Screen<PageExtras["mine_menu"]> {
               </li>
             ))}
           </ul>
-          <div class="mine-actions">
-            <button type="button" class="btn-primary" onClick={() => confirmSignOut()}>
+          <div class={cx("mine-actions")}>
+            <button type="button" class={cx("btn-primary")} onClick={() => confirmSignOut()}>
               退出登录
             </button>
           </div>

@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { CHANGE_ADDRESS, detailProblem } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { backFrom } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
@@ -7,8 +8,10 @@ import { getUserInfo, type UserInfo } from "../core/user.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import { RegionAndDetail } from "./AddressForm.tsx";
 import { regionText } from "./area.ts";
+import mineStyles from "./mine.module.css";
 import { profileSaved, SaveButton } from "./ownData.tsx";
-import "./mine.css";
+
+const cx = classes(mineStyles);
 
 /** The home region and detail address. A picked region lives in a working copy until "保存". */
 export default class MineModAdress extends Screen<PageExtras["mine_mod_adress"]> {
@@ -29,7 +32,7 @@ export default class MineModAdress extends Screen<PageExtras["mine_mod_adress"]>
   }
 
   save(): void {
-    const detail = this.detail.value.trim();
+    const detail = this.detail.value;
     const problem = detailProblem(detail);
     if (problem) {
       this.platform.dialogs.toast(problem);
@@ -52,13 +55,13 @@ export default class MineModAdress extends Screen<PageExtras["mine_mod_adress"]>
 
   render() {
     return (
-      <div class="page mine">
+      <div class={cx("page mine")}>
         <TitleBar
           title="修改个人资料"
           onBack={() => backFrom(this.handle)}
           right={<SaveButton onSave={() => this.save()} />}
         />
-        <main class="page-body mine-form">
+        <main class={cx("page-body mine-form")}>
           <RegionAndDetail region={this.region} detail={this.detail} screenId="mine_mod_adress" />
         </main>
       </div>

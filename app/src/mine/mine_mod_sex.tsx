@@ -1,13 +1,16 @@
 import { signal } from "@preact/signals";
 import { CHANGE_SEX } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { backFrom } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { getUserInfo } from "../core/user.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
+import mineStyles from "./mine.module.css";
 import { profileSaved, SaveButton } from "./ownData.tsx";
 import { titledCall } from "./titledCall.ts";
-import "./mine.css";
+
+const cx = classes(mineStyles);
 
 const CHOICES = [
   { label: "女", value: "1" },
@@ -32,17 +35,17 @@ export default class MineModSex extends Screen<PageExtras["mine_mod_sex"]> {
 
   render() {
     return (
-      <div class="page mine">
+      <div class={cx("page mine")}>
         <TitleBar
           title="修改性别"
           onBack={() => backFrom(this.handle)}
           right={<SaveButton onSave={() => this.save()} />}
         />
-        <main class="page-body">
-          <fieldset class="mine-choices">
-            <legend class="sr-only">性别</legend>
+        <main class={cx("page-body")}>
+          <fieldset class={cx("mine-choices")}>
+            <legend class={cx("sr-only")}>性别</legend>
             {CHOICES.map((c) => (
-              <label key={c.value} class="mine-choice">
+              <label key={c.value} class={cx("mine-choice")}>
                 <span>{c.label}</span>
                 <input
                   type="radio"

@@ -1,15 +1,18 @@
 import { signal } from "@preact/signals";
 import { CHANGE_PHONE } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { Screen } from "../core/screen.ts";
 import { getUserInfo, saveUserInfo } from "../core/user.ts";
 import { CodeForm } from "../widgets/CodeForm.tsx";
 import { CodeCountdown, sendCode } from "../widgets/codeCountdown.ts";
+import codeFormStyles from "../widgets/codeForm.module.css";
 import { FocusField } from "../widgets/FocusField.tsx";
 import { SendCodeButton } from "../widgets/SendCodeButton.tsx";
 import { telFault, telSendFault } from "./telForm.ts";
-import "../widgets/codeForm.css";
+
+const cx = classes(codeFormStyles);
 
 /** The mobile number change: the new number is also the sign-in account from then on. */
 export default class MineModTel extends Screen<PageExtras["mine_mod_tel"]> {
@@ -85,7 +88,7 @@ export default class MineModTel extends Screen<PageExtras["mine_mod_tel"]> {
         <FocusField value={this.code} name="验证码" placeholder="验证码" maxLength={6} kind="tel">
           <SendCodeButton countdown={this.countdown} onSend={() => this.sendCode()} />
         </FocusField>
-        <p class="code-note">
+        <p class={cx("code-note")}>
           注意：为了您的账户安全请先输入密码，修改手机号后，登录账号将更新为新手机号，密码保持不变。
         </p>
       </CodeForm>

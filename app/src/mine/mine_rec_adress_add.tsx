@@ -1,13 +1,16 @@
 import { signal } from "@preact/signals";
 import { SAVE_REC_ADRESS } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { backFrom, fire } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import { AddressForm, addressFormProblem, addressRequest } from "./AddressForm.tsx";
 import { regionText } from "./area.ts";
+import mineStyles from "./mine.module.css";
 import { SaveButton } from "./ownData.tsx";
-import "./mine.css";
+
+const cx = classes(mineStyles);
 
 export default class MineRecAdressAdd extends Screen<PageExtras["mine_rec_adress_add"]> {
   readonly fields = { name: signal(""), phone: signal(""), region: signal(""), detail: signal("") };
@@ -37,13 +40,13 @@ export default class MineRecAdressAdd extends Screen<PageExtras["mine_rec_adress
 
   render() {
     return (
-      <div class="page mine">
+      <div class={cx("page mine")}>
         <TitleBar
           title="添加新地址"
           onBack={() => backFrom(this.handle)}
           right={<SaveButton onSave={() => this.save()} />}
         />
-        <main class="page-body">
+        <main class={cx("page-body")}>
           <AddressForm
             fields={this.fields}
             screenId="mine_rec_adress_add"

@@ -5,6 +5,7 @@ import {
   type RecAddressRecord,
   SAVE_REC_ADRESS,
 } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
 import { backFrom, openEMPWindow } from "../core/navigation.ts";
@@ -14,7 +15,9 @@ import { EmptyTip } from "../widgets/EmptyTip.tsx";
 import { PersonalHeader } from "../widgets/PersonalHeader.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import { DefaultMark } from "./AddressForm.tsx";
-import "./mine.css";
+import mineStyles from "./mine.module.css";
+
+const cx = classes(mineStyles);
 
 /** Region, street and detail with nothing between them. */
 export function shownAddress(a: Pick<RecAddressRecord, "Area" | "Street" | "FullAddress">): string {
@@ -99,7 +102,7 @@ export default class MineRecAdressList extends Screen<PageExtras["mine_rec_adres
   render() {
     const records = this.records.value;
     return (
-      <div class="page mine">
+      <div class={cx("page mine")}>
         <TitleBar title="收货地址" onBack={() => backFrom(this.handle)} menu />
         <PersonalHeader
           name={this.user.RealName}
@@ -107,28 +110,28 @@ export default class MineRecAdressList extends Screen<PageExtras["mine_rec_adres
           label="我的地址"
           count={`共：${this.count.value}条`}
         />
-        <main class="page-body mine-with-footer">
-          <ul class="address-cards">
+        <main class={cx("page-body mine-with-footer")}>
+          <ul class={cx("address-cards")}>
             {records.map((a) => {
               const isDefault = Number(a.IsDefult) === 1;
               return (
-                <li key={a.PKey} class="address-card">
-                  <p class="address-card-who">{`${a.Recive}      ${a.Phone}`}</p>
-                  <p class="address-card-where">{shownAddress(a)}</p>
-                  <div class="address-card-actions">
+                <li key={a.PKey} class={cx("address-card")}>
+                  <p class={cx("address-card-who")}>{`${a.Recive}      ${a.Phone}`}</p>
+                  <p class={cx("address-card-where")}>{shownAddress(a)}</p>
+                  <div class={cx("address-card-actions")}>
                     <button
                       type="button"
-                      class="mine-default"
+                      class={cx("mine-default")}
                       aria-pressed={isDefault}
                       onClick={() => this.makeDefault(a)}
                     >
                       <DefaultMark on={isDefault} />
                       <span>{isDefault ? "默认地址" : "设为默认"}</span>
                     </button>
-                    <button type="button" class="mine-small" onClick={() => this.remove(a)}>
+                    <button type="button" class={cx("mine-small")} onClick={() => this.remove(a)}>
                       删除
                     </button>
-                    <button type="button" class="mine-small" onClick={() => this.edit(a)}>
+                    <button type="button" class={cx("mine-small")} onClick={() => this.edit(a)}>
                       编辑
                     </button>
                   </div>
@@ -138,8 +141,8 @@ export default class MineRecAdressList extends Screen<PageExtras["mine_rec_adres
           </ul>
           {records.length === 0 && <EmptyTip text="暂时没有相关内容~" picture />}
         </main>
-        <footer class="mine-footer">
-          <button type="button" class="btn-primary" onClick={() => this.add()}>
+        <footer class={cx("mine-footer")}>
+          <button type="button" class={cx("btn-primary")} onClick={() => this.add()}>
             新增收货地址
           </button>
         </footer>

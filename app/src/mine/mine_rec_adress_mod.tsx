@@ -1,14 +1,17 @@
 import { signal } from "@preact/signals";
 import { DELETE_REC_ADDRESS, SAVE_REC_ADRESS } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { backFrom, fire } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import { AddressForm, addressFormProblem, addressRequest } from "./AddressForm.tsx";
 import { regionText } from "./area.ts";
+import mineStyles from "./mine.module.css";
 import { SaveButton } from "./ownData.tsx";
 import { titledCall } from "./titledCall.ts";
-import "./mine.css";
+
+const cx = classes(mineStyles);
 
 export default class MineRecAdressMod extends Screen<PageExtras["mine_rec_adress_mod"]> {
   readonly fields = { name: signal(""), phone: signal(""), region: signal(""), detail: signal("") };
@@ -61,13 +64,13 @@ export default class MineRecAdressMod extends Screen<PageExtras["mine_rec_adress
 
   render() {
     return (
-      <div class="page mine">
+      <div class={cx("page mine")}>
         <TitleBar
           title="编辑地址"
           onBack={() => backFrom(this.handle)}
           right={<SaveButton onSave={() => this.save()} />}
         />
-        <main class="page-body">
+        <main class={cx("page-body")}>
           <AddressForm
             fields={this.fields}
             screenId="mine_rec_adress_mod"
@@ -76,7 +79,7 @@ export default class MineRecAdressMod extends Screen<PageExtras["mine_rec_adress
               this.flag.value = Number(this.flag.value) === 1 ? 0 : 1;
             }}
             extra={
-              <button type="button" class="mine-small" onClick={() => this.remove()}>
+              <button type="button" class={cx("mine-small")} onClick={() => this.remove()}>
                 删除
               </button>
             }

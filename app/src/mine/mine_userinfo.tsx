@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { backFrom, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
@@ -6,9 +7,11 @@ import { getUserInfo, hasUserInfo, type UserInfo } from "../core/user.ts";
 import { PersonalHeader } from "../widgets/PersonalHeader.tsx";
 import { sexText } from "../widgets/SexIcon.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
+import mineStyles from "./mine.module.css";
 import { openPlain } from "./open.ts";
 import { confirmSessionLost } from "./signOut.ts";
-import "./mine.css";
+
+const cx = classes(mineStyles);
 
 interface Row {
   label: string;
@@ -59,29 +62,29 @@ export default class MineUserinfo extends Screen<PageExtras["mine_userinfo"]> {
   render() {
     const u = this.user.value;
     return (
-      <div class="page mine">
+      <div class={cx("page mine")}>
         <TitleBar title="个人资料" onBack={() => backFrom(this.handle)} menu />
-        <main class="page-body">
+        <main class={cx("page-body")}>
           <PersonalHeader name={u.RealName} sex={u.Sex}>
             <p>{String(u.CompanyName ?? "")}</p>
           </PersonalHeader>
-          <ul class="mine-rows">
+          <ul class={cx("mine-rows")}>
             {this.rows(u).map((row) => (
               <li key={row.label}>
                 {row.open ? (
-                  <button type="button" class="mine-row is-link" onClick={row.open}>
+                  <button type="button" class={cx("mine-row is-link")} onClick={row.open}>
                     <RowBody row={row} />
                   </button>
                 ) : (
-                  <div class="mine-row">
+                  <div class={cx("mine-row")}>
                     <RowBody row={row} />
                   </div>
                 )}
               </li>
             ))}
           </ul>
-          <div class="mine-actions">
-            <button type="button" class="btn-primary" onClick={() => this.changePassword()}>
+          <div class={cx("mine-actions")}>
+            <button type="button" class={cx("btn-primary")} onClick={() => this.changePassword()}>
               修改密码
             </button>
           </div>
@@ -94,10 +97,10 @@ export default class MineUserinfo extends Screen<PageExtras["mine_userinfo"]> {
 function RowBody({ row }: { row: Row }) {
   return (
     <>
-      <span class="mine-row-label">{row.label}</span>
-      <span class="mine-row-value">
+      <span class={cx("mine-row-label")}>{row.label}</span>
+      <span class={cx("mine-row-value")}>
         <span>{row.value}</span>
-        {row.below !== undefined && <span class="mine-row-below">{row.below}</span>}
+        {row.below !== undefined && <span class={cx("mine-row-below")}>{row.below}</span>}
       </span>
     </>
   );

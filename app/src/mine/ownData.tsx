@@ -1,11 +1,16 @@
 /** What the screens that change the user's own data share. */
+
+import { classes } from "../core/classes.ts";
 import type { Screen } from "../core/screen.ts";
 import { saveUserInfo, type UserInfo } from "../core/user.ts";
+import mineStyles from "./mine.module.css";
+
+const cx = classes(mineStyles);
 
 /** The title bar's "保存". */
 export function SaveButton({ onSave }: { onSave: () => void }) {
   return (
-    <button type="button" class="titlebar-text" onClick={onSave}>
+    <button type="button" class={cx("titlebar-text")} onClick={onSave}>
       保存
     </button>
   );

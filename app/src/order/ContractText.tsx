@@ -1,10 +1,14 @@
+import { classes } from "../core/classes.ts";
 import { CONTRACT_CLOSING, CONTRACT_PREAMBLE, CONTRACT_SECTIONS, CONTRACT_TITLE } from "./contract.ts";
+import orderStyles from "./order.module.css";
+
+const cx = classes(orderStyles);
 
 /** The contract as shipped, unchanged. */
 export function ContractText() {
   return (
-    <article class="contract-body">
-      <h3 class="contract-title">{CONTRACT_TITLE}</h3>
+    <article class={cx("contract-body")}>
+      <h3 class={cx("contract-title")}>{CONTRACT_TITLE}</h3>
       <p>{CONTRACT_PREAMBLE}</p>
       {CONTRACT_SECTIONS.map((s) => (
         <section key={s.heading}>
@@ -14,7 +18,7 @@ export function ContractText() {
           ))}
         </section>
       ))}
-      <p class="contract-closing">{CONTRACT_CLOSING}</p>
+      <p class={cx("contract-closing")}>{CONTRACT_CLOSING}</p>
     </article>
   );
 }

@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { GET_SALE_ORDER_BILL, type OrderRecord } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import { do_call } from "../core/dial.ts";
 import type { OrderExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
@@ -21,7 +22,9 @@ import {
   showsCostRow,
 } from "./detailVariants.ts";
 import { appraisalButton, BUTTON_LABEL, isEvaluated, payWayText } from "./orderRules.ts";
-import "./orders.css";
+import ordersStyles from "./orders.module.css";
+
+const cx = classes(ordersStyles);
 
 /**
  * The frame the four order details share: buyer, numbers, car, money, order facts, consultant and
@@ -124,15 +127,15 @@ export abstract class OrderDetailScreen<E extends OrderExtras> extends Screen<E>
   protected phones(order: OrderRecord | null): ComponentChildren {
     return (
       <>
-        <div class="detail-phone">
-          <span class="detail-phone-number">{order?.PersonTel}</span>
-          <span class="detail-default">
-            <span class="detail-dot" aria-hidden="true" />
+        <div class={cx("detail-phone")}>
+          <span class={cx("detail-phone-number")}>{order?.PersonTel}</span>
+          <span class={cx("detail-default")}>
+            <span class={cx("detail-dot")} aria-hidden="true" />
             默认接收信息号码
           </span>
         </div>
-        <div class="detail-phone">
-          <span class="detail-phone-number">{order?.OtherTel}</span>
+        <div class={cx("detail-phone")}>
+          <span class={cx("detail-phone-number")}>{order?.OtherTel}</span>
         </div>
       </>
     );
@@ -147,12 +150,12 @@ export abstract class OrderDetailScreen<E extends OrderExtras> extends Screen<E>
   protected traceButtons(order: OrderRecord | null): ComponentChildren {
     const appraisal = order ? appraisalButton(order) : null;
     return (
-      <footer class="detail-footer">
-        <button type="button" class="order-btn" onClick={() => this.openTracking()}>
+      <footer class={cx("detail-footer")}>
+        <button type="button" class={cx("order-btn")} onClick={() => this.openTracking()}>
           {BUTTON_LABEL.trace}
         </button>
         {appraisal && (
-          <button type="button" class="order-btn" onClick={() => this.openAppraisal()}>
+          <button type="button" class={cx("order-btn")} onClick={() => this.openAppraisal()}>
             {appraisal}
           </button>
         )}
@@ -167,72 +170,72 @@ export abstract class OrderDetailScreen<E extends OrderExtras> extends Screen<E>
     const picture = consultantPictureAddress(order?.SalPersonImg);
     const consultantTel = order?.vSalPersonTel ?? "";
     return (
-      <div class="page order-detail">
-        <TitleBar title="订单详情" onBack={() => backFrom(this.handle)} menu />
-        <main class="page-body detail-body">
+      <div class={cx("page order-detail")}>
+        <TitleBar title="订单详情" onBack={() => backFrom(this.handle)} />
+        <main class={cx("page-body detail-body")}>
           {v.voidBanner && (
-            <section class="detail-banner">
+            <section class={cx("detail-banner")}>
               <h2>订单已作废</h2>
               <p>
                 您的订单已作废，继续{" "}
-                <button type="button" class="link" onClick={() => this.goShopping()}>
+                <button type="button" class={cx("link")} onClick={() => this.goShopping()}>
                   逛逛去~
                 </button>
               </p>
             </section>
           )}
-          <section class="detail-card">
-            <div class="detail-buyer">{this.buyer.value}</div>
+          <section class={cx("detail-card")}>
+            <div class={cx("detail-buyer")}>{this.buyer.value}</div>
             {this.phones(order)}
           </section>
-          <section class="detail-card detail-car">
+          <section class={cx("detail-card detail-car")}>
             <CarPicture
-              class="detail-car-pic"
+              class={cx("detail-car-pic")}
               picture={order?.Picture ?? ""}
               serviceStop={order?.CServiceStop}
               rule={STAMP_WHEN_Y}
               onTap={order ? () => this.openSeries() : undefined}
             />
-            <div class="detail-car-text">
-              <h2 class="detail-series">{order?.vProdServise}</h2>
+            <div class={cx("detail-car-text")}>
+              <h2 class={cx("detail-series")}>{order?.vProdServise}</h2>
               <Line label="车型">{order?.vVehicleType}</Line>
               <Line label="颜色">{order?.ColorName}</Line>
               <Line label="内饰">{order?.ColorInName}</Line>
               <Line label="指导价">{order && <s>￥{order.OpenPrice}万元</s>}</Line>
-              <Line label="员工支付">{order && <span class="order-price">￥{order.InPrice}万元</span>}</Line>
+              <Line label="员工支付">{order && <span class={cx("order-price")}>￥{order.InPrice}万元</span>}</Line>
             </div>
           </section>
-          <section class="detail-card detail-deposit">
+          <section class={cx("detail-card detail-deposit")}>
             <span>{v.depositLabel}</span>
-            <span>{order && <b class="order-price">￥{order.Deposit}元 保证金</b>}</span>
+            <span>{order && <b class={cx("order-price")}>￥{order.Deposit}元 保证金</b>}</span>
           </section>
           {order && showsCostRow(v, order) && (
-            <button type="button" class="detail-card detail-costs" onClick={() => this.openCosts()}>
+            <button type="button" class={cx("detail-card detail-costs")} onClick={() => this.openCosts()}>
               <span>费用明细</span>
-              <span class="detail-more">查看</span>
+              <span class={cx("detail-more")}>查看</span>
             </button>
           )}
-          <section class="detail-card detail-facts">
+          <section class={cx("detail-card detail-facts")}>
             <p>订单编号：{order?.[v.numberShown]}</p>
             <p>订单状态：{order?.VFinishStateName}</p>
             <p>订单时间：{order?.Dbookdate}</p>
             {payDate !== null && <p>支付时间：{payDate}</p>}
             {v.payWay && <p>付款方式：{order ? payWayText(order.VPayWay) : ""}</p>}
           </section>
-          <section class="detail-card detail-consultant">
-            <span class="detail-consultant-label">销售顾问：</span>
+          <section class={cx("detail-card detail-consultant")}>
+            <span class={cx("detail-consultant-label")}>销售顾问：</span>
             {v.consultantPicture && (
               <img
-                class="detail-consultant-pic"
+                class={cx("detail-consultant-pic")}
                 src={picture ? (picture.startsWith("/") ? serviceAddress(picture) : picture) : DEFAULT_PERSON}
                 alt=""
                 width="44"
                 height="44"
               />
             )}
-            <span class="detail-consultant-name">{order?.vSalPersonName}</span>
+            <span class={cx("detail-consultant-name")}>{order?.vSalPersonName}</span>
             {consultantTel !== "" && (
-              <button type="button" class="link detail-consultant-tel" onClick={() => do_call(consultantTel)}>
+              <button type="button" class={cx("link detail-consultant-tel")} onClick={() => do_call(consultantTel)}>
                 {consultantTel}
               </button>
             )}
@@ -247,8 +250,8 @@ export abstract class OrderDetailScreen<E extends OrderExtras> extends Screen<E>
 
 function Line({ label, children }: { label: string; children: ComponentChildren }) {
   return (
-    <p class="detail-line">
-      <span class="detail-line-label">{label}</span>
+    <p class={cx("detail-line")}>
+      <span class={cx("detail-line-label")}>{label}</span>
       <span>{children}</span>
     </p>
   );

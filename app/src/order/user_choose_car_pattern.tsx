@@ -6,6 +6,7 @@ import {
   type GetCarSeriesAllInfoReply,
 } from "../../../contract/index.ts";
 import { loadFavoriteMark, toggleFavorite } from "../car/favorites.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { openEMPWindow } from "../core/navigation.ts";
 import { replyMessage, Screen } from "../core/screen.ts";
@@ -23,7 +24,9 @@ import {
   readChoice,
   tap,
 } from "./chooser.ts";
-import "./order.css";
+import orderStyles from "./order.module.css";
+
+const cx = classes(orderStyles);
 
 const GROUPS: { group: Group; heading: string }[] = [
   { group: "types", heading: "选择车型：" },
@@ -143,33 +146,33 @@ export default class UserChooseCarPattern extends Screen<PageExtras["user_choose
   render() {
     const choice = this.choice.value;
     return (
-      <div class="page chooser">
+      <div class={cx("page chooser")}>
         <TitleBar title="选择车型" onBack={() => this.platform.host.back()} />
-        <div class="chooser-body">
-          <div class="chooser-head">
-            <div class="chooser-pic">{this.picture.value && <img src={this.picture.value} alt="" />}</div>
-            <div class="chooser-head-text">
-              <div class="chooser-series">{this.seriesName.value}</div>
-              <div class="chooser-type" data-testid="chooser-type">
+        <div class={cx("chooser-body")}>
+          <div class={cx("chooser-head")}>
+            <div class={cx("chooser-pic")}>{this.picture.value && <img src={this.picture.value} alt="" />}</div>
+            <div class={cx("chooser-head-text")}>
+              <div class={cx("chooser-series")}>{this.seriesName.value}</div>
+              <div class={cx("chooser-type")} data-testid="chooser-type">
                 {this.typeName.value}
               </div>
-              <div class="chooser-price">
-                员工支付：￥<span class="chooser-in">{this.inPrice.value}</span>万元
+              <div class={cx("chooser-price")}>
+                员工支付：￥<span class={cx("chooser-in")}>{this.inPrice.value}</span>万元
               </div>
-              <div class="chooser-open">
+              <div class={cx("chooser-open")}>
                 指导价：￥<span>{this.openPrice.value}</span>万元
               </div>
             </div>
           </div>
           {GROUPS.map(({ group, heading }) => (
-            <section key={group} class="chooser-group" aria-label={heading}>
-              <h2 class="chooser-heading">{heading}</h2>
-              <div class={`chooser-list chooser-list--${group}`}>
+            <section key={group} class={cx("chooser-group")} aria-label={heading}>
+              <h2 class={cx("chooser-heading")}>{heading}</h2>
+              <div class={cx(`chooser-list chooser-list--${group}`)}>
                 {choice[group].map((e) => (
                   <button
                     key={e.id}
                     type="button"
-                    class={`chooser-entry${e.selected ? " is-selected" : ""}${e.disabled ? " is-disabled" : ""}`}
+                    class={cx(`chooser-entry${e.selected ? " is-selected" : ""}${e.disabled ? " is-disabled" : ""}`)}
                     aria-pressed={e.selected}
                     aria-disabled={e.disabled}
                     onClick={() => this.tapEntry(group, e.id)}
@@ -181,16 +184,16 @@ export default class UserChooseCarPattern extends Screen<PageExtras["user_choose
             </section>
           ))}
         </div>
-        <footer class="order-footer">
+        <footer class={cx("order-footer")}>
           <button
             type="button"
-            class={`chooser-fav${this.favorite.value ? " is-active" : ""}`}
+            class={cx(`chooser-fav${this.favorite.value ? " is-active" : ""}`)}
             aria-pressed={this.favorite.value}
             onClick={() => this.tapFavorite()}
           >
             {this.favorite.value ? "已收藏" : "收藏"}
           </button>
-          <button type="button" class="order-primary" onClick={() => this.buy()}>
+          <button type="button" class={cx("order-primary")} onClick={() => this.buy()}>
             立即购买
           </button>
         </footer>

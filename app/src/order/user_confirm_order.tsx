@@ -12,7 +12,9 @@ import {
   type SeriesAllInfoType,
 } from "../../../contract/index.ts";
 import { isMobile } from "../core/checks.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
+import { payMinutes } from "../core/format.ts";
 import { fixed2 } from "../core/money.ts";
 import { openEMPWindow } from "../core/navigation.ts";
 import { replyMessage, Screen } from "../core/screen.ts";
@@ -22,8 +24,10 @@ import type { PickerItem } from "../platform/types.ts";
 import { type PopRow, SuiPop } from "../widgets/suiPop.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import { ContractText } from "./ContractText.tsx";
+import orderStyles from "./order.module.css";
 import { PayFlow } from "./pay.ts";
-import "./order.css";
+
+const cx = classes(orderStyles);
 
 export const PAY_WAYS: PickerItem[] = [
   { value: "0", text: "一次性付款" },
@@ -106,7 +110,7 @@ export default class UserConfirmOrder extends Screen<PageExtras["user_confirm_or
       {},
       {
         ok: (reply: GetUpdateBillStateDateReply) => {
-          this.minutes.value = Number(reply.BillStateDate?.Counts);
+          this.minutes.value = payMinutes(reply.BillStateDate?.Counts);
         },
       },
     );
@@ -271,13 +275,13 @@ export default class UserConfirmOrder extends Screen<PageExtras["user_confirm_or
   private openContract(): void {
     this.closeContract = this.platform.dialogs.panel(
       () => (
-        <div class="contract">
-          <h2 class="contract-heading">购车须知</h2>
+        <div class={cx("contract")}>
+          <h2 class={cx("contract-heading")}>购车须知</h2>
           {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling text must be reachable by keyboard to be scrolled */}
-          <section class="contract-text" tabIndex={0} aria-label="员工购车合同">
+          <section class={cx("contract-text")} tabIndex={0} aria-label="员工购车合同">
             <ContractText />
           </section>
-          <label class="contract-tick">
+          <label class={cx("contract-tick")}>
             <input
               type="checkbox"
               checked={this.ticked.value}
@@ -287,7 +291,7 @@ export default class UserConfirmOrder extends Screen<PageExtras["user_confirm_or
             />
             <span>我已认真阅读《员工购车合同》并同意全部内容。</span>
           </label>
-          <button type="button" class="order-primary contract-agree" onClick={() => this.agree()}>
+          <button type="button" class={cx("order-primary contract-agree")} onClick={() => this.agree()}>
             同意确认
           </button>
         </div>
@@ -331,24 +335,24 @@ export default class UserConfirmOrder extends Screen<PageExtras["user_confirm_or
   render() {
     const backupValid = isMobile(this.backup.value);
     const configRow = (r: ConfigRow, onTap: () => void) => (
-      <button type="button" class="confirm-row" onClick={onTap}>
-        <span class="confirm-row-label">{r.label}</span>
-        <span class="confirm-row-text">{r.value.value ? r.text.value : ""}</span>
-        <span class="confirm-row-more" aria-hidden="true">
+      <button type="button" class={cx("confirm-row")} onClick={onTap}>
+        <span class={cx("confirm-row-label")}>{r.label}</span>
+        <span class={cx("confirm-row-text")}>{r.value.value ? r.text.value : ""}</span>
+        <span class={cx("confirm-row-more")} aria-hidden="true">
           ›
         </span>
       </button>
     );
     const height = this.height.value;
     return (
-      <div class="page confirm" style={height ? { height: `${height}px`, flex: "none" } : undefined}>
+      <div class={cx("page confirm")} style={height ? { height: `${height}px`, flex: "none" } : undefined}>
         <TitleBar title="确认订单" onBack={() => this.platform.host.back()} />
-        <div class="confirm-body">
-          <section class="confirm-card">
-            <div class="confirm-buyer">{this.user.RealName}</div>
-            <div class="confirm-phone">
-              <span class="confirm-phone-number">{this.user.Phone ?? ""}</span>
-              <label class="confirm-default">
+        <div class={cx("confirm-body")}>
+          <section class={cx("confirm-card")}>
+            <div class={cx("confirm-buyer")}>{this.user.RealName}</div>
+            <div class={cx("confirm-phone")}>
+              <span class={cx("confirm-phone-number")}>{this.user.Phone ?? ""}</span>
+              <label class={cx("confirm-default")}>
                 <input
                   type="radio"
                   name="default-tel"
@@ -360,9 +364,9 @@ export default class UserConfirmOrder extends Screen<PageExtras["user_confirm_or
                 设为默认
               </label>
             </div>
-            <div class="confirm-phone">
+            <div class={cx("confirm-phone")}>
               <input
-                class="confirm-backup"
+                class={cx("confirm-backup")}
                 type="tel"
                 inputMode="tel"
                 maxLength={11}
@@ -372,7 +376,7 @@ export default class UserConfirmOrder extends Screen<PageExtras["user_confirm_or
                 onInput={(e) => this.inputBackup((e.currentTarget as HTMLInputElement).value)}
               />
               {backupValid && (
-                <label class="confirm-default">
+                <label class={cx("confirm-default")}>
                   <input
                     type="radio"
                     name="default-tel"
@@ -386,41 +390,44 @@ export default class UserConfirmOrder extends Screen<PageExtras["user_confirm_or
               )}
             </div>
           </section>
-          <section class="confirm-card">
-            <button type="button" class="confirm-series" onClick={() => this.tapSeriesPicture()}>
-              <span class="confirm-series-pic">{this.picture.value && <img src={this.picture.value} alt="" />}</span>
-              <span class="confirm-series-name">{this.extras.carname}</span>
+          <section class={cx("confirm-card")}>
+            <button type="button" class={cx("confirm-series")} onClick={() => this.tapSeriesPicture()}>
+              <span class={cx("confirm-series-pic")}>
+                {this.picture.value && <img src={this.picture.value} alt="" />}
+              </span>
+              <span class={cx("confirm-series-name")}>{this.extras.carname}</span>
             </button>
             {configRow(this.typeRow, () => this.tapTypeRow())}
             {configRow(this.colourRow, () => this.tapColourRow())}
             {configRow(this.interiorRow, () => this.tapInteriorRow())}
-            <div class="confirm-prices">
+            <div class={cx("confirm-prices")}>
               <span>
                 指导价 <s>￥{this.openPrice.value}万元</s>
               </span>
               <span>
-                员工支付 <b class="confirm-in">￥{this.inPrice.value}万元</b>
+                员工支付 <b class={cx("confirm-in")}>￥{this.inPrice.value}万元</b>
               </span>
             </div>
-            <div class="confirm-deposit">
+            <div class={cx("confirm-deposit")}>
               实付<b>￥{this.deposit.value}元</b> 保证金
             </div>
-            <button type="button" class="confirm-row" onClick={() => this.tapPayWay()}>
-              <span class="confirm-row-label">付款方式</span>
-              <span class="confirm-row-text">{this.payWay.value.text}</span>
-              <span class="confirm-row-more" aria-hidden="true">
+            <button type="button" class={cx("confirm-row")} onClick={() => this.tapPayWay()}>
+              <span class={cx("confirm-row-label")}>付款方式</span>
+              <span class={cx("confirm-row-text")}>{this.payWay.value.text}</span>
+              <span class={cx("confirm-row-more")} aria-hidden="true">
                 ›
               </span>
             </button>
           </section>
+          {/* In the scrolled content, so on a short screen it never lies over the price lines. */}
+          <p class={cx("confirm-tip")}>
+            {this.minutes.value !== null ? `订单提交后请在${this.minutes.value}分钟内完成支付，支付超时订单作废！` : ""}
+          </p>
         </div>
-        <p class="confirm-tip">
-          {this.minutes.value !== null ? `订单提交后请在${this.minutes.value}分钟内完成支付，支付超时订单作废！` : ""}
-        </p>
-        <footer class="order-footer">
+        <footer class={cx("order-footer")}>
           <button
             type="button"
-            class="order-primary"
+            class={cx("order-primary")}
             ref={(el) => {
               this.submitButton = el;
             }}

@@ -1,8 +1,11 @@
+import { classes } from "../core/classes.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { ConsultNumbers } from "../widgets/ConsultNumbers.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
-import "./order.css";
+import orderStyles from "./order.module.css";
+
+const cx = classes(orderStyles);
 
 export interface PaySuccessExtras {
   OrderNumber: string;
@@ -35,27 +38,27 @@ export default class UserOrderPaySuccess extends Screen<PaySuccessExtras> {
 
   render() {
     return (
-      <div class="page pay-success">
+      <div class={cx("page pay-success")}>
         <TitleBar title="付款" onBack={() => this.openDetail()} menu />
-        <div class="pay-success-body">
-          <div class="pay-success-mark" aria-hidden="true">
+        <div class={cx("pay-success-body")}>
+          <div class={cx("pay-success-mark")} aria-hidden="true">
             ✓
           </div>
-          <h2 class="pay-success-title">支付成功</h2>
-          <p class="pay-success-text">
+          <h2 class={cx("pay-success-title")}>支付成功</h2>
+          <p class={cx("pay-success-text")}>
             您的订单[{this.extras.OrderNumber}]已受理，
             <br />
             请耐心等待！
           </p>
-          <p class="pay-success-note">
+          <p class={cx("pay-success-note")}>
             注：请保持电话通信畅通，您的销售顾问会及时与您联系，如有任何疑问可咨询销售客服：
           </p>
           <ConsultNumbers />
-          <div class="pay-success-links">
-            <button type="button" class="pay-success-link" onClick={() => this.openDetail()}>
+          <div class={cx("pay-success-links")}>
+            <button type="button" class={cx("pay-success-link")} onClick={() => this.openDetail()}>
               查看订单详情
             </button>
-            <button type="button" class="pay-success-link" onClick={() => this.backHome()}>
+            <button type="button" class={cx("pay-success-link")} onClick={() => this.backHome()}>
               返回首页
             </button>
           </div>

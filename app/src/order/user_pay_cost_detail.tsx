@@ -1,4 +1,5 @@
 import { type CostItem, SEARCH_ORDER, type SearchOrderReply } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { Loaded, listOf } from "../core/load.ts";
 import { shortest } from "../core/money.ts";
@@ -6,7 +7,9 @@ import { backFrom } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import { costTotals } from "./orderRules.ts";
-import "./orders.css";
+import ordersStyles from "./orders.module.css";
+
+const cx = classes(ordersStyles);
 
 type Head = NonNullable<SearchOrderReply["data"]>;
 
@@ -35,33 +38,33 @@ export default class UserPayCostDetail extends Screen<PageExtras["user_pay_cost_
       ["总应补退金额", totals?.balance],
     ] as const;
     return (
-      <div class="page costs">
+      <div class={cx("page costs")}>
         <TitleBar title="费用明细" onBack={() => backFrom(this.handle)} menu />
-        <main class="page-body costs-body">
-          <section class="costs-summary">
-            <h2 class="costs-heading">
-              <span class="costs-yuan" aria-hidden="true">
+        <main class={cx("page-body costs-body")}>
+          <section class={cx("costs-summary")}>
+            <h2 class={cx("costs-heading")}>
+              <span class={cx("costs-yuan")} aria-hidden="true">
                 ￥
               </span>
               订单费用说明
             </h2>
             <dl>
               {summary.map(([label, value]) => (
-                <div key={label} class="costs-summary-line">
+                <div key={label} class={cx("costs-summary-line")}>
                   <dt>{label}</dt>
                   <dd>{value ?? ""}</dd>
                 </div>
               ))}
             </dl>
           </section>
-          <section class="costs-detail">
-            <p class="costs-title">费用明细（单位：元）：</p>
-            <p class="costs-car">{c ? `${c.head.VA2MC ?? ""} ${c.head.VA3MC ?? ""}` : ""}</p>
-            <p class="costs-file">档案号：{c?.head.FileNo ?? ""}</p>
-            <table class="costs-table">
+          <section class={cx("costs-detail")}>
+            <p class={cx("costs-title")}>费用明细（单位：元）：</p>
+            <p class={cx("costs-car")}>{c ? `${c.head.VA2MC ?? ""} ${c.head.VA3MC ?? ""}` : ""}</p>
+            <p class={cx("costs-file")}>档案号：{c?.head.FileNo ?? ""}</p>
+            <table class={cx("costs-table")}>
               <colgroup>
-                <col class="costs-col-kind" />
-                <col class="costs-col-date" />
+                <col class={cx("costs-col-kind")} />
+                <col class={cx("costs-col-date")} />
                 <col />
                 <col />
                 <col />
@@ -96,7 +99,7 @@ export default class UserPayCostDetail extends Screen<PageExtras["user_pay_cost_
                 </tr>
               </tfoot>
             </table>
-            <p class="costs-note">应补退金额：正数为退款金额，负数为补款金额；保证金的付款时间是财务确认时间。</p>
+            <p class={cx("costs-note")}>应补退金额：正数为退款金额，负数为补款金额；保证金的付款时间是财务确认时间。</p>
           </section>
         </main>
       </div>

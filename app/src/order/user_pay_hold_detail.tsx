@@ -1,13 +1,17 @@
 import { signal } from "@preact/signals";
 import type { OrderRecord } from "../../../contract/index.ts";
 import { isMobile } from "../core/checks.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { fire } from "../core/navigation.ts";
 import { confirmClose } from "./closeOrder.ts";
 import { payFooter } from "./detailVariants.ts";
 import { OrderDetailScreen } from "./OrderDetailScreen.tsx";
 import { BUTTON_LABEL, ORDERS_TAB } from "./orderRules.ts";
+import ordersStyles from "./orders.module.css";
 import { PayFlow } from "./pay.ts";
+
+const cx = classes(ordersStyles);
 
 /**
  * An unpaid order, or one whose time to pay ran out: pay or delete. The backup number and the
@@ -52,9 +56,9 @@ export default class UserPayHoldDetail extends OrderDetailScreen<PageExtras["use
     const backup = this.backupTel.value ?? order?.OtherTel ?? "";
     return (
       <>
-        <div class="detail-phone">
-          <span class="detail-phone-number">{order?.PersonTel}</span>
-          <label class="detail-choice">
+        <div class={cx("detail-phone")}>
+          <span class={cx("detail-phone-number")}>{order?.PersonTel}</span>
+          <label class={cx("detail-choice")}>
             <input
               type="radio"
               name="default-tel"
@@ -64,9 +68,9 @@ export default class UserPayHoldDetail extends OrderDetailScreen<PageExtras["use
             设为默认
           </label>
         </div>
-        <div class="detail-phone">
+        <div class={cx("detail-phone")}>
           <input
-            class="detail-backup"
+            class={cx("detail-backup")}
             type="tel"
             inputMode="numeric"
             maxLength={11}
@@ -76,7 +80,7 @@ export default class UserPayHoldDetail extends OrderDetailScreen<PageExtras["use
             onInput={(e) => this.editBackup(e.currentTarget.value)}
           />
           {this.backupChoice.value && (
-            <label class="detail-choice">
+            <label class={cx("detail-choice")}>
               <input
                 type="radio"
                 name="default-tel"
@@ -95,14 +99,14 @@ export default class UserPayHoldDetail extends OrderDetailScreen<PageExtras["use
     // Before an order is in hand there is no state: "去付款" stands, and does nothing.
     const shown = payFooter(order ?? { VFinishStateName: "" });
     return (
-      <footer class="detail-footer">
+      <footer class={cx("detail-footer")}>
         {shown.pay && (
-          <button type="button" class="order-btn is-primary" onClick={() => order && this.pay()}>
+          <button type="button" class={cx("order-btn is-primary")} onClick={() => order && this.pay()}>
             {BUTTON_LABEL.pay}
           </button>
         )}
         {shown.close && (
-          <button type="button" class="order-btn" onClick={() => this.close()}>
+          <button type="button" class={cx("order-btn")} onClick={() => this.close()}>
             {BUTTON_LABEL.close}
           </button>
         )}

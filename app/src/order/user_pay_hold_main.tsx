@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { GET_SALE_ORDER_BILL, type OrderRecord } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
@@ -21,8 +22,10 @@ import {
   segmentAt,
   segmentNamed,
 } from "./orderRules.ts";
+import ordersStyles from "./orders.module.css";
 import { PayFlow } from "./pay.ts";
-import "./orders.css";
+
+const cx = classes(ordersStyles);
 
 /** A horizontal move at least this long, and clearly more sideways than up or down, is a swipe. */
 const SWIPE_DISTANCE = 50;
@@ -171,25 +174,25 @@ export default class UserPayHoldMain extends Screen<PageExtras["user_pay_hold_ma
     const selected = this.position.value;
     const unpaid = this.unpaid.value;
     return (
-      <div class="page orders">
-        <TitleBar title="我的订单" menu />
-        <div class="orders-segments" role="tablist" aria-label="订单分类">
+      <div class={cx("page orders")}>
+        <TitleBar title="我的订单" />
+        <div class={cx("orders-segments")} role="tablist" aria-label="订单分类">
           {SEGMENTS.map((s) => (
             <button
               key={s.name}
               type="button"
               role="tab"
               aria-selected={s.position === selected}
-              class={`orders-segment${s.position === selected ? " is-selected" : ""}`}
+              class={cx(`orders-segment${s.position === selected ? " is-selected" : ""}`)}
               onClick={() => this.select(s.position)}
             >
               {s.label}
-              {s.position === 1 && unpaid > 0 && <span class="orders-badge">{unpaid}</span>}
+              {s.position === 1 && unpaid > 0 && <span class={cx("orders-badge")}>{unpaid}</span>}
             </button>
           ))}
         </div>
         <main
-          class="page-body orders-list"
+          class={cx("page-body orders-list")}
           ref={(el) => {
             this.listArea = el;
           }}
@@ -202,7 +205,7 @@ export default class UserPayHoldMain extends Screen<PageExtras["user_pay_hold_ma
               text={
                 <>
                   暂无此类订单，{" "}
-                  <button type="button" class="link" onClick={() => this.goShopping()}>
+                  <button type="button" class={cx("link")} onClick={() => this.goShopping()}>
                     逛逛去~
                   </button>
                 </>
@@ -210,7 +213,7 @@ export default class UserPayHoldMain extends Screen<PageExtras["user_pay_hold_ma
             />
           )}
           {drawn && drawn.records.length > 0 && (
-            <ul class="order-cards">
+            <ul class={cx("order-cards")}>
               {drawn.records.map((r) => (
                 <OrderCard
                   key={r.PKey}

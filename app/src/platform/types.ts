@@ -242,6 +242,8 @@ export interface Device {
   /** Let the soft keyboard resize the screen rather than pan it. */
   setKeyboardResize(): void;
   viewportHeight(): number;
+  /** The user asks for reduced motion: nothing should move by itself. */
+  prefersReducedMotion(): boolean;
   onResize(listener: (height: number) => void): () => void;
   /**
    * One picture from the camera, at the first resolution and image format it lists. Rejects with

@@ -19,8 +19,3 @@ export function priceChipText(lower: string, upper: string): string | null {
   if (upper === top) return `${lower}万元以上`;
   return `${lower}-${upper}万元`;
 }
-
-/** The brand picture carried with the app for the filter: "buycar_" and the stored name. */
-export function brandPictureName(vBrandPic: string): string {
-  return `buycar_${vBrandPic}`;
-}

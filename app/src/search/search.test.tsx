@@ -360,12 +360,12 @@ describe("car search", () => {
     expect(pictures[1]).toMatch(/pKey=pic-S2$/);
   });
 
-  it("counts no rows in the title of an empty result", async () => {
+  it("counts no rows in the title of an empty result, and shows the empty tip below it", async () => {
     const app = await openScreen("search_result", {
       extras: { Search: "zz" },
       replies: routes(ok(SEARCH_RESULT, { Name: "zz", datalist: [] })),
     });
     expect(app.root.querySelector("h1")?.textContent).toBe("zz（0）");
-    expect(app.root.querySelector(".empty-tip")).toBeNull();
+    expect(screen.getByText("暂时没有相关内容~")).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { GET_HOT, type HotSeriesRecord, SEARCH, type SuggestionRecord } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
 import { backFrom, openEMPWindow } from "../core/navigation.ts";
@@ -7,7 +8,9 @@ import { Screen } from "../core/screen.ts";
 import { EmptyTip } from "../widgets/EmptyTip.tsx";
 import { BackIcon, SearchIcon } from "../widgets/icons.tsx";
 import { getHistory, readHistory } from "./history.ts";
-import "./search.css";
+import searchStyles from "./search.module.css";
+
+const cx = classes(searchStyles);
 
 const HOT_COUNT = 4;
 
@@ -94,20 +97,20 @@ export default class SearchScreen extends Screen<PageExtras["search"]> {
 
   render() {
     return (
-      <div class="page search">
-        <header class="search-head">
-          <button type="button" class="titlebar-back" aria-label="返回" onClick={() => backFrom(this.handle)}>
+      <div class={cx("page search")}>
+        <header class={cx("search-head")}>
+          <button type="button" class={cx("titlebar-back")} aria-label="返回" onClick={() => backFrom(this.handle)}>
             <BackIcon />
           </button>
           <form
-            class="search-form"
+            class={cx("search-form")}
             onSubmit={(e) => {
               e.preventDefault();
               this.submit();
             }}
           >
             <input
-              class="search-field"
+              class={cx("search-field")}
               type="search"
               aria-label="搜索车辆品牌、车型"
               placeholder=""
@@ -116,23 +119,23 @@ export default class SearchScreen extends Screen<PageExtras["search"]> {
               value={this.text.value}
               onInput={(e) => this.typed((e.currentTarget as HTMLInputElement).value)}
             />
-            <button type="submit" class="search-go" aria-label="搜索">
+            <button type="submit" class={cx("search-go")} aria-label="搜索">
               <SearchIcon size={20} />
             </button>
           </form>
         </header>
-        <main class="page-body">
+        <main class={cx("page-body")}>
           {this.hotShown.value && (
-            <section class="search-hot" aria-labelledby="search-hot-title">
-              <h2 class="search-hot-title" id="search-hot-title">
-                <span class="search-hot-rule" />
+            <section class={cx("search-hot")} aria-labelledby="search-hot-title">
+              <h2 class={cx("search-hot-title")} id="search-hot-title">
+                <span class={cx("search-hot-rule")} />
                 热销车型
-                <span class="search-hot-rule" />
+                <span class={cx("search-hot-rule")} />
               </h2>
-              <ul class="search-hot-rows">
+              <ul class={cx("search-hot-rows")}>
                 {this.hot.value.map((h) => (
                   <li key={h.CarModelID}>
-                    <button type="button" class="search-hot-row" onClick={() => this.openSeries(h.CarModelID)}>
+                    <button type="button" class={cx("search-hot-row")} onClick={() => this.openSeries(h.CarModelID)}>
                       {h.VProdMixName}
                     </button>
                   </li>
@@ -141,10 +144,13 @@ export default class SearchScreen extends Screen<PageExtras["search"]> {
             </section>
           )}
           {this.listShown.value && (
-            <ul class="search-list" aria-label={this.list.value[0]?.kind === "suggestion" ? "搜索建议" : "搜索历史"}>
+            <ul
+              class={cx("search-list")}
+              aria-label={this.list.value[0]?.kind === "suggestion" ? "搜索建议" : "搜索历史"}
+            >
               {this.list.value.map((row, i) => (
                 <li key={row.kind === "history" ? `h${i}` : row.ID}>
-                  <button type="button" class="search-row" onClick={() => this.tapRow(row)}>
+                  <button type="button" class={cx("search-row")} onClick={() => this.tapRow(row)}>
                     {row.kind === "history" ? row.text : row.VProdMixName}
                   </button>
                 </li>

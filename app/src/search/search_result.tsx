@@ -1,12 +1,17 @@
 import { computed } from "@preact/signals";
 import { SEARCH_RESULT, type SearchResultRecord } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { Loaded, listOf } from "../core/load.ts";
 import { backFrom, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
+import { EmptyTip } from "../widgets/EmptyTip.tsx";
+import seriesRowStyles from "../widgets/SeriesRow.module.css";
 import { SeriesRow } from "../widgets/SeriesRow.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
-import "./search.css";
+import searchStyles from "./search.module.css";
+
+const cx = classes(searchStyles, seriesRowStyles);
 
 /** The series found for one search text, with prices. */
 export default class SearchResult extends Screen<PageExtras["search_result"]> {
@@ -28,10 +33,10 @@ export default class SearchResult extends Screen<PageExtras["search_result"]> {
 
   render() {
     return (
-      <div class="page">
+      <div class={cx("page")}>
         <TitleBar title={this.title.value} onBack={() => backFrom(this.handle)} />
-        <main class="page-body">
-          <ul class="series-list">
+        <main class={cx("page-body")}>
+          <ul class={cx("series-list")}>
             {(this.found.data.value?.rows ?? []).map((row) => (
               <SeriesRow
                 key={row.ID}
@@ -40,6 +45,7 @@ export default class SearchResult extends Screen<PageExtras["search_result"]> {
               />
             ))}
           </ul>
+          {this.found.data.value?.rows.length === 0 && <EmptyTip text="暂时没有相关内容~" picture />}
         </main>
       </div>
     );

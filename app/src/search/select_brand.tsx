@@ -5,15 +5,18 @@ import {
   type SeriesAllInfoType,
   type SeriesListRecord,
 } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { Loaded, listOf } from "../core/load.ts";
 import { backFrom, fire } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { getPicUrl } from "../core/service.ts";
 import { Badge } from "../widgets/Badge.tsx";
+import seriesRowStyles from "../widgets/SeriesRow.module.css";
 import { TitleBar } from "../widgets/TitleBar.tsx";
-import "../widgets/SeriesRow.css";
-import "./search.css";
+import searchStyles from "./search.module.css";
+
+const cx = classes(searchStyles, seriesRowStyles);
 
 /** A series, then one of its car types, whose employee price goes back to the insurance calculator. */
 export default class SelectBrand extends Screen<PageExtras["select_brand"]> {
@@ -51,16 +54,16 @@ export default class SelectBrand extends Screen<PageExtras["select_brand"]> {
   render() {
     const types = this.types.value;
     return (
-      <div class="page">
+      <div class={cx("page")}>
         <TitleBar title="选择品牌" onBack={() => backFrom(this.handle)} />
-        <main class="page-body">
+        <main class={cx("page-body")}>
           {types === null ? (
-            <ul class="series-list">
+            <ul class={cx("series-list")}>
               {(this.series.data.value ?? []).map((row) => (
-                <li key={row.ID} class="series-row">
-                  <button type="button" class="series-row-tap pick-series" onClick={() => this.pickSeries(row)}>
-                    <img class="series-row-pic" src={getPicUrl(row.Picture)} alt="" loading="lazy" />
-                    <span class="series-row-name">
+                <li key={row.ID} class={cx("series-row")}>
+                  <button type="button" class={cx("series-row-tap pick-series")} onClick={() => this.pickSeries(row)}>
+                    <img class={cx("series-row-pic")} src={getPicUrl(row.Picture)} alt="" loading="lazy" />
+                    <span class={cx("series-row-name")}>
                       <Badge quality={row.CBrandQuality} />
                       <span>{row.VProdMixName}</span>
                     </span>
@@ -70,11 +73,11 @@ export default class SelectBrand extends Screen<PageExtras["select_brand"]> {
             </ul>
           ) : (
             <section aria-label="车型">
-              {types.heading && <h2 class="pick-heading">{types.heading}</h2>}
-              <ul class="series-list">
+              {types.heading && <h2 class={cx("pick-heading")}>{types.heading}</h2>}
+              <ul class={cx("series-list")}>
                 {types.rows.map((t) => (
                   <li key={t.NCarTypeID}>
-                    <button type="button" class="pick-type" onClick={() => this.pickType(t)}>
+                    <button type="button" class={cx("pick-type")} onClick={() => this.pickType(t)}>
                       {t.VCarTypeName}
                     </button>
                   </li>

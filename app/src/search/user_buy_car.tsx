@@ -6,24 +6,23 @@ import {
   type SearchCarByMoneyRequest,
   type SeriesListRecord,
 } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
 import { openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { getSaleBrands } from "../core/user.ts";
+import { buyCarPicture } from "../widgets/buyCarPictures.ts";
 import { EmptyTip } from "../widgets/EmptyTip.tsx";
 import { SearchIcon } from "../widgets/icons.tsx";
+import seriesRowStyles from "../widgets/SeriesRow.module.css";
 import { SeriesRow } from "../widgets/SeriesRow.tsx";
 import { SuiRange } from "../widgets/suiRange.ts";
 import { SuiRangeView } from "../widgets/suiRangeView.tsx";
-import { brandPictureName, offeredBrands, priceChipText, splitRange } from "./buyCar.ts";
-import "./search.css";
+import { offeredBrands, priceChipText, splitRange } from "./buyCar.ts";
+import searchStyles from "./search.module.css";
 
-const BRAND_PICTURES = import.meta.glob("../assets/search/buycar_*.svg", {
-  eager: true,
-  query: "?url",
-  import: "default",
-}) as Record<string, string>;
+const cx = classes(searchStyles, seriesRowStyles);
 
 /** A vertical move of at least this many pixels, more vertical than sideways, is a swipe. */
 const SWIPE = 40;
@@ -150,16 +149,16 @@ export default class UserBuyCar extends Screen<PageExtras["user_buy_car"]> {
     const expanded = range.isShow.value;
     const height = range.height.value;
     return (
-      <div class="page buycar">
-        <header class="buycar-head">
-          <h1 class="sr-only">买车</h1>
-          <button type="button" class="buycar-search" onClick={() => this.openSearch()}>
+      <div class={cx("page buycar")}>
+        <header class={cx("buycar-head")}>
+          <h1 class={cx("sr-only")}>买车</h1>
+          <button type="button" class={cx("buycar-search")} onClick={() => this.openSearch()}>
             <SearchIcon />
             <span>输入车辆品牌、车型</span>
           </button>
         </header>
         <div
-          class={expanded ? "buycar-content is-held" : "buycar-content"}
+          class={cx(expanded ? "buycar-content is-held" : "buycar-content")}
           ref={this.content}
           onScroll={(e) => {
             range.sTop = (e.currentTarget as HTMLElement).scrollTop;
@@ -169,64 +168,64 @@ export default class UserBuyCar extends Screen<PageExtras["user_buy_car"]> {
           onTouchEnd={(e) => this.touchEnd(e)}
         >
           <section
-            class={expanded ? "buycar-filter" : "buycar-filter is-collapsed"}
+            class={cx(expanded ? "buycar-filter" : "buycar-filter is-collapsed")}
             ref={this.panel}
             aria-label="筛选"
             style={height === null ? undefined : { height: `${height}px` }}
           >
-            <h2 class="buycar-heading">品牌</h2>
-            <ul class="buycar-brands">
+            <h2 class={cx("buycar-heading")}>品牌</h2>
+            <ul class={cx("buycar-brands")}>
               {this.brands.value.map((b) => {
                 const checked = this.selectedBrand.value === b.nBrandId;
-                const picture = BRAND_PICTURES[`../assets/search/${brandPictureName(b.vBrandPic)}`];
+                const picture = buyCarPicture(b.vBrandPic);
                 return (
                   <li key={b.nBrandId}>
                     <button
                       type="button"
-                      class={checked ? "buycar-brand is-checked" : "buycar-brand"}
+                      class={cx(checked ? "buycar-brand is-checked" : "buycar-brand")}
                       aria-pressed={checked}
                       onClick={() => this.SelectBrand(b.nBrandId, b.vBrandName)}
                     >
                       {picture && <img src={picture} alt="" width="40" height="40" />}
-                      <span class="buycar-brand-check" aria-hidden="true" />
-                      <span class="buycar-brand-name">{b.vBrandName}</span>
+                      <span class={cx("buycar-brand-check")} aria-hidden="true" />
+                      <span class={cx("buycar-brand-name")}>{b.vBrandName}</span>
                     </button>
                   </li>
                 );
               })}
             </ul>
-            <div class="buycar-price-head">
-              <h2 class="buycar-heading">
+            <div class={cx("buycar-price-head")}>
+              <h2 class={cx("buycar-heading")}>
                 价格<small>（万元）</small>
               </h2>
-              <span class="buycar-range-label" data-testid="range-label">
+              <span class={cx("buycar-range-label")} data-testid="range-label">
                 {range.label.value}
               </span>
             </div>
             <SuiRangeView range={range} label={range.label.value} />
-            <div class="buycar-confirm">
-              <button type="button" class="btn-primary" onClick={() => this.getMoney()}>
+            <div class={cx("buycar-confirm")}>
+              <button type="button" class={cx("btn-primary")} onClick={() => this.getMoney()}>
                 确定
               </button>
             </div>
           </section>
-          <div class="buycar-bar">
-            <span class="buycar-count">{rows?.length ?? 0}条结果</span>
-            <span class="buycar-chips">
+          <div class={cx("buycar-bar")}>
+            <span class={cx("buycar-count")}>{rows?.length ?? 0}条结果</span>
+            <span class={cx("buycar-chips")}>
               {this.brandChip.value !== null && <Chip text={this.brandChip.value} onClear={() => this.GetClear(1)} />}
               {this.priceChip.value !== null && <Chip text={this.priceChip.value} onClear={() => this.GetClear(2)} />}
             </span>
             <button
               type="button"
-              class="buycar-toggle"
+              class={cx("buycar-toggle")}
               aria-expanded={expanded}
               onClick={() => this.range.selectToggle()}
             >
               收起
-              <span class={expanded ? "buycar-arrow is-up" : "buycar-arrow"} aria-hidden="true" />
+              <span class={cx(expanded ? "buycar-arrow is-up" : "buycar-arrow")} aria-hidden="true" />
             </button>
           </div>
-          <ul class="series-list">
+          <ul class={cx("series-list")}>
             {(rows ?? []).map((row) => (
               <SeriesRow key={row.ID} row={row} unit="万元" onTap={(r) => this.jumptoAllInfo(r.ID)} />
             ))}
@@ -240,9 +239,9 @@ export default class UserBuyCar extends Screen<PageExtras["user_buy_car"]> {
 
 function Chip({ text, onClear }: { text: string; onClear: () => void }) {
   return (
-    <span class="buycar-chip">
+    <span class={cx("buycar-chip")}>
       <span>{text}</span>
-      <button type="button" class="buycar-chip-clear" aria-label={`清除${text}`} onClick={onClear}>
+      <button type="button" class={cx("buycar-chip-clear")} aria-label={`清除${text}`} onClick={onClear}>
         ×
       </button>
     </span>

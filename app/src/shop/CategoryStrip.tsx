@@ -1,6 +1,10 @@
 import type { RefObject } from "preact";
 import type { GiftClassRecord } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
+import shopStyles from "./shop.module.css";
 import { STRIP_VISIBLE, stripLayout } from "./strips.ts";
+
+const cx = classes(shopStyles);
 
 interface CategoryStripProps {
   stripRef: RefObject<HTMLDivElement>;
@@ -19,10 +23,10 @@ export function CategoryStrip({ stripRef, label, categories, chosen, onPick, onS
   const { visible, scrolls } = stripLayout(categories.length);
   if (categories.length === 0) return null;
   return (
-    <nav class="shop-strip-bar" aria-label={label}>
+    <nav class={cx("shop-strip-bar")} aria-label={label}>
       <div
         ref={stripRef}
-        class={`shop-strip${scrolls ? " shop-strip--scrolls" : ""}`}
+        class={cx(`shop-strip${scrolls ? " shop-strip--scrolls" : ""}`)}
         style={{ width: `${(visible * 100) / STRIP_VISIBLE}%` }}
         onScroll={onScroll}
       >
@@ -30,7 +34,7 @@ export function CategoryStrip({ stripRef, label, categories, chosen, onPick, onS
           <button
             key={c.GClass}
             type="button"
-            class={`shop-strip-item${c.GClass === chosen ? " is-active" : ""}`}
+            class={cx(`shop-strip-item${c.GClass === chosen ? " is-active" : ""}`)}
             style={{ flexBasis: `${100 / visible}%` }}
             aria-pressed={c.GClass === chosen}
             onClick={() => onPick(c)}

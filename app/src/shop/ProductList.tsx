@@ -1,6 +1,10 @@
 import type { GiftRecord } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import { openEMPWindow } from "../core/navigation.ts";
 import { pictureAddress } from "../home/links.ts";
+import shopStyles from "./shop.module.css";
+
+const cx = classes(shopStyles);
 
 /** Every accessory fits every car; the line is fixed. */
 export const FITS_LINE = "适用车型：通用";
@@ -19,14 +23,14 @@ interface ProductListProps {
 /** Products in reply order: picture, short name and the fixed fitting line; a tap opens the product. */
 export function ProductList({ products, columns, onOpen }: ProductListProps) {
   return (
-    <ul class={`shop-products shop-products--${columns}`} aria-label="商品">
+    <ul class={cx(`shop-products shop-products--${columns}`)} aria-label="商品">
       {products.map((p, i) => (
         <li key={`${i}:${p.GClass}:${p.GftCode}`}>
-          <button type="button" class="shop-product" onClick={() => onOpen(p)}>
-            <img class="shop-product-pic" src={pictureAddress(p.url)} alt="" loading="lazy" />
-            <span class="shop-product-text">
-              <span class="shop-product-name">{p.GftShortName}</span>
-              <span class="shop-product-fits">{FITS_LINE}</span>
+          <button type="button" class={cx("shop-product")} onClick={() => onOpen(p)}>
+            <img class={cx("shop-product-pic")} src={pictureAddress(p.url)} alt="" loading="lazy" />
+            <span class={cx("shop-product-text")}>
+              <span class={cx("shop-product-name")}>{p.GftShortName}</span>
+              <span class={cx("shop-product-fits")}>{FITS_LINE}</span>
             </span>
           </button>
         </li>

@@ -7,17 +7,20 @@ import {
   type GiftClassRecord,
   type GiftRecord,
 } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { listOf } from "../core/load.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { pictureAddress } from "../home/links.ts";
-import { Carousel } from "../widgets/Carousel.tsx";
+import { Carousel, slideInterval } from "../widgets/Carousel.tsx";
 import { SearchIcon } from "../widgets/icons.tsx";
 import { CategoryStrip } from "./CategoryStrip.tsx";
 import { openProduct, ProductList } from "./ProductList.tsx";
+import shopStyles from "./shop.module.css";
 import { leaderOf, pinnedShown, type StripLeader } from "./strips.ts";
-import "./shop.css";
+
+const cx = classes(shopStyles);
 
 /** The accessories tab: carousel, the categories in two strips (one pinned on scrolling), the chosen one's products. */
 export default class Boutique extends Screen<PageExtras["boutique"]> {
@@ -136,15 +139,19 @@ export default class Boutique extends Screen<PageExtras["boutique"]> {
     const categories = this.categories.value;
     const chosen = this.chosen.value;
     return (
-      <div class={`page shop${this.pinned.value ? " shop--pinned" : ""}`}>
-        <header class="shop-head">
-          <h1 class="sr-only">精品</h1>
-          <button type="button" class="shop-search" onClick={() => openEMPWindow({ url: "search_boutique_result" })}>
+      <div class={cx(`page shop${this.pinned.value ? " shop--pinned" : ""}`)}>
+        <header class={cx("shop-head")}>
+          <h1 class={cx("sr-only")}>精品</h1>
+          <button
+            type="button"
+            class={cx("shop-search")}
+            onClick={() => openEMPWindow({ url: "search_boutique_result" })}
+          >
             <SearchIcon />
             <span>输入商品关键字</span>
           </button>
         </header>
-        <div class="shop-pinned" hidden={!this.pinned.value}>
+        <div class={cx("shop-pinned")} hidden={!this.pinned.value}>
           <CategoryStrip
             stripRef={this.pinnedStrip}
             label="商品分类（固定）"
@@ -154,10 +161,11 @@ export default class Boutique extends Screen<PageExtras["boutique"]> {
             onScroll={() => this.onStripScroll("pinned")}
           />
         </div>
-        <main class="page-body shop-body" ref={this.body} onScroll={() => this.onScroll()}>
+        <main class={cx("page-body shop-body")} ref={this.body} onScroll={() => this.onScroll()}>
           <Carousel
             slides={this.slides.value.map((src, i) => ({ key: `${i}:${src}`, src, alt: `精品推荐${i + 1}` }))}
             height="min(49vw, 210.7px)"
+            interval={slideInterval(this.platform.device)}
           />
           <CategoryStrip
             stripRef={this.headerStrip}

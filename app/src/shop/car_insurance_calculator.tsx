@@ -5,14 +5,17 @@ import {
   GET_CALCULATOR_PARAM,
   type LoanTermRecord,
 } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { Loaded, listOf } from "../core/load.ts";
 import { openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
 import { ChevronIcon } from "../widgets/icons.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
+import calculatorStyles from "./calculator.module.css";
 import { CHECK_TOAST_MS, carPriceOf, type LoanState, monthlyPayment, rateOf, START_STATE } from "./loan.ts";
-import "./calculator.css";
+
+const cx = classes(calculatorStyles);
 
 /** The loan calculator: the monthly payment for a car type's employee price, a bank, a term and a down payment. */
 export default class CarInsuranceCalculator extends Screen<PageExtras["car_insurance_calculator"]> {
@@ -133,56 +136,60 @@ export default class CarInsuranceCalculator extends Screen<PageExtras["car_insur
   render() {
     const car = this.carName.value;
     return (
-      <div class="page calc">
+      <div class={cx("page calc")}>
         <TitleBar title="贷款计算器" onBack={() => this.leave()} />
-        <main class="page-body calc-body">
-          <section class="calc-result" aria-label="预计月供金额">
-            <output class="calc-result-figure" aria-live="polite">
+        <main class={cx("page-body calc-body")}>
+          <section class={cx("calc-result")} aria-label="预计月供金额">
+            <output class={cx("calc-result-figure")} aria-live="polite">
               {this.result.value}
             </output>
-            <span class="calc-result-caption">预计月供金额</span>
+            <span class={cx("calc-result-caption")}>预计月供金额</span>
           </section>
-          <div class="calc-rows">
-            <button type="button" class="calc-row calc-row--car" onClick={() => openEMPWindow({ url: "select_brand" })}>
-              <span class="calc-car">
-                <span class="calc-car-name">{car || "请选择车辆"}</span>
+          <div class={cx("calc-rows")}>
+            <button
+              type="button"
+              class={cx("calc-row calc-row--car")}
+              onClick={() => openEMPWindow({ url: "select_brand" })}
+            >
+              <span class={cx("calc-car")}>
+                <span class={cx("calc-car-name")}>{car || "请选择车辆"}</span>
                 {car && (
-                  <span class="calc-car-price">
+                  <span class={cx("calc-car-price")}>
                     员工支付：<span>{this.price.value}</span>
                   </span>
                 )}
               </span>
               <ChevronIcon />
             </button>
-            <button type="button" class="calc-row" onClick={() => this.pickBank()}>
-              <span class="calc-label">贷款银行</span>
-              <span class="calc-value">{this.bankName.value}</span>
+            <button type="button" class={cx("calc-row")} onClick={() => this.pickBank()}>
+              <span class={cx("calc-label")}>贷款银行</span>
+              <span class={cx("calc-value")}>{this.bankName.value}</span>
               <ChevronIcon />
             </button>
-            <div class="calc-row">
-              <span class="calc-label">手续费</span>
-              <span class="calc-value">{this.fee.value}</span>
-              <span class="calc-unit">元</span>
+            <div class={cx("calc-row")}>
+              <span class={cx("calc-label")}>手续费</span>
+              <span class={cx("calc-value")}>{this.fee.value}</span>
+              <span class={cx("calc-unit")}>元</span>
             </div>
-            <button type="button" class="calc-row" onClick={() => this.pickTerm()}>
-              <span class="calc-label">贷款期限</span>
-              <span class="calc-value">{this.termText.value}</span>
+            <button type="button" class={cx("calc-row")} onClick={() => this.pickTerm()}>
+              <span class={cx("calc-label")}>贷款期限</span>
+              <span class={cx("calc-value")}>{this.termText.value}</span>
               <ChevronIcon />
             </button>
-            <label class="calc-row">
-              <span class="calc-label">首付款（元）</span>
+            <label class={cx("calc-row")}>
+              <span class={cx("calc-label")}>首付款（元）</span>
               <input
-                class="calc-input"
+                class={cx("calc-input")}
                 type="text"
                 inputMode="decimal"
                 placeholder="请输入首付款"
                 value={this.down.value}
                 onInput={(e) => this.typed(e.currentTarget.value)}
               />
-              <span class="calc-unit">元</span>
+              <span class={cx("calc-unit")}>元</span>
             </label>
           </div>
-          <section class="calc-notes">
+          <section class={cx("calc-notes")}>
             <p>备注:</p>
             <p>1.贷款车辆需投保：交强险、商业车损险、盗抢险、三者（超 过车价即可）、不计免赔。</p>
             <p>2.月供金额仅供参考，请以最终贷款</p>

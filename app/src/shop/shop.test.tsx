@@ -250,13 +250,18 @@ describe("search_boutique_result", () => {
       fireEvent.input(field, { target: { value: text } });
       fireEvent.click(screen.getByRole("button", { name: "搜索" }));
     };
+    const tip = () => screen.queryByText("暂时没有相关内容~") !== null;
+    expect(tip()).toBe(false);
     await search("");
     await settle();
     expect(names()).toEqual(["商品01-1", "商品02-1"]);
     expect(document.querySelector(".shop-products--1")).not.toBeNull();
+    expect(tip()).toBe(false);
 
     await search("慢");
     expect(names()).toEqual([]);
+    // Emptied for a search still on its way: no tip yet.
+    expect(tip()).toBe(false);
     await search(" 脚垫 ");
     await settle();
     slow.release({ datalist: [product("09", 9)] });
@@ -266,6 +271,7 @@ describe("search_boutique_result", () => {
     await search("无");
     await settle();
     expect(names()).toEqual([]);
+    expect(tip()).toBe(true);
     expect(app.toasts()).toEqual([]);
     expect(app.requests(GET_GFT_NAME_SELECT)).toEqual([
       { GftName: "" },

@@ -1,6 +1,9 @@
 import jointBadge from "../assets/badges/joint.svg";
 import ownBadge from "../assets/badges/own.svg";
-import "./Badge.css";
+import { classes } from "../core/classes.ts";
+import badgeStyles from "./Badge.module.css";
+
+const cx = classes(badgeStyles);
 
 /** Which quality codes show the joint-venture badge; screens differ on the codes they do not name. */
 export type BadgeRule = (quality: string | null | undefined) => boolean;
@@ -13,5 +16,7 @@ export const OWN_WHEN_02: BadgeRule = (quality) => quality !== "02";
 /** The brand-quality badge. */
 export function Badge({ quality, rule = JOINT_WHEN_01 }: { quality: string | null | undefined; rule?: BadgeRule }) {
   const joint = rule(quality);
-  return <img class="badge" src={joint ? jointBadge : ownBadge} alt={joint ? "合资" : "自主"} width="34" height="16" />;
+  return (
+    <img class={cx("badge")} src={joint ? jointBadge : ownBadge} alt={joint ? "合资" : "自主"} width="34" height="16" />
+  );
 }

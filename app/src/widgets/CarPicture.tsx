@@ -1,6 +1,9 @@
+import { classes } from "../core/classes.ts";
 import { getPicUrl } from "../core/service.ts";
+import carPictureStyles from "./CarPicture.module.css";
 import { DEFAULT_CAR, STOP_STAMP } from "./pictures.ts";
-import "./CarPicture.css";
+
+const cx = classes(carPictureStyles);
 
 /** Whether a series' `CServiceStop` mark lays the failure stamp over its picture; screens differ. */
 export type StampRule = (serviceStop: unknown) => boolean;
@@ -28,22 +31,22 @@ interface CarPictureProps {
 /** The series' picture, with the failure stamp over it when the rule says so. */
 export function CarPicture({ picture, serviceStop, rule, onTap, class: cls }: CarPictureProps) {
   const stamped = rule(serviceStop);
-  const img = <img class="car-pic-img" src={carPictureUrl(picture)} alt="" />;
+  const img = <img class={cx("car-pic-img")} src={carPictureUrl(picture)} alt="" />;
   const classes = `car-pic${stamped ? " is-stamped" : ""}${cls ? ` ${cls}` : ""}`;
   if (!onTap || stamped) {
     return (
       <span
-        class={classes}
+        class={cx(classes)}
         // A stamped picture swallows the tap, so a card beneath it does not act either.
         onClick={stamped ? (e) => e.stopPropagation() : undefined}
       >
         {img}
-        {stamped && <img class="car-pic-stamp" src={STOP_STAMP} alt="失效" />}
+        {stamped && <img class={cx("car-pic-stamp")} src={STOP_STAMP} alt="失效" />}
       </span>
     );
   }
   return (
-    <button type="button" class={classes} aria-label="查看车系" onClick={onTap}>
+    <button type="button" class={cx(classes)} aria-label="查看车系" onClick={onTap}>
       {img}
     </button>
   );

@@ -1,7 +1,11 @@
 import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
 import Autoplay from "embla-carousel-autoplay";
 import { useEffect, useRef, useState } from "preact/hooks";
-import "./Carousel.css";
+import { classes } from "../core/classes.ts";
+import type { Device } from "../platform/types.ts";
+import carouselStyles from "./Carousel.module.css";
+
+const cx = classes(carouselStyles);
 
 export interface Slide {
   key: string;
@@ -10,6 +14,11 @@ export interface Slide {
   alt: string;
   /** Called once the picture is in (or failed to come). */
   onLoad?: () => void;
+}
+
+/** Every 3 s, unless the user asks for reduced motion: then the slides move only when swiped. */
+export function slideInterval(device: Device): number {
+  return device.prefersReducedMotion() ? 0 : 3000;
 }
 
 interface CarouselProps {
@@ -54,14 +63,14 @@ export function Carousel({ slides, interval = 3000, onTap, height = "180px", dot
 
   if (slides.length === 0) return null;
   return (
-    <div class={`carousel${dotsBelow ? " carousel--dots-below" : ""}`}>
-      <div class="carousel-viewport" ref={viewport} style={{ height }}>
-        <div class="carousel-track">
+    <div class={cx(`carousel${dotsBelow ? " carousel--dots-below" : ""}`)}>
+      <div class={cx("carousel-viewport")} ref={viewport} style={{ height }}>
+        <div class={cx("carousel-track")}>
           {slides.map((slide, index) => (
             <button
               key={slide.key}
               type="button"
-              class="carousel-slide"
+              class={cx("carousel-slide")}
               aria-label={slide.alt}
               // Embla swallows the click that ends a swipe, so this is a still tap.
               onClick={() => onTap?.(index)}
@@ -77,9 +86,9 @@ export function Carousel({ slides, interval = 3000, onTap, height = "180px", dot
           ))}
         </div>
       </div>
-      <div class="carousel-dots" aria-hidden="true">
+      <div class={cx("carousel-dots")} aria-hidden="true">
         {slides.map((slide, index) => (
-          <span key={slide.key} class={`carousel-dot${index === selected ? " is-active" : ""}`} />
+          <span key={slide.key} class={cx(`carousel-dot${index === selected ? " is-active" : ""}`)} />
         ))}
       </div>
     </div>

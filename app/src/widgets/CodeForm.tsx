@@ -1,6 +1,9 @@
 import type { ComponentChildren } from "preact";
+import { classes } from "../core/classes.ts";
+import codeFormStyles from "./codeForm.module.css";
 import { TitleBar } from "./TitleBar.tsx";
-import "./codeForm.css";
+
+const cx = classes(codeFormStyles);
 
 interface CodeFormProps {
   title: string;
@@ -16,19 +19,19 @@ interface CodeFormProps {
 /** The page of a form that sends a verification code: title bar, the fields, one submit button. */
 export function CodeForm({ title, onBack, menu, action, onSubmit, children }: CodeFormProps) {
   return (
-    <div class="page">
+    <div class={cx("page")}>
       <TitleBar title={title} onBack={onBack} menu={menu} />
-      <main class="page-body">
+      <main class={cx("page-body")}>
         <form
-          class="code-form"
+          class={cx("code-form")}
           onSubmit={(e) => {
             e.preventDefault();
             onSubmit();
           }}
         >
           {children}
-          <div class="code-actions">
-            <button type="submit" class="btn-primary">
+          <div class={cx("code-actions")}>
+            <button type="submit" class={cx("btn-primary")}>
               {action}
             </button>
           </div>

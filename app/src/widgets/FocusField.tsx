@@ -1,7 +1,10 @@
 import type { Signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
-import "./codeForm.css";
+import { classes } from "../core/classes.ts";
+import codeFormStyles from "./codeForm.module.css";
+
+const cx = classes(codeFormStyles);
 
 export interface FocusFieldProps {
   value: Signal<string>;
@@ -35,14 +38,14 @@ export function FocusField(props: FocusFieldProps) {
   const placeholder = focused ? (props.focusedPlaceholder ?? props.placeholder) : idle;
   const kind = props.kind ?? "text";
   return (
-    <div class={`code-field${props.children ? " has-action" : ""}`}>
+    <div class={cx(`code-field${props.children ? " has-action" : ""}`)}>
       {props.label && labelShown && (
-        <span class="code-field-label" aria-hidden="true">
+        <span class={cx("code-field-label")} aria-hidden="true">
           {props.label}
         </span>
       )}
       <input
-        class={props.capitals ? "is-capitals" : undefined}
+        class={cx(props.capitals ? "is-capitals" : undefined)}
         aria-label={props.name}
         type={kind === "password" ? "password" : kind === "tel" ? "tel" : "text"}
         inputMode={kind === "tel" ? "tel" : undefined}

@@ -1,4 +1,7 @@
-import "./PhotoThumbs.css";
+import { classes } from "../core/classes.ts";
+import photoThumbsStyles from "./PhotoThumbs.module.css";
+
+const cx = classes(photoThumbsStyles);
 
 /** One photo of an appraisal: its thumbnail and its full picture, as addresses. */
 export interface Photo {
@@ -16,9 +19,15 @@ interface PhotoThumbsProps {
 export function PhotoThumbs({ photos, onOpen }: PhotoThumbsProps) {
   if (photos.length === 0) return null;
   return (
-    <div class="appraise-photos">
+    <div class={cx("appraise-photos")}>
       {photos.map((p, i) => (
-        <button key={i} type="button" class="appraise-thumb" aria-label={`查看照片${i + 1}`} onClick={() => onOpen(i)}>
+        <button
+          key={i}
+          type="button"
+          class={cx("appraise-thumb")}
+          aria-label={`查看照片${i + 1}`}
+          onClick={() => onOpen(i)}
+        >
           <img src={p.thumb} alt="" loading="lazy" />
         </button>
       ))}

@@ -1,6 +1,9 @@
 import type { ComponentChildren } from "preact";
 import { useRef, useState } from "preact/hooks";
-import "./PullList.css";
+import { classes } from "../core/classes.ts";
+import pullListStyles from "./PullList.module.css";
+
+const cx = classes(pullListStyles);
 
 interface PullListProps {
   /** Starts a reload; calls `done` when the reply has been drawn. */
@@ -66,7 +69,7 @@ export function PullList({ onRefresh, children, class: cls }: PullListProps) {
   return (
     <div
       ref={area}
-      class={`pull-list${cls ? ` ${cls}` : ""}`}
+      class={cx(`pull-list${cls ? ` ${cls}` : ""}`)}
       onPointerDown={begin}
       onPointerMove={move}
       onPointerUp={end}
@@ -79,7 +82,7 @@ export function PullList({ onRefresh, children, class: cls }: PullListProps) {
         e.preventDefault();
       }}
     >
-      <div class="pull-list-indicator" style={{ height: `${pull}px` }} aria-live="polite">
+      <div class={cx("pull-list-indicator")} style={{ height: `${pull}px` }} aria-live="polite">
         {pull > 0 && label}
       </div>
       {children}

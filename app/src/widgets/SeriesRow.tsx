@@ -1,8 +1,11 @@
+import { classes } from "../core/classes.ts";
 import { wanFixed2 } from "../core/money.ts";
 import { getPicUrl } from "../core/service.ts";
 import { Badge } from "./Badge.tsx";
 import { DEFAULT_CAR, STOP_STAMP } from "./pictures.ts";
-import "./SeriesRow.css";
+import seriesRowStyles from "./SeriesRow.module.css";
+
+const cx = classes(seriesRowStyles);
 
 export interface SeriesRowData {
   ID: string;
@@ -47,51 +50,52 @@ export function SeriesRow<R extends SeriesRowData>({
   action,
 }: SeriesRowProps<R>) {
   const picture = (
-    <span class="series-row-picbox">
+    <span class={cx("series-row-picbox")}>
       <img
-        class="series-row-pic"
+        class={cx("series-row-pic")}
         src={row.Picture ? getPicUrl(row.Picture, row.Version) : DEFAULT_CAR}
         alt=""
         loading="lazy"
       />
-      {stopped && <img class="series-row-stamp" src={STOP_STAMP} alt="失效" />}
+      {stopped && <img class={cx("series-row-stamp")} src={STOP_STAMP} alt="失效" />}
     </span>
   );
   return (
-    <li class="series-row">
+    <li class={cx("series-row")}>
       {stopped ? (
         picture
       ) : (
         // The name and prices carry the row's accessible tap; the picture is a second, larger target.
         <button
           type="button"
-          class="series-row-tap series-row-pictap"
+          class={cx("series-row-tap series-row-pictap")}
           tabIndex={-1}
           aria-hidden="true"
+          aria-label={row.VProdMixName}
           onClick={() => onTap(row)}
         >
           {picture}
         </button>
       )}
-      <button type="button" class="series-row-tap series-row-text" onClick={() => onTap(row)}>
-        <span class="series-row-name">
+      <button type="button" class={cx("series-row-tap series-row-text")} onClick={() => onTap(row)}>
+        <span class={cx("series-row-name")}>
           <Badge quality={row.CBrandQuality} />
           <span>{row.VProdMixName}</span>
         </span>
-        <span class="series-row-price">
+        <span class={cx("series-row-price")}>
           {employeeLabel}
           <em>
             {priceRange(row.MINInPrice, row.MAXInPrice)}
             {unit}
           </em>
         </span>
-        <span class="series-row-guide">
+        <span class={cx("series-row-guide")}>
           {guideLabel}￥{priceRange(row.MINOpenPrice, row.MAXOpenPrice)}
           {unit}
         </span>
       </button>
       {action && (
-        <button type="button" class="series-row-action" onClick={() => action.onTap(row)}>
+        <button type="button" class={cx("series-row-action")} onClick={() => action.onTap(row)}>
           {action.label}
         </button>
       )}

@@ -1,5 +1,8 @@
+import { classes } from "../core/classes.ts";
 import { StarIcon } from "./icons.tsx";
-import "./Stars.css";
+import starsStyles from "./Stars.module.css";
+
+const cx = classes(starsStyles);
 
 /** Stars lit: the level read as a whole number, 0 to 5. */
 export function litStars(level: unknown): number {
@@ -13,9 +16,9 @@ const FIVE = [1, 2, 3, 4, 5];
 export function Stars({ level }: { level: unknown }) {
   const lit = litStars(level);
   return (
-    <span class="stars" role="img" aria-label={`${lit}星`}>
+    <span class={cx("stars")} role="img" aria-label={`${lit}星`}>
       {FIVE.map((k) => (
-        <StarIcon key={k} class={`star${k <= lit ? " is-lit" : ""}`} size={14} />
+        <StarIcon key={k} class={cx(`star${k <= lit ? " is-lit" : ""}`)} size={14} />
       ))}
     </span>
   );
@@ -24,17 +27,17 @@ export function Stars({ level }: { level: unknown }) {
 /** Five stars to tap: star k lights stars 1 to k and answers k. */
 export function StarPicker({ level, onPick }: { level: number; onPick: (level: number) => void }) {
   return (
-    <fieldset class="stars stars--picker" aria-label="综合评价">
+    <fieldset class={cx("stars stars--picker")} aria-label="综合评价">
       {FIVE.map((k) => (
         <button
           key={k}
           type="button"
-          class="star-pick"
+          class={cx("star-pick")}
           aria-label={`${k}星`}
           aria-pressed={k <= level}
           onClick={() => onPick(k)}
         >
-          <StarIcon class={`star${k <= level ? " is-lit" : ""}`} size={26} />
+          <StarIcon class={cx(`star${k <= level ? " is-lit" : ""}`)} size={26} />
         </button>
       ))}
     </fieldset>

@@ -1,6 +1,9 @@
 import type { ComponentChildren } from "preact";
 import { useRef } from "preact/hooks";
-import "./suiInfo.css";
+import { classes } from "../core/classes.ts";
+import suiInfoStyles from "./suiInfo.module.css";
+
+const cx = classes(suiInfoStyles);
 
 export type SuiInfoPane = "detail" | "highlights";
 
@@ -141,10 +144,10 @@ export function SuiInfoPanes({
   };
 
   return (
-    <div class={`sui-info is-${pane}`}>
+    <div class={cx(`sui-info is-${pane}`)}>
       <div
         ref={detailEl}
-        class="sui-info-pane sui-info-detail"
+        class={cx("sui-info-pane sui-info-detail")}
         data-testid="sui-detail"
         onScroll={measure}
         onTouchStart={(e) => start(e.touches[0].clientY)}
@@ -156,7 +159,7 @@ export function SuiInfoPanes({
       </div>
       <div
         ref={highlightEl}
-        class="sui-info-pane sui-info-highlights"
+        class={cx("sui-info-pane sui-info-highlights")}
         data-testid="sui-highlights"
         aria-hidden={pane !== "highlights"}
         onScroll={() => highlightEl.current && switcher.highlightsScrolled(-highlightEl.current.scrollTop)}

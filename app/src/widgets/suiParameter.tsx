@@ -6,7 +6,9 @@
  */
 import { Component, createRef } from "preact";
 import type { ParameterReply } from "../../../contract/index.ts";
+import { classes } from "../core/classes.ts";
 import { gtouchend, gtouchmove, gtouchstart } from "../core/longpress.ts";
+import suiParameterStyles from "./suiParameter.module.css";
 import {
   buildTable,
   CATALOGUE_HIDE_MS,
@@ -28,7 +30,8 @@ import {
   type Switches,
   scrollView,
 } from "./suiParameterRules.ts";
-import "./suiParameter.css";
+
+const cx = classes(suiParameterStyles);
 
 export interface SuiParameterOptions {
   /** Each heading carries an add-to-comparison button (the series parameter screen). */
@@ -53,6 +56,11 @@ const SWITCHES: [SwitchName, string][] = [
   ["highlight", "高亮差异项"],
 ];
 
+/** Sets or clears a class, by its scoped name and its plain one. */
+function mark(node: Element, name: string, on: boolean): void {
+  for (const c of cx(name).split(" ")) node.classList.toggle(c, on);
+}
+
 function el<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,
@@ -60,7 +68,7 @@ function el<K extends keyof HTMLElementTagNameMap>(
   text?: string,
 ): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
-  node.className = className;
+  node.className = cx(className);
   if (text !== undefined) node.textContent = text;
   return node;
 }
@@ -131,7 +139,7 @@ export class SuiParameter {
     this.root = root;
     const doc = root.ownerDocument;
     this.doc = doc;
-    root.classList.add("sp");
+    mark(root, "sp", true);
     root.textContent = "";
     const top = el(doc, "div", "sp-top");
     const switchPanel = el(doc, "div", "sp-switches");
@@ -187,11 +195,12 @@ export class SuiParameter {
     catalogue.hidden = true;
     catalogue.setAttribute("aria-label", "参数目录列表");
     body.appendChild(scroll);
+    // The floating header lies over the scroll area, so at the top it covers the first group's own title.
+    body.appendChild(float);
     body.appendChild(tip);
     body.appendChild(catalogueButton);
     body.appendChild(catalogue);
     root.appendChild(top);
-    root.appendChild(float);
     root.appendChild(body);
     this.parts = {
       switchInputs,
@@ -232,8 +241,8 @@ export class SuiParameter {
       },
       { signal },
     );
-    // A tap anywhere else closes the catalogue.
-    root.addEventListener(
+    // A tap anywhere else on the screen closes the catalogue, outside the table too (its tabs, its footer).
+    doc.addEventListener(
       "click",
       (e) => {
         const target = e.target as HTMLElement;
@@ -529,7 +538,7 @@ export class SuiParameter {
         was.hidden = row.hidden;
       }
       if (was.highlighted !== row.highlighted) {
-        this.rowEls[i].classList.toggle("is-diff", row.highlighted);
+        mark(this.rowEls[i], "is-diff", row.highlighted);
         was.highlighted = row.highlighted;
       }
     }
@@ -575,7 +584,7 @@ export class SuiParameter {
     button.textContent = enabled ? "+" : "-";
     button.setAttribute("aria-label", enabled ? "添加车型" : "添加车型（不可用）");
     button.setAttribute("aria-disabled", String(!enabled));
-    button.classList.toggle("is-disabled", !enabled);
+    mark(button, "is-disabled", !enabled);
   }
 
   get addButtonEnabled(): boolean {
@@ -584,7 +593,7 @@ export class SuiParameter {
 
   private paintCompare(button: HTMLButtonElement, column: ParamColumn, added: boolean): void {
     button.textContent = added ? "已加入" : "+对比";
-    button.classList.toggle("is-added", added);
+    mark(button, "is-added", added);
     button.setAttribute("aria-label", `${added ? "已加入" : "+对比"} ${column.typeName}`);
   }
 
@@ -605,7 +614,7 @@ export class SuiParameter {
     this.tipShown = shown;
     const p = this.parts;
     if (!p || !this.root) return;
-    this.root.classList.toggle("is-tip", shown);
+    mark(this.root, "is-tip", shown);
     p.tip.hidden = !shown;
     p.switchInputs.hideSame.disabled = shown;
     p.switchInputs.hideNone.disabled = shown;
@@ -618,13 +627,15 @@ export class SuiParameter {
 
   private showCatalogue(): void {
     const p = this.parts;
-    if (p) p.catalogue.hidden = !p.catalogue.hidden;
+    if (p) p.catalogue.hidden = false;
   }
 
   private markEntry(index: number): void {
     if (index === this.activeEntry) return;
-    this.catalogueEntries[this.activeEntry]?.classList.remove("is-active");
-    this.catalogueEntries[index]?.classList.add("is-active");
+    const was = this.catalogueEntries[this.activeEntry];
+    if (was) mark(was, "is-active", false);
+    const now = this.catalogueEntries[index];
+    if (now) mark(now, "is-active", true);
     this.activeEntry = index;
   }
 
@@ -708,6 +719,6 @@ export class SuiParameterView extends Component<{ widget: SuiParameter; class?: 
   }
 
   render() {
-    return <div class={this.props.class ?? ""} ref={this.ref} data-testid="param-table" />;
+    return <div class={cx(this.props.class ?? "")} ref={this.ref} data-testid="param-table" />;
   }
 }

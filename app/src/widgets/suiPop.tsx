@@ -1,6 +1,9 @@
 import { type Signal, signal } from "@preact/signals";
+import { classes } from "../core/classes.ts";
 import type { PickerItem } from "../platform/types.ts";
-import "./suiPop.css";
+import suiPopStyles from "./suiPop.module.css";
+
+const cx = classes(suiPopStyles);
 
 /** A row that a pick fills: its value and the text it shows. */
 export interface PopRow {
@@ -56,38 +59,38 @@ export class SuiPop {
   render() {
     if (!this.up.value) return null;
     return (
-      <div class="suipop-mask" onClick={() => this.close()} onTouchMove={(e) => e.preventDefault()}>
+      <div class={cx("suipop-mask")} onClick={() => this.close()} onTouchMove={(e) => e.preventDefault()}>
         <div
-          class="suipop"
+          class={cx("suipop")}
           role="dialog"
           aria-modal="true"
           aria-label={this.title.value}
           onClick={(e) => e.stopPropagation()}
           onTouchMove={(e) => e.stopPropagation()}
         >
-          <div class="suipop-bar">
-            <button type="button" class="suipop-back" aria-label="返回" onClick={() => this.close()}>
+          <div class={cx("suipop-bar")}>
+            <button type="button" class={cx("suipop-back")} aria-label="返回" onClick={() => this.close()}>
               <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
                 <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" />
               </svg>
             </button>
-            <h2 class="suipop-title">{this.title.value}</h2>
+            <h2 class={cx("suipop-title")}>{this.title.value}</h2>
           </div>
-          <div class="suipop-list" role="listbox">
+          <div class={cx("suipop-list")} role="listbox">
             {this.items.value.map((item) => (
               <button
                 key={item.value}
                 type="button"
                 role="option"
                 aria-selected={item.value === this.current.value}
-                class={`suipop-item${item.value === this.current.value ? " is-selected" : ""}`}
+                class={cx(`suipop-item${item.value === this.current.value ? " is-selected" : ""}`)}
                 onClick={() => this.pick(item)}
               >
                 {item.text}
               </button>
             ))}
           </div>
-          <button type="button" class="suipop-cancel" onClick={() => this.close()}>
+          <button type="button" class={cx("suipop-cancel")} onClick={() => this.close()}>
             取消选择
           </button>
         </div>

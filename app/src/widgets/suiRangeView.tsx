@@ -1,6 +1,9 @@
 import { useRef } from "preact/hooks";
+import { classes } from "../core/classes.ts";
+import suiRangeStyles from "./suiRange.module.css";
 import type { HandleType, SuiRange } from "./suiRange.ts";
-import "./suiRange.css";
+
+const cx = classes(suiRangeStyles);
 
 const SCALE_LABELS = ["0", "20", "40", "60", "不限"];
 
@@ -14,6 +17,9 @@ export function SuiRangeView({ range, label }: { range: SuiRange; label: string 
   const dragging = useRef<Record<HandleType, number | null>>({ 1: null, 2: null });
   const x1 = range.newX1.value;
   const x2 = range.newX2.value;
+  // Half the distance between the knobs (the track is the query container, so 1cqw is 1 % of it,
+  // also inside the knob's pseudo-element): how far each touch area may reach inwards.
+  const half = `min(22px, ${(x2 - x1) / 2}cqw)`;
 
   const handlers = (type: HandleType) => ({
     onPointerDown(e: PointerEvent) {
@@ -48,14 +54,14 @@ export function SuiRangeView({ range, label }: { range: SuiRange; label: string 
   });
 
   return (
-    <div class="sui-range">
-      <div class="sui-range-track" ref={track}>
+    <div class={cx("sui-range")}>
+      <div class={cx("sui-range-track")} ref={track}>
         {[25, 50, 75].map((at) => (
-          <span key={at} class="sui-range-mark" style={{ left: `${at}%` }} />
+          <span key={at} class={cx("sui-range-mark")} style={{ left: `${at}%` }} />
         ))}
-        <span class="sui-range-band" style={{ left: `${x1}%`, width: `${x2 - x1}%` }} />
+        <span class={cx("sui-range-band")} style={{ left: `${x1}%`, width: `${x2 - x1}%` }} />
         <span
-          class="sui-range-handle"
+          class={cx("sui-range-handle")}
           role="slider"
           tabIndex={0}
           aria-label="最低价"
@@ -63,11 +69,11 @@ export function SuiRangeView({ range, label }: { range: SuiRange; label: string 
           aria-valuemax={100}
           aria-valuenow={x1}
           aria-valuetext={label}
-          style={{ left: `${x1}%` }}
+          style={{ left: `${x1}%`, "--right": half }}
           {...handlers(1)}
         />
         <span
-          class="sui-range-handle"
+          class={cx("sui-range-handle")}
           role="slider"
           tabIndex={0}
           aria-label="最高价"
@@ -75,11 +81,11 @@ export function SuiRangeView({ range, label }: { range: SuiRange; label: string 
           aria-valuemax={100}
           aria-valuenow={x2}
           aria-valuetext={label}
-          style={{ left: `${x2}%` }}
+          style={{ left: `${x2}%`, "--reach": half }}
           {...handlers(2)}
         />
       </div>
-      <ol class="sui-range-scale" aria-hidden="true">
+      <ol class={cx("sui-range-scale")} aria-hidden="true">
         {SCALE_LABELS.map((text) => (
           <li key={text}>{text}</li>
         ))}

@@ -42,7 +42,7 @@ label{display:flex;align-items:center;justify-content:space-between;gap:8px;min-
 label:last-child{border-bottom:0}input,select{font:inherit;min-height:36px;max-width:58%;border:1px solid #ccc;border-radius:6px;padding:0 6px;background:#fff}
 input[type=checkbox]{min-height:24px;width:24px}table{width:100%;border-collapse:collapse}td{padding:6px 0;border-bottom:1px solid #eee}
 td:last-child{text-align:right;white-space:nowrap}tr.total td{border-bottom:0;font-weight:700;color:#c8102e;font-size:17px}
-ul{padding-left:18px;margin:0}li{margin:2px 0;color:#555;font-size:13px}.hint{color:#888;font-size:13px;margin:4px 0 0}`;
+ul{padding-left:18px;margin:0}li{margin:2px 0;color:#555;font-size:13px}.hint{color:#707070;font-size:13px;margin:4px 0 0}`;
 
 const yuan = (n: number) => `${n}元`;
 

@@ -88,6 +88,8 @@ describe("profile and addresses", () => {
     ["any 11 characters as the number", { Phone: "abcdefghijk" }, null],
     ["a detail of exactly 5", { FullAddress: "12345" }, null],
     ["a detail of exactly 100", { FullAddress: "地".repeat(100) }, null],
+    ["a detail of 8 counted as typed, blanks included", { FullAddress: "  abcd  " }, null],
+    ["a receiver with blanks around it", { Recive: " 王芳 " }, null],
     ["IsDefult as text", { IsDefult: "0" }, null],
     ["no receiver", { Recive: "  " }, ADDRESS_MSG.noReceiver],
     ["an 11-character receiver", { Recive: "一二三四五六七八九十一" }, ADDRESS_MSG.longReceiver],
@@ -95,6 +97,7 @@ describe("profile and addresses", () => {
     ["a 12-digit number", { Phone: "138123456789" }, ADDRESS_MSG.badPhone],
     ["blanks as the region", { Area: "   " }, ADDRESS_MSG.noArea],
     ["a detail of 4", { FullAddress: "1234" }, ADDRESS_MSG.shortDetail],
+    ["a blank and 100 characters, 101 as typed", { FullAddress: ` ${"地".repeat(100)}` }, ADDRESS_MSG.longDetail],
     ["a detail of 101", { FullAddress: "地".repeat(101) }, ADDRESS_MSG.longDetail],
     ["IsDefult 2", { IsDefult: 2 }, PROFILE_MSG.badDefault],
   ])("a new address with %s", async (_, change, message) => {
@@ -102,7 +105,11 @@ describe("profile and addresses", () => {
     const { envelope } = await save({ ...good, IsDefult: 0, ...change });
     if (message === null) {
       expect(envelope.status).toBe("S");
-      expect(await list()).toHaveLength(before.length + 1);
+      const after = await list();
+      expect(after).toHaveLength(before.length + 1);
+      // Kept as typed.
+      const sent = { ...good, ...change };
+      expect(after.some((a) => a.Recive === sent.Recive && a.FullAddress === sent.FullAddress)).toBe(true);
     } else {
       expect(envelope).toEqual({ status: "E", message });
       expect(await list()).toEqual(before);

@@ -37,7 +37,8 @@ export const changeAddress = defineOp(CHANGE_ADDRESS, async ({ db, input, user, 
   if (input.PkKey.trim() !== user.pkey) return failure(PROFILE_MSG.notOwnRecord);
   // The region is the picker's text with its blanks, kept as sent; the app does not require one here.
   const street = input.Street.trim();
-  const fullAddress = input.FullAddress.trim();
+  // Counted and kept as typed, as the form counts it.
+  const fullAddress = input.FullAddress;
   const problem =
     input.Area.length > AREA_MAX
       ? ADDRESS_MSG.longArea
@@ -62,12 +63,12 @@ function defaultFlag(value: number | string): 0 | 1 | null {
 }
 
 export const saveRecAdress = defineOp(SAVE_REC_ADRESS, async ({ db, input, user, now }) => {
-  // The same checks and texts as the forms, on the texts as the forms send them.
+  // The same checks and texts as the forms, on the texts as typed, which are kept so.
   const address = {
-    Recive: input.Recive.trim(),
+    Recive: input.Recive,
     Phone: input.Phone,
     Area: input.Area,
-    FullAddress: input.FullAddress.trim(),
+    FullAddress: input.FullAddress,
   };
   const street = input.Street.trim();
   const problem = recAddressProblem(address) ?? (street.length > AREA_MAX ? ADDRESS_MSG.longStreet : null);

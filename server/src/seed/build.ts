@@ -108,7 +108,8 @@ function contentRows(out: DemoRows, catalogue: CatalogueIndex): void {
     out.push("carousel_slides", {
       ...slide,
       id,
-      picture: out.picture(`slide-${id}`, bannerPicture(rgb, slide.title, line)),
+      // The shop's carousel is about 2:1 (49 % of the width high), the home one wider.
+      picture: out.picture(`slide-${id}`, bannerPicture(rgb, slide.title, line, slide.place === "shop" ? 368 : 300)),
       sort_order: (i + 1) * 10,
     });
   });

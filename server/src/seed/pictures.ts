@@ -46,16 +46,18 @@ export function carPicture(rgb: string, style: BodyStyle, label: string): string
 }
 
 /** A wide banner with a title and a line of text. */
-export function bannerPicture(rgb: string, title: string, line: string): string {
+export function bannerPicture(rgb: string, title: string, line: string, height = 300): string {
+  // A taller banner (the shop's, about 2:1) keeps its lines in the middle.
+  const down = (height - 300) / 2;
   return svg(
     750,
-    300,
+    height,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${rgb}"/>` +
       `<stop offset="1" stop-color="${shade(rgb, 0.55)}"/></linearGradient></defs>` +
-      `<rect width="750" height="300" fill="url(#g)"/>` +
+      `<rect width="750" height="${height}" fill="url(#g)"/>` +
       `<circle cx="640" cy="60" r="140" fill="#ffffff" opacity="0.08"/>` +
-      `<text x="48" y="140" font-size="48" font-weight="bold" fill="#fff" font-family="sans-serif">${esc(title)}</text>` +
-      `<text x="48" y="200" font-size="26" fill="#fff" opacity="0.9" font-family="sans-serif">${esc(line)}</text>`,
+      `<text x="48" y="${140 + down}" font-size="48" font-weight="bold" fill="#fff" font-family="sans-serif">${esc(title)}</text>` +
+      `<text x="48" y="${200 + down}" font-size="26" fill="#fff" opacity="0.9" font-family="sans-serif">${esc(line)}</text>`,
   );
 }
 

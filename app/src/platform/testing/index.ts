@@ -77,6 +77,8 @@ export interface TestDevice extends Device {
   portraitLocks: number;
   keyboardResizes: number;
   height: number;
+  /** What `prefersReducedMotion` answers; false at first. */
+  reducedMotion: boolean;
   /** The viewport changes height (soft keyboard shown or hidden). */
   resize(height: number): void;
   /** What the next captures answer, first to last: a picture, or the platform's error. Then 4000 × 3000 pictures. */
@@ -291,6 +293,7 @@ function createDevice(height: number): TestDevice {
     portraitLocks: 0,
     keyboardResizes: 0,
     height,
+    reducedMotion: false,
     dial(number) {
       device.dials.push(number);
     },
@@ -301,6 +304,7 @@ function createDevice(height: number): TestDevice {
       device.keyboardResizes += 1;
     },
     viewportHeight: () => device.height,
+    prefersReducedMotion: () => device.reducedMotion,
     onResize(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -176,6 +176,8 @@ export function createWebPlatform<M extends PageMap = AnyPages>(
       },
       setKeyboardResize() {},
       viewportHeight: () => window.visualViewport?.height ?? window.innerHeight,
+      prefersReducedMotion: () =>
+        typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches,
       onResize(listener) {
         const target = window.visualViewport ?? window;
         const fn = () => listener(window.visualViewport?.height ?? window.innerHeight);

@@ -20,7 +20,8 @@ export async function drawMap(
   const room = Math.floor(container.clientWidth / 2 - options.labelOffset.x - 28);
   if (room > 0) container.style.setProperty("--map-label-width", `${room}px`);
   const center = L.latLng(options.center.latitude, options.center.longitude);
-  const m = L.map(container, { zoomControl: true, attributionControl: false }).setView(center, options.zoom);
+  const m = L.map(container, { zoomControl: false, attributionControl: false }).setView(center, options.zoom);
+  L.control.zoom({ zoomInTitle: "放大", zoomOutTitle: "缩小" }).addTo(m);
   if (options.tileUrl) L.tileLayer(tileAddress(options), { maxZoom: 19 }).addTo(m);
   const icon = L.divIcon({ className: "map-pin", html: PIN, iconSize: [24, 32], iconAnchor: [12, 32] });
   L.marker(center, { icon, keyboard: false, title: options.label })
