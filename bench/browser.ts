@@ -4,6 +4,7 @@
  * Each run starts with an empty cache in a new browser context. Times are taken in the page.
  */
 import { chromium, type Page } from "@playwright/test";
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium.ts";
 import { DEMO_PASSWORD, ZHANG } from "../server/src/seed/ids.ts";
 
 export const RUNS = 5;
@@ -137,15 +138,8 @@ export interface BrowserFigures {
 
 export async function benchBrowser(url: string, runs = RUNS): Promise<BrowserFigures> {
   const browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
   });
   try {
     const all: BrowserRun[] = [];

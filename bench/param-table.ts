@@ -2,10 +2,10 @@
  * The parameter table in headless Chromium: a 200-row × 10-column build, one display-modes pass,
  * and the frame times of a sideways swipe over it. Figures only; nothing is asserted.
  */
-import { execSync } from "node:child_process";
 import type { AddressInfo } from "node:net";
 import { chromium, devices } from "@playwright/test";
 import { createServer } from "vite";
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 
@@ -18,10 +18,6 @@ export interface ParamTableFigures {
   frameMax: number;
   longTasks: number;
   longestTask: number;
-}
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execSync("command -v chromium", { encoding: "utf8" }).trim();
 }
 
 export async function benchParamTable(runs = 21): Promise<ParamTableFigures> {
@@ -38,14 +34,7 @@ export async function benchParamTable(runs = 21): Promise<ParamTableFigures> {
   const port = address.port;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const page = await browser.newPage({ ...devices["Pixel 7"], viewport: { width: 375, height: 667 } });
