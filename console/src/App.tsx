@@ -16,6 +16,9 @@ const Payments = lazy(() => import("./views/Payments.tsx"));
 const Staff = lazy(() => import("./views/Staff.tsx"));
 const Audit = lazy(() => import("./views/Audit.tsx"));
 const Consultants = lazy(() => import("./views/Consultants.tsx"));
+const Employees = lazy(() => import("./views/Employees.tsx"));
+const Employee = lazy(() => import("./views/Employee.tsx"));
+const Roster = lazy(() => import("./views/Roster.tsx"));
 const NotFound = lazy(() => import("./views/NotFound.tsx"));
 
 export function App() {
@@ -68,6 +71,9 @@ function Frame() {
           <Route path={`${BASE}/audit`} component={Audit} />
           <Route path={`${BASE}/staff`} component={Staff} />
           <Route path={`${BASE}/consultants`} component={Consultants} />
+          <Route path={`${BASE}/employees`} component={Employees} />
+          <Route path={`${BASE}/employees/:employeeRef`} component={Employee} />
+          <Route path={`${BASE}/roster`} component={Roster} />
           <Route default component={NotFound} />
         </Router>
       </ErrorBoundary>

@@ -13,6 +13,9 @@ export const paths = {
   audit: `${BASE}/audit`,
   staff: `${BASE}/staff`,
   consultants: `${BASE}/consultants`,
+  employees: `${BASE}/employees`,
+  employee: (ref: string) => `${BASE}/employees/${encodeURIComponent(ref)}`,
+  roster: `${BASE}/roster`,
 };
 
 interface MenuEntry {
@@ -27,6 +30,8 @@ export const MENU: readonly MenuEntry[] = [
   { href: paths.refunds, label: "退款", needs: "refunds.read" },
   { href: paths.payments, label: "付款记录", needs: "payments.read" },
   { href: paths.consultants, label: "销售顾问", needs: "consultants.write" },
+  { href: paths.employees, label: "员工名册", needs: "employees.read" },
+  { href: paths.roster, label: "名册导入", needs: "employees.write" },
   { href: paths.audit, label: "操作记录", needs: "audit.read" },
   { href: paths.staff, label: "员工账号", needs: "staff.manage" },
 ];

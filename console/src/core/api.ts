@@ -56,14 +56,35 @@ export async function call<N extends RouteName>(name: N, input: CallInput<N>): P
   const headers: Record<string, string> = { accept: "application/json, application/problem+json" };
   if (route.method !== "GET") headers["x-console-request"] = "1";
   if (body !== undefined) headers["content-type"] = "application/json";
+  return send(name, `${routePath(route.url, params)}${queryString(query)}`, {
+    method: route.method,
+    headers,
+    credentials: "same-origin",
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** A file to a route that takes multipart (the roster import): the browser sets the boundary. */
+export function upload<N extends RouteName>(
+  name: N,
+  file: File,
+  params?: Record<string, string>,
+): Promise<RouteReply<N>> {
+  const route = consoleRoutes[name];
+  const form = new FormData();
+  form.append("file", file, file.name);
+  return send(name, routePath(route.url, params), {
+    method: route.method,
+    headers: { accept: "application/json, application/problem+json", "x-console-request": "1" },
+    credentials: "same-origin",
+    body: form,
+  });
+}
+
+async function send<N extends RouteName>(name: N, address: string, init: RequestInit): Promise<RouteReply<N>> {
   let reply: Response;
   try {
-    reply = await fetch(`${routePath(route.url, params)}${queryString(query)}`, {
-      method: route.method,
-      headers,
-      credentials: "same-origin",
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    reply = await fetch(address, init);
   } catch {
     throw new Problem(0, "网络不可用，请检查网络后重试", "network");
   }

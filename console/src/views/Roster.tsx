@@ -1,0 +1,175 @@
+/** For 人事: a roster sheet is read into a preview (adds, changes, leavers, faulty rows), then written all at once. */
+import { useState } from "preact/hooks";
+import type { RosterCommitted, RosterPreview } from "../../../contract/console/index.ts";
+import { asProblem, call, upload } from "../core/api.ts";
+import { paths } from "../routes.ts";
+import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
+import { usePageTitle } from "../widgets/PageTitle.tsx";
+import { When } from "../widgets/When.tsx";
+
+const KIND = { add: "新增", change: "变更", leave: "离职" } as const;
+const MAX_BYTES = 10 * 1024 * 1024;
+
+export default function Roster() {
+  usePageTitle("名册导入");
+  const [file, setFile] = useState<File | null>(null);
+  const [busy, setBusy] = useState<"" | "reading" | "writing">("");
+  const [preview, setPreview] = useState<RosterPreview | null>(null);
+  const [done, setDone] = useState<RosterCommitted | null>(null);
+  const [message, setMessage] = useState<OutcomeText | null>(null);
+
+  const read = async (e: Event) => {
+    e.preventDefault();
+    if (!file) return setMessage({ error: true, text: "请先选择名册文件（.xlsx 或 .csv）" });
+    if (!/\.(xlsx|csv)$/i.test(file.name)) return setMessage({ error: true, text: "只能导入 .xlsx 或 .csv 文件" });
+    if (file.size > MAX_BYTES) return setMessage({ error: true, text: "文件不能超过 10 MB" });
+    setBusy("reading");
+    setMessage(null);
+    setPreview(null);
+    setDone(null);
+    try {
+      setPreview(await upload("previewRoster", file));
+    } catch (err) {
+      setMessage({ error: true, text: asProblem(err, "名册读取失败").message });
+    } finally {
+      setBusy("");
+    }
+  };
+
+  const commit = async () => {
+    if (!preview) return;
+    setBusy("writing");
+    setMessage(null);
+    try {
+      setDone(await call("commitRoster", { params: { id: preview.id } }));
+      setPreview(null);
+    } catch (err) {
+      setMessage({ error: true, text: asProblem(err, "导入失败，名册未作任何修改").message });
+    } finally {
+      setBusy("");
+    }
+  };
+
+  return (
+    <section>
+      <h1>名册导入</h1>
+      <form class="card" onSubmit={read}>
+        <label class="field">
+          <span>名册文件（.xlsx 或 .csv，至多 10 MB）</span>
+          <input
+            type="file"
+            name="file"
+            accept=".xlsx,.csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,text/csv"
+            onChange={(e) => setFile(e.currentTarget.files?.[0] ?? null)}
+          />
+        </label>
+        <button type="submit" class="btn btn--primary" disabled={busy !== ""}>
+          读取并预览
+        </button>
+      </form>
+      {busy !== "" && (
+        <p class="loading" role="status">
+          <progress aria-label={busy === "reading" ? "正在读取名册" : "正在写入名册"} />{" "}
+          {busy === "reading" ? "正在读取名册…" : "正在写入名册，请勿关闭页面…"}
+        </p>
+      )}
+      <Outcome of={message} />
+      {preview && <Preview preview={preview} busy={busy !== ""} onCommit={commit} />}
+      {done && <Committed done={done} />}
+    </section>
+  );
+}
+
+function Preview({ preview, busy, onCommit }: { preview: RosterPreview; busy: boolean; onCommit: () => void }) {
+  const nothing = preview.add + preview.change + preview.leave === 0;
+  return (
+    <section class="card" aria-labelledby="preview-title">
+      <h2 id="preview-title">预览：{preview.fileName}</h2>
+      <p>
+        共 {preview.rows} 行：新增 <strong>{preview.add}</strong> 人，变更 <strong>{preview.change}</strong> 人，离职{" "}
+        <strong>{preview.leave}</strong> 人，未变 {preview.unchanged} 人，有误 {preview.faults.length} 行。 预览有效至{" "}
+        <When at={preview.expiresAt} />。
+      </p>
+      {preview.faults.length > 0 && (
+        <div class="table-wrap">
+          <table>
+            <caption>有误的行（不会导入）</caption>
+            <thead>
+              <tr>
+                <th scope="col">行号</th>
+                <th scope="col">原因</th>
+              </tr>
+            </thead>
+            <tbody>
+              {preview.faults.map((f) => (
+                <tr key={`${f.line}:${f.reason}`}>
+                  <td class="num">{f.line}</td>
+                  <td>{f.reason}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+      {preview.changes.length > 0 && (
+        <div class="table-wrap">
+          <table>
+            <caption>将写入的变化</caption>
+            <thead>
+              <tr>
+                <th scope="col">行号</th>
+                <th scope="col">类型</th>
+                <th scope="col">姓名</th>
+                <th scope="col">身份证号</th>
+                <th scope="col">变化</th>
+              </tr>
+            </thead>
+            <tbody>
+              {preview.changes.map((c) => (
+                <tr key={`${c.kind}:${c.line}:${c.idCard}`}>
+                  <td class="num">{c.line}</td>
+                  <td>{KIND[c.kind]}</td>
+                  <td>{c.name}</td>
+                  <td>{c.idCard}</td>
+                  <td>
+                    {Object.entries(c.fields).map(([field, [before, after]]) => (
+                      <span key={field} class="block">
+                        {field}：{before || "（空）"} → {after || "（空）"}
+                      </span>
+                    ))}
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+      <button type="button" class="btn btn--primary" disabled={busy || nothing} onClick={onCommit}>
+        {nothing ? "没有需要写入的变化" : "确认导入"}
+      </button>
+    </section>
+  );
+}
+
+function Committed({ done }: { done: RosterCommitted }) {
+  return (
+    <section class="card" aria-labelledby="done-title">
+      <h2 id="done-title">导入完成</h2>
+      <p role="status">
+        已新增 {done.add} 人，变更 {done.change} 人，标记离职 {done.leave} 人。
+      </p>
+      {done.paidOpenOrders.length > 0 && (
+        <>
+          <p>以下离职员工的订单已付保证金，请转订单管理员处理：</p>
+          <ul>
+            {done.paidOpenOrders.map((ref) => (
+              <li key={ref}>
+                <a href={paths.order(ref)}>{ref}</a>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </section>
+  );
+}
