@@ -110,7 +110,7 @@ function Detail({
         <section class="card" aria-labelledby="actions">
           <h2 id="actions">账号操作</h2>
           {e.account && <MobileForm e={e} onSaved={onChanged} />}
-          <div class="actions">
+          <div class="actions row-actions">
             <button
               type="button"
               class="btn"
@@ -169,7 +169,9 @@ function Qualification({
   write: boolean;
   onSaved: (e: EmployeeDetail) => void;
 }) {
-  const [entries, setEntries] = useState(e.qualification.map((q) => q.kind));
+  // Always the three entries the service keeps, however many it reports filled.
+  const slots = [0, 1, 2].map((i) => e.qualification[i] ?? { kind: "", heldBy: null });
+  const [entries, setEntries] = useState(slots.map((q) => q.kind));
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<OutcomeText | null>(null);
   const save = async (ev: Event) => {
@@ -190,7 +192,7 @@ function Qualification({
   return (
     <form class="card" onSubmit={save} aria-labelledby="qualification">
       <h2 id="qualification">购车资格</h2>
-      {e.qualification.map((q, i) => (
+      {slots.map((q, i) => (
         <label key={`q${i}`} class="field">
           <span>
             资格 {i + 1}

@@ -82,6 +82,8 @@ export default function Roster() {
 
 function Preview({ preview, busy, onCommit }: { preview: RosterPreview; busy: boolean; onCommit: () => void }) {
   const nothing = preview.add + preview.change + preview.leave === 0;
+  // The service writes a roster only whole: a sheet with faulty rows is mended and read again.
+  const faulty = preview.faults.length > 0;
   return (
     <section class="card" aria-labelledby="preview-title">
       <h2 id="preview-title">预览：{preview.fileName}</h2>
@@ -92,7 +94,7 @@ function Preview({ preview, busy, onCommit }: { preview: RosterPreview; busy: bo
       </p>
       {preview.faults.length > 0 && (
         <div class="table-wrap">
-          <table>
+          <table class="table">
             <caption>有误的行（不会导入）</caption>
             <thead>
               <tr>
@@ -113,7 +115,7 @@ function Preview({ preview, busy, onCommit }: { preview: RosterPreview; busy: bo
       )}
       {preview.changes.length > 0 && (
         <div class="table-wrap">
-          <table>
+          <table class="table">
             <caption>将写入的变化</caption>
             <thead>
               <tr>
@@ -144,7 +146,8 @@ function Preview({ preview, busy, onCommit }: { preview: RosterPreview; busy: bo
           </table>
         </div>
       )}
-      <button type="button" class="btn btn--primary" disabled={busy || nothing} onClick={onCommit}>
+      {faulty && <p class="notice notice--error">名册有误的行须改正后重新读取，才能导入。</p>}
+      <button type="button" class="btn btn--primary" disabled={busy || nothing || faulty} onClick={onCommit}>
         {nothing ? "没有需要写入的变化" : "确认导入"}
       </button>
     </section>

@@ -50,13 +50,18 @@ function chooseFile(name: string) {
 }
 
 describe("roster import", () => {
-  it("previews faults and changes by line, writes only on confirm, and says a changed roster failed", async () => {
+  it("previews faults and changes by line, writes only a faultless sheet on confirm, and says a changed roster failed", async () => {
     window.history.replaceState(null, "", "/console/roster");
     me.value = hr;
     let commits = 0;
+    let clean = false;
     const sent = scriptService([
       { method: "GET", path: "/console/api/me", answer: { json: hr } },
-      { method: "POST", path: "/console/api/roster/imports", answer: { json: preview } },
+      {
+        method: "POST",
+        path: "/console/api/roster/imports",
+        answer: () => ({ json: clean ? { ...preview, faults: [] } : preview }),
+      },
       {
         method: "POST",
         path: `/console/api/roster/imports/${preview.id}/commit`,
@@ -80,6 +85,11 @@ describe("roster import", () => {
     expect(faults.textContent).toContain("身份证号格式不正确");
     expect(screen.getByRole("table", { name: "将写入的变化" }).textContent).toContain("部门：研发 → 销售");
     expect(sent.filter((s) => s.method === "POST").map((s) => s.url)).toEqual(["/console/api/roster/imports"]);
+    expect((screen.getByRole("button", { name: "确认导入" }) as HTMLButtonElement).disabled).toBe(true);
+
+    clean = true;
+    fireEvent.click(screen.getByRole("button", { name: "读取并预览" }));
+    await waitFor(() => expect(screen.queryByRole("table", { name: "有误的行（不会导入）" })).toBeNull());
 
     fireEvent.click(screen.getByRole("button", { name: "确认导入" }));
     expect((await screen.findByRole("alert")).textContent).toContain("名册已变化");

@@ -1,0 +1,75 @@
+import { devices } from "@playwright/test";
+import ExcelJS from "exceljs";
+import { cardCheckDigitOk } from "../server/src/domain/rosterImport.ts";
+import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from "../server/src/seed/demoStaff.ts";
+import { expect, test } from "./fixtures.ts";
+
+const { defaultBrowserType: _browser, ...desktop } = devices["Desktop Chrome"];
+test.use({
+  ...desktop,
+  viewport: { width: 1366, height: 900 },
+  freshData: true,
+  serviceSettings: { LOG_LEVEL: "error" },
+});
+
+/** A card number nobody in the demo data has, with a correct check digit. */
+function newCard(): string {
+  const body = "11010119950505123";
+  const digit = [..."0123456789X"].find((d) => cardCheckDigitOk(body + d));
+  return body + digit;
+}
+
+async function rosterSheet(faulty: boolean): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const ws = wb.addWorksheet("名册");
+  ws.addRow(["姓名", "身份证号", "单位", "单位代码", "部门", "性别", "出生日期", "在职状态"]);
+  ws.addRow(["周新人", newCard(), "一厂", "C1", "总装", "男", "1995-05-05", "在职"]);
+  if (faulty) ws.addRow(["吴有误", "123", "一厂", "C1", "总装", "女", "1990-01-01", "在职"]);
+  return Buffer.from(await wb.xlsx.writeBuffer());
+}
+
+test("人事 imports a small .xlsx roster: the preview shows the new employee and the faulty row, the mended sheet's commit adds them to the list", async ({
+  page,
+}) => {
+  const hr = DEMO_STAFF.find((s) => s.role === "hr")!;
+  await page.goto("/console/");
+  await page.getByLabel("账号").fill(hr.account);
+  await page.getByLabel("密码").fill(DEMO_STAFF_PASSWORD);
+  await page.getByLabel("密码").press("Enter");
+  await page.getByRole("navigation", { name: "主菜单" }).getByRole("link", { name: "名册导入" }).click();
+  await page.getByLabel(/名册文件/).setInputFiles({
+    name: "名册.xlsx",
+    mimeType: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+    buffer: await rosterSheet(true),
+  });
+  await page.getByRole("button", { name: "读取并预览" }).click();
+  const faults = page.getByRole("table", { name: "有误的行（不会导入）" });
+  await expect(faults).toContainText("3");
+  await expect(page.getByRole("table", { name: "将写入的变化" })).toContainText("周新人");
+  for (const width of [1366, 768]) {
+    await page.setViewportSize({ width, height: 900 });
+    await page.screenshot({ path: `test-results/shots/console-roster-${width}.png`, fullPage: true });
+  }
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await expect(page.getByRole("button", { name: "确认导入" })).toBeDisabled();
+  await page.getByLabel(/名册文件/).setInputFiles({
+    name: "名册.xlsx",
+    mimeType: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+    buffer: await rosterSheet(false),
+  });
+  await page.getByRole("button", { name: "读取并预览" }).click();
+  await expect(faults).toHaveCount(0);
+  await page.getByRole("button", { name: "确认导入" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "已新增 1 人" })).toBeVisible();
+
+  await page.getByRole("navigation", { name: "主菜单" }).getByRole("link", { name: "员工名册" }).click();
+  await page.getByLabel("搜索").fill("周新人");
+  await page.getByLabel("搜索").press("Enter");
+  await page.getByRole("link", { name: "周新人" }).click();
+  await expect(page.getByRole("heading", { level: 1 })).toContainText("周新人");
+  await expect(page.locator("dl")).toContainText(newCard());
+  for (const width of [1366, 768]) {
+    await page.setViewportSize({ width, height: 900 });
+    await page.screenshot({ path: `test-results/shots/console-employee-${width}.png`, fullPage: true });
+  }
+});
