@@ -73,3 +73,23 @@ test("人事 imports a small .xlsx roster: the preview shows the new employee an
     await page.screenshot({ path: `test-results/shots/console-employee-${width}.png`, fullPage: true });
   }
 });
+
+test("目录管理员 publishes an Android version and sees it as the current one", async ({ page }) => {
+  const who = DEMO_STAFF.find((s) => s.role === "catalogue")!;
+  await page.goto("/console/");
+  await page.getByLabel("账号").fill(who.account);
+  await page.getByLabel("密码").fill(DEMO_STAFF_PASSWORD);
+  await page.getByLabel("密码").press("Enter");
+  await page.getByRole("navigation", { name: "主菜单" }).getByRole("link", { name: "应用版本" }).click();
+  const android = page.getByRole("form", { name: "Android" });
+  await android.getByLabel("版本号").fill("9.8.7");
+  await android.getByLabel("安装包地址").fill("https://dl.example.com/app-9.8.7.apk");
+  await android.getByRole("button", { name: "发布" }).click();
+  await expect(android.getByRole("status")).toContainText("已发布");
+  await page.reload();
+  await expect(page.getByRole("form", { name: "Android" }).getByLabel("版本号")).toHaveValue("9.8.7");
+  for (const width of [1366, 768]) {
+    await page.setViewportSize({ width, height: 900 });
+    await page.screenshot({ path: `test-results/shots/console-versions-${width}.png`, fullPage: true });
+  }
+});

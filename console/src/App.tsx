@@ -19,6 +19,7 @@ const Consultants = lazy(() => import("./views/Consultants.tsx"));
 const Employees = lazy(() => import("./views/Employees.tsx"));
 const Employee = lazy(() => import("./views/Employee.tsx"));
 const Roster = lazy(() => import("./views/Roster.tsx"));
+const AppVersions = lazy(() => import("./views/AppVersions.tsx"));
 const NotFound = lazy(() => import("./views/NotFound.tsx"));
 
 export function App() {
@@ -74,6 +75,7 @@ function Frame() {
           <Route path={`${BASE}/employees`} component={Employees} />
           <Route path={`${BASE}/employees/:employeeRef`} component={Employee} />
           <Route path={`${BASE}/roster`} component={Roster} />
+          <Route path={`${BASE}/app-versions`} component={AppVersions} />
           <Route default component={NotFound} />
         </Router>
       </ErrorBoundary>

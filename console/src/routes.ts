@@ -16,6 +16,7 @@ export const paths = {
   employees: `${BASE}/employees`,
   employee: (ref: string) => `${BASE}/employees/${encodeURIComponent(ref)}`,
   roster: `${BASE}/roster`,
+  appVersions: `${BASE}/app-versions`,
 };
 
 interface MenuEntry {
@@ -32,6 +33,7 @@ export const MENU: readonly MenuEntry[] = [
   { href: paths.consultants, label: "销售顾问", needs: "consultants.write" },
   { href: paths.employees, label: "员工名册", needs: "employees.read" },
   { href: paths.roster, label: "名册导入", needs: "employees.write" },
+  { href: paths.appVersions, label: "应用版本", needs: "versions.read" },
   { href: paths.audit, label: "操作记录", needs: "audit.read" },
   { href: paths.staff, label: "员工账号", needs: "staff.manage" },
 ];

@@ -32,7 +32,7 @@ const preview: RosterPreview = {
 };
 
 beforeAll(async () => {
-  await Promise.all([import("./Roster.tsx"), import("./Employee.tsx")]);
+  await Promise.all([import("./Roster.tsx"), import("./Employee.tsx"), import("./AppVersions.tsx")]);
 });
 beforeEach(() => {
   me.value = undefined;
@@ -141,5 +141,34 @@ describe("employee page", () => {
     fireEvent.click(await screen.findByRole("button", { name: "标记离职" }));
     await waitFor(() => expect(screen.getByRole("heading", { level: 1 }).textContent).toContain("离职"));
     expect(screen.queryByRole("button", { name: "标记为离职" })).toBeNull();
+  });
+});
+
+describe("app versions", () => {
+  it("refuses a malformed version number without asking the service, then publishes the trimmed one", async () => {
+    window.history.replaceState(null, "", "/console/app-versions");
+    const admin: Me = { ...hr, role: "catalogue", roleName: "目录管理员" };
+    me.value = admin;
+    const sent = scriptService([
+      { method: "GET", path: "/console/api/me", answer: { json: admin } },
+      { method: "GET", path: "/console/api/app-versions", answer: { json: { items: [] } } },
+      { method: "PUT", path: "/console/api/app-versions/ANDROID", answer: (s) => ({ json: s.body }) },
+    ]);
+    render(<App />);
+    const android = await screen.findByRole("form", { name: "Android" });
+    const [version, url] = android.querySelectorAll("input");
+    fireEvent.input(version, { target: { value: "1.2.x" } });
+    fireEvent.input(url, { target: { value: "https://dl.example.com/app.apk" } });
+    fireEvent.click(android.querySelector("button") as HTMLButtonElement);
+    expect((await screen.findByRole("alert")).textContent).toContain("版本号");
+    fireEvent.input(version, { target: { value: " 1.2.0 " } });
+    fireEvent.click(android.querySelector("button") as HTMLButtonElement);
+    await waitFor(() => expect(sent.some((s) => s.method === "PUT")).toBe(true));
+    expect(sent.find((s) => s.method === "PUT")?.body).toEqual({
+      version: "1.2.0",
+      url: "https://dl.example.com/app.apk",
+      inStore: false,
+      checking: true,
+    });
   });
 });
