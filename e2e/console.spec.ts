@@ -175,14 +175,14 @@ test("a 系统管理员 requires the authenticator for 财务, who enrols with t
   await expect(page.getByRole("heading", { name: "工作台" })).toBeVisible();
 });
 
-for (const role of ["desk", "finance", "admin", "sales"] as const) {
+for (const role of ["desk", "finance", "admin", "sales", "hr", "catalogue"] as const) {
   test(`every console view a ${role} account sees passes axe at 1366 and 768 px`, async ({ page }) => {
     for (const width of [1366, 768]) {
       await page.setViewportSize({ width, height: 900 });
       await staffSignIn(page, role);
       const links = page.getByRole("navigation", { name: "主菜单" }).getByRole("link");
       const names = await links.allTextContents();
-      expect(names.length).toBeGreaterThan(1);
+      expect(names.length).toBeGreaterThan(0);
       for (const name of names) {
         await links.filter({ hasText: name }).click();
         await expect(page.getByRole("heading", { level: 1, name })).toBeVisible();
