@@ -2,13 +2,14 @@
 import { useState } from "preact/hooks";
 import { useRoute } from "preact-iso";
 import type { EmployeeDetail } from "../../../contract/console/index.ts";
-import { asProblem, call } from "../core/api.ts";
+import { call } from "../core/api.ts";
 import { allowed } from "../core/session.ts";
+import { useAction } from "../core/useAction.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
 import { Confirm } from "../widgets/Confirm.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
-import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
+import { Outcome } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 import { When } from "../widgets/When.tsx";
 
@@ -39,20 +40,8 @@ function Detail({
   reload: () => void;
 }) {
   const write = allowed("employees.write");
-  const [message, setMessage] = useState<OutcomeText | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, message, run: act } = useAction();
   const [asking, setAsking] = useState(false);
-  const act = async (work: () => Promise<string>, failed: string) => {
-    setBusy(true);
-    setMessage(null);
-    try {
-      setMessage({ error: false, text: await work() });
-    } catch (err) {
-      setMessage({ error: true, text: asProblem(err, failed).message });
-    } finally {
-      setBusy(false);
-    }
-  };
   const leave = () =>
     act(async () => {
       const r = await call("markLeft", { params: { ref: e.ref } });
@@ -172,22 +161,15 @@ function Qualification({
   // Always the three entries the service keeps, however many it reports filled.
   const slots = [0, 1, 2].map((i) => e.qualification[i] ?? { kind: "", heldBy: null });
   const [entries, setEntries] = useState(slots.map((q) => q.kind));
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<OutcomeText | null>(null);
-  const save = async (ev: Event) => {
+  const { busy, message, run } = useAction();
+  const save = (ev: Event) => {
     ev.preventDefault();
-    setBusy(true);
-    setMessage(null);
-    try {
+    run(async () => {
       onSaved(
         await call("setQualification", { params: { ref: e.ref }, body: { entries: entries.map((k) => k.trim()) } }),
       );
-      setMessage({ error: false, text: "购车资格已保存" });
-    } catch (err) {
-      setMessage({ error: true, text: asProblem(err, "保存失败").message });
-    } finally {
-      setBusy(false);
-    }
+      return "购车资格已保存";
+    }, "保存失败");
   };
   return (
     <form class="card" onSubmit={save} aria-labelledby="qualification">
@@ -219,22 +201,15 @@ function Qualification({
 
 function MobileForm({ e, onSaved }: { e: EmployeeDetail; onSaved: (e: EmployeeDetail) => void }) {
   const [mobile, setMobile] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<OutcomeText | null>(null);
-  const save = async (ev: Event) => {
+  const { busy, message, setMessage, run } = useAction();
+  const save = (ev: Event) => {
     ev.preventDefault();
     if (!/^1[3-9][0-9]{9}$/.test(mobile)) return setMessage({ error: true, text: "请输入 11 位手机号" });
-    setBusy(true);
-    setMessage(null);
-    try {
+    run(async () => {
       onSaved(await call("changeMobile", { params: { ref: e.ref }, body: { mobile } }));
       setMobile("");
-      setMessage({ error: false, text: "手机号已更换，已短信通知新号码" });
-    } catch (err) {
-      setMessage({ error: true, text: asProblem(err, "更换失败").message });
-    } finally {
-      setBusy(false);
-    }
+      return "手机号已更换，已短信通知新号码";
+    }, "更换失败");
   };
   return (
     <form onSubmit={save}>
