@@ -29,6 +29,8 @@ export const Me = Type.Object({
     required: Type.Boolean(),
     enrolled: Type.Boolean(),
   }),
+  /** The group's time zone (IANA name): the console shows every time in it, wherever the browser is. */
+  timeZone: Type.String(),
 });
 export type Me = Static<typeof Me>;
 

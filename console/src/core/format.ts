@@ -1,12 +1,37 @@
-/** Times as the office reads them: "2026-12-25 14:03". */
-export function showTime(text: string | null | undefined): string {
+import { me } from "./session.ts";
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatIn(timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = timeZone ?? "";
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-CA", {
+      timeZone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    });
+    formats.set(key, format);
+  }
+  return format;
+}
+
+/**
+ * Times as the office reads them: "2026-12-25 14:03", in the group's zone (from the signed-in
+ * account), so an office in another zone reads the same times as the service's day figures.
+ */
+export function showTime(text: string | null | undefined, timeZone = me.value?.timeZone): string {
   if (!text) return "—";
   const at = new Date(text);
   if (Number.isNaN(at.getTime())) return text;
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  const part: Record<string, string> = {};
+  for (const p of formatIn(timeZone).formatToParts(at)) part[p.type] = p.value;
+  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}`;
 }
-
 /** "2026-12-25" of a timestamp or a day text, for day inputs. */
 export function dayOf(text: string): string {
   return /^\d{4}-\d{2}-\d{2}/.test(text) ? text.slice(0, 10) : text;

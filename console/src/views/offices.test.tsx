@@ -13,6 +13,7 @@ const hr: Me = {
   roleName: "人事",
   consultantId: null,
   secondFactor: { required: false, enrolled: false },
+  timeZone: "Asia/Shanghai",
 };
 
 const preview: RosterPreview = {

@@ -13,6 +13,7 @@ const desk: Me = {
   roleName: "订单管理员",
   consultantId: null,
   secondFactor: { required: false, enrolled: false },
+  timeZone: "Asia/Shanghai",
 };
 
 function order(over: Partial<Order> = {}): Order {

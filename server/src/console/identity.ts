@@ -79,7 +79,7 @@ export async function setSecondFactorRoles(db: Db, roles: Role[]): Promise<void>
     .execute();
 }
 
-export async function meOf(db: Db, who: Principal): Promise<Me> {
+export async function meOf(db: Db, who: Principal, timeZone: string): Promise<Me> {
   const required = (await secondFactorRoles(db)).includes(who.role);
   return {
     account: who.account,
@@ -88,6 +88,7 @@ export async function meOf(db: Db, who: Principal): Promise<Me> {
     roleName: ROLES[who.role],
     consultantId: who.consultantId,
     secondFactor: { required, enrolled: Boolean(who.staff?.totp_secret) },
+    timeZone,
   };
 }
 
@@ -199,7 +200,7 @@ export function registerIdentity(scope: FastifyInstance, deps: ConsoleDeps): voi
     const id = await createStaffSession(db, row.id, at, config.console.idleSeconds);
     reply.setCookie(STAFF_COOKIE, id, cookieOptions(request));
     request.log.info({ account: row.account, outcome: "signed in" }, "staff sign-in");
-    return meOf(db, staffPrincipal({ ...row, last_sign_in_at: at.toISOString() }, request.ip));
+    return meOf(db, staffPrincipal({ ...row, last_sign_in_at: at.toISOString() }, request.ip), config.timeZone);
   });
 
   on(scope, "signOut", async ({ request, reply, who }) => {
@@ -210,7 +211,7 @@ export function registerIdentity(scope: FastifyInstance, deps: ConsoleDeps): voi
     return null;
   });
 
-  on(scope, "me", async ({ who }) => meOf(db, who));
+  on(scope, "me", async ({ who }) => meOf(db, who, config.timeZone));
 
   on(scope, "totpStart", async ({ who }) => {
     if (who.kind !== "staff") throw problem(403, PROBLEM_TYPES.forbidden, "令牌不能绑定验证器");
@@ -246,6 +247,6 @@ export function registerIdentity(scope: FastifyInstance, deps: ConsoleDeps): voi
         now(),
       );
     });
-    return meOf(db, { ...who, staff: { ...row, totp_secret: row.totp_pending } });
+    return meOf(db, { ...who, staff: { ...row, totp_secret: row.totp_pending } }, config.timeZone);
   });
 }
