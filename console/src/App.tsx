@@ -20,6 +20,8 @@ const Employees = lazy(() => import("./views/Employees.tsx"));
 const Employee = lazy(() => import("./views/Employee.tsx"));
 const Roster = lazy(() => import("./views/Roster.tsx"));
 const AppVersions = lazy(() => import("./views/AppVersions.tsx"));
+const Appraisals = lazy(() => import("./views/Appraisals.tsx"));
+const Webhooks = lazy(() => import("./views/Webhooks.tsx"));
 const NotFound = lazy(() => import("./views/NotFound.tsx"));
 
 export function App() {
@@ -76,6 +78,8 @@ function Frame() {
           <Route path={`${BASE}/employees/:employeeRef`} component={Employee} />
           <Route path={`${BASE}/roster`} component={Roster} />
           <Route path={`${BASE}/app-versions`} component={AppVersions} />
+          <Route path={`${BASE}/appraisals`} component={Appraisals} />
+          <Route path={`${BASE}/webhooks`} component={Webhooks} />
           <Route default component={NotFound} />
         </Router>
       </ErrorBoundary>

@@ -17,6 +17,8 @@ export const paths = {
   employee: (ref: string) => `${BASE}/employees/${encodeURIComponent(ref)}`,
   roster: `${BASE}/roster`,
   appVersions: `${BASE}/app-versions`,
+  appraisals: `${BASE}/appraisals`,
+  webhooks: `${BASE}/webhooks`,
 };
 
 interface MenuEntry {
@@ -36,6 +38,8 @@ export const MENU: readonly MenuEntry[] = [
   { href: paths.appVersions, label: "应用版本", needs: "versions.read" },
   { href: paths.audit, label: "操作记录", needs: "audit.read" },
   { href: paths.staff, label: "员工账号", needs: "staff.manage" },
+  { href: paths.appraisals, label: "评价管理", needs: "appraisals.read" },
+  { href: paths.webhooks, label: "推送地址", needs: "webhooks.manage" },
 ];
 
 export function menu(): MenuEntry[] {

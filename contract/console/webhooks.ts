@@ -79,3 +79,19 @@ export const WebhookDelivery = Type.Object({
   lastTriedAt: NullableMoment,
 });
 export const WebhookDeliveryList = Type.Object({ items: Type.Array(WebhookDelivery) });
+
+const LOOPBACK = new Set(["localhost", "127.0.0.1", "::1", "[::1]"]);
+
+/** Why an address may not be registered, or null: https, or (outside production) http to a loopback host. */
+export function targetFault(url: string, production: boolean): string | null {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return "地址无效";
+  }
+  if (u.username || u.password) return "地址中不能含有账号或密码";
+  if (u.protocol === "https:") return null;
+  if (u.protocol === "http:" && !production && LOOPBACK.has(u.hostname)) return null;
+  return production ? "只接受 https 地址" : "只接受 https 地址（开发环境下也可为本机 http 地址）";
+}

@@ -10,12 +10,15 @@ import { lookup } from "node:dns";
 import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { BlockList, isIP, type LookupFunction } from "node:net";
-import type { WebhookBody, WebhookEvent } from "../../../contract/console/webhooks.ts";
+import { targetFault, type WebhookBody, type WebhookEvent } from "../../../contract/console/webhooks.ts";
 import { ORDER_STATES, type OrderState, stateName } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
 import type { OrdersTable } from "../db/schema.ts";
 import { backoffSeconds, claimDue, type SendLog } from "./buyerMessages.ts";
 import type { Sealer } from "./sealing.ts";
+
+// The console checks an address with the same rule before it sends it.
+export { targetFault };
 
 export const DELIVERY_TIMEOUT_MS = 5000;
 
@@ -114,22 +117,6 @@ export function addressRefused(address: string): boolean {
     return REFUSED.check(address, "ipv6");
   }
   return REFUSED.check(address, "ipv4");
-}
-
-const LOOPBACK = new Set(["localhost", "127.0.0.1", "::1", "[::1]"]);
-
-/** Why an address may not be registered, or null: https, or (outside production) http to a loopback host. */
-export function targetFault(url: string, production: boolean): string | null {
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    return "地址无效";
-  }
-  if (u.username || u.password) return "地址中不能含有账号或密码";
-  if (u.protocol === "https:") return null;
-  if (u.protocol === "http:" && !production && LOOPBACK.has(u.hostname)) return null;
-  return production ? "只接受 https 地址" : "只接受 https 地址（开发环境下也可为本机 http 地址）";
 }
 
 /** Resolves the host and refuses a forbidden address before the connection is made to that same address. */
