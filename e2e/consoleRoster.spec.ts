@@ -1,8 +1,8 @@
 import { devices } from "@playwright/test";
 import ExcelJS from "exceljs";
 import { cardCheckDigitOk } from "../server/src/domain/rosterImport.ts";
-import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from "../server/src/seed/demoStaff.ts";
 import { expect, test } from "./fixtures.ts";
+import { phonePage, staffSignIn } from "./support.ts";
 
 const { defaultBrowserType: _browser, ...desktop } = devices["Desktop Chrome"];
 test.use({
@@ -28,14 +28,16 @@ async function rosterSheet(faulty: boolean): Promise<Buffer> {
   return Buffer.from(await wb.xlsx.writeBuffer());
 }
 
-test("人事 imports a small .xlsx roster: the preview shows the new employee and the faulty row, the mended sheet's commit adds them to the list", async ({
+const NEW_MOBILE = "13900139123";
+const NEW_PASSWORD = "Zhou2026";
+
+test("人事 imports a small .xlsx roster: the preview shows the new employee and the faulty row, the mended sheet's commit adds them to the list, and they register in the phone app", async ({
   page,
+  browser,
+  baseURL,
+  smsCode,
 }) => {
-  const hr = DEMO_STAFF.find((s) => s.role === "hr")!;
-  await page.goto("/console/");
-  await page.getByLabel("账号").fill(hr.account);
-  await page.getByLabel("密码").fill(DEMO_STAFF_PASSWORD);
-  await page.getByLabel("密码").press("Enter");
+  await staffSignIn(page, "hr");
   await page.getByRole("navigation", { name: "主菜单" }).getByRole("link", { name: "名册导入" }).click();
   await page.getByLabel(/名册文件/).setInputFiles({
     name: "名册.xlsx",
@@ -72,14 +74,32 @@ test("人事 imports a small .xlsx roster: the preview shows the new employee an
     await page.setViewportSize({ width, height: 900 });
     await page.screenshot({ path: `test-results/shots/console-employee-${width}.png`, fullPage: true });
   }
+
+  // The new employee registers in the phone app with the code the outbox holds, then signs in.
+  const phone = await phonePage(browser, baseURL);
+  await phone.goto("/");
+  await phone.getByRole("button", { name: "快速注册" }).click();
+  await phone.getByLabel("手机号码").fill(NEW_MOBILE);
+  await phone.getByLabel("真实姓名").fill("周新人");
+  await phone.getByLabel("设置密码").fill(NEW_PASSWORD);
+  await phone.getByLabel("确认密码").fill(NEW_PASSWORD);
+  await phone.getByLabel("身份证号").fill(newCard());
+  await phone.getByRole("button", { name: "发送验证码" }).click();
+  await expect(phone.getByRole("button", { name: /^重新发送\(\d+\)$/ })).toBeDisabled();
+  await phone.getByLabel("验证码").fill(await smsCode(NEW_MOBILE));
+  await phone.getByRole("button", { name: "注册", exact: true }).click();
+  const done = phone.getByRole("dialog");
+  await expect(done).toContainText("注册成功");
+  await done.getByRole("button", { name: "确定" }).click();
+  await expect(phone.getByPlaceholder("手机号/身份证号")).toHaveValue(NEW_MOBILE);
+  await phone.getByPlaceholder("密码", { exact: true }).fill(NEW_PASSWORD);
+  await phone.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(phone.getByRole("navigation", { name: "主导航" })).toBeVisible();
+  await phone.context().close();
 });
 
 test("目录管理员 publishes an Android version and sees it as the current one", async ({ page }) => {
-  const who = DEMO_STAFF.find((s) => s.role === "catalogue")!;
-  await page.goto("/console/");
-  await page.getByLabel("账号").fill(who.account);
-  await page.getByLabel("密码").fill(DEMO_STAFF_PASSWORD);
-  await page.getByLabel("密码").press("Enter");
+  await staffSignIn(page, "catalogue");
   await page.getByRole("navigation", { name: "主菜单" }).getByRole("link", { name: "应用版本" }).click();
   const android = page.getByRole("form", { name: "Android" });
   await android.getByLabel("版本号").fill("9.8.7");
