@@ -98,6 +98,8 @@ export const AppraisalItem = Type.Object({
   level: Type.Integer(),
   text: Type.String(),
   photos: Type.Integer(),
+  /** The photos' addresses on this service, in the order they were added, so a moderator sees what buyers see. */
+  pictures: Type.Array(Type.Object({ picture: Type.String(), thumbnail: Type.String() })),
   createdAt: Moment,
   hidden: Type.Boolean(),
   hiddenReason: Type.Union([Type.String(), Type.Null()]),

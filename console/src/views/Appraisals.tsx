@@ -3,6 +3,7 @@ import { useState } from "preact/hooks";
 import { useLocation } from "preact-iso";
 import type { AppraisalItem, AppraisalListQuery } from "../../../contract/console/index.ts";
 import { call } from "../core/api.ts";
+import { carName } from "../core/format.ts";
 import { listHref, listPaging, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
 import { allowed } from "../core/session.ts";
 import { useAction } from "../core/useAction.ts";
@@ -66,14 +67,8 @@ export default function Appraisals() {
   const columns: Columns<AppraisalItem> = [
     {
       id: "car",
-      header: "车系 / 车型",
-      cell: ({ row }) => (
-        <>
-          <strong>{row.original.seriesName}</strong>
-          <br />
-          <span class="muted">{row.original.carTypeName}</span>
-        </>
-      ),
+      header: "车型",
+      cell: ({ row }) => carName({ series: row.original.seriesName, carType: row.original.carTypeName }),
     },
     { id: "author", header: "评价人", accessorKey: "author" },
     { id: "level", header: "星级", cell: ({ row }) => <Stars level={row.original.level} /> },
@@ -86,36 +81,42 @@ export default function Appraisals() {
     {
       id: "photos",
       header: "图片",
-      cell: ({ row }) => (row.original.photos ? `${row.original.photos} 张` : "—"),
+      cell: ({ row }) =>
+        row.original.pictures.length === 0 ? (
+          "—"
+        ) : (
+          <span class="thumbs">
+            {row.original.pictures.map((p, n) => (
+              <a key={p.thumbnail} href={p.picture} target="_blank" rel="noopener noreferrer">
+                <img src={p.thumbnail} alt={`${row.original.author} 的第 ${n + 1} 张图片`} loading="lazy" />
+              </a>
+            ))}
+          </span>
+        ),
     },
     { id: "createdAt", header: "评价时间", cell: ({ row }) => <When at={row.original.createdAt} /> },
     {
       id: "state",
-      header: "状态",
-      cell: ({ row }) =>
-        row.original.hidden ? (
-          <>
-            <span class="tag tag--off">已隐藏</span>
-            <br />
-            <span class="muted">{row.original.hiddenReason}</span>
-          </>
-        ) : (
-          <span class="tag">显示中</span>
-        ),
-    },
-    ...(moderate
-      ? [
-          {
-            id: "actions",
-            header: "操作",
-            cell: ({ row }: { row: { original: AppraisalItem } }) =>
-              row.original.hidden ? (
+      header: moderate ? "状态 / 操作" : "状态",
+      cell: ({ row }) => {
+        const a = row.original;
+        return (
+          <div class="moderation">
+            {a.hidden ? (
+              <span>
+                <span class="tag tag--off">已隐藏</span> <span class="muted">{a.hiddenReason}</span>
+              </span>
+            ) : (
+              <span class="tag">显示中</span>
+            )}
+            {moderate &&
+              (a.hidden ? (
                 <button
                   type="button"
                   class="btn btn--small"
                   disabled={busy}
-                  aria-label={`恢复显示 ${row.original.author} 的评价`}
-                  onClick={() => show(row.original)}
+                  aria-label={`恢复显示 ${a.author} 的评价`}
+                  onClick={() => show(a)}
                 >
                   恢复显示
                 </button>
@@ -124,15 +125,16 @@ export default function Appraisals() {
                   type="button"
                   class="btn btn--small btn--danger"
                   disabled={busy}
-                  aria-label={`隐藏 ${row.original.author} 的评价`}
-                  onClick={() => setHiding(row.original)}
+                  aria-label={`隐藏 ${a.author} 的评价`}
+                  onClick={() => setHiding(a)}
                 >
                   隐藏
                 </button>
-              ),
-          },
-        ]
-      : []),
+              ))}
+          </div>
+        );
+      },
+    },
   ];
   return (
     <section>

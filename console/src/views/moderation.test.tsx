@@ -33,6 +33,10 @@ const appraisal: AppraisalItem = {
   level: 4,
   text: "加微信领优惠",
   photos: 2,
+  pictures: [1, 2].map((n) => ({
+    picture: `/Attachment/Download.aspx?pKey=p${n}`,
+    thumbnail: `/Attachment/Download.aspx?pKey=p${n}-s`,
+  })),
   createdAt: "2026-12-01T02:00:00.000Z",
   hidden: false,
   hiddenReason: null,
@@ -85,7 +89,8 @@ describe("appraisal moderation", () => {
     const table = await screen.findByRole("table", { name: "评价列表" });
     expect(within(table).getByRole("img", { name: "4 星" })).toBeTruthy();
     expect(table.textContent).toContain("138****0001");
-    expect(table.textContent).toContain("2 张");
+    const thumbs = within(table).getAllByRole("img", { name: /138\*\*\*\*0001 的第 \d 张图片/ });
+    expect(thumbs.map((img) => img.getAttribute("src"))).toEqual(appraisal.pictures.map((p) => p.thumbnail));
 
     fireEvent.click(within(table).getByRole("button", { name: "隐藏 138****0001 的评价" }));
     const confirm = screen.getByRole("button", { name: "隐藏" }) as HTMLButtonElement;

@@ -303,10 +303,22 @@ describe.each(DIALECTS)("the console's catalogue, versions and appraisals on %s"
       const listed = ok(
         await callConsole(s.app, "appraisals", { query: { seriesId: own.series_id } }, { cookie: cookies.catalogue }),
       );
-      expect(listed.items.find((a) => a.id === own.id)).toMatchObject({
-        hidden: false,
-        author: expect.stringContaining("****"),
-      });
+      const item = listed.items.find((a) => a.id === own.id);
+      expect(item).toMatchObject({ hidden: false, author: expect.stringContaining("****") });
+      // Its photos, in their order, at addresses that serve them.
+      const photos = await t.db
+        .selectFrom("appraisal_photos")
+        .select("thumbnail")
+        .where("appraisal_id", "=", own.id)
+        .orderBy("seq")
+        .execute();
+      expect(photos.length).toBeGreaterThan(0);
+      expect(item?.pictures.map((p) => p.thumbnail)).toEqual(
+        photos.map((p) => `/Attachment/Download.aspx?pKey=${encodeURIComponent(p.thumbnail)}`),
+      );
+      const served = await s.app.inject({ method: "GET", url: item?.pictures[0].picture ?? "" });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers["content-type"]).toMatch(/^image\//);
       ok(
         await callConsole(
           s.app,

@@ -1,12 +1,13 @@
 /** The catalogue, the app's versions and appraisal moderation: thin over the catalogue writer and the domain. */
 import type { FastifyInstance } from "fastify";
+import { attachmentPath } from "../../../contract/attachments.ts";
 import type { AppraisalItem, CarTypeItem, SeriesItem } from "../../../contract/console/catalogue.ts";
 import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import { catalogueText, exportCatalogue } from "../catalogue/store.ts";
 import type { Db } from "../db/index.ts";
 import type { VersionRecordsTable } from "../db/schema.ts";
 import { publishVersion } from "../domain/accounts.ts";
-import { maskedMobile, setAppraisalHidden } from "../domain/appraisals.ts";
+import { appraisalPictures, maskedMobile, setAppraisalHidden } from "../domain/appraisals.ts";
 import { audit } from "../domain/audit.ts";
 import {
   CatalogueRuleError,
@@ -252,6 +253,10 @@ export function registerCatalogueRoutes(scope: FastifyInstance, deps: ConsoleDep
         .offset(((query.page ?? 1) - 1) * size)
         .execute(),
     ]);
+    const pictures = await appraisalPictures(
+      db,
+      rows.map((r) => r.id),
+    );
     return {
       total: Number(total.n),
       items: rows.map(
@@ -264,6 +269,10 @@ export function registerCatalogueRoutes(scope: FastifyInstance, deps: ConsoleDep
           level: r.level,
           text: r.text,
           photos: Number(r.photos ?? 0),
+          pictures: (pictures.get(r.id) ?? []).map((p) => ({
+            picture: attachmentPath(encodeURIComponent(p.picture)),
+            thumbnail: attachmentPath(encodeURIComponent(p.thumbnail)),
+          })),
           createdAt: r.created_at,
           hidden: r.hidden_at !== null,
           hiddenReason: r.hidden_reason,

@@ -53,20 +53,10 @@ export async function appraisals(
     q = q.where((eb) => sameId(eb, "appraisals.series_id", seriesId)).where("appraisals.hidden_at", "is", null);
   if (where.userId) q = q.where("appraisals.user_id", "=", where.userId);
   const rows = await q.execute();
-  const photos =
-    rows.length === 0
-      ? []
-      : await db
-          .selectFrom("appraisal_photos")
-          .selectAll()
-          .where(
-            "appraisal_id",
-            "in",
-            rows.map((r) => r.id),
-          )
-          .orderBy("appraisal_id")
-          .orderBy("seq")
-          .execute();
+  const photos = await appraisalPictures(
+    db,
+    rows.map((r) => r.id),
+  );
   return rows.map((r) => ({
     VUSERTEL: maskedMobile(r.mobile),
     Picture: r.car_picture,
@@ -80,9 +70,7 @@ export async function appraisals(
     Level: r.level,
     Date: groupTime(r.created_at, zone),
     EvaluationDes: r.text,
-    PictureList: photos
-      .filter((p) => p.appraisal_id === r.id)
-      .map((p) => ({ Picture: p.picture, PictureBz: p.thumbnail })),
+    PictureList: (photos.get(r.id) ?? []).map((p) => ({ Picture: p.picture, PictureBz: p.thumbnail })),
     ...(r.hidden_at ? { IsHidden: "Y", HiddenReason: r.hidden_reason ?? "" } : {}),
   }));
 }
@@ -100,6 +88,28 @@ export async function setAppraisalHidden(
     : { hidden_at: null, hidden_reason: null, hidden_by: null };
   await db.updateTable("appraisals").set(change).where("id", "=", id).execute();
   return { before, after: { ...before, ...change } };
+}
+
+/** The photos' keys of these appraisals, in the order they were added, by appraisal. */
+export async function appraisalPictures(
+  db: Db,
+  ids: string[],
+): Promise<Map<string, { picture: string; thumbnail: string }[]>> {
+  const out = new Map<string, { picture: string; thumbnail: string }[]>();
+  if (ids.length === 0) return out;
+  const rows = await db
+    .selectFrom("appraisal_photos")
+    .select(["appraisal_id", "picture", "thumbnail"])
+    .where("appraisal_id", "in", ids)
+    .orderBy("appraisal_id")
+    .orderBy("seq")
+    .execute();
+  for (const r of rows) {
+    const list = out.get(r.appraisal_id) ?? [];
+    list.push({ picture: r.picture, thumbnail: r.thumbnail });
+    out.set(r.appraisal_id, list);
+  }
+  return out;
 }
 
 /** Whether the order has been appraised. */
