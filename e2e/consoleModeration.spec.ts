@@ -42,6 +42,10 @@ test("目录管理员 hides an appraisal with a reason: it leaves the series' �
   const table = page.getByRole("table", { name: "评价列表" });
   await expect(table.locator("tbody tr")).toHaveCount(2);
   const row = table.locator("tbody tr").filter({ hasText: HIDDEN_TEXT });
+  // The moderator sees the photos buyers see.
+  const thumbs = row.getByRole("img", { name: /的第 \d 张图片$/ });
+  await expect(thumbs).toHaveCount(3);
+  await expect.poll(() => thumbs.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await shots(page, "appraisals");
 
   await row.getByRole("button", { name: /^隐藏 / }).click();
@@ -51,7 +55,7 @@ test("目录管理员 hides an appraisal with a reason: it leaves the series' �
   await shots(page, "appraisals-hide");
   await dialog.getByRole("button", { name: "隐藏" }).click();
   await expect(page.getByRole("status").filter({ hasText: "已隐藏" })).toBeVisible();
-  await expect(row).toContainText(`已隐藏${REASON}`);
+  await expect(row).toContainText(`已隐藏 ${REASON}`);
   await expect(row.getByRole("button", { name: /^恢复显示 / })).toBeVisible();
 
   // The phone app: the series' tab counts and lists one appraisal less at once.

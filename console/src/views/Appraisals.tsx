@@ -70,13 +70,28 @@ export default function Appraisals() {
       header: "车型",
       cell: ({ row }) => carName({ series: row.original.seriesName, carType: row.original.carTypeName }),
     },
-    { id: "author", header: "评价人", accessorKey: "author" },
-    { id: "level", header: "星级", cell: ({ row }) => <Stars level={row.original.level} /> },
+    {
+      id: "author",
+      header: "评价人 / 时间",
+      cell: ({ row }) => (
+        <>
+          {row.original.author}
+          <br />
+          <When at={row.original.createdAt} />
+        </>
+      ),
+    },
     {
       id: "text",
-      header: "内容",
+      header: "评价",
       meta: { className: "col-wide" },
-      cell: ({ row }) => row.original.text || "—",
+      cell: ({ row }) => (
+        <>
+          <Stars level={row.original.level} />
+          <br />
+          {row.original.text || "—"}
+        </>
+      ),
     },
     {
       id: "photos",
@@ -94,7 +109,6 @@ export default function Appraisals() {
           </span>
         ),
     },
-    { id: "createdAt", header: "评价时间", cell: ({ row }) => <When at={row.original.createdAt} /> },
     {
       id: "state",
       header: moderate ? "状态 / 操作" : "状态",

@@ -163,7 +163,7 @@ function RegisterForm({ onCreated }: { onCreated: (url: string, secret: string) 
   };
   const toggle = (ev: WebhookEvent, on: boolean) => setEvents(on ? [...events, ev] : events.filter((x) => x !== ev));
   return (
-    <form class="card" onSubmit={save} aria-labelledby="webhook-form" noValidate>
+    <form class="card stack-form" onSubmit={save} aria-labelledby="webhook-form" noValidate>
       <h2 id="webhook-form">登记推送地址</h2>
       <label class="field field--wide">
         <span>地址（https://）</span>
