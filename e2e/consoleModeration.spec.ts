@@ -1,14 +1,11 @@
 import { createHmac } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { devices } from "@playwright/test";
 import { expect, type Page, test } from "./fixtures.ts";
-import { phonePage, screenOf, signIn, staffSignIn } from "./support.ts";
+import { CONSOLE_DESKTOP, phonePage, screenOf, signIn, staffSignIn } from "./support.ts";
 
-const { defaultBrowserType: _browser, ...desktop } = devices["Desktop Chrome"];
 test.use({
-  ...desktop,
-  viewport: { width: 1366, height: 900 },
+  ...CONSOLE_DESKTOP,
   // Hides an appraisal, registers an address, marks an employee left.
   freshData: true,
   // Deliveries go out within a second of the change.

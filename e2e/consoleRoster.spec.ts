@@ -1,13 +1,10 @@
-import { devices } from "@playwright/test";
 import ExcelJS from "exceljs";
 import { cardCheckDigitOk } from "../server/src/domain/rosterImport.ts";
 import { expect, test } from "./fixtures.ts";
-import { phonePage, staffSignIn } from "./support.ts";
+import { CONSOLE_DESKTOP, phonePage, staffSignIn } from "./support.ts";
 
-const { defaultBrowserType: _browser, ...desktop } = devices["Desktop Chrome"];
 test.use({
-  ...desktop,
-  viewport: { width: 1366, height: 900 },
+  ...CONSOLE_DESKTOP,
   freshData: true,
   serviceSettings: { LOG_LEVEL: "error" },
 });

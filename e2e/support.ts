@@ -32,3 +32,7 @@ export async function phonePage(browser: Browser, baseURL: string | undefined): 
   const context = await browser.newContext({ ...phone, locale: "zh-CN", baseURL });
   return context.newPage();
 }
+
+/** The staff console's browser: a desktop one, its window 1366 px wide. */
+const { defaultBrowserType: _desktopBrowser, ...desktopChrome } = devices["Desktop Chrome"];
+export const CONSOLE_DESKTOP = { ...desktopChrome, viewport: { width: 1366, height: 900 } };

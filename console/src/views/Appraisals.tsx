@@ -7,6 +7,7 @@ import { carName } from "../core/format.ts";
 import { listHref, listPaging, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
 import { allowed } from "../core/session.ts";
 import { useAction } from "../core/useAction.ts";
+import { useFilterDraft } from "../core/useFilterDraft.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
 import { Confirm } from "../widgets/Confirm.tsx";
@@ -198,14 +199,7 @@ function FilterForm({
   series: { id: string; name: string; brandName: string }[];
   onApply: (f: Filters) => void;
 }) {
-  const [draft, setDraft] = useState(filters);
-  const [seen, setSeen] = useState(filters);
-  if (JSON.stringify(seen) !== JSON.stringify(filters)) {
-    setSeen(filters);
-    setDraft(filters);
-  }
-  const set = (key: keyof Filters) => (e: { currentTarget: { value: string } }) =>
-    setDraft({ ...draft, [key]: e.currentTarget.value });
+  const { draft, set } = useFilterDraft(filters);
   return (
     <ListFilters label="筛选评价" onSubmit={() => onApply(draft)}>
       <label class="field">

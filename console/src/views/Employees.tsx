@@ -1,9 +1,9 @@
 /** For 人事: the employees, searched by name or card number, filtered by state and whether they registered. */
-import { useState } from "preact/hooks";
 import { useLocation } from "preact-iso";
 import type { EmployeeItem, EmployeeListQuery } from "../../../contract/console/index.ts";
 import { call } from "../core/api.ts";
 import { listHref, listPaging, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
+import { useFilterDraft } from "../core/useFilterDraft.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
@@ -75,14 +75,7 @@ export default function Employees() {
 }
 
 function FilterForm({ filters, onApply }: { filters: Filters; onApply: (f: Filters) => void }) {
-  const [draft, setDraft] = useState(filters);
-  const [seen, setSeen] = useState(filters);
-  if (JSON.stringify(seen) !== JSON.stringify(filters)) {
-    setSeen(filters);
-    setDraft(filters);
-  }
-  const set = (key: keyof Filters) => (e: { currentTarget: { value: string } }) =>
-    setDraft({ ...draft, [key]: e.currentTarget.value });
+  const { draft, set } = useFilterDraft(filters);
   return (
     <ListFilters label="筛选员工" onSubmit={() => onApply({ ...draft, q: draft.q.trim() })}>
       <label class="field field--wide">

@@ -1,6 +1,5 @@
 /** The order list: filters and search in the address (so a list can be linked and reloaded), counts per state, paging. */
 
-import { useState } from "preact/hooks";
 import { useLocation } from "preact-iso";
 import type { OrderItem, OrderListQuery, StateCount } from "../../../contract/console/index.ts";
 import { ORDER_STATE_CODES, ORDER_STATES } from "../../../contract/orderStates.ts";
@@ -9,6 +8,7 @@ import { carName, orderRefOf } from "../core/format.ts";
 import { listHref, listPaging, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
 import { showYuan } from "../core/money.ts";
 import { allowed } from "../core/session.ts";
+import { useFilterDraft } from "../core/useFilterDraft.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
@@ -126,21 +126,13 @@ export default function Orders() {
 }
 
 function FilterForm({ filters, onApply }: { filters: Filters; onApply: (f: Filters) => void }) {
-  const [draft, setDraft] = useState(filters);
-  const [seen, setSeen] = useState(filters);
-  // The address changed under the form (a state tab, the back button): show what is applied.
-  if (JSON.stringify(seen) !== JSON.stringify(filters)) {
-    setSeen(filters);
-    setDraft(filters);
-  }
+  const { draft, setDraft, set } = useFilterDraft(filters);
   // A consultant sees only their own orders: choosing a consultant means nothing to them.
   const choose = !allowed("orders.move.own");
   const consultants = useLoad(
     () => (choose ? call("consultants", {}) : Promise.resolve({ items: [] })),
     `consultants:${choose}`,
   );
-  const set = (key: keyof Filters) => (e: { currentTarget: { value: string } }) =>
-    setDraft({ ...draft, [key]: e.currentTarget.value });
   return (
     <ListFilters
       label="筛选订单"

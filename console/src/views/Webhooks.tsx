@@ -1,5 +1,5 @@
 /** For 系统管理员: the dealer system's push addresses, registering one (its secret shown once), removing one, and an address's deliveries. */
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { targetFault, WEBHOOK_EVENTS, type Webhook, type WebhookEvent } from "../../../contract/console/index.ts";
 import type { RouteReply } from "../../../contract/console/routes.ts";
 import { call } from "../core/api.ts";
@@ -10,6 +10,7 @@ import { type Columns, DataTable } from "../widgets/DataTable.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { Outcome } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
+import { useModal } from "../widgets/useModal.ts";
 import { When } from "../widgets/When.tsx";
 
 const EVENT_NAMES: Record<WebhookEvent, string> = {
@@ -198,20 +199,8 @@ function RegisterForm({ onCreated }: { onCreated: (url: string, secret: string) 
 
 /** The new address's secret, which the service answers only this once. */
 function SecretDialog({ shown, onClose }: { shown: { url: string; secret: string } | null; onClose: () => void }) {
-  const dialog = useRef<HTMLDialogElement>(null);
   const [copied, setCopied] = useState<string | null>(null);
-  useEffect(() => {
-    const el = dialog.current;
-    if (!el) return;
-    if (shown && !el.open) {
-      setCopied(null);
-      el.showModal?.();
-      if (!el.showModal) el.setAttribute("open", "");
-    } else if (!shown && el.open) {
-      el.close?.();
-      el.removeAttribute("open");
-    }
-  }, [shown]);
+  const dialog = useModal(shown !== null, () => setCopied(null));
   const copy = async () => {
     if (!shown) return;
     try {

@@ -2,7 +2,8 @@
  * A modal question before a step that cannot be taken back (a void, a refund). The browser's own
  * dialog keeps the focus inside and closes on Escape; the question may ask for a reason.
  */
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
+import { useModal } from "./useModal.ts";
 
 interface Props {
   open: boolean;
@@ -17,20 +18,8 @@ interface Props {
 }
 
 export function Confirm({ open, title, message, confirmLabel, reasonLabel, busy, onConfirm, onCancel }: Props) {
-  const dialog = useRef<HTMLDialogElement>(null);
   const [reason, setReason] = useState("");
-  useEffect(() => {
-    const el = dialog.current;
-    if (!el) return;
-    if (open && !el.open) {
-      setReason("");
-      el.showModal?.();
-      if (!el.showModal) el.setAttribute("open", "");
-    } else if (!open && el.open) {
-      el.close?.();
-      el.removeAttribute("open");
-    }
-  }, [open]);
+  const dialog = useModal(open, () => setReason(""));
   const missing = reasonLabel !== undefined && reason.trim() === "";
   return (
     <dialog
