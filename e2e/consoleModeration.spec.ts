@@ -54,6 +54,7 @@ test("目录管理员 hides an appraisal with a reason: it leaves the series' �
   await expect(page.getByRole("status").filter({ hasText: "已隐藏" })).toBeVisible();
   await expect(row).toContainText(`已隐藏 ${REASON}`);
   await expect(row.getByRole("button", { name: /^恢复显示 / })).toBeVisible();
+  await shots(page, "appraisals-hidden");
 
   // The phone app: the series' tab counts and lists one appraisal less at once.
   const phone = await phonePage(browser, baseURL);
