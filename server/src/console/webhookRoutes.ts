@@ -106,6 +106,9 @@ export function registerWebhookRoutes(scope: FastifyInstance, deps: ConsoleDeps)
   });
 
   on(scope, "webhookDeliveries", async ({ params }) => {
+    // A removed address keeps its deliveries on record; only an id that never was is unknown.
+    const hook = await db.selectFrom("webhooks").select("id").where("id", "=", params.id).executeTakeFirst();
+    if (!hook) throw problem(404, PROBLEM_TYPES.notFound, "没有这个推送地址");
     const rows = await db
       .selectFrom("webhook_deliveries")
       .selectAll()

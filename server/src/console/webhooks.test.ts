@@ -201,5 +201,14 @@ describe.each(DIALECTS)("webhooks on %s", (dialect) => {
       { cookie: cookies.admin },
     );
     expect(unknown.status).toBe(400);
+    // No such address: a clear 404, not an empty list that reads as "nothing delivered yet".
+    const nowhere = await callConsole(
+      s.app,
+      "webhookDeliveries",
+      { params: { id: "00000000-0000-4000-8000-000000000000" } },
+      { cookie: cookies.admin },
+    );
+    expect(nowhere.status).toBe(404);
+    expect(nowhere.body).toMatchObject({ type: PROBLEM_TYPES.notFound });
   });
 });
