@@ -4,6 +4,7 @@
  */
 import type { Static, TSchema } from "typebox";
 import { IdParams, NoContent, RefParams } from "./common.ts";
+import { contentRoutes } from "./contentRoutes.ts";
 import {
   ApiTokenCreateBody,
   ApiTokenCreated,
@@ -299,6 +300,7 @@ export const consoleRoutes = {
     reply: NoContent,
   }),
   ...officeRoutes,
+  ...contentRoutes,
 } as const satisfies Record<string, RouteSpec>;
 
 export type ConsoleRoutes = typeof consoleRoutes;

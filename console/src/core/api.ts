@@ -88,25 +88,63 @@ async function send<N extends RouteName>(name: N, address: string, init: Request
   } catch {
     throw new Problem(0, "网络不可用，请检查网络后重试", "network");
   }
-  const text = reply.status === 204 ? "" : await reply.text();
+  return answer(name, reply.status, reply.status === 204 ? "" : await reply.text());
+}
+
+/** A reply's body as the route's result, or its problem thrown. */
+function answer<N extends RouteName>(name: N, status: number, text: string): RouteReply<N> {
   let parsed: unknown = null;
   try {
     parsed = text ? JSON.parse(text) : null;
   } catch {
     parsed = null;
   }
-  if (!reply.ok) {
+  if (status < 200 || status > 299) {
     const p = (parsed ?? {}) as { title?: unknown; type?: unknown; detail?: unknown };
     const problem = new Problem(
-      reply.status,
-      typeof p.title === "string" && p.title ? p.title : fallbackTitle(reply.status),
+      status,
+      typeof p.title === "string" && p.title ? p.title : fallbackTitle(status),
       typeof p.type === "string" ? p.type : "about:blank",
       typeof p.detail === "string" ? p.detail : undefined,
     );
-    if (reply.status === 401 && !QUIET_401.includes(name)) signedOut.value += 1;
+    if (status === 401 && !QUIET_401.includes(name)) signedOut.value += 1;
     throw problem;
   }
   return parsed as RouteReply<N>;
+}
+
+/**
+ * A file sent as `upload` sends it, reporting the share sent so far (0…1) as it goes: fetch cannot
+ * tell how much of a body has left, so this one goes by XMLHttpRequest.
+ */
+export function uploadWithProgress<N extends RouteName>(
+  name: N,
+  file: File,
+  input: { query?: RouteQuery<N>; params?: Record<string, string> },
+  onProgress: (share: number) => void,
+): Promise<RouteReply<N>> {
+  const route = consoleRoutes[name];
+  const form = new FormData();
+  form.append("file", file, file.name);
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(route.method, `${routePath(route.url, input.params)}${queryString(input.query as Query | undefined)}`);
+    xhr.withCredentials = true;
+    xhr.setRequestHeader("accept", "application/json, application/problem+json");
+    xhr.setRequestHeader("x-console-request", "1");
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
+    };
+    xhr.onerror = () => reject(new Problem(0, "网络不可用，请检查网络后重试", "network"));
+    xhr.onload = () => {
+      try {
+        resolve(answer(name, xhr.status, xhr.responseText));
+      } catch (err) {
+        reject(err);
+      }
+    };
+    xhr.send(form);
+  });
 }
 
 export function isProblem(error: unknown, type: (typeof PROBLEM_TYPES)[keyof typeof PROBLEM_TYPES]): boolean {

@@ -12,6 +12,7 @@ import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import { CONSOLE_API } from "../../../contract/console/routes.ts";
 import { WEBHOOK_EVENTS, WebhookBody } from "../../../contract/console/webhooks.ts";
 import { registerCatalogueRoutes } from "./catalogueRoutes.ts";
+import { registerContentRoutes } from "./contentRoutes.ts";
 import type { ConsoleDeps } from "./context.ts";
 import { registerDeskRoutes } from "./deskRoutes.ts";
 import { registerEmployeeRoutes } from "./employeeRoutes.ts";
@@ -97,6 +98,7 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
     registerCatalogueRoutes(api, deps);
     registerEmployeeRoutes(api, deps);
     registerWebhookRoutes(api, deps);
+    registerContentRoutes(api, deps);
     api.get(
       `${CONSOLE_API}/openapi.json`,
       { schema: { hide: true }, config: { consoleRoute: "openapi" } },

@@ -9,6 +9,7 @@ import { LIU, ZHANG } from "../seed/ids.ts";
 import { callConsole, ok } from "../testing/consoleClient.ts";
 import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
+import { multipartFile } from "../testing/pictures.ts";
 import { staffCookies } from "../testing/staff.ts";
 
 const HEADER = ["姓名", "身份证号", "单位", "单位代码", "部门", "性别", "出生日期", "在职状态"];
@@ -29,17 +30,6 @@ async function xlsx(rows: (string | Date | number)[][]): Promise<Buffer> {
   return Buffer.from(await wb.xlsx.writeBuffer());
 }
 
-function multipart(name: string, bytes: Buffer, field = "file") {
-  const boundary = "----roster-test-boundary";
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-  );
-  return {
-    payload: Buffer.concat([head, bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
 describe.each(DIALECTS)("the roster and employees on %s", (dialect) => {
   let t: TestDb;
   let s: TestService;
@@ -56,7 +46,7 @@ describe.each(DIALECTS)("the roster and employees on %s", (dialect) => {
   });
 
   async function upload(name: string, bytes: Buffer, role: Role = "hr") {
-    const body = multipart(name, bytes);
+    const body = multipartFile(name, bytes);
     const res = await s.app.inject({
       method: "POST",
       url: consoleRoutes.previewRoster.url,

@@ -4,7 +4,7 @@
  * photo was taken into it; a re-encoded photo carries no metadata at all (sharp keeps none unless
  * asked), and is turned upright first, since its orientation mark goes too.
  */
-import sharp from "sharp";
+import sharp, { type Sharp } from "sharp";
 
 // Every photo is new: a cache of decoded pictures only keeps memory after a burst of them.
 sharp.cache(false);
@@ -99,39 +99,64 @@ export interface PhotoLimits {
 
 /** One photo ready to store; a PhotoError saying why it is refused, or DecoderBusy. */
 export async function preparePhoto(address: string, limits: PhotoLimits): Promise<PreparedPhoto> {
-  const bytes = dataAddressBytes(address, limits.maxBytes);
-  const format = photoFormat(bytes);
-  if (!format) throw new PhotoError("badFormat");
-  const prepared = await limits.decoder.run(() => decode(bytes, format, limits.maxPixels));
-  if (!prepared) throw new DecoderBusy();
-  return prepared;
+  return decodeChecked(dataAddressBytes(address, limits.maxBytes), limits, encodePhoto);
 }
 
-async function decode(bytes: Buffer, format: "jpeg" | "png", maxPixels: number): Promise<PreparedPhoto> {
+/** What a decoder queue's turn hands the encoder: the picture upright, as sharp reads it. */
+export interface CheckedPicture {
+  source: Sharp;
+  width: number;
+  height: number;
+  hasAlpha: boolean;
+}
+
+/**
+ * Bytes checked as every stored picture is (size, real format, declared pixels), then decoded in
+ * the instance's queue and handed to `encode`; a PhotoError, or DecoderBusy when the queue is full.
+ */
+export async function decodeChecked<T>(
+  bytes: Buffer,
+  limits: PhotoLimits,
+  encode: (picture: CheckedPicture) => Promise<T>,
+): Promise<T> {
+  if (bytes.length > limits.maxBytes) throw new PhotoError("tooLarge");
+  const format = photoFormat(bytes);
+  if (!format) throw new PhotoError("badFormat");
+  const ran = await limits.decoder.run(async () => ({ value: await decode(bytes, format, limits.maxPixels, encode) }));
+  if (!ran) throw new DecoderBusy();
+  return ran.value;
+}
+
+async function decode<T>(
+  bytes: Buffer,
+  format: "jpeg" | "png",
+  maxPixels: number,
+  encode: (picture: CheckedPicture) => Promise<T>,
+): Promise<T> {
   try {
     const source = sharp(bytes, { limitInputPixels: maxPixels, failOn: "error" });
-    const { format: decoded, width = 0, height = 0 } = await source.metadata();
+    const { format: decoded, width = 0, height = 0, hasAlpha = false } = await source.metadata();
     if (decoded !== format) throw new PhotoError("badFormat");
     if (width * height > maxPixels) throw new PhotoError("tooManyPixels");
-    // Upright, on white where a PNG was transparent, in sRGB.
-    const upright = source.rotate().flatten({ background: "#ffffff" });
-    const full = await upright
-      .clone()
-      .resize(FULL_SIDE, FULL_SIDE, { fit: "inside", withoutEnlargement: true })
-      .jpeg({ quality: 82 })
-      .toBuffer();
-    const thumb = await upright
-      .clone()
-      .resize(THUMB_SIDE, THUMB_SIDE, { fit: "cover" })
-      .jpeg({ quality: 75 })
-      .toBuffer();
-    return { full, thumb };
+    return await encode({ source: source.rotate(), width, height, hasAlpha });
   } catch (error) {
     if (error instanceof PhotoError) throw error;
     // The library refuses the header's size itself, before decoding anything.
     if (/pixel limit/i.test((error as Error).message)) throw new PhotoError("tooManyPixels");
     throw new PhotoError("unreadable");
   }
+}
+
+async function encodePhoto({ source }: CheckedPicture): Promise<PreparedPhoto> {
+  // Upright, on white where a PNG was transparent, in sRGB.
+  const upright = source.flatten({ background: "#ffffff" });
+  const full = await upright
+    .clone()
+    .resize(FULL_SIDE, FULL_SIDE, { fit: "inside", withoutEnlargement: true })
+    .jpeg({ quality: 82 })
+    .toBuffer();
+  const thumb = await upright.clone().resize(THUMB_SIDE, THUMB_SIDE, { fit: "cover" }).jpeg({ quality: 75 }).toBuffer();
+  return { full, thumb };
 }
 
 /** Each service instance (one config) decodes its photos one at a time: appraisal photos and consultants' pictures alike. */
