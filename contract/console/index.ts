@@ -1,5 +1,6 @@
 export * from "./catalogue.ts";
 export * from "./common.ts";
+export * from "./content.ts";
 export * from "./contentRoutes.ts";
 export * from "./desk.ts";
 export * from "./employees.ts";

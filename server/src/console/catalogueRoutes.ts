@@ -109,7 +109,7 @@ const versionView = (r: VersionRecordsTable) => ({
 });
 
 /** The writer's refusal as a problem naming each field. */
-function ruleProblem(err: CatalogueRuleError) {
+export function ruleProblem(err: CatalogueRuleError) {
   return problem(422, PROBLEM_TYPES.catalogueRule, err.message, {
     errors: err.faults.map((f) => ({ where: `body/${f.field}`, message: f.reason })),
   });

@@ -2,9 +2,27 @@
 import type { FastifyInstance } from "fastify";
 import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import { PICTURE_MAX_BYTES } from "../../../contract/console/pictures.ts";
+import type { Db } from "../db/index.ts";
+import { CatalogueRuleError, type CatalogueWriter } from "../domain/catalogueWriter.ts";
+import { pictureAddress } from "../domain/content.ts";
+import {
+  accessoryRecord,
+  activityRecord,
+  ContentMissing,
+  hotSeriesEntries,
+  removeActivity,
+  removeSlide,
+  saveAccessory,
+  saveAccessoryCategory,
+  saveActivity,
+  saveHotSeries,
+  saveSlide,
+  slideRecord,
+} from "../domain/contentWriter.ts";
 import { DecoderBusy, PhotoError, type PhotoFault, photoDecoderOf } from "../domain/photos.ts";
 import { encodeForSlot, storeSlotPicture } from "../domain/pictures.ts";
-import { type ConsoleDeps, on } from "./context.ts";
+import { ruleProblem } from "./catalogueRoutes.ts";
+import { type ConsoleDeps, on, type Principal } from "./context.ts";
 import { problem } from "./problems.ts";
 
 const PICTURE_REFUSED: Record<PhotoFault, string> = {
@@ -15,8 +33,142 @@ const PICTURE_REFUSED: Record<PhotoFault, string> = {
   unreadable: "图片已损坏，无法读取",
 };
 
+/** A writer's refusal, or a row it did not find, as the problem the console shows. */
+async function written<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof CatalogueRuleError) throw ruleProblem(err);
+    if (err instanceof ContentMissing) throw problem(404, PROBLEM_TYPES.notFound, err.message);
+    throw err;
+  }
+}
+
+/** The id a writer answered, or 404 when it found nothing to change. */
+function found(id: string | undefined, missing: string): string {
+  if (id === undefined) throw problem(404, PROBLEM_TYPES.notFound, missing);
+  return id;
+}
+
+async function hotSeriesList(db: Db) {
+  const entries = await hotSeriesEntries(db);
+  const names = new Map(
+    (
+      await db
+        .selectFrom("series")
+        .innerJoin("brands", "brands.id", "series.brand_id")
+        .select(["series.id", "series.name", "brands.name as brand_name"])
+        .execute()
+    ).map((s) => [s.id, s]),
+  );
+  return {
+    items: entries.map((e) => ({
+      ...e,
+      seriesName: names.get(e.seriesId)?.name ?? "",
+      brandName: names.get(e.seriesId)?.brand_name ?? "",
+      url: pictureAddress(e.picture),
+    })),
+  };
+}
+
+async function categoryItems(db: Db, code?: string) {
+  let q = db
+    .selectFrom("accessory_categories")
+    .leftJoin("accessories", "accessories.category_code", "accessory_categories.code")
+    .select([
+      "accessory_categories.code",
+      "accessory_categories.name",
+      "accessory_categories.picture",
+      "accessory_categories.sort_order",
+    ])
+    .select((eb) => eb.fn.count<number | string>("accessories.id").as("n"))
+    .groupBy([
+      "accessory_categories.code",
+      "accessory_categories.name",
+      "accessory_categories.picture",
+      "accessory_categories.sort_order",
+    ])
+    .orderBy("accessory_categories.sort_order")
+    .orderBy("accessory_categories.code");
+  if (code) q = q.where("accessory_categories.code", "=", code);
+  return (await q.execute()).map((c) => ({
+    code: c.code,
+    name: c.name,
+    picture: c.picture,
+    url: pictureAddress(c.picture),
+    sortOrder: c.sort_order,
+    accessories: Number(c.n),
+  }));
+}
+
 export function registerContentRoutes(scope: FastifyInstance, deps: ConsoleDeps): void {
   const { db, now, config } = deps;
+  const writer = (who: Principal): CatalogueWriter => ({ actor: who.actor, now });
+  const activity = async (id: string) => (await activityRecord(db, id))!;
+  const slide = async (id: string) => {
+    const record = slideRecord(
+      await db.selectFrom("carousel_slides").selectAll().where("id", "=", id).executeTakeFirstOrThrow(),
+    );
+    return { ...record, url: pictureAddress(record.picture) };
+  };
+  const accessory = async (id: string) => (await accessoryRecord(db, id))!;
+
+  on(scope, "activities", async () => {
+    const rows = await db.selectFrom("activities").select("id").orderBy("sort_order").orderBy("id").execute();
+    return { items: await Promise.all(rows.map((r) => activity(r.id))) };
+  });
+  on(scope, "addActivity", async ({ body, who }) =>
+    activity(found(await written(() => saveActivity(db, null, body, writer(who))), "")),
+  );
+  on(scope, "saveActivity", async ({ params, body, who }) =>
+    activity(found(await written(() => saveActivity(db, params.id, body, writer(who))), `没有活动 ${params.id}`)),
+  );
+  on(scope, "removeActivity", async ({ params, who }) => {
+    const outcome = await written(() => removeActivity(db, params.id, writer(who)));
+    if (outcome === "hasOrders")
+      throw problem(409, PROBLEM_TYPES.catalogueRule, "已有订单按此活动下单，不能删除；请改为下架");
+    return null;
+  });
+
+  on(scope, "slides", async ({ query }) => {
+    let q = db.selectFrom("carousel_slides").select("id").orderBy("place").orderBy("sort_order").orderBy("id");
+    if (query.place) q = q.where("place", "=", query.place);
+    return { items: await Promise.all((await q.execute()).map((r) => slide(r.id))) };
+  });
+  on(scope, "addSlide", async ({ body, who }) =>
+    slide(found(await written(() => saveSlide(db, null, body, writer(who))), "")),
+  );
+  on(scope, "saveSlide", async ({ params, body, who }) =>
+    slide(found(await written(() => saveSlide(db, params.id, body, writer(who))), `没有轮播图 ${params.id}`)),
+  );
+  on(scope, "removeSlide", async ({ params, who }) => {
+    await written(() => removeSlide(db, params.id, writer(who)));
+    return null;
+  });
+
+  on(scope, "hotSeries", () => hotSeriesList(db));
+  on(scope, "saveHotSeries", async ({ body, who }) => {
+    await written(() => saveHotSeries(db, body, writer(who)));
+    return hotSeriesList(db);
+  });
+
+  on(scope, "accessoryCategories", async () => ({ items: await categoryItems(db) }));
+  on(scope, "saveAccessoryCategory", async ({ params, body, who }) => {
+    await written(() => saveAccessoryCategory(db, params.code, body, writer(who)));
+    return (await categoryItems(db, params.code))[0];
+  });
+
+  on(scope, "accessories", async ({ query }) => {
+    let q = db.selectFrom("accessories").select("id").orderBy("category_code").orderBy("sort_order").orderBy("id");
+    if (query.categoryCode) q = q.where("category_code", "=", query.categoryCode);
+    return { items: await Promise.all((await q.execute()).map((r) => accessory(r.id))) };
+  });
+  on(scope, "addAccessory", async ({ body, who }) =>
+    accessory(found(await written(() => saveAccessory(db, null, body, writer(who))), "")),
+  );
+  on(scope, "saveAccessory", async ({ params, body, who }) =>
+    accessory(found(await written(() => saveAccessory(db, params.id, body, writer(who))), `没有精品 ${params.id}`)),
+  );
 
   on(scope, "uploadPicture", async ({ request, query }) => {
     if (!request.isMultipart()) throw problem(400, PROBLEM_TYPES.invalid, "请以 multipart/form-data 上传字段 file");
