@@ -22,6 +22,10 @@ const Roster = lazy(() => import("./views/Roster.tsx"));
 const AppVersions = lazy(() => import("./views/AppVersions.tsx"));
 const Appraisals = lazy(() => import("./views/Appraisals.tsx"));
 const Webhooks = lazy(() => import("./views/Webhooks.tsx"));
+const Slides = lazy(() => import("./views/Slides.tsx"));
+const HotSeries = lazy(() => import("./views/HotSeries.tsx"));
+const Activities = lazy(() => import("./views/Activities.tsx"));
+const Accessories = lazy(() => import("./views/Accessories.tsx"));
 const NotFound = lazy(() => import("./views/NotFound.tsx"));
 
 export function App() {
@@ -80,6 +84,10 @@ function Frame() {
           <Route path={`${BASE}/app-versions`} component={AppVersions} />
           <Route path={`${BASE}/appraisals`} component={Appraisals} />
           <Route path={`${BASE}/webhooks`} component={Webhooks} />
+          <Route path={`${BASE}/content/slides`} component={Slides} />
+          <Route path={`${BASE}/content/hot-series`} component={HotSeries} />
+          <Route path={`${BASE}/content/activities`} component={Activities} />
+          <Route path={`${BASE}/content/accessories`} component={Accessories} />
           <Route default component={NotFound} />
         </Router>
       </ErrorBoundary>

@@ -19,6 +19,10 @@ export const paths = {
   appVersions: `${BASE}/app-versions`,
   appraisals: `${BASE}/appraisals`,
   webhooks: `${BASE}/webhooks`,
+  slides: `${BASE}/content/slides`,
+  hotSeries: `${BASE}/content/hot-series`,
+  activities: `${BASE}/content/activities`,
+  accessories: `${BASE}/content/accessories`,
 };
 
 interface MenuEntry {
@@ -40,6 +44,10 @@ export const MENU: readonly MenuEntry[] = [
   { href: paths.staff, label: "员工账号", needs: "staff.manage" },
   { href: paths.appraisals, label: "评价管理", needs: "appraisals.read" },
   { href: paths.webhooks, label: "推送地址", needs: "webhooks.manage" },
+  { href: paths.slides, label: "轮播图", needs: "catalogue.read" },
+  { href: paths.hotSeries, label: "热销车系", needs: "catalogue.read" },
+  { href: paths.activities, label: "销售活动", needs: "catalogue.read" },
+  { href: paths.accessories, label: "精品", needs: "catalogue.read" },
 ];
 
 export function menu(): MenuEntry[] {
