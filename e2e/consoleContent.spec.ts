@@ -1,0 +1,66 @@
+import { devices } from "@playwright/test";
+import sharp from "sharp";
+import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from "../server/src/seed/demoStaff.ts";
+import { expect, test } from "./fixtures.ts";
+import { screenOf, signIn } from "./support.ts";
+
+const { defaultBrowserType: _browser, ...desktop } = devices["Desktop Chrome"];
+test.use({
+  ...desktop,
+  viewport: { width: 1366, height: 900 },
+  freshData: true,
+  serviceSettings: { LOG_LEVEL: "error" },
+});
+
+test("目录管理员 uploads a new carousel picture and the phone app's home shows it at once", async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const who = DEMO_STAFF.find((s) => s.role === "catalogue")!;
+  await page.goto("/console/");
+  await page.getByLabel("账号").fill(who.account);
+  await page.getByLabel("密码").fill(DEMO_STAFF_PASSWORD);
+  await page.getByLabel("密码").press("Enter");
+  const menu = page.getByRole("navigation", { name: "主菜单" });
+  await menu.getByRole("link", { name: "轮播图" }).click();
+  const form = page.getByRole("form", { name: "添加首页轮播图" });
+  // A wide picture with a see-through corner: the service brings it to the carousel's width, on white.
+  const picture = await sharp({ create: { width: 1600, height: 800, channels: 4, background: "#c03030" } })
+    .png()
+    .toBuffer();
+  await form.getByLabel("轮播图").setInputFiles({ name: "年终.png", mimeType: "image/png", buffer: picture });
+  await expect(form.getByRole("img", { name: "轮播图预览" })).toBeVisible();
+  await form.getByLabel("标题").fill("年终员工购车节");
+  await form.getByRole("button", { name: "添加" }).click();
+  await expect(page.getByRole("table", { name: "首页轮播图" })).toContainText("年终员工购车节");
+  for (const [name, file] of [
+    ["轮播图", "slides"],
+    ["热销车系", "hot-series"],
+    ["销售活动", "activities"],
+    ["精品", "accessories"],
+  ] as const) {
+    await menu.getByRole("link", { name, exact: true }).click();
+    await expect(page.getByRole("heading", { level: 1, name })).toBeVisible();
+    await expect(page.locator(".loading")).toHaveCount(0);
+    for (const width of [1366, 768]) {
+      await page.setViewportSize({ width, height: 900 });
+      await page.screenshot({ path: `test-results/shots/console-${file}-${width}.png`, fullPage: true });
+    }
+    await page.setViewportSize({ width: 1366, height: 900 });
+  }
+
+  const phone = await browser.newContext({ ...devices["Pixel 7"], locale: "zh-CN", baseURL });
+  const app = await phone.newPage();
+  await app.goto("/");
+  await signIn(app);
+  const slide = screenOf(app, "home").getByRole("img", { name: "年终员工购车节" });
+  await expect(slide).toBeVisible();
+  const width = await slide.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    return img.naturalWidth;
+  });
+  expect(width).toBe(1080);
+  await app.screenshot({ path: "test-results/shots/app-home-new-slide.png" });
+  await phone.close();
+});
