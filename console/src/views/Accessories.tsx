@@ -6,6 +6,7 @@ import { allowed } from "../core/session.ts";
 import { useAction } from "../core/useAction.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
+import { FormButtons, OrderField } from "../widgets/FormParts.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { Outcome } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
@@ -130,15 +131,7 @@ function CategoryForm({ editing, onDone }: { editing: AccessoryCategoryItem | nu
         <span>名称</span>
         <input value={draft.name} maxLength={60} onInput={(e) => setDraft({ ...draft, name: e.currentTarget.value })} />
       </label>
-      <label class="field">
-        <span>顺序</span>
-        <input
-          type="number"
-          min={0}
-          value={draft.sortOrder}
-          onInput={(e) => setDraft({ ...draft, sortOrder: Math.max(0, Number(e.currentTarget.value) || 0) })}
-        />
-      </label>
+      <OrderField value={draft.sortOrder} onChange={(sortOrder) => setDraft({ ...draft, sortOrder })} />
       <PictureField
         slot="accessoryCategory"
         value={draft.picture}
@@ -294,15 +287,7 @@ function ProductForm(props: {
         <span>市场价（元）</span>
         <input inputMode="decimal" value={draft.marketPrice} onInput={text("marketPrice")} />
       </label>
-      <label class="field">
-        <span>顺序</span>
-        <input
-          type="number"
-          min={0}
-          value={draft.sortOrder}
-          onInput={(e) => setDraft({ ...draft, sortOrder: Math.max(0, Number(e.currentTarget.value) || 0) })}
-        />
-      </label>
+      <OrderField value={draft.sortOrder} onChange={(sortOrder) => setDraft({ ...draft, sortOrder })} />
       <label class="check">
         <input
           type="checkbox"
@@ -327,14 +312,7 @@ function ProductForm(props: {
         keys={draft.detailPictures}
         onChange={(detailPictures) => setDraft({ ...draft, detailPictures })}
       />
-      <button type="submit" class="btn btn--primary" disabled={busy}>
-        {editing ? "保存" : "添加"}
-      </button>
-      {editing && (
-        <button type="button" class="btn" onClick={props.onCancel}>
-          取消
-        </button>
-      )}
+      <FormButtons editing={Boolean(editing)} busy={busy} onCancel={props.onCancel} />
       <Outcome of={message} />
     </form>
   );

@@ -6,6 +6,7 @@ import { allowed } from "../core/session.ts";
 import { useAction } from "../core/useAction.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
+import { FormButtons, OrderField, rowActions } from "../widgets/FormParts.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { Outcome } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
@@ -32,31 +33,7 @@ export default function Activities() {
     { id: "period", header: "时间", cell: ({ row }) => `${row.original.startsOn} 至 ${row.original.endsOn}` },
     { id: "onSale", header: "状态", cell: ({ row }) => (row.original.onSale ? "进行中" : "已下架") },
     { id: "carTypes", header: "车型", cell: ({ row }) => row.original.carTypes.length },
-    ...(write
-      ? [
-          {
-            id: "actions",
-            header: "操作",
-            enableSorting: false,
-            cell: ({ row }: { row: { original: ActivityItem } }) => (
-              <span class="row-actions">
-                <button type="button" class="btn btn--small" onClick={() => setEditing(row.original)}>
-                  修改
-                </button>
-                <button
-                  type="button"
-                  class="btn btn--small btn--danger"
-                  disabled={removal.busy}
-                  aria-label={`删除 ${row.original.name}`}
-                  onClick={() => remove(row.original)}
-                >
-                  删除
-                </button>
-              </span>
-            ),
-          },
-        ]
-      : []),
+    ...(write ? [rowActions<ActivityItem>((a) => a.name, setEditing, remove, removal.busy)] : []),
   ];
   return (
     <section>
@@ -161,15 +138,7 @@ function ActivityForm({ editing, types, onDone, onCancel }: FormProps) {
           onInput={(e) => setDraft({ ...draft, endsOn: e.currentTarget.value })}
         />
       </label>
-      <label class="field">
-        <span>顺序</span>
-        <input
-          type="number"
-          min={0}
-          value={draft.sortOrder}
-          onInput={(e) => setDraft({ ...draft, sortOrder: Math.max(0, Number(e.currentTarget.value) || 0) })}
-        />
-      </label>
+      <OrderField value={draft.sortOrder} onChange={(sortOrder) => setDraft({ ...draft, sortOrder })} />
       <label class="check">
         <input
           type="checkbox"
@@ -224,14 +193,7 @@ function ActivityForm({ editing, types, onDone, onCancel }: FormProps) {
           添加车型
         </button>
       </fieldset>
-      <button type="submit" class="btn btn--primary" disabled={busy}>
-        {editing ? "保存" : "添加"}
-      </button>
-      {editing && (
-        <button type="button" class="btn" onClick={onCancel}>
-          取消
-        </button>
-      )}
+      <FormButtons editing={Boolean(editing)} busy={busy} onCancel={onCancel} />
       <Outcome of={message} />
     </form>
   );

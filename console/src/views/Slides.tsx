@@ -6,6 +6,7 @@ import { allowed } from "../core/session.ts";
 import { useAction } from "../core/useAction.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
+import { FormButtons, OrderField, rowActions } from "../widgets/FormParts.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { Outcome } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
@@ -42,31 +43,7 @@ export default function Slides() {
     },
     { id: "title", header: "标题", accessorKey: "title" },
     { id: "link", header: "点击", cell: ({ row }) => linkText(row.original) },
-    ...(write
-      ? [
-          {
-            id: "actions",
-            header: "操作",
-            enableSorting: false,
-            cell: ({ row }: { row: { original: SlideItem } }) => (
-              <span class="row-actions">
-                <button type="button" class="btn btn--small" onClick={() => setEditing(row.original)}>
-                  修改
-                </button>
-                <button
-                  type="button"
-                  class="btn btn--small btn--danger"
-                  disabled={removal.busy}
-                  aria-label={`删除 ${row.original.title || row.original.sortOrder}`}
-                  onClick={() => remove(row.original)}
-                >
-                  删除
-                </button>
-              </span>
-            ),
-          },
-        ]
-      : []),
+    ...(write ? [rowActions<SlideItem>((s) => s.title || String(s.sortOrder), setEditing, remove, removal.busy)] : []),
   ];
   return (
     <section>
@@ -163,15 +140,7 @@ function SlideForm(props: { place: SlidePlace; editing: SlideItem | null; onDone
           onInput={(e) => setDraft({ ...draft, title: e.currentTarget.value })}
         />
       </label>
-      <label class="field">
-        <span>顺序</span>
-        <input
-          type="number"
-          min={0}
-          value={draft.sortOrder}
-          onInput={(e) => setDraft({ ...draft, sortOrder: Math.max(0, Number(e.currentTarget.value) || 0) })}
-        />
-      </label>
+      <OrderField value={draft.sortOrder} onChange={(sortOrder) => setDraft({ ...draft, sortOrder })} />
       <label class="field">
         <span>点击后</span>
         <select value={link.kind} onChange={(e) => setLink(e.currentTarget.value as keyof typeof LINKS)}>
@@ -213,14 +182,7 @@ function SlideForm(props: { place: SlidePlace; editing: SlideItem | null; onDone
           />
         </label>
       )}
-      <button type="submit" class="btn btn--primary" disabled={busy}>
-        {editing ? "保存" : "添加"}
-      </button>
-      {editing && (
-        <button type="button" class="btn" onClick={props.onCancel}>
-          取消
-        </button>
-      )}
+      <FormButtons editing={Boolean(editing)} busy={busy} onCancel={props.onCancel} />
       <Outcome of={message} />
     </form>
   );

@@ -18,7 +18,7 @@ import { ZHANG } from "../seed/ids.ts";
 import { callConsole, ok } from "../testing/consoleClient.ts";
 import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
-import { multipartFile } from "../testing/pictures.ts";
+import { postFile } from "../testing/pictures.ts";
 import { staffCookies } from "../testing/staff.ts";
 
 describe.each(DIALECTS)("the app's content in the console on %s", (dialect) => {
@@ -66,16 +66,15 @@ describe.each(DIALECTS)("the app's content in the console on %s", (dialect) => {
     const png = await sharp({ create: { width: 400, height: 200, channels: 3, background: "#3060c0" } })
       .png()
       .toBuffer();
-    const body = multipartFile("p.png", png);
-    const res = await s.app.inject({
-      method: "POST",
-      url: `${consoleRoutes.uploadPicture.url}?slot=${slot}`,
-      payload: body.payload,
-      headers: { ...body.headers, ...as(), "x-console-request": "1" },
-      remoteAddress: "127.0.0.1",
-    });
-    expect(res.statusCode).toBe(200);
-    return JSON.parse(res.body).key as string;
+    const sent = await postFile(
+      s.app,
+      `${consoleRoutes.uploadPicture.url}?slot=${slot}`,
+      "p.png",
+      png,
+      cookies.catalogue,
+    );
+    expect(sent.status).toBe(200);
+    return sent.body.key as string;
   }
 
   describe("activities", () => {

@@ -5,7 +5,7 @@ import type { Role } from "../../../contract/console/roles.ts";
 import { consoleRoutes } from "../../../contract/console/routes.ts";
 import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
-import { declaredPng, multipartFile } from "../testing/pictures.ts";
+import { declaredPng, postFile } from "../testing/pictures.ts";
 import { staffCookies } from "../testing/staff.ts";
 
 /** A picture of plain colour; `alpha` below 1 makes it see-through. */
@@ -39,17 +39,8 @@ describe.each(DIALECTS)("catalogue picture uploads on %s", (dialect) => {
     await t.close();
   });
 
-  async function upload(slot: string, name: string, bytes: Buffer, role: Role = "catalogue") {
-    const body = multipartFile(name, bytes);
-    const res = await s.app.inject({
-      method: "POST",
-      url: `${consoleRoutes.uploadPicture.url}?slot=${slot}`,
-      payload: body.payload,
-      headers: { ...body.headers, cookie: cookies[role], "x-console-request": "1" },
-      remoteAddress: "127.0.0.1",
-    });
-    return { status: res.statusCode, body: JSON.parse(res.body) };
-  }
+  const upload = (slot: string, name: string, bytes: Buffer, role: Role = "catalogue") =>
+    postFile(s.app, `${consoleRoutes.uploadPicture.url}?slot=${slot}`, name, bytes, cookies[role]);
 
   it.each<{
     slot: PictureSlot;

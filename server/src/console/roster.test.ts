@@ -9,7 +9,7 @@ import { LIU, ZHANG } from "../seed/ids.ts";
 import { callConsole, ok } from "../testing/consoleClient.ts";
 import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
-import { multipartFile } from "../testing/pictures.ts";
+import { postFile } from "../testing/pictures.ts";
 import { staffCookies } from "../testing/staff.ts";
 
 const HEADER = ["姓名", "身份证号", "单位", "单位代码", "部门", "性别", "出生日期", "在职状态"];
@@ -45,17 +45,8 @@ describe.each(DIALECTS)("the roster and employees on %s", (dialect) => {
     await t.close();
   });
 
-  async function upload(name: string, bytes: Buffer, role: Role = "hr") {
-    const body = multipartFile(name, bytes);
-    const res = await s.app.inject({
-      method: "POST",
-      url: consoleRoutes.previewRoster.url,
-      payload: body.payload,
-      headers: { ...body.headers, cookie: cookies[role], "x-console-request": "1" },
-      remoteAddress: "127.0.0.1",
-    });
-    return { status: res.statusCode, body: JSON.parse(res.body) };
-  }
+  const upload = (name: string, bytes: Buffer, role: Role = "hr") =>
+    postFile(s.app, consoleRoutes.previewRoster.url, name, bytes, cookies[role]);
   const employeeCount = async () =>
     Number(
       (

@@ -1,5 +1,6 @@
 /** Picture files for tests: a decompression bomb in a few hundred bytes, and a multipart body carrying a file. */
 import { deflateSync } from "node:zlib";
+import type { FastifyInstance } from "fastify";
 
 /** A PNG whose header declares `width`×`height` pixels, in a few hundred bytes of plain colour rows. */
 export function declaredPng(width: number, height: number, rows = 1): Buffer {
@@ -45,4 +46,17 @@ export function multipartFile(name: string, bytes: Buffer, field = "file", type 
     payload: Buffer.concat([head, bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** Posts one file as the console does (multipart, its request header, a staff cookie): the status and parsed reply. */
+export async function postFile(app: FastifyInstance, url: string, name: string, bytes: Buffer, cookie: string) {
+  const body = multipartFile(name, bytes);
+  const res = await app.inject({
+    method: "POST",
+    url,
+    payload: body.payload,
+    headers: { ...body.headers, cookie, "x-console-request": "1" },
+    remoteAddress: "127.0.0.1",
+  });
+  return { status: res.statusCode, body: JSON.parse(res.body) };
 }
