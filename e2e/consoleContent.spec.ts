@@ -1,6 +1,7 @@
 import { devices } from "@playwright/test";
 import sharp from "sharp";
 import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from "../server/src/seed/demoStaff.ts";
+import { axeFindings } from "./accessibility.ts";
 import { expect, test } from "./fixtures.ts";
 import { screenOf, signIn } from "./support.ts";
 
@@ -43,6 +44,14 @@ test("目录管理员 uploads a new carousel picture and the phone app's home sh
     await menu.getByRole("link", { name, exact: true }).click();
     await expect(page.getByRole("heading", { level: 1, name })).toBeVisible();
     await expect(page.locator(".loading")).toHaveCount(0);
+    // The forms a click opens on the same page: an activity's car types, a category's products.
+    if (file === "activities") await page.getByRole("button", { name: "修改" }).first().click();
+    if (file === "accessories") {
+      await page.getByRole("button", { name: "查看精品" }).first().click();
+      await expect(page.getByRole("form", { name: "添加精品", exact: true })).toBeVisible();
+    }
+    await expect(page.locator(".loading")).toHaveCount(0);
+    expect(await axeFindings(page)).toEqual([]);
     for (const width of [1366, 768]) {
       await page.setViewportSize({ width, height: 900 });
       await page.screenshot({ path: `test-results/shots/console-${file}-${width}.png`, fullPage: true });

@@ -225,6 +225,7 @@ function PictureList(props: { slotLabel: string; keys: string[]; onChange: (keys
         slot="accessoryPicture"
         label={`添加${props.slotLabel}`}
         value=""
+        adding
         onChange={(key) => props.onChange([...props.keys, key])}
       />
     </fieldset>

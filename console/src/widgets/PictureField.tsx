@@ -17,6 +17,7 @@ export function PictureField({
   onChange,
   label = PICTURE_SLOTS[slot],
   disabled = false,
+  adding = false,
 }: {
   slot: PictureSlot;
   /** The attachment key the row names now; "" for none. */
@@ -24,6 +25,8 @@ export function PictureField({
   onChange: (key: string) => void;
   label?: string;
   disabled?: boolean;
+  /** Adds a picture to a list that shows its own: no preview here. */
+  adding?: boolean;
 }) {
   const id = useId();
   const [progress, setProgress] = useState<number | null>(null);
@@ -66,7 +69,7 @@ export function PictureField({
       {value ? (
         <img class="picture-field__preview" src={pictureUrl(value)} alt={`${label}预览`} />
       ) : (
-        <span class="muted">未上传</span>
+        !adding && <span class="muted">未上传</span>
       )}
       {error && (
         <p class="notice notice--error" role="alert">
