@@ -11,6 +11,7 @@ import {
   type HotSeriesRecord,
   type SlideRecord,
 } from "../../../contract/home.ts";
+import { catalogueText, exportCatalogue } from "../catalogue/store.ts";
 import { catalogueVersion } from "../db/catalogueVersion.ts";
 import { activityOffers } from "../domain/catalogue.ts";
 import { fenToYuanText } from "../domain/money.ts";
@@ -181,6 +182,60 @@ describe.each(DIALECTS)("the app's content in the console on %s", (dialect) => {
       expect(await count()).toBe(before);
       expect(await catalogueVersion(t.db)).toBe(version);
     });
+  });
+
+  it("refuses a catalogue change that would leave an activity price above its guide price or below the deposit", async () => {
+    const offer = await t.db
+      .selectFrom("activity_car_types")
+      .innerJoin("car_types", "car_types.id", "activity_car_types.car_type_id")
+      .innerJoin("activities", "activities.id", "activity_car_types.activity_id")
+      .select(["car_types.id", "car_types.series_id", "activity_car_types.employee_price_fen as price"])
+      .where("activities.name", "=", "新春购车季")
+      .orderBy("activity_car_types.employee_price_fen")
+      .executeTakeFirstOrThrow();
+    const lowestEmployeeFen = Number(
+      (
+        await t.db
+          .selectFrom("car_types")
+          .select((eb) => eb.fn.min<number>("employee_price_fen").as("n"))
+          .where("series_id", "=", offer.series_id)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+    // A deposit the types' own employee prices allow, so only the activity price stands against it.
+    expect(lowestEmployeeFen).toBeGreaterThan(offer.price);
+    const file = JSON.parse(catalogueText(await exportCatalogue(t.db)));
+    const fileType = file.carTypes.find((c: { id: string }) => c.id === offer.id);
+    Object.assign(fileType, {
+      guidePrice: fenToYuanText(offer.price - 1),
+      employeePrice: fenToYuanText(offer.price - 100),
+    });
+    const before = JSON.stringify(await exportCatalogue(t.db));
+    const cheaperGuide = await callConsole(
+      s.app,
+      "changeCarType",
+      {
+        params: { id: offer.id },
+        body: { guidePrice: fenToYuanText(offer.price - 1), employeePrice: fenToYuanText(offer.price - 100) },
+      },
+      as(),
+    );
+    const dearerDeposit = await callConsole(
+      s.app,
+      "changeSeries",
+      { params: { id: offer.series_id }, body: { deposit: fenToYuanText(offer.price + 1) } },
+      as(),
+    );
+    const imported = await callConsole(s.app, "importCatalogueFile", { body: { text: JSON.stringify(file) } }, as());
+    for (const [sent, reason] of [
+      [cheaperGuide, /新春购车季.*将高于指导价/],
+      [dearerDeposit, /新春购车季.*将低于车系的保证金/],
+      [imported, /新春购车季.*将高于指导价/],
+    ] as const) {
+      expect(sent.status).toBe(422);
+      expect((sent.body as { errors: { message: string }[] }).errors.map((e) => e.message).join()).toMatch(reason);
+    }
+    expect(JSON.stringify(await exportCatalogue(t.db))).toBe(before);
   });
 
   describe("carousel slides", () => {

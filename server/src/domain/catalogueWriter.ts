@@ -10,6 +10,7 @@ import { exportCatalogue } from "../catalogue/store.ts";
 import type { Database, Db } from "../db/index.ts";
 import { withRowLock } from "../db/locks.ts";
 import type { CarTypesTable, SeriesTable } from "../db/schema.ts";
+import { activityPriceConflicts } from "./activityPrices.ts";
 import { type Actor, audit } from "./audit.ts";
 import { fenToYuanText, yuanTextToFen } from "./money.ts";
 
@@ -72,6 +73,13 @@ export function catalogueDiff(before: CatalogueFile, after: CatalogueFile) {
     }
   }
   return { before: was, after: now };
+}
+
+/** Activity prices an import would leave outside the price rules: the import is undone. */
+class ActivityConflicts extends Error {
+  constructor(readonly reasons: string[]) {
+    super(reasons.join("; "));
+  }
 }
 
 export type ImportResult = { ok: true; counts: Record<string, number> } | { ok: false; faults: CatalogueFault[] };
@@ -215,6 +223,8 @@ export async function importCatalogue(db: Db, text: string, by: CatalogueWriter)
           }
         }
       }
+      const conflicts = await activityPriceConflicts(trx);
+      if (conflicts.length > 0) throw new ActivityConflicts(conflicts);
       const changes = catalogueDiff(before, await exportCatalogue(trx));
       // A file that changes nothing leaves no entry.
       if (Object.keys(changes.after).length > 0)
@@ -232,6 +242,8 @@ export async function importCatalogue(db: Db, text: string, by: CatalogueWriter)
         );
     });
   } catch (err) {
+    if (err instanceof ActivityConflicts)
+      return { ok: false, faults: err.reasons.map((reason) => ({ line: 1, path: "(销售活动)", reason })) };
     // A key the file shares with a stored row of another id (a name, a sequence number) ends here.
     return {
       ok: false,
@@ -305,6 +317,9 @@ export async function changeCarType(
       })
       .where("id", "=", id)
       .execute();
+    const conflicts = await activityPriceConflicts(trx, { carTypeId: id });
+    if (conflicts.length > 0)
+      throw new CatalogueRuleError(conflicts.map((reason) => ({ field: "guidePrice", reason })));
     await audit(
       trx,
       by.actor,
@@ -352,6 +367,8 @@ export async function changeSeries(db: Db, id: string, change: SeriesChange, by:
     const is = seriesAudit(after);
     if (JSON.stringify(was) === JSON.stringify(is)) return true;
     await trx.updateTable("series").set(after).where("id", "=", id).execute();
+    const conflicts = await activityPriceConflicts(trx, { seriesId: id });
+    if (conflicts.length > 0) throw new CatalogueRuleError(conflicts.map((reason) => ({ field: "deposit", reason })));
     await audit(
       trx,
       by.actor,
