@@ -1,14 +1,10 @@
-import { devices } from "@playwright/test";
 import sharp from "sharp";
-import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from "../server/src/seed/demoStaff.ts";
 import { axeFindings } from "./accessibility.ts";
 import { expect, test } from "./fixtures.ts";
-import { screenOf, signIn } from "./support.ts";
+import { CONSOLE_DESKTOP, phonePage, screenOf, signIn, staffSignIn } from "./support.ts";
 
-const { defaultBrowserType: _browser, ...desktop } = devices["Desktop Chrome"];
 test.use({
-  ...desktop,
-  viewport: { width: 1366, height: 900 },
+  ...CONSOLE_DESKTOP,
   freshData: true,
   serviceSettings: { LOG_LEVEL: "error" },
 });
@@ -18,11 +14,7 @@ test("目录管理员 uploads a new carousel picture and the phone app's home sh
   browser,
   baseURL,
 }) => {
-  const who = DEMO_STAFF.find((s) => s.role === "catalogue")!;
-  await page.goto("/console/");
-  await page.getByLabel("账号").fill(who.account);
-  await page.getByLabel("密码").fill(DEMO_STAFF_PASSWORD);
-  await page.getByLabel("密码").press("Enter");
+  await staffSignIn(page, "catalogue");
   const menu = page.getByRole("navigation", { name: "主菜单" });
   await menu.getByRole("link", { name: "轮播图" }).click();
   const form = page.getByRole("form", { name: "添加首页轮播图" });
@@ -59,8 +51,7 @@ test("目录管理员 uploads a new carousel picture and the phone app's home sh
     await page.setViewportSize({ width: 1366, height: 900 });
   }
 
-  const phone = await browser.newContext({ ...devices["Pixel 7"], locale: "zh-CN", baseURL });
-  const app = await phone.newPage();
+  const app = await phonePage(browser, baseURL);
   await app.goto("/");
   await signIn(app);
   const slide = screenOf(app, "home").getByRole("img", { name: "年终员工购车节" });
@@ -71,5 +62,5 @@ test("目录管理员 uploads a new carousel picture and the phone app's home sh
   });
   expect(width).toBe(1080);
   await app.screenshot({ path: "test-results/shots/app-home-new-slide.png" });
-  await phone.close();
+  await app.context().close();
 });
