@@ -44,7 +44,7 @@ export default defineConfig({
     outDir: "../dist",
     emptyOutDir: true,
     manifest: true,
-    target: "es2020",
+    target: "es2022",
     chunkSizeWarningLimit: 200,
     // index.html names the first screen's chunks itself; browsers without modulepreload simply fetch them on import.
     modulePreload: { polyfill: false },
@@ -58,6 +58,12 @@ export default defineConfig({
           // pictures, the contract's entries beyond sign-in's) and the small helpers and widgets that
           // screens share, none of them the sign-in screen's.
           groups: [
+            {
+              // What the sign-in screen shares with the others, in one request beside its own chunk
+              // rather than in eight small ones.
+              name: "sign-in-kit",
+              test: /app\/src\/(core\/(screen|service|log|format|backkey|classes|dial|keys)\.ts|widgets\/icons\.tsx)$|contract\/(account|request|operation|attachments|members)\.ts$/,
+            },
             {
               name: "screen-kit",
               test: /app\/src\/(widgets\/(Badge|EmptyTip|LoadTip|SeriesRow|TitleBar|Carousel|pictures)|core\/(load|tabs|navigation|user|money|checks)|car\/compare|home\/links|assets\/(badges|empty|brands)\/|assets\/(car_default|stamp_stop)\.svg)|node_modules\/embla-carousel|contract\/(?!(account|envelope|members|operation|request|signing|md5|order|attachments)\.ts)\w+\.ts/,

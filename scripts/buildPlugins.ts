@@ -78,7 +78,14 @@ export function preloadFirstScreen(screen: RegExp): Plugin {
         const chunks = Object.values(bundle).filter((c): c is OutChunk & (typeof bundle)[string] => c.type === "chunk");
         const first = chunks.find((c) => c.facadeModuleId && screen.test(c.facadeModuleId));
         if (!first) throw new Error(`preload-first-screen: no chunk for ${screen}`);
-        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        // Vite names the entries and what they import statically itself; a second link would fetch them twice.
+        const entries = new Set<string>();
+        const named = (fileName: string) => {
+          if (entries.has(fileName)) return;
+          entries.add(fileName);
+          for (const dep of chunks.find((c) => c.fileName === fileName)?.imports ?? []) named(dep);
+        };
+        for (const c of chunks) if (c.isEntry) named(c.fileName);
         const scripts: string[] = [];
         const styles: string[] = [];
         const seen = new Set<string>();

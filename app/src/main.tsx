@@ -1,6 +1,4 @@
-import { SANDBOX_CASHIER_PATH } from "../../contract/order.ts";
 import { installPlatform } from "./core/platform.ts";
-import WebPage from "./core/webPage.tsx";
 import { NO_NETWORK } from "./platform/texts.ts";
 import type { PageLoader, ScreenClass } from "./platform/types.ts";
 import { createWebPlatform } from "./platform/web/index.ts";
@@ -10,13 +8,16 @@ import "./styles.css";
 
 /**
  * The sign-in screen comes without the page table (pages.ts), which the first screen after it
- * brings along: the table names every screen's chunk, and sign-in needs none of them.
+ * brings along: the table names every screen's chunk, and sign-in needs none of them. Nor does it
+ * need the screen of web pages, which loads with the first of them.
  */
 const table = () => import("./pages.ts");
 const pages: PageLoader = (page) =>
   page === "login"
     ? import("./account/login.tsx").then((m) => m.default as unknown as ScreenClass)
-    : table().then((t) => t.loadPage(page));
+    : /^https?:\/\//i.test(page)
+      ? import("./core/webPage.tsx").then((m) => m.default as unknown as ScreenClass)
+      : table().then((t) => t.loadPage(page));
 const prefetch = (page: string) => {
   table()
     .then((t) => t.prefetchPage(page))
@@ -30,9 +31,8 @@ if (root) {
     root,
     pages,
     prefetch,
-    webPage: WebPage,
     version: settings.appVersion,
-    cashierUrl: `${settings.serviceScheme}://${settings.serviceHost}${SANDBOX_CASHIER_PATH}`,
+    serviceOrigin: `${settings.serviceScheme}://${settings.serviceHost}`,
   });
   installPlatform(platform);
   // The first frame of index.html stands until the sign-in screen covers it; should its code not

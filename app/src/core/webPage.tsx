@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import { NO_NETWORK } from "../platform/texts.ts";
 import { Screen } from "./screen.ts";
+import "./webPage.css";
 
 /**
  * A remote page shown inside a screen; the identifier of such a screen is its address. The page

@@ -57,8 +57,8 @@ export interface WebHostOptions {
   prefetch?: (page: string) => void;
   /** Whether calls to the service are on the way; screens opened in the background wait for quiet. */
   busy?: () => boolean;
-  /** Screen for http(s) pages (web content in a frame). */
-  webPage: ScreenClass;
+  /** Screen for http(s) pages (web content in a frame); without it `pages` is asked for them as well. */
+  webPage?: ScreenClass;
   platform: () => Platform<any>;
   animations?: boolean;
 }
@@ -94,7 +94,7 @@ export function createWebHost<M extends PageMap = AnyPages>(
 
   /** The screen class of a page; a page whose code cannot be fetched is told apart from a missing one. */
   async function find(page: string): Promise<Found> {
-    if (isWebAddress(page)) return { cls: options.webPage };
+    if (options.webPage && isWebAddress(page)) return { cls: options.webPage };
     try {
       const cls = await options.pages(page);
       if (cls && cls !== "planned") return { cls };

@@ -15,8 +15,8 @@ import { createWebDialogs } from "./dialogs.tsx";
 import { createWebHost } from "./host.tsx";
 import { createWebHttp } from "./http.ts";
 import { createWebMap } from "./map.ts";
-import { createWebPayment } from "./payment.tsx";
-import { capturePicture, compressPicture, pickPicture, readAsDataURL } from "./pictures.ts";
+import { createWebPayment } from "./payment.ts";
+import { capturePicture, pickPicture, readAsDataURL } from "./pictures.ts";
 import { createWebShare } from "./share.ts";
 
 function localStore(): KeyValueStore {
@@ -123,10 +123,11 @@ export interface WebPlatformOptions {
   pages: PageLoader;
   /** Fetches a page's code without opening it. */
   prefetch?: (page: string) => void;
-  webPage: ScreenClass;
+  /** Screen for http(s) pages; without it `pages` is asked for them as well. */
+  webPage?: ScreenClass;
   version: string;
-  /** The sandbox payment cashier on the service host. */
-  cashierUrl?: string;
+  /** The service's scheme and host ("https://host:port"), where the sandbox cashier is; default the page's own. */
+  serviceOrigin?: string;
 }
 
 /** The platform, and whether the app has anything on its way (calls, a screen's code or pictures). */
@@ -186,7 +187,8 @@ export function createWebPlatform<M extends PageMap = AnyPages>(
       },
       capturePicture,
       pickPicture,
-      compressPicture,
+      compressPicture: (source, options) =>
+        import("./pictureCompress.ts").then((m) => m.compressPicture(source, options)),
       readAsDataURL,
     },
     clock: {
@@ -200,7 +202,7 @@ export function createWebPlatform<M extends PageMap = AnyPages>(
     log: { write: (line) => console.log(line) },
     share: createWebShare(),
     map: createWebMap(() => platform.dialogs.toast(NO_NETWORK)),
-    payment: createWebPayment(layer, options.cashierUrl ?? "/pay/sandbox/cashier"),
+    payment: createWebPayment(layer, options.serviceOrigin ?? ""),
   };
 
   // Back key: the browser's back (a trapped history entry) and Escape.

@@ -2,18 +2,19 @@
  * Pictures in the browser: the system's file chooser for the camera (with `capture`) and the
  * gallery, a canvas for compression, FileReader for data addresses. Compression on a canvas keeps
  * the exact rule (a share of the width, a JPEG quality), loads no worker from elsewhere (which the
- * page's content policy forbids anyway), and drops the photo's metadata before it leaves the phone.
+ * page's content policy forbids anyway), and drops the photo's metadata before it leaves the phone;
+ * that code (pictureCompress.ts) loads on first use.
  */
-import type { CompressOptions, PictureFile } from "../types.ts";
+import type { PictureFile } from "../types.ts";
 
-class BrowserPicture implements PictureFile {
+export class BrowserPicture implements PictureFile {
   constructor(
     readonly blob: Blob,
     readonly name: string,
   ) {}
 }
 
-function blobOf(file: PictureFile): Blob {
+export function blobOf(file: PictureFile): Blob {
   if (file instanceof BrowserPicture) return file.blob;
   throw new Error("不是本机的图片文件");
 }
@@ -50,38 +51,6 @@ export async function capturePicture(): Promise<PictureFile> {
 export async function pickPicture(): Promise<PictureFile | null> {
   const file = await chooseImage(false);
   return file ? new BrowserPicture(file, file.name) : null;
-}
-
-function canvasBlob(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
-  return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("图片编码失败"))), "image/jpeg", quality);
-  });
-}
-
-export async function compressPicture(source: PictureFile, options: CompressOptions): Promise<PictureFile> {
-  // Decoded upright, as the camera meant it; the orientation mark itself is not carried over.
-  const bitmap = await createImageBitmap(blobOf(source), { imageOrientation: "from-image" });
-  const canvas = document.createElement("canvas");
-  try {
-    const width = Math.max(1, Math.round(bitmap.width * options.widthRatio));
-    const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("无法绘制图片");
-    context.imageSmoothingQuality = "high";
-    // A transparent picture turns white, not black, in a JPEG.
-    context.fillStyle = "#fff";
-    context.fillRect(0, 0, width, height);
-    context.drawImage(bitmap, 0, 0, width, height);
-    const blob = await canvasBlob(canvas, options.quality / 100);
-    return new BrowserPicture(new File([blob], options.name, { type: "image/jpeg" }), options.name);
-  } finally {
-    bitmap.close();
-    // Phones keep a canvas's memory until its size is zero.
-    canvas.width = 0;
-    canvas.height = 0;
-  }
 }
 
 export function readAsDataURL(file: PictureFile): Promise<string> {
