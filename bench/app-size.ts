@@ -11,6 +11,10 @@ interface ManifestChunk {
   css?: string[];
 }
 
+/** Budgets, gzip bytes of JS + CSS: what the sign-in screen loads, and the whole app with the map kit apart. */
+export const SIGN_IN_BUDGET = 20 * 1024;
+export const WHOLE_BUDGET = 180 * 1024;
+
 export interface Size {
   gzip: number;
   brotli: number;
@@ -27,8 +31,10 @@ export interface AppSizes {
   signIn: SetSize;
   /** What sign-in -> home needs beyond the sign-in set: the shell and the home tab. */
   home: SetSize;
-  /** Every screen's JavaScript and CSS, data files and the service worker left out. */
+  /** Every screen's JavaScript and CSS; the map kit, data files and the service worker left out. */
   whole: SetSize;
+  /** What only the map screens load (the map library and its drawing code), counted apart. */
+  mapKit: SetSize;
   /** Data loaded on demand (such as the area data) and the service worker, reported apart. */
   apart: { file: string; size: Size }[];
   chunks: { file: string; size: Size }[];
@@ -54,6 +60,8 @@ const ZERO: Size = { gzip: 0, brotli: 0 };
 
 /** Files fetched on demand for data, not code of a screen; the service worker and its helpers. */
 const APART = /(^|\/)(sw|service-worker|workbox-[\w-]+)\.js$|\.json$|area-list[\w-]*\.js$/;
+/** The map kit: Leaflet's code and styles and our drawing over it, which only the two map screens load. */
+const MAP_KIT = /(^|\/)(leaflet|map-draw)(-src)?-[\w-]+\.(js|css)$/;
 
 function setOf(dist: string, files: Iterable<string>): SetSize {
   let js = ZERO;
@@ -98,11 +106,15 @@ export function appSizes(dist: string): AppSizes {
   const rootScripts = readdirSync(dist).filter((f) => f.endsWith(".js"));
   const all = [...assets, ...rootScripts];
   const apart = all.filter((f) => APART.test(f));
-  const code = all.filter((f) => !APART.test(f));
+  const code = all.filter((f) => !APART.test(f) && !MAP_KIT.test(f));
   return {
     signIn: setOf(dist, signInFiles),
     home: setOf(dist, homeFiles),
     whole: setOf(dist, code),
+    mapKit: setOf(
+      dist,
+      all.filter((f) => MAP_KIT.test(f)),
+    ),
     apart: apart.map((file) => ({ file, size: sizeOf(join(dist, file)) })),
     chunks: code.map((file) => ({ file, size: sizeOf(join(dist, file)) })).sort((a, b) => b.size.gzip - a.size.gzip),
   };

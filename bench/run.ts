@@ -1,14 +1,24 @@
 /**
- * `npm run bench [-- sizes service browser signins params console-list]`: the figures of the app and the
+ * `npm run bench [-- sizes service browser lighthouse signins params console-list]`: the figures of the app and the
  * service, each beside its budget. Figures only: nothing is asserted, and no test depends on them.
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type AppSizes, add, appSizes, type ConsoleSizes, consoleSizes, type Size } from "./app-size.ts";
+import {
+  type AppSizes,
+  add,
+  appSizes,
+  type ConsoleSizes,
+  consoleSizes,
+  SIGN_IN_BUDGET,
+  type Size,
+  WHOLE_BUDGET,
+} from "./app-size.ts";
 import { benchBrowser, PROFILE, RUNS } from "./browser.ts";
 import { benchConsoleList, printConsoleList } from "./consoleOrders.ts";
+import { benchLighthouse } from "./lighthouse.ts";
 import { benchOrders, SUBMITS } from "./orders.ts";
 import { benchParamTable } from "./param-table.ts";
 import { buildApp, root, startService } from "./processes.ts";
@@ -63,13 +73,14 @@ function printRows(title: string): void {
 }
 
 function reportSizes(sizes: AppSizes): void {
-  budgeted("sign-in JS (gzip)", sizes.signIn.js.gzip, 20 * KB, kb);
-  info("sign-in JS (brotli)", kb(sizes.signIn.js.brotli));
-  info("sign-in CSS", both(sizes.signIn.css));
+  budgeted("sign-in JS + CSS (gzip)", sizes.signIn.js.gzip + sizes.signIn.css.gzip, SIGN_IN_BUDGET, kb);
+  info("sign-in JS + CSS (brotli)", kb(sizes.signIn.js.brotli + sizes.signIn.css.brotli));
+  info("sign-in JS / CSS", `${both(sizes.signIn.js)} / ${both(sizes.signIn.css)}`);
   info("shell + home JS, beyond sign-in", both(sizes.home.js));
   info("shell + home CSS, beyond sign-in", both(sizes.home.css));
-  budgeted("whole app JS + CSS (gzip)", sizes.whole.js.gzip + sizes.whole.css.gzip, 200 * KB, kb);
+  budgeted("whole app JS + CSS (gzip), map kit apart", sizes.whole.js.gzip + sizes.whole.css.gzip, WHOLE_BUDGET, kb);
   info("whole app JS + CSS (brotli)", kb(sizes.whole.js.brotli + sizes.whole.css.brotli));
+  info("  apart: the map kit (two screens)", both(add(sizes.mapKit.js, sizes.mapKit.css)));
   for (const a of sizes.apart) info(`  apart: ${a.file}`, both(a.size));
   printRows("App sizes (what a browser downloads)");
   console.log("  chunks, largest first:");
@@ -112,7 +123,7 @@ if (wanted("sizes")) {
   reportConsoleSizes(consoleSizes(dist));
 }
 
-if (wanted("service") || wanted("browser")) {
+if (wanted("service") || wanted("browser") || wanted("lighthouse")) {
   const service = await startService(dist);
   try {
     if (wanted("service")) {
@@ -159,6 +170,26 @@ if (wanted("service") || wanted("browser")) {
       );
       console.log("  each run (sign-in paint / sign-in -> home / layout shift):");
       for (const r of b.runs) console.log(`    ${ms(r.signInPaint)} / ${ms(r.signInToHome)} / ${shift(r.layoutShift)}`);
+    }
+    if (wanted("lighthouse")) {
+      const l = await benchLighthouse(`${service.url}/`);
+      const ms = (n: number | null) => (n === null ? "-" : `${n.toFixed(0)} ms`);
+      const steps = [
+        ["sign-in page, cold load", l.signInLoad],
+        ["sign-in -> complete home", l.signInToHome],
+      ] as const;
+      for (const [name, step] of steps) {
+        if (step.performance === null) info(`performance, ${name}`, "no score");
+        else budgeted(`performance, ${name}`, step.performance, 90, String, true);
+        info("  total blocking time", ms(step.totalBlockingTimeMs));
+        info(
+          "  largest contentful paint / layout shift",
+          `${ms(step.largestContentfulPaintMs)} / ${step.layoutShift?.toFixed(3) ?? "-"}`,
+        );
+      }
+      printRows(
+        "Lighthouse (mobile: 150 ms RTT, 1.6 Mbps, 4x CPU; the load simulated, the timespan throttled in Chromium)",
+      );
     }
   } finally {
     await service.stop();
