@@ -2,7 +2,7 @@ import { installPlatform } from "./core/platform.ts";
 import { NO_NETWORK } from "./platform/texts.ts";
 import type { PageLoader, ScreenClass } from "./platform/types.ts";
 import { createWebPlatform } from "./platform/web/index.ts";
-import { registerWorker, takeWaitingWorker, type WorkerOptions, whenQuiet } from "./platform/web/worker.ts";
+import type { WorkerOptions } from "./platform/web/worker.ts";
 import { settings } from "./settings.ts";
 import "./styles.css";
 
@@ -68,12 +68,27 @@ if (root) {
       }),
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
   };
-  void takeWaitingWorker(worker).then((reloading) => {
+  // The worker's code is not the sign-in screen's: only a page a worker served can have a newer
+  // version waiting behind it, and only then is the code fetched (from that worker) before the start.
+  const workerCode = () => import("./platform/web/worker.ts");
+  const waiting = worker.container?.controller
+    ? workerCode().then(
+        (w) => w.takeWaitingWorker(worker),
+        () => false,
+      )
+    : Promise.resolve(false);
+  void waiting.then((reloading) => {
     if (reloading) return;
     start();
     // After the page's own files, and once a sign-in and the screen it opens are in: the worker's
     // copies of every file must not hold back what the user is waiting for.
-    const register = () => void whenQuiet(platform.busy, worker.setTimeout).then(() => registerWorker(worker));
+    const register = () =>
+      void workerCode()
+        .then(async (w) => {
+          await w.whenQuiet(platform.busy, worker.setTimeout);
+          await w.registerWorker(worker);
+        })
+        .catch(() => {});
     if (document.readyState === "complete") register();
     else window.addEventListener("load", register, { once: true });
   });

@@ -1,6 +1,7 @@
 import type { PageExtras } from "./events.ts";
 import { fire, menuHide, openEMPWindow } from "./navigation.ts";
 import { Screen } from "./screen.ts";
+import "./popMenu.css";
 
 const ENTRIES: { label: string; page?: number }[] = [
   { label: "首页", page: 0 },

@@ -1,5 +1,6 @@
 import { do_call } from "../core/dial.ts";
 import { settings } from "../settings.ts";
+import "./ConsultNumbers.css";
 
 /** The sales service's numbers: two for local callers, one for callers from elsewhere; a tap asks before dialling. */
 export function ConsultNumbers() {
