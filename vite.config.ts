@@ -28,6 +28,39 @@ function stylesAfterFirstFrame(): Plugin {
   };
 }
 
+/**
+ * The screens of one part of the app (orders, "mine", the shop, search, appraisals, the account
+ * forms beside sign-in) travel in one chunk and one stylesheet, with the widgets and pictures only
+ * that part uses: a few more bytes for its first screen, and far fewer in all than dozens of small
+ * chunks, each with its own imports and compressed alone. Sign-in, the shell, home and the
+ * catalogue keep their own chunks: they are what a session waits for first.
+ */
+const AREA = /app\/src\/(order|mine|shop|search|appraise|account)\/(?!(login|main)\.)/;
+const SHARED = /app\/src\/(widgets|assets|core)\//;
+interface Graph {
+  getModuleInfo(id: string): { importers: readonly string[]; dynamicImporters: readonly string[] } | null;
+}
+function areaOf(id: string, ctx: Graph): string | null {
+  const seen = new Map<string, string | null>();
+  // The part a module belongs to: its own folder's, or the one part that everything importing it
+  // (or loading it on demand) belongs to.
+  const part = (m: string): string | null => {
+    const own = AREA.exec(m);
+    if (own) return own[1];
+    if (!SHARED.test(m)) return null;
+    if (seen.has(m)) return seen.get(m) ?? null;
+    seen.set(m, null);
+    const info = ctx.getModuleInfo(m);
+    const parts = new Set([...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])].map(part));
+    const [only] = parts;
+    const found = parts.size === 1 && only ? only : null;
+    seen.set(m, found);
+    return found;
+  };
+  const found = part(id);
+  return found ? `area-${found}` : null;
+}
+
 export default defineConfig({
   root: "app",
   base: "/",
@@ -52,11 +85,6 @@ export default defineConfig({
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          // What every session needs right after sign-in travels in one chunk and one stylesheet,
-          // fetched while the sign-in is on its way, in fewer requests than the browser has
-          // connections to the host: what the shell and the home tab import (the carousel, the brand
-          // pictures, the contract's entries beyond sign-in's) and the small helpers and widgets that
-          // screens share, none of them the sign-in screen's.
           groups: [
             {
               // What the sign-in screen shares with the others, in one request beside its own chunk
@@ -65,9 +93,15 @@ export default defineConfig({
               test: /app\/src\/(core\/(screen|service|log|format|backkey|classes|dial|keys)\.ts|widgets\/icons\.tsx)$|contract\/(account|request|operation|attachments|members)\.ts$/,
             },
             {
+              // What every session needs right after sign-in travels in one chunk and one stylesheet,
+              // fetched while the sign-in is on its way, in fewer requests than the browser has
+              // connections to the host: what the shell and the home tab import (the carousel, the brand
+              // pictures, the contract's entries beyond sign-in's) and the small helpers and widgets that
+              // screens share, none of them the sign-in screen's.
               name: "screen-kit",
               test: /app\/src\/(widgets\/(Badge|EmptyTip|LoadTip|SeriesRow|TitleBar|Carousel|pictures)|core\/(load|tabs|navigation|user|money|checks)|car\/compare|home\/links|assets\/(badges|empty|brands)\/|assets\/(car_default|stamp_stop)\.svg)|node_modules\/embla-carousel|contract\/(?!(account|envelope|members|operation|request|signing|md5|order|attachments)\.ts)\w+\.ts/,
             },
+            { name: areaOf, debugName: "areas", test: (id) => AREA.test(id) || SHARED.test(id) },
           ],
         },
       },
