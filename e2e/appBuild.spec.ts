@@ -1,12 +1,14 @@
 /**
- * What the sign-in screen loads, read from the build the journeys run against (the service's
- * start builds it when it is older than its sources): none of the later screens' code, and every
- * file of it named in index.html exactly once, so none waits for the imports before it to unfold.
+ * The app's build, read as the journeys run against it (the service's start builds it when it is
+ * older than its sources). What the sign-in screen loads: none of the later screens' code, and
+ * every file of it named in index.html exactly once, so none waits for the imports before it to
+ * unfold. The whole app within its budget (bytes do not vary from run to run; `npm run bench --
+ * sizes` shows the figures).
  */
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
-import { appSizes } from "../bench/app-size.ts";
+import { appSizes, WHOLE_BUDGET } from "../bench/app-size.ts";
 
 const dist = process.env.APP_DIST ?? join(import.meta.dirname, "..", "dist");
 
@@ -48,4 +50,11 @@ test("index.html names each file of the sign-in set once and nothing else", () =
   expect(named.length).toBe(new Set(named).size);
   expect(scripts.sort()).toEqual(files.filter((f) => f.endsWith(".js")).sort());
   expect(styles.sort()).toEqual(files.filter((f) => f.endsWith(".css")).sort());
+});
+
+test("the whole app's JS and CSS, the map kit, the area list and the worker apart, stay within the budget", () => {
+  const { whole, mapKit } = appSizes(dist);
+  expect(mapKit.files.length).toBeGreaterThan(0);
+  expect(whole.files.filter((f) => mapKit.files.includes(f))).toEqual([]);
+  expect(whole.js.gzip + whole.css.gzip).toBeLessThanOrEqual(WHOLE_BUDGET);
 });
