@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
@@ -76,8 +76,9 @@ test("Chromium finds the app installable, and started offline it opens the sign-
     // The app's own files are kept, every screen's code among them; no reply of the service is.
     const held = await cachedAddresses(page);
     const precached = Object.entries(held).find(([name]) => name.includes("precache"))?.[1] ?? [];
-    expect(precached.some((url) => /\/assets\/login-[^/]+\.js/.test(url))).toBe(true);
-    expect(precached.some((url) => /\/assets\/user_help_doc-[^/]+\.js/.test(url))).toBe(true);
+    const code = readdirSync(join(dist, "assets")).filter((f) => /\.(js|css)$/.test(f));
+    expect(code.some((f) => f.startsWith("login-"))).toBe(true);
+    expect(code.filter((f) => !precached.some((url) => url.endsWith(`/assets/${f}`)))).toEqual([]);
     expect(
       Object.values(held)
         .flat()
