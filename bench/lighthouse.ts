@@ -39,7 +39,35 @@ function stepOf(lhr: Lhr): LighthouseStep {
   };
 }
 
-export async function benchLighthouse(url: string): Promise<LighthouseFigures> {
+/** Lighthouse's own advice: the median of a few runs, as a single one varies. */
+export const LIGHTHOUSE_RUNS = 3;
+
+export async function benchLighthouse(
+  url: string,
+  runs = LIGHTHOUSE_RUNS,
+): Promise<{
+  median: LighthouseFigures;
+  runs: LighthouseFigures[];
+}> {
+  const all: LighthouseFigures[] = [];
+  for (let i = 0; i < runs; i++) all.push(await oneFlow(url));
+  const middle = (pick: (f: LighthouseFigures) => number | null): number | null => {
+    const values = all.map(pick).filter((v): v is number => v !== null);
+    return values.length ? values.sort((a, b) => a - b)[Math.floor(values.length / 2)] : null;
+  };
+  const stepMedian = (step: (f: LighthouseFigures) => LighthouseStep): LighthouseStep => ({
+    performance: middle((f) => step(f).performance),
+    totalBlockingTimeMs: middle((f) => step(f).totalBlockingTimeMs),
+    layoutShift: middle((f) => step(f).layoutShift),
+    largestContentfulPaintMs: middle((f) => step(f).largestContentfulPaintMs),
+  });
+  return {
+    median: { signInLoad: stepMedian((f) => f.signInLoad), signInToHome: stepMedian((f) => f.signInToHome) },
+    runs: all,
+  };
+}
+
+async function oneFlow(url: string): Promise<LighthouseFigures> {
   const browser = await puppeteer.launch({
     executablePath: chromiumPath(),
     // Playwright, which starts every other browser run, leaves the sandbox off likewise.

@@ -18,7 +18,7 @@ import {
 } from "./app-size.ts";
 import { benchBrowser, PROFILE, RUNS } from "./browser.ts";
 import { benchConsoleList, printConsoleList } from "./consoleOrders.ts";
-import { benchLighthouse } from "./lighthouse.ts";
+import { benchLighthouse, LIGHTHOUSE_RUNS, type LighthouseStep } from "./lighthouse.ts";
 import { benchOrders, SUBMITS } from "./orders.ts";
 import { benchParamTable } from "./param-table.ts";
 import { buildApp, root, startService } from "./processes.ts";
@@ -172,7 +172,7 @@ if (wanted("service") || wanted("browser") || wanted("lighthouse")) {
       for (const r of b.runs) console.log(`    ${ms(r.signInPaint)} / ${ms(r.signInToHome)} / ${shift(r.layoutShift)}`);
     }
     if (wanted("lighthouse")) {
-      const l = await benchLighthouse(`${service.url}/`);
+      const { median: l, runs } = await benchLighthouse(`${service.url}/`);
       const ms = (n: number | null) => (n === null ? "-" : `${n.toFixed(0)} ms`);
       const steps = [
         ["sign-in page, cold load", l.signInLoad],
@@ -188,8 +188,13 @@ if (wanted("service") || wanted("browser") || wanted("lighthouse")) {
         );
       }
       printRows(
-        "Lighthouse (mobile: 150 ms RTT, 1.6 Mbps, 4x CPU; the load simulated, the timespan throttled in Chromium)",
+        `Lighthouse (mobile: 150 ms RTT, 1.6 Mbps, 4x CPU; the load simulated, the timespan throttled in Chromium; median of ${LIGHTHOUSE_RUNS})`,
       );
+      console.log("  each run (cold load: performance, total blocking time / sign-in -> home: the same):");
+      for (const r of runs) {
+        const one = (s: LighthouseStep) => `${s.performance ?? "-"}, ${ms(s.totalBlockingTimeMs)}`;
+        console.log(`    ${one(r.signInLoad)} / ${one(r.signInToHome)}`);
+      }
     }
   } finally {
     await service.stop();
