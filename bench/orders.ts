@@ -6,6 +6,7 @@
  * hashing and statement signing both need CPU besides the event loop. Each setting runs ROUNDS
  * times on a fresh database; medians are reported. Figures only; nothing is asserted.
  */
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { GET_PAY_INFO } from "../contract/order.ts";
 import { loadConfig } from "../server/src/config.ts";
@@ -31,6 +32,9 @@ export interface OrderFigures {
   signInIdle: number;
   signInUnderLoad: number;
   signInsUnderLoad: number;
+  /** CPU the first instance spent over the burst per order placed: its main thread, and all its threads. */
+  mainCpuPerOrder: number;
+  cpuPerOrder: number;
 }
 
 export interface OrderSetting {
@@ -55,6 +59,18 @@ async function timedSignIn(base: string, keys: { appKey: string; signSecret: str
   const at = performance.now();
   await signIn(base, keys, ZHANG.mobile, ZHANG.password);
   return performance.now() - at;
+}
+
+/** Milliseconds of CPU a process (or one of its threads) has used so far, from Linux's /proc; NaN elsewhere. */
+function cpuMs(pid: number | undefined, thread?: number): number {
+  try {
+    const stat = readFileSync(thread ? `/proc/${pid}/task/${thread}/stat` : `/proc/${pid}/stat`, "utf8");
+    // Fields after the command's closing parenthesis; utime and stime are the 14th and 15th.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return Number.NaN;
+  }
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -88,6 +104,8 @@ async function run(label: string, t: TestDb, env: Record<string, string>, instan
         while (placing) underLoad.push(await timedSignIn(services[0].base, keys));
       }),
     );
+    const pid = services[0].child.pid;
+    const cpuBefore = { main: cpuMs(pid, pid), all: cpuMs(pid) };
     const started = performance.now();
     const burst = Promise.all(
       buyers.map(async (buyer, i) => {
@@ -108,6 +126,7 @@ async function run(label: string, t: TestDb, env: Record<string, string>, instan
       (err: unknown) => err,
     );
     const seconds = (performance.now() - started) / 1000;
+    const cpu = { main: cpuMs(pid, pid) - cpuBefore.main, all: cpuMs(pid) - cpuBefore.all };
     placing = false;
     await lanes;
     if (failed) throw failed;
@@ -122,6 +141,9 @@ async function run(label: string, t: TestDb, env: Record<string, string>, instan
       signInIdle: median(idle),
       signInUnderLoad: median(underLoad),
       signInsUnderLoad: underLoad.length,
+      // The first instance took its share of the orders.
+      mainCpuPerOrder: cpu.main / (placed / instances),
+      cpuPerOrder: cpu.all / (placed / instances),
     };
   } finally {
     await Promise.all(services.map((s) => s.stop()));
@@ -145,6 +167,8 @@ async function setting(label: string, make: () => Promise<OrderFigures>): Promis
       signInIdle: of((f) => f.signInIdle),
       signInUnderLoad: of((f) => f.signInUnderLoad),
       signInsUnderLoad: of((f) => f.signInsUnderLoad),
+      mainCpuPerOrder: of((f) => f.mainCpuPerOrder),
+      cpuPerOrder: of((f) => f.cpuPerOrder),
     },
   };
 }

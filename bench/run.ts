@@ -223,6 +223,10 @@ if (wanted("orders")) {
       `${label}: sign-in idle / beside the orders`,
       `${ms(median.signInIdle)} / ${ms(median.signInUnderLoad)} (${median.signInsUnderLoad} sign-ins)`,
     );
+    info(
+      `${label}: CPU per order, main thread / all threads`,
+      `${median.mainCpuPerOrder.toFixed(2)} ms / ${median.cpuPerOrder.toFixed(2)} ms (sign-ins beside included)`,
+    );
     if (median.refused > 0) info(`${label}: refused`, String(median.refused));
   }
   const one = settings.find((s) => s.label === "PostgreSQL, 1 instance");

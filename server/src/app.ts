@@ -102,6 +102,8 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The jobs that hand this service's outbox on (messages, refunds), with its gateways. */
     outboxJobs: Job[];
+    /** Starts the statement signing threads now, in the background, rather than at the first order. */
+    startSigning(): void;
   }
 }
 
@@ -233,6 +235,7 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
     ownUrl,
   );
   app.addHook("onClose", () => signer.close());
+  app.decorate("startSigning", () => signer.start());
   registerHealth(app, db, options.lifecycle ?? { stopping: false });
   const sms = options.sms ?? createSmsGateway(config, app.log);
   const sessions = new Sessions(db, options.sessionCacheMs ?? SESSION_CACHE_MS, options.cacheClock);

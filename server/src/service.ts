@@ -71,6 +71,8 @@ export async function startService(config: Config, options: StartOptions = {}): 
     // Jobs start after the listener, so an instance that cannot listen never joins them.
     await app.listen({ port: config.port, host: config.host });
     const listening = app;
+    // Listening, the instance may take an order at any moment: its first should not wait for threads to boot.
+    listening.startSigning();
     if (catalogueEmpty) {
       listening.log.warn("the catalogue is empty: import it with `npm run admin -- catalogue-import FILE`");
     }

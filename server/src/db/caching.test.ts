@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { brandId, ZHANG } from "../seed/ids.ts";
 import { DIALECTS, demoDatabase, type TestDb } from "../testing/databases.ts";
 import { catalogueVersion } from "./catalogueVersion.ts";
-import { compiledOnce } from "./compiled.ts";
+import { compiledInsert, compiledOnce } from "./compiled.ts";
 import { withStatementCache } from "./index.ts";
 
 describe("the statement cache", () => {
@@ -67,6 +67,36 @@ describe.each(DIALECTS)("on %s", (dialect) => {
       1,
     );
     await expect(twice(t.db, "x")).rejects.toThrow(/exactly once/);
+  });
+
+  it("a compiled query runs on the transaction it is given, and a compiled insert writes every row", async () => {
+    const bank = compiledOnce(
+      (db, code: string) => db.selectFrom("banks").select(["code", "name"]).where("code", "=", code),
+      1,
+    );
+    const addBanks = compiledInsert<{ code: string; name: string; handling_fee_fen: number; sort_order: number }>(
+      ["code", "name", "handling_fee_fen", "sort_order"],
+      (db, rows) => db.insertInto("banks").values(rows),
+      2,
+    );
+    const rows = [
+      { code: "bank-y", name: "Y", handling_fee_fen: 5, sort_order: 98 },
+      { code: "bank-z", name: "Z", handling_fee_fen: 0, sort_order: 99 },
+    ];
+    const rolledBack = new Error("roll back");
+    await expect(
+      t.db.transaction().execute(async (trx) => {
+        await addBanks(trx, rows);
+        // Not yet committed: only the transaction itself can see the rows.
+        expect(await bank(trx, "bank-z")).toEqual([{ code: "bank-z", name: "Z" }]);
+        expect(
+          await trx.selectFrom("banks").selectAll().where("code", "in", ["bank-y", "bank-z"]).orderBy("code").execute(),
+        ).toEqual(rows);
+        throw rolledBack;
+      }),
+    ).rejects.toBe(rolledBack);
+    expect(await bank(t.db, "bank-z")).toEqual([]);
+    await expect(addBanks(t.db, rows.slice(0, 1))).rejects.toThrow(/2 rows expected/);
   });
 
   it("the catalogue version moves on with every catalogue write, and only then", async () => {

@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, Kysely } from "kysely";
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from "kysely";
 
 interface Template {
   query: CompiledQuery;
@@ -8,19 +8,33 @@ interface Template {
 
 const marker = (i: number) => `\u0000arg${i}\u0000`;
 
+/** Whatever makes the SQL text: shared by a database, its transactions and its single connections. */
+const dialectOf = (db: Kysely<any>): object => db.getExecutor().adapter;
+
 /**
- * A query built and compiled once per database, for the few that run on nearly every request:
+ * A query built and compiled once per SQL dialect, for the few that run on nearly every request:
  * building and compiling a small query costs more than running it. Later calls only bind their
- * values. Each argument must stand for one bound value (a comparison, an inserted value), never
- * for something that changes the SQL's shape, such as a list or a column name.
+ * values, inside a transaction too. Each argument must stand for one bound value (a comparison,
+ * an inserted value), never for something that changes the SQL's shape, such as a list or a
+ * column name. The builder may shape the query by dialect (it is built once for each).
  */
 export function compiledOnce<A extends unknown[], R>(
   build: (db: Kysely<any>, ...args: A) => Compilable<R>,
   arity: A["length"],
 ): (db: Kysely<any>, ...args: A) => Promise<R[]> {
-  const templates = new WeakMap<Kysely<any>, Template>();
+  const run = compiledRun(build, arity);
+  return async (db, ...args) => (await run(db, ...args)).rows;
+}
+
+/** As `compiledOnce`, answering the whole result (affected rows included). */
+export function compiledRun<A extends unknown[], R>(
+  build: (db: Kysely<any>, ...args: A) => Compilable<R>,
+  arity: A["length"],
+): (db: Kysely<any>, ...args: A) => Promise<QueryResult<R>> {
+  const templates = new WeakMap<object, Template>();
   const templateFor = (db: Kysely<any>): Template => {
-    let template = templates.get(db);
+    const dialect = dialectOf(db);
+    let template = templates.get(dialect);
     if (template) return template;
     const markers = Array.from({ length: arity }, (_, i) => marker(i));
     const query = build(db, ...(markers as unknown as A)).compile();
@@ -28,17 +42,43 @@ export function compiledOnce<A extends unknown[], R>(
       const arg = typeof value === "string" ? markers.indexOf(value) : -1;
       return arg >= 0 ? { arg } : { value };
     });
-    if (slots.filter((s) => "arg" in s).length !== arity) {
+    const bound = slots.filter((s) => "arg" in s).map((s) => (s as { arg: number }).arg);
+    if (bound.length !== arity || new Set(bound).size !== arity) {
       throw new Error("compiledOnce: every argument must be bound exactly once");
     }
     template = { query, slots };
-    templates.set(db, template);
+    templates.set(dialect, template);
     return template;
   };
   return async (db, ...args) => {
     const { query, slots } = templateFor(db);
     const parameters = slots.map((s) => ("arg" in s ? args[s.arg] : s.value));
-    const result = await db.executeQuery<R>({ ...query, parameters });
-    return result.rows;
+    return db.executeQuery<R>({ ...query, parameters });
+  };
+}
+
+/**
+ * An insert of `rows` rows of these columns, compiled once as `compiledOnce` does; `build` adds
+ * the values to the insert (and may add, say, a conflict clause). Rows are given as objects.
+ */
+export function compiledInsert<Row extends object>(
+  columns: readonly (keyof Row & string)[],
+  build: (db: Kysely<any>, values: Record<string, unknown>[]) => Compilable<unknown>,
+  rows = 1,
+): (db: Kysely<any>, values: readonly Row[]) => Promise<void> {
+  const width = columns.length;
+  const run = compiledRun(
+    (db, ...args: unknown[]) =>
+      build(
+        db,
+        Array.from({ length: rows }, (_, r) => Object.fromEntries(columns.map((c, i) => [c, args[r * width + i]]))),
+      ),
+    rows * width,
+  );
+  return async (db, values) => {
+    if (values.length !== rows) throw new Error(`compiledInsert: ${rows} rows expected, ${values.length} given`);
+    const args: unknown[] = [];
+    for (const row of values) for (const c of columns) args.push((row as Record<string, unknown>)[c] ?? null);
+    await run(db, ...args);
   };
 }

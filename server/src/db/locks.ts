@@ -1,5 +1,7 @@
 import { sql, type Transaction } from "kysely";
+import { compiledOnce } from "./compiled.ts";
 import { type Database, type Db, isPostgres } from "./index.ts";
+import type { UsersTable } from "./schema.ts";
 
 /** Connections that hold an open SQLite transaction of their own (`begin immediate`), which Kysely cannot tell. */
 const held = new WeakSet<object>();
@@ -25,6 +27,30 @@ export function withUserLock<T>(db: Db, userId: string, fn: (trx: Db) => Promise
     db,
     (trx) => trx.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute(),
     fn,
+  );
+}
+
+/** The user's row, locked on PostgreSQL (on SQLite the transaction already holds the write lock). */
+const lockedUserRow = compiledOnce((db, userId: string) => {
+  const q = db.selectFrom("users").selectAll().where("id", "=", userId);
+  return isPostgres(db) ? q.forUpdate() : q;
+}, 1);
+
+/**
+ * As `withUserLock`, handing `fn` the user's row read under the lock: one query on the hot path
+ * of placing orders instead of a lock and a read. Throws if there is no such user.
+ */
+export function withLockedUser<T>(db: Db, userId: string, fn: (trx: Db, user: UsersTable) => Promise<T>): Promise<T> {
+  const locked = async (trx: Db) => {
+    const [user] = (await lockedUserRow(trx, userId)) as UsersTable[];
+    if (!user) throw new Error(`no user ${userId}`);
+    return user;
+  };
+  if (isPostgres(db)) return db.transaction().execute(async (trx) => fn(trx, await locked(trx)));
+  return withRowLock(
+    db,
+    async () => {},
+    async (trx) => fn(trx, await locked(trx)),
   );
 }
 

@@ -6,8 +6,9 @@
 import { randomUUID } from "node:crypto";
 import { isOrderState, type OrderState, stateName } from "../../../contract/orderStates.ts";
 import type { BuyerEvent, ConsoleSettings } from "../config.ts";
+import { compiledInsert, compiledOnce } from "../db/compiled.ts";
 import type { Db } from "../db/index.ts";
-import type { OrdersTable } from "../db/schema.ts";
+import type { BuyerMessagesTable, OrdersTable } from "../db/schema.ts";
 import { maskNumber, type SmsGateway } from "../gateways/sms/index.ts";
 import { groupTime } from "./groupTime.ts";
 
@@ -54,9 +55,37 @@ export function templateParams(template: string, values: Record<string, string>)
   return [...template.matchAll(/\{(\w+)\}/g)].map((m) => values[m[1]] ?? "");
 }
 
+const carNameOf = compiledOnce(
+  (db, typeId: string) => db.selectFrom("car_types").select("name").where("id", "=", typeId),
+  1,
+);
+
+const insertMessage = compiledInsert<BuyerMessagesTable>(
+  [
+    "id",
+    "order_id",
+    "event",
+    "to_mobile",
+    "text",
+    "params_json",
+    "state",
+    "attempts",
+    "next_at",
+    "last_error",
+    "created_at",
+    "sent_at",
+  ],
+  (db, rows) =>
+    db
+      .insertInto("buyer_messages")
+      .values(rows)
+      .onConflict((oc) => oc.columns(["order_id", "event"]).doNothing()),
+);
+
 /**
  * Writes the message of `event` for `order` on `db` (the change's transaction); its words are
- * filled in from the settings when it is sent. A second write of the same order and event adds nothing.
+ * filled in from the settings when it is sent. A second write of the same order and event adds
+ * nothing. `carName`, when the caller has it at hand, spares reading it again.
  */
 export async function queueBuyerMessage(
   db: Db,
@@ -67,21 +96,21 @@ export async function queueBuyerMessage(
   event: BuyerEvent,
   now: Date,
   state?: string,
+  carName?: string,
 ): Promise<void> {
   const to = order.message_tel || order.person_tel;
   if (!to) return;
-  const car = await db.selectFrom("car_types").select("name").where("id", "=", order.car_type_id).executeTakeFirst();
+  const car = carName ?? ((await carNameOf(db, order.car_type_id)) as { name: string }[])[0]?.name ?? "";
   const values = {
     order: order.order_number ?? order.file_no,
-    car: car?.name ?? "",
+    car,
     // An instant; the text shows it in the group's time zone when the message is sent.
     deadline: order.pay_deadline,
     state: state && isOrderState(state) ? stateName(state) : "",
   };
   const at = now.toISOString();
-  await db
-    .insertInto("buyer_messages")
-    .values({
+  await insertMessage(db, [
+    {
       id: randomUUID(),
       order_id: order.id,
       event,
@@ -94,9 +123,8 @@ export async function queueBuyerMessage(
       last_error: null,
       created_at: at,
       sent_at: null,
-    })
-    .onConflict((oc) => oc.columns(["order_id", "event"]).doNothing())
-    .execute();
+    },
+  ]);
 }
 
 /** Seconds before the next try after `attempts` failed ones: 30 s, 1 min, 2 min … at most an hour. */

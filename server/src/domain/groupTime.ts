@@ -45,10 +45,21 @@ interface Parts {
   second: number;
 }
 
+/** Parts of recent seconds: a busy request reads the same few instants (now, a deadline) again and again. */
+const recentParts = new Map<string, Parts>();
+const RECENT_PARTS = 64;
+
 function partsIn(at: Date, zone: string): Parts {
+  // Parts go down to the second, so every instant within one second has the same parts.
+  const key = `${zone} ${Math.floor(at.getTime() / 1000)}`;
+  const kept = recentParts.get(key);
+  if (kept) return kept;
   const p: Record<string, number> = {};
   for (const { type, value } of formatIn(zone).formatToParts(at)) if (type !== "literal") p[type] = Number(value);
-  return { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute, second: p.second };
+  const parts = { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute, second: p.second };
+  if (recentParts.size >= RECENT_PARTS) recentParts.delete(recentParts.keys().next().value as string);
+  recentParts.set(key, parts);
+  return parts;
 }
 
 function instant(at: Date | string): Date {

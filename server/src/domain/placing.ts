@@ -7,10 +7,12 @@
 import { randomInt, randomUUID } from "node:crypto";
 import { MOBILE } from "../../../contract/forms.ts";
 import { OPEN_STATES, SOURCE_APP, TRACKING_STEPS } from "../../../contract/orderStates.ts";
+import { catalogueVersion } from "../db/catalogueVersion.ts";
+import { compiledInsert, compiledOnce } from "../db/compiled.ts";
 import type { Db } from "../db/index.ts";
-import { isUniqueViolation, withUserLock } from "../db/locks.ts";
-import type { OrdersTable, UsersTable } from "../db/schema.ts";
-import { qualificationEntries, qualificationOf } from "./accounts.ts";
+import { isUniqueViolation, withLockedUser } from "../db/locks.ts";
+import type { OrderStepsTable, OrdersTable, QualificationsTable, UsersTable } from "../db/schema.ts";
+import { qualificationEntries } from "./accounts.ts";
 import { queueBuyerMessage } from "./buyerMessages.ts";
 import { activityOffers } from "./catalogue.ts";
 import { expireOverdue } from "./expiry.ts";
@@ -65,54 +67,106 @@ function number(prefix: string, now: Date, zone: string): string {
   return `${prefix}${groupDayCompact(now, zone)}${String(randomInt(0, 100_000_000)).padStart(8, "0")}`;
 }
 
-async function resolveConfiguration(trx: Db, req: PlaceRequest) {
-  const type = await trx
-    .selectFrom("car_types as t")
-    .innerJoin("series as s", "s.id", "t.series_id")
-    .select([
-      "t.id",
-      "t.name",
-      "t.series_id",
-      "t.guide_price_fen",
-      "t.employee_price_fen",
-      "s.kind",
-      "s.deposit_fen",
-      "s.name as series_name",
-    ])
-    .where("t.id", "=", req.typeId)
-    .where("t.on_sale", "=", 1)
-    .where("s.on_sale", "=", 1)
-    .executeTakeFirst();
-  if (!type) return null;
-  const config = await trx
-    .selectFrom("car_configurations as c")
-    .innerJoin("colours as e", "e.id", "c.exterior_id")
-    .innerJoin("colours as i", "i.id", "c.interior_id")
-    .select(["c.exterior_id", "c.interior_id"])
-    .where("c.car_type_id", "=", type.id)
-    .where("e.code", "=", req.exteriorCode)
-    .where("i.code", "=", req.interiorCode)
-    .executeTakeFirst();
-  return config ? { type, config } : null;
+/** What placing needs of the catalogue for one configuration: its type and series, colours and best offer. */
+interface Resolved {
+  type: {
+    id: string;
+    name: string;
+    guide_price_fen: number;
+    employee_price_fen: number;
+    kind: string;
+    deposit_fen: number;
+  };
+  config: { exterior_id: string; interior_id: string };
+  offer: { activityId: string; priceFen: number } | undefined;
 }
+
+const typeOnSale = compiledOnce(
+  (db, typeId: string) =>
+    db
+      .selectFrom("car_types as t")
+      .innerJoin("series as s", "s.id", "t.series_id")
+      .select(["t.id", "t.name", "t.guide_price_fen", "t.employee_price_fen", "s.kind", "s.deposit_fen"])
+      .where("t.id", "=", typeId)
+      .where("t.on_sale", "=", 1)
+      .where("s.on_sale", "=", 1),
+  1,
+);
+
+const configurationOf = compiledOnce(
+  (db, typeId: string, exteriorCode: string, interiorCode: string) =>
+    db
+      .selectFrom("car_configurations as c")
+      .innerJoin("colours as e", "e.id", "c.exterior_id")
+      .innerJoin("colours as i", "i.id", "c.interior_id")
+      .select(["c.exterior_id", "c.interior_id"])
+      .where("c.car_type_id", "=", typeId)
+      .where("e.code", "=", exteriorCode)
+      .where("i.code", "=", interiorCode),
+  3,
+);
+
+async function resolveConfiguration(trx: Db, req: PlaceRequest): Promise<Resolved | null> {
+  const [type] = (await typeOnSale(trx, req.typeId)) as Resolved["type"][];
+  if (!type) return null;
+  const [config] = (await configurationOf(trx, type.id, req.exteriorCode, req.interiorCode)) as Resolved["config"][];
+  if (!config) return null;
+  return { type, config, offer: (await activityOffers(trx, [type.id])).get(type.id) };
+}
+
+/** Configurations resolved at most this many at a time per catalogue version; the oldest go first. */
+const RESOLVED_KEPT = 1000;
+
+/**
+ * Resolved configurations of each database, under the catalogue version they were read at. The
+ * version is read in the placing transaction, and every write to a catalogue table moves it on,
+ * so an answer kept here is what the queries would answer now; it only spares running them.
+ */
+const resolvedOf = new WeakMap<Db, { version: number; kept: Map<string, Resolved | null> }>();
+
+async function resolveKept(db: Db, trx: Db, req: PlaceRequest): Promise<Resolved | null> {
+  const version = await catalogueVersion(trx);
+  let cache = resolvedOf.get(db);
+  if (!cache || cache.version !== version) {
+    cache = { version, kept: new Map() };
+    resolvedOf.set(db, cache);
+  }
+  // The codes come from the request: joined with a character no code or id holds.
+  const key = `${req.typeId}\u0000${req.exteriorCode}\u0000${req.interiorCode}`;
+  if (cache.kept.has(key)) return cache.kept.get(key) ?? null;
+  const found = await resolveConfiguration(trx, req);
+  if (cache.kept.size >= RESOLVED_KEPT) cache.kept.delete(cache.kept.keys().next().value as string);
+  cache.kept.set(key, found);
+  return found;
+}
+
+const qualificationRow = compiledOnce(
+  (db, userId: string) => db.selectFrom("qualifications").select(["zero", "one", "two"]).where("user_id", "=", userId),
+  1,
+);
+
+const openOrdersOfKind = compiledOnce(
+  (db, userId: string, kind: string) =>
+    db
+      .selectFrom("orders")
+      .select((eb) => eb.fn.countAll<number | string>().as("n"))
+      .where("user_id", "=", userId)
+      .where("series_kind", "=", kind)
+      .where("state", "in", OPEN_STATES),
+  2,
+);
 
 /**
  * Every order takes a free entry of its kind, an activity order too: an activity changes the
  * price, not how many cars of a kind a user may have on order.
  */
 async function checkEntries(trx: Db, user: UsersTable, kind: string): Promise<void> {
-  const q = await qualificationOf(trx, user.id);
+  const [q] = (await qualificationRow(trx, user.id)) as Pick<QualificationsTable, "zero" | "one" | "two">[];
   const entries = q ? qualificationEntries(q) : [];
   if (entries.length === 0) throw new PlaceRefusal(PLACE_MSG.noQualification);
   const allowed = entries.filter((e) => e === kind).length;
   if (allowed === 0) throw new PlaceRefusal(kindNotQualified(kind));
-  const open = await trx
-    .selectFrom("orders")
-    .select((eb) => eb.fn.countAll<number | string>().as("n"))
-    .where("user_id", "=", user.id)
-    .where("series_kind", "=", kind)
-    .where("state", "in", OPEN_STATES)
-    .executeTakeFirstOrThrow();
+  const [open] = (await openOrdersOfKind(trx, user.id, kind)) as { n: number | string }[];
   if (Number(open.n) >= allowed) throw new PlaceRefusal(kindTaken(kind));
 }
 
@@ -122,33 +176,82 @@ function checkRequest(user: UsersTable, req: PlaceRequest): void {
   if (req.payWay !== "0" && req.payWay !== "1") throw new PlaceRefusal(PLACE_MSG.badPayWay);
 }
 
+const twinOrder = compiledOnce(
+  (db, userId: string, typeId: string, exteriorId: string, interiorId: string, since: string) =>
+    db
+      .selectFrom("orders")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .where("source", "=", SOURCE_APP)
+      .where("state", "=", "01")
+      .where("car_type_id", "=", typeId)
+      .where("exterior_id", "=", exteriorId)
+      .where("interior_id", "=", interiorId)
+      .where("booked_at", ">=", since)
+      .orderBy("booked_at", "desc")
+      .limit(1),
+  5,
+);
+
+/** Every column of an order, so the compiled insert below writes each (the compiler checks the list). */
+const ORDER_COLUMNS = Object.keys({
+  id: true,
+  user_id: true,
+  source: true,
+  order_number: true,
+  file_no: true,
+  state: true,
+  car_type_id: true,
+  exterior_id: true,
+  interior_id: true,
+  guide_price_fen: true,
+  employee_price_fen: true,
+  deposit_fen: true,
+  person_tel: true,
+  other_tel: true,
+  message_tel: true,
+  pay_way: true,
+  emp_status: true,
+  company_code: true,
+  full_address: true,
+  consultant_id: true,
+  booked_at: true,
+  pay_deadline: true,
+  paid_at: true,
+  updated_at: true,
+  series_kind: true,
+  activity_id: true,
+} satisfies Record<keyof OrdersTable, true>) as (keyof OrdersTable)[];
+
+const insertOrder = compiledInsert<OrdersTable>(ORDER_COLUMNS, (db, rows) => db.insertInto("orders").values(rows));
+
+const insertSteps = compiledInsert<OrderStepsTable>(
+  ["order_id", "seq", "name", "state", "expected_days", "done_at"],
+  (db, rows) => db.insertInto("order_steps").values(rows),
+  TRACKING_STEPS.length,
+);
+
 async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, terms: PlaceTerms): Promise<Placed> {
-  return withUserLock(db, userId, async (trx) => {
-    const user = await trx.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirstOrThrow();
+  return withLockedUser(db, userId, async (trx, user) => {
     if (user.is_stop !== "0") throw new PlaceRefusal(PLACE_MSG.leftGroup);
     checkRequest(user, req);
-    const found = await resolveConfiguration(trx, req);
+    const found = await resolveKept(db, trx, req);
     if (!found) throw new PlaceRefusal(PLACE_MSG.notOnSale);
-    const { type, config } = found;
+    const { type, config, offer } = found;
     await expireOverdue(trx, now, userId);
 
     const since = new Date(now.getTime() - DOUBLE_SUBMIT_SECONDS * 1000).toISOString();
-    const twin = await trx
-      .selectFrom("orders")
-      .selectAll()
-      .where("user_id", "=", user.id)
-      .where("source", "=", SOURCE_APP)
-      .where("state", "=", "01")
-      .where("car_type_id", "=", type.id)
-      .where("exterior_id", "=", config.exterior_id)
-      .where("interior_id", "=", config.interior_id)
-      .where("booked_at", ">=", since)
-      .orderBy("booked_at", "desc")
-      .executeTakeFirst();
+    const [twin] = (await twinOrder(
+      trx,
+      user.id,
+      type.id,
+      config.exterior_id,
+      config.interior_id,
+      since,
+    )) as OrdersTable[];
     if (twin) return { order: twin, carName: type.name, repeated: true };
 
     await checkEntries(trx, user, type.kind);
-    const offer = (await activityOffers(trx, [type.id])).get(type.id);
 
     const at = now.toISOString();
     const order: OrdersTable = {
@@ -179,21 +282,19 @@ async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, t
       series_kind: type.kind,
       activity_id: offer ? offer.activityId : null,
     };
-    await trx.insertInto("orders").values(order).execute();
-    await trx
-      .insertInto("order_steps")
-      .values(
-        TRACKING_STEPS.map((step) => ({
-          order_id: order.id,
-          seq: step.seq,
-          name: step.name,
-          state: step.state,
-          expected_days: step.days,
-          done_at: step.state === "01" ? at : null,
-        })),
-      )
-      .execute();
-    await queueBuyerMessage(trx, order, "placed", now);
+    await insertOrder(trx, [order]);
+    await insertSteps(
+      trx,
+      TRACKING_STEPS.map((step) => ({
+        order_id: order.id,
+        seq: step.seq,
+        name: step.name,
+        state: step.state,
+        expected_days: step.days,
+        done_at: step.state === "01" ? at : null,
+      })),
+    );
+    await queueBuyerMessage(trx, order, "placed", now, undefined, type.name);
     await queueWebhookEvent(trx, "order.placed", orderSubject(order), now);
     return { order, carName: type.name, repeated: false };
   });

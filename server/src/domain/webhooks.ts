@@ -12,6 +12,7 @@ import { request as httpsRequest } from "node:https";
 import { BlockList, isIP, type LookupFunction } from "node:net";
 import { targetFault, type WebhookBody, type WebhookEvent } from "../../../contract/console/webhooks.ts";
 import { ORDER_STATES, type OrderState, stateName } from "../../../contract/orderStates.ts";
+import { compiledOnce } from "../db/compiled.ts";
 import type { Db } from "../db/index.ts";
 import type { OrdersTable } from "../db/schema.ts";
 import { backoffSeconds, claimDue, type SendLog } from "./buyerMessages.ts";
@@ -32,13 +33,18 @@ export function webhookEventOfMove(to: OrderState): WebhookEvent {
 }
 
 /** Writes the event's deliveries on `db` (the change's transaction) to every address that wants it. */
+const liveWebhooks = compiledOnce(
+  (db) => db.selectFrom("webhooks").select(["id", "events_json"]).where("removed_at", "is", null),
+  0,
+);
+
 export async function queueWebhookEvent(
   db: Db,
   event: WebhookEvent,
   subject: Pick<WebhookBody, "order" | "employee">,
   now: Date,
 ): Promise<void> {
-  const hooks = await db.selectFrom("webhooks").select(["id", "events_json"]).where("removed_at", "is", null).execute();
+  const hooks = (await liveWebhooks(db)) as { id: string; events_json: string }[];
   const wanting = hooks.filter((h) => (JSON.parse(h.events_json) as string[]).includes(event));
   if (wanting.length === 0) return;
   const id = randomUUID();

@@ -117,6 +117,8 @@ export function statementParams(order: StatementOrder, notifyUrl: string): State
 /** Signs statements; the pool of worker threads runs the same SDK call off the event loop. */
 export interface StatementSigner {
   sign(params: StatementParams): Promise<string>;
+  /** Gets ready to sign now, in the background, so the first statements wait for nothing. */
+  start(): void;
   close(): Promise<void>;
 }
 

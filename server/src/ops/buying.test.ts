@@ -350,9 +350,13 @@ describe("refusals", () => {
     expect((await s.db.selectFrom("orders").select("id").execute()).length).toBe(before.length);
   });
 
-  it("refuses a configuration taken off sale since it was chosen", async () => {
+  it("refuses a configuration taken off sale since it was chosen, though it was just looked up", async () => {
     const cookie = await s.login(LI.mobile);
     const [c] = await configurations(s, "Veyrin V40");
+    // Another buyer's submit reads the configuration as on sale (and is refused for a reason of its own).
+    const zhang = await s.login(ZHANG.mobile);
+    const before = await s.call(GET_PAY_INFO, newOrder(ZHANG, c), { cookie: zhang });
+    expect(before.envelope).toEqual({ status: "E", message: kindTaken("轿车") });
     await s.db.updateTable("car_types").set({ on_sale: 0 }).where("id", "=", c.typeId).execute();
     const { envelope } = await s.call(GET_PAY_INFO, newOrder(LI, c), { cookie });
     expect(envelope).toEqual({ status: "E", message: PLACE_MSG.notOnSale });
