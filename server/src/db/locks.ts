@@ -1,7 +1,5 @@
-import { sql, type Transaction } from "kysely";
-import { compiledOnce } from "./compiled.ts";
+import { CompiledQuery, type Transaction } from "kysely";
 import { type Database, type Db, isPostgres } from "./index.ts";
-import type { UsersTable } from "./schema.ts";
 
 /** Connections that hold an open SQLite transaction of their own (`begin immediate`), which Kysely cannot tell. */
 const held = new WeakSet<object>();
@@ -30,29 +28,27 @@ export function withUserLock<T>(db: Db, userId: string, fn: (trx: Db) => Promise
   );
 }
 
-/** The user's row, locked on PostgreSQL (on SQLite the transaction already holds the write lock). */
-const lockedUserRow = compiledOnce((db, userId: string) => {
-  const q = db.selectFrom("users").selectAll().where("id", "=", userId);
-  return isPostgres(db) ? q.forUpdate() : q;
-}, 1);
-
 /**
- * As `withUserLock`, handing `fn` the user's row read under the lock: one query on the hot path
- * of placing orders instead of a lock and a read. Throws if there is no such user.
+ * Runs `fn` in a transaction under a lock, handing it what `read` read first: on PostgreSQL
+ * `read` takes the row lock itself (a SELECT … FOR UPDATE), so locking and reading are one round
+ * trip; on SQLite the write lock is held from the start (BEGIN IMMEDIATE), as `withRowLock` does.
  */
-export function withLockedUser<T>(db: Db, userId: string, fn: (trx: Db, user: UsersTable) => Promise<T>): Promise<T> {
-  const locked = async (trx: Db) => {
-    const [user] = (await lockedUserRow(trx, userId)) as UsersTable[];
-    if (!user) throw new Error(`no user ${userId}`);
-    return user;
-  };
-  if (isPostgres(db)) return db.transaction().execute(async (trx) => fn(trx, await locked(trx)));
+export function withLockedRead<R, T>(
+  db: Db,
+  read: (trx: Db) => Promise<R>,
+  fn: (trx: Db, read: R) => Promise<T>,
+): Promise<T> {
+  if (isPostgres(db)) return db.transaction().execute(async (trx) => fn(trx, await read(trx)));
   return withRowLock(
     db,
     async () => {},
-    async (trx) => fn(trx, await locked(trx)),
+    async (trx) => fn(trx, await read(trx)),
   );
 }
+
+const BEGIN_IMMEDIATE = CompiledQuery.raw("begin immediate");
+const COMMIT = CompiledQuery.raw("commit");
+const ROLLBACK = CompiledQuery.raw("rollback");
 
 /**
  * Runs `fn` in a transaction that holds `lock` (a SELECT … FOR UPDATE) on PostgreSQL, or the
@@ -70,13 +66,13 @@ export async function withRowLock<T>(
     });
   }
   return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
+    await conn.executeQuery(BEGIN_IMMEDIATE);
     try {
       const out = await fn(holdingTransaction(conn));
-      await sql`commit`.execute(conn);
+      await conn.executeQuery(COMMIT);
       return out;
     } catch (err) {
-      await sql`rollback`.execute(conn);
+      await conn.executeQuery(ROLLBACK);
       throw err;
     }
   });

@@ -7,10 +7,9 @@
 import { randomInt, randomUUID } from "node:crypto";
 import { MOBILE } from "../../../contract/forms.ts";
 import { OPEN_STATES, SOURCE_APP, TRACKING_STEPS } from "../../../contract/orderStates.ts";
-import { catalogueVersion } from "../db/catalogueVersion.ts";
 import { compiledInsert, compiledOnce } from "../db/compiled.ts";
-import type { Db } from "../db/index.ts";
-import { isUniqueViolation, withLockedUser } from "../db/locks.ts";
+import { type Db, isPostgres } from "../db/index.ts";
+import { isUniqueViolation, withLockedRead } from "../db/locks.ts";
 import type { OrderStepsTable, OrdersTable, QualificationsTable, UsersTable } from "../db/schema.ts";
 import { qualificationEntries } from "./accounts.ts";
 import { queueBuyerMessage } from "./buyerMessages.ts";
@@ -124,8 +123,7 @@ const RESOLVED_KEPT = 1000;
  */
 const resolvedOf = new WeakMap<Db, { version: number; kept: Map<string, Resolved | null> }>();
 
-async function resolveKept(db: Db, trx: Db, req: PlaceRequest): Promise<Resolved | null> {
-  const version = await catalogueVersion(trx);
+async function resolveKept(db: Db, trx: Db, version: number, req: PlaceRequest): Promise<Resolved | null> {
   let cache = resolvedOf.get(db);
   if (!cache || cache.version !== version) {
     cache = { version, kept: new Map() };
@@ -140,19 +138,50 @@ async function resolveKept(db: Db, trx: Db, req: PlaceRequest): Promise<Resolved
   return found;
 }
 
-const qualificationRow = compiledOnce(
-  (db, userId: string) => db.selectFrom("qualifications").select(["zero", "one", "two"]).where("user_id", "=", userId),
-  1,
-);
+type LockedUser = UsersTable & { catalogue_version: number | string };
 
-const openOrdersOfKind = compiledOnce(
+/**
+ * The user's row, locked against their other submits on PostgreSQL (SQLite's transaction holds the
+ * write lock already), and the catalogue version as this transaction sees it.
+ */
+const lockedUser = compiledOnce((db, userId: string) => {
+  const q = db
+    .selectFrom("users")
+    .selectAll("users")
+    .select((eb) =>
+      eb
+        .selectFrom("catalogue_version")
+        .select("version")
+        .where("catalogue_version.id", "=", 1)
+        .as("catalogue_version"),
+    )
+    .where("users.id", "=", userId);
+  return isPostgres(db) ? q.forUpdate("users") : q;
+}, 1);
+
+async function lockedUserRow(trx: Db, userId: string): Promise<{ user: UsersTable; catalogueVersion: number }> {
+  const [row] = (await lockedUser(trx, userId)) as LockedUser[];
+  if (!row) throw new Error(`no user ${userId}`);
+  const { catalogue_version, ...user } = row;
+  return { user, catalogueVersion: Number(catalogue_version ?? 0) };
+}
+
+/** The user's qualification entries, and beside them how many open orders of `kind` they hold. */
+const entriesAndOpen = compiledOnce(
   (db, userId: string, kind: string) =>
     db
-      .selectFrom("orders")
-      .select((eb) => eb.fn.countAll<number | string>().as("n"))
-      .where("user_id", "=", userId)
-      .where("series_kind", "=", kind)
-      .where("state", "in", OPEN_STATES),
+      .selectFrom("qualifications as q")
+      .select(["q.zero", "q.one", "q.two"])
+      .select((eb) =>
+        eb
+          .selectFrom("orders")
+          .select((o) => o.fn.countAll<number | string>().as("n"))
+          .whereRef("orders.user_id", "=", "q.user_id")
+          .where("orders.series_kind", "=", kind)
+          .where("orders.state", "in", OPEN_STATES)
+          .as("open"),
+      )
+      .where("q.user_id", "=", userId),
   2,
 );
 
@@ -161,13 +190,14 @@ const openOrdersOfKind = compiledOnce(
  * price, not how many cars of a kind a user may have on order.
  */
 async function checkEntries(trx: Db, user: UsersTable, kind: string): Promise<void> {
-  const [q] = (await qualificationRow(trx, user.id)) as Pick<QualificationsTable, "zero" | "one" | "two">[];
+  const [q] = (await entriesAndOpen(trx, user.id, kind)) as (Pick<QualificationsTable, "zero" | "one" | "two"> & {
+    open: number | string;
+  })[];
   const entries = q ? qualificationEntries(q) : [];
   if (entries.length === 0) throw new PlaceRefusal(PLACE_MSG.noQualification);
   const allowed = entries.filter((e) => e === kind).length;
   if (allowed === 0) throw new PlaceRefusal(kindNotQualified(kind));
-  const [open] = (await openOrdersOfKind(trx, user.id, kind)) as { n: number | string }[];
-  if (Number(open.n) >= allowed) throw new PlaceRefusal(kindTaken(kind));
+  if (Number(q.open) >= allowed) throw new PlaceRefusal(kindTaken(kind));
 }
 
 function checkRequest(user: UsersTable, req: PlaceRequest): void {
@@ -232,72 +262,76 @@ const insertSteps = compiledInsert<OrderStepsTable>(
 );
 
 async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, terms: PlaceTerms): Promise<Placed> {
-  return withLockedUser(db, userId, async (trx, user) => {
-    if (user.is_stop !== "0") throw new PlaceRefusal(PLACE_MSG.leftGroup);
-    checkRequest(user, req);
-    const found = await resolveKept(db, trx, req);
-    if (!found) throw new PlaceRefusal(PLACE_MSG.notOnSale);
-    const { type, config, offer } = found;
-    await expireOverdue(trx, now, userId);
+  return withLockedRead(
+    db,
+    (trx) => lockedUserRow(trx, userId),
+    async (trx, { user, catalogueVersion }) => {
+      if (user.is_stop !== "0") throw new PlaceRefusal(PLACE_MSG.leftGroup);
+      checkRequest(user, req);
+      const found = await resolveKept(db, trx, catalogueVersion, req);
+      if (!found) throw new PlaceRefusal(PLACE_MSG.notOnSale);
+      const { type, config, offer } = found;
+      await expireOverdue(trx, now, userId);
 
-    const since = new Date(now.getTime() - DOUBLE_SUBMIT_SECONDS * 1000).toISOString();
-    const [twin] = (await twinOrder(
-      trx,
-      user.id,
-      type.id,
-      config.exterior_id,
-      config.interior_id,
-      since,
-    )) as OrdersTable[];
-    if (twin) return { order: twin, carName: type.name, repeated: true };
+      const since = new Date(now.getTime() - DOUBLE_SUBMIT_SECONDS * 1000).toISOString();
+      const [twin] = (await twinOrder(
+        trx,
+        user.id,
+        type.id,
+        config.exterior_id,
+        config.interior_id,
+        since,
+      )) as OrdersTable[];
+      if (twin) return { order: twin, carName: type.name, repeated: true };
 
-    await checkEntries(trx, user, type.kind);
+      await checkEntries(trx, user, type.kind);
 
-    const at = now.toISOString();
-    const order: OrdersTable = {
-      id: randomUUID(),
-      user_id: user.id,
-      source: SOURCE_APP,
-      order_number: number("SO", now, terms.timeZone),
-      file_no: number("DA", now, terms.timeZone),
-      state: "01",
-      car_type_id: type.id,
-      exterior_id: config.exterior_id,
-      interior_id: config.interior_id,
-      guide_price_fen: type.guide_price_fen,
-      employee_price_fen: offer ? offer.priceFen : type.employee_price_fen,
-      deposit_fen: type.deposit_fen,
-      person_tel: user.mobile,
-      other_tel: req.backupTel,
-      message_tel: req.messageTel === req.backupTel ? req.backupTel : user.mobile,
-      pay_way: req.payWay,
-      emp_status: "01",
-      company_code: user.company_code_dms,
-      full_address: user.full_address,
-      consultant_id: null,
-      booked_at: at,
-      pay_deadline: new Date(now.getTime() + terms.payMinutes * 60 * 1000).toISOString(),
-      paid_at: null,
-      updated_at: at,
-      series_kind: type.kind,
-      activity_id: offer ? offer.activityId : null,
-    };
-    await insertOrder(trx, [order]);
-    await insertSteps(
-      trx,
-      TRACKING_STEPS.map((step) => ({
-        order_id: order.id,
-        seq: step.seq,
-        name: step.name,
-        state: step.state,
-        expected_days: step.days,
-        done_at: step.state === "01" ? at : null,
-      })),
-    );
-    await queueBuyerMessage(trx, order, "placed", now, undefined, type.name);
-    await queueWebhookEvent(trx, "order.placed", orderSubject(order), now);
-    return { order, carName: type.name, repeated: false };
-  });
+      const at = now.toISOString();
+      const order: OrdersTable = {
+        id: randomUUID(),
+        user_id: user.id,
+        source: SOURCE_APP,
+        order_number: number("SO", now, terms.timeZone),
+        file_no: number("DA", now, terms.timeZone),
+        state: "01",
+        car_type_id: type.id,
+        exterior_id: config.exterior_id,
+        interior_id: config.interior_id,
+        guide_price_fen: type.guide_price_fen,
+        employee_price_fen: offer ? offer.priceFen : type.employee_price_fen,
+        deposit_fen: type.deposit_fen,
+        person_tel: user.mobile,
+        other_tel: req.backupTel,
+        message_tel: req.messageTel === req.backupTel ? req.backupTel : user.mobile,
+        pay_way: req.payWay,
+        emp_status: "01",
+        company_code: user.company_code_dms,
+        full_address: user.full_address,
+        consultant_id: null,
+        booked_at: at,
+        pay_deadline: new Date(now.getTime() + terms.payMinutes * 60 * 1000).toISOString(),
+        paid_at: null,
+        updated_at: at,
+        series_kind: type.kind,
+        activity_id: offer ? offer.activityId : null,
+      };
+      await insertOrder(trx, [order]);
+      await insertSteps(
+        trx,
+        TRACKING_STEPS.map((step) => ({
+          order_id: order.id,
+          seq: step.seq,
+          name: step.name,
+          state: step.state,
+          expected_days: step.days,
+          done_at: step.state === "01" ? at : null,
+        })),
+      );
+      await queueBuyerMessage(trx, order, "placed", now, undefined, type.name);
+      await queueWebhookEvent(trx, "order.placed", orderSubject(order), now);
+      return { order, carName: type.name, repeated: false };
+    },
+  );
 }
 
 /** Places the order, or answers the identical one placed a moment ago. Refusals throw `PlaceRefusal`. */
