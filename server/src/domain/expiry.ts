@@ -27,8 +27,18 @@ export async function expireOverdue(db: Db, now: Date, userId?: string): Promise
       ? await overdueOfUser(db, at, userId)
       : await db.selectFrom("orders").select("id").where("state", "=", "01").where("pay_deadline", "<=", at).execute()
   ) as { id: string }[];
+  return expireThese(
+    db,
+    overdue.map((o) => o.id),
+    now,
+  );
+}
+
+/** Times out these orders, read as unpaid and past their deadline at `now`; answers how many moved. */
+export async function expireThese(db: Db, ids: readonly string[], now: Date): Promise<number> {
+  const at = now.toISOString();
   let moved = 0;
-  for (const { id } of overdue) {
+  for (const id of ids) {
     const done = await transition(db, {
       orderId: id,
       from: ["01"],

@@ -14,7 +14,7 @@ import type { OrderStepsTable, OrdersTable, QualificationsTable, UsersTable } fr
 import { qualificationEntries } from "./accounts.ts";
 import { queueBuyerMessage } from "./buyerMessages.ts";
 import { activityOffers } from "./catalogue.ts";
-import { expireOverdue } from "./expiry.ts";
+import { expireThese } from "./expiry.ts";
 import { groupDayCompact } from "./groupTime.ts";
 import { orderSubject, queueWebhookEvent } from "./webhooks.ts";
 
@@ -206,22 +206,22 @@ function checkRequest(user: UsersTable, req: PlaceRequest): void {
   if (req.payWay !== "0" && req.payWay !== "1") throw new PlaceRefusal(PLACE_MSG.badPayWay);
 }
 
-const twinOrder = compiledOnce(
-  (db, userId: string, typeId: string, exteriorId: string, interiorId: string, since: string) =>
-    db
-      .selectFrom("orders")
-      .selectAll()
-      .where("user_id", "=", userId)
-      .where("source", "=", SOURCE_APP)
-      .where("state", "=", "01")
-      .where("car_type_id", "=", typeId)
-      .where("exterior_id", "=", exteriorId)
-      .where("interior_id", "=", interiorId)
-      .where("booked_at", ">=", since)
-      .orderBy("booked_at", "desc")
-      .limit(1),
-  5,
+/** The user's unpaid orders: those past their deadline time out, and one just placed may be a twin. */
+const unpaidOrders = compiledOnce(
+  (db, userId: string) => db.selectFrom("orders").selectAll().where("user_id", "=", userId).where("state", "=", "01"),
+  1,
 );
+
+/** The newest unpaid order placed in the app for the same configuration since `since`, if any. */
+function twinOf(unpaid: readonly OrdersTable[], found: Resolved, since: string): OrdersTable | undefined {
+  let twin: OrdersTable | undefined;
+  for (const o of unpaid) {
+    if (o.source !== SOURCE_APP || o.car_type_id !== found.type.id) continue;
+    if (o.exterior_id !== found.config.exterior_id || o.interior_id !== found.config.interior_id) continue;
+    if (o.booked_at >= since && (!twin || o.booked_at > twin.booked_at)) twin = o;
+  }
+  return twin;
+}
 
 /** Every column of an order, so the compiled insert below writes each (the compiler checks the list). */
 const ORDER_COLUMNS = Object.keys({
@@ -271,22 +271,24 @@ async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, t
       const found = await resolveKept(db, trx, catalogueVersion, req);
       if (!found) throw new PlaceRefusal(PLACE_MSG.notOnSale);
       const { type, config, offer } = found;
-      await expireOverdue(trx, now, userId);
-
-      const since = new Date(now.getTime() - DOUBLE_SUBMIT_SECONDS * 1000).toISOString();
-      const [twin] = (await twinOrder(
+      // One read serves both: the overdue time out first, and a twin is one still payable.
+      const at = now.toISOString();
+      const unpaid = (await unpaidOrders(trx, user.id)) as OrdersTable[];
+      await expireThese(
         trx,
-        user.id,
-        type.id,
-        config.exterior_id,
-        config.interior_id,
+        unpaid.filter((o) => o.pay_deadline <= at).map((o) => o.id),
+        now,
+      );
+      const since = new Date(now.getTime() - DOUBLE_SUBMIT_SECONDS * 1000).toISOString();
+      const twin = twinOf(
+        unpaid.filter((o) => o.pay_deadline > at),
+        found,
         since,
-      )) as OrdersTable[];
+      );
       if (twin) return { order: twin, carName: type.name, repeated: true };
 
       await checkEntries(trx, user, type.kind);
 
-      const at = now.toISOString();
       const order: OrdersTable = {
         id: randomUUID(),
         user_id: user.id,

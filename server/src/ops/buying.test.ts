@@ -363,6 +363,45 @@ describe("refusals", () => {
   });
 });
 
+describe("a second identical submit", () => {
+  it("answers the unpaid order of a moment ago; later, or once that order timed out, it is a submit of its own", async () => {
+    const s = await startTestService();
+    try {
+      const li = await s.login(LI.mobile);
+      const [c, other] = await configurations(s, "Kestova K50");
+      const submit = async (config: Config, afterSeconds: number) => {
+        s.clock.now = new Date(s.clock.now.getTime() + afterSeconds * 1000);
+        return (await s.call(GET_PAY_INFO, newOrder(LI, config), { cookie: li })).envelope;
+      };
+      const ordersOfLi = async () =>
+        (await s.db.selectFrom("orders").select("order_number").where("user_id", "=", LI.id).execute()).length;
+      const before = await ordersOfLi();
+      const first = await submit(c, 0);
+      expect(first.status).toBe("S");
+      const number = (first.data as { OrderNumber: string }).OrderNumber;
+      const repeat = await submit(c, 5);
+      expect(repeat.status).toBe("S");
+      expect(repeat.data).toEqual({ OrderNumber: number });
+      // Another configuration, or the same one past the window, is a new order: Li's one entry is taken.
+      for (const [config, after] of [
+        [other, 0],
+        [c, 6],
+      ] as const) {
+        expect(await submit(config, after)).toEqual({ status: "E", message: kindTaken("轿车") });
+      }
+      expect(await ordersOfLi()).toBe(before + 1);
+      // Past its deadline the first order times out, and the same submit places a new one.
+      const fresh = await submit(c, 31 * 60);
+      expect(fresh.status).toBe("S");
+      expect((fresh.data as { OrderNumber: string }).OrderNumber).not.toBe(number);
+      expect((await orderRow(s, number)).state).toBe("02");
+      expect(await ordersOfLi()).toBe(before + 2);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe("concurrent submits", () => {
   let s: TestService;
   let li: string;
