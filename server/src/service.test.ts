@@ -167,8 +167,10 @@ describe("an orderly stop", () => {
     const service = await startService(configOf({ SHUTDOWN_TIMEOUT_SECONDS: "1" }), { logger: false });
     const slow = slowRequest(service.port);
     await new Promise((r) => setTimeout(r, 100));
+    // Watched before the stop: the cut can land while the stop still winds down the signing threads.
+    const cut = expect(slow.reply).rejects.toThrow();
     expect(await service.stop()).toEqual({ cut: true });
-    await expect(slow.reply).rejects.toThrow();
+    await cut;
   });
 });
 
