@@ -4,17 +4,26 @@ import type { FastifyInstance } from "fastify";
 import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import type { Consultant } from "../../../contract/console/desk.ts";
 import { ROLES, type Role, type TOKEN_ROLES } from "../../../contract/console/roles.ts";
-import { OPEN_STATES, ORDER_STATE_CODES, stateName } from "../../../contract/orderStates.ts";
+import { ORDER_STATE_CODES, stateName } from "../../../contract/orderStates.ts";
 import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { ApiTokensTable } from "../db/schema.ts";
 import { audit, auditEntries } from "../domain/audit.ts";
+import {
+  addConsultant,
+  changeConsultantRow,
+  consultantIds,
+  consultantRow,
+  openOrdersOfConsultant,
+  storeAttachment,
+} from "../domain/consultants.ts";
+import { deskFigures } from "../domain/deskFigures.ts";
 import { addDays, groupDay, groupDayBounds } from "../domain/groupTime.ts";
 import { fenToYuanText } from "../domain/money.ts";
 import { consultantPicture } from "../domain/orderRecords.ts";
 import { DecoderBusy, PhotoError, photoDecoderOf, preparePhoto } from "../domain/photos.ts";
-import { createToken, listStaff, revokeToken, StaffError } from "../domain/staff.ts";
-import { type ConsoleDeps, on, type Principal } from "./context.ts";
+import { createToken, listStaff, listTokens, revokeToken, StaffError } from "../domain/staff.ts";
+import { type ConsoleDeps, on } from "./context.ts";
 import { secondFactorRoles, setSecondFactorRoles } from "./identity.ts";
 import { ownOnly } from "./orderRoutes.ts";
 import { problem } from "./problems.ts";
@@ -23,20 +32,14 @@ import { auditView } from "./views.ts";
 const PICTURE_BYTES = 512 * 1024;
 
 async function consultantView(db: Db, id: string): Promise<Consultant> {
-  const c = await db.selectFrom("consultants").selectAll().where("id", "=", id).executeTakeFirst();
+  const c = await consultantRow(db, id);
   if (!c) throw problem(404, PROBLEM_TYPES.notFound, `没有销售顾问 ${id}`);
-  const open = await db
-    .selectFrom("orders")
-    .select((eb) => eb.fn.countAll<number | string>().as("n"))
-    .where("consultant_id", "=", id)
-    .where("state", "in", [...OPEN_STATES])
-    .executeTakeFirstOrThrow();
   return {
     id: c.id,
     name: c.name,
     mobile: c.phone,
     picture: consultantPicture(c.picture, null),
-    openOrders: Number(open.n),
+    openOrders: await openOrdersOfConsultant(db, id),
   };
 }
 
@@ -59,17 +62,7 @@ async function storePicture(
     throw err;
   }
   const key = `consultant-${consultantId}`;
-  await db
-    .insertInto("attachments")
-    .values({
-      id: randomUUID(),
-      key,
-      version: String(Date.parse(at)),
-      media_type: "image/jpeg",
-      bytes: full,
-      created_at: at,
-    })
-    .execute();
+  await storeAttachment(db, { id: randomUUID(), key, mediaType: "image/jpeg", bytes: full, at });
   return key;
 }
 
@@ -85,18 +78,12 @@ function tokenView(row: ApiTokensTable) {
   };
 }
 
-/** Orders the reader may count: a sales consultant's own only. */
-function scoped(db: Db, who: Principal) {
-  const q = db.selectFrom("orders");
-  return ownOnly(who) ? q.where("consultant_id", "=", who.consultantId ?? "") : q;
-}
-
 export function registerDeskRoutes(scope: FastifyInstance, deps: ConsoleDeps): void {
   const { db, now } = deps;
 
   on(scope, "consultants", async () => {
-    const rows = await db.selectFrom("consultants").select("id").orderBy("name").execute();
-    return { items: await Promise.all(rows.map((r) => consultantView(db, r.id))) };
+    const ids = await consultantIds(db);
+    return { items: await Promise.all(ids.map((id) => consultantView(db, id))) };
   });
 
   on(scope, "addConsultant", async ({ body, who }) => {
@@ -104,7 +91,7 @@ export function registerDeskRoutes(scope: FastifyInstance, deps: ConsoleDeps): v
     const at = now().toISOString();
     await db.transaction().execute(async (trx) => {
       const picture = body.picture ? await storePicture(trx, deps.config, id, body.picture, at) : "";
-      await trx.insertInto("consultants").values({ id, name: body.name.trim(), phone: body.mobile, picture }).execute();
+      await addConsultant(trx, { id, name: body.name.trim(), phone: body.mobile, picture });
       await audit(
         trx,
         who.actor,
@@ -122,13 +109,13 @@ export function registerDeskRoutes(scope: FastifyInstance, deps: ConsoleDeps): v
   });
 
   on(scope, "changeConsultant", async ({ params, body, who }) => {
-    const before = await db.selectFrom("consultants").selectAll().where("id", "=", params.id).executeTakeFirst();
+    const before = await consultantRow(db, params.id);
     if (!before) throw problem(404, PROBLEM_TYPES.notFound, `没有销售顾问 ${params.id}`);
     const at = now().toISOString();
     await db.transaction().execute(async (trx) => {
       const picture = body.picture ? await storePicture(trx, deps.config, before.id, body.picture, at) : before.picture;
       const after = { name: body.name?.trim() ?? before.name, phone: body.mobile ?? before.phone, picture };
-      await trx.updateTable("consultants").set(after).where("id", "=", before.id).execute();
+      await changeConsultantRow(trx, before.id, after);
       await audit(
         trx,
         who.actor,
@@ -151,45 +138,23 @@ export function registerDeskRoutes(scope: FastifyInstance, deps: ConsoleDeps): v
     const start = groupDayBounds(today, zone).start.toISOString();
     const days = Array.from({ length: 30 }, (_, i) => addDays(today, i - 29));
     const since = groupDayBounds(days[0], zone).start.toISOString();
-    const [placedToday, paidToday, waiting, pending, recent] = await Promise.all([
-      scoped(db, who)
-        .select((eb) => eb.fn.countAll<number | string>().as("n"))
-        .where("booked_at", ">=", start)
-        .executeTakeFirstOrThrow(),
-      scoped(db, who)
-        .select((eb) => eb.fn.sum<number | string | null>("deposit_fen").as("n"))
-        .where("paid_at", ">=", start)
-        .executeTakeFirstOrThrow(),
-      scoped(db, who)
-        .select((eb) => ["state", eb.fn.countAll<number | string>().as("n")])
-        .where("state", "in", ["01", "10", "20", "30", "40", "50", "60", "61"])
-        .groupBy("state")
-        .execute(),
-      ownOnly(who)
-        ? Promise.resolve({ n: 0 })
-        : db
-            .selectFrom("refunds")
-            .select((eb) => eb.fn.countAll<number | string>().as("n"))
-            .where("state", "in", ["pending", "failed"])
-            .executeTakeFirstOrThrow(),
-      scoped(db, who).select("booked_at").where("booked_at", ">=", since).execute(),
-    ]);
+    const figures = await deskFigures(db, ownOnly(who) ? (who.consultantId ?? "") : null, start, since);
     const perDay = new Map(days.map((d) => [d, 0]));
-    for (const r of recent) {
-      const day = groupDay(r.booked_at, zone);
+    for (const at of figures.bookedAt) {
+      const day = groupDay(at, zone);
       if (perDay.has(day)) perDay.set(day, (perDay.get(day) ?? 0) + 1);
     }
-    const counts = new Map(waiting.map((w) => [w.state, Number(w.n)]));
+    const counts = figures.waiting;
     return {
       today,
-      ordersToday: Number(placedToday.n),
-      depositsPaidToday: fenToYuanText(Number(paidToday.n ?? 0)),
+      ordersToday: figures.placedSince,
+      depositsPaidToday: fenToYuanText(figures.depositsPaidFenSince),
       waiting: ORDER_STATE_CODES.filter((s) => counts.has(s)).map((s) => ({
         state: s,
         stateName: stateName(s),
         count: counts.get(s) ?? 0,
       })),
-      pendingRefunds: Number(pending.n),
+      pendingRefunds: figures.pendingRefunds,
       perDay: days.map((day) => ({ day, orders: perDay.get(day) ?? 0 })),
     };
   });
@@ -249,7 +214,7 @@ export function registerDeskRoutes(scope: FastifyInstance, deps: ConsoleDeps): v
   });
 
   on(scope, "tokens", async () => {
-    const rows = await db.selectFrom("api_tokens").selectAll().orderBy("created_at", "desc").execute();
+    const rows = await listTokens(db);
     return { items: rows.map(tokenView) };
   });
 

@@ -3,13 +3,16 @@ import multipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
 import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import type { EmployeeDetail } from "../../../contract/console/employees.ts";
-import { OPEN_STATES, type OrderState, stateName } from "../../../contract/orderStates.ts";
+import { type OrderState, stateName } from "../../../contract/orderStates.ts";
 import { identifierKey } from "../auth/attempts.ts";
 import { audit } from "../domain/audit.ts";
 import {
+  accountStanding,
   changeRegisteredMobile,
   clearSignInDelays,
   EmployeeError,
+  employeeOfCard,
+  employeePage,
   endSessions,
   markLeft,
   maskedCard,
@@ -37,8 +40,6 @@ function refCodec(secret: string) {
     },
   };
 }
-
-const like = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 function employeeError(err: unknown): never {
   if (err instanceof EmployeeError) {
@@ -91,33 +92,10 @@ export function registerEmployeeRoutes(scope: FastifyInstance, deps: ConsoleDeps
   });
 
   on(scope, "employees", async ({ query }) => {
-    let q = db.selectFrom("employees").leftJoin("users", "users.user_name", "employees.id_card");
-    const term = query.q?.trim().toUpperCase();
-    if (term) {
-      q = q.where((eb) =>
-        eb.or([
-          eb("employees.id_card", "=", term),
-          eb("users.mobile", "=", term),
-          eb("employees.real_name", "like", `${like(term)}%`),
-        ]),
-      );
-    }
-    if (query.state) q = q.where("employees.is_stop", query.state === "employed" ? "=" : "!=", "0");
-    if (query.registered !== undefined) q = q.where("users.id", query.registered ? "is not" : "is", null);
     const size = query.size ?? 20;
-    const [total, rows] = await Promise.all([
-      q.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow(),
-      q
-        .selectAll("employees")
-        .select("users.id as user_id")
-        .orderBy("employees.real_name")
-        .orderBy("employees.id_card")
-        .limit(size)
-        .offset(((query.page ?? 1) - 1) * size)
-        .execute(),
-    ]);
+    const { total, rows } = await employeePage(db, query, query.page ?? 1, size);
     return {
-      total: Number(total.n),
+      total,
       items: rows.map((e) => ({
         ref: refs.seal(e.id_card),
         idCard: maskedCard(e.id_card),
@@ -131,7 +109,7 @@ export function registerEmployeeRoutes(scope: FastifyInstance, deps: ConsoleDeps
   });
 
   async function detail(card: string, ref: string): Promise<EmployeeDetail> {
-    const e = await db.selectFrom("employees").selectAll().where("id_card", "=", card).executeTakeFirst();
+    const e = await employeeOfCard(db, card);
     if (!e) throw problem(404, PROBLEM_TYPES.notFound, "没有这名员工");
     const user = await userOfCard(db, card);
     let account: EmployeeDetail["account"] = null;
@@ -139,21 +117,7 @@ export function registerEmployeeRoutes(scope: FastifyInstance, deps: ConsoleDeps
     let openSessions = 0;
     let openOrders: EmployeeDetail["openOrders"] = [];
     if (user) {
-      const [sessions, q, orders] = await Promise.all([
-        db
-          .selectFrom("sessions")
-          .select(["created_at", "expires_at"])
-          .where("user_id", "=", user.id)
-          .orderBy("created_at", "desc")
-          .execute(),
-        db.selectFrom("qualifications").selectAll().where("user_id", "=", user.id).executeTakeFirst(),
-        db
-          .selectFrom("orders")
-          .select(["order_number", "file_no", "state", "series_kind", "activity_id"])
-          .where("user_id", "=", user.id)
-          .where("state", "in", [...OPEN_STATES])
-          .execute(),
-      ]);
+      const { sessions, qualification: q, orders } = await accountStanding(db, user.id);
       const at = now().toISOString();
       openSessions = sessions.filter((s) => s.expires_at > at).length;
       account = { mobile: user.mobile, registeredAt: user.created_at, lastSignInAt: sessions[0]?.created_at ?? null };

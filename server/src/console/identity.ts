@@ -14,7 +14,18 @@ import { DUMMY_HASH, verifyPassword } from "../auth/passwords.ts";
 import type { Db } from "../db/index.ts";
 import type { StaffAccountsTable } from "../db/schema.ts";
 import { audit } from "../domain/audit.ts";
-import { createStaffSession, endStaffSession, staffByAccount, staffOfSession, tokenOf } from "../domain/staff.ts";
+import {
+  createStaffSession,
+  endStaffSession,
+  enrolTotp,
+  putSetting,
+  setPendingTotp,
+  settingOf,
+  staffByAccount,
+  staffById,
+  staffOfSession,
+  tokenOf,
+} from "../domain/staff.ts";
 import { type ConsoleDeps, on, type Principal } from "./context.ts";
 import { problem } from "./problems.ts";
 
@@ -56,14 +67,10 @@ function checkCsrf(request: FastifyRequest): void {
 }
 
 export async function secondFactorRoles(db: Db): Promise<Role[]> {
-  const row = await db
-    .selectFrom("settings")
-    .select("value")
-    .where("name", "=", SECOND_FACTOR_SETTING)
-    .executeTakeFirst();
-  if (!row) return [];
+  const value = await settingOf(db, SECOND_FACTOR_SETTING);
+  if (value === undefined) return [];
   try {
-    const roles = JSON.parse(row.value) as unknown;
+    const roles = JSON.parse(value) as unknown;
     return Array.isArray(roles) ? ROLE_CODES.filter((r) => roles.includes(r)) : [];
   } catch {
     return [];
@@ -72,11 +79,7 @@ export async function secondFactorRoles(db: Db): Promise<Role[]> {
 
 export async function setSecondFactorRoles(db: Db, roles: Role[]): Promise<void> {
   const value = JSON.stringify(ROLE_CODES.filter((r) => roles.includes(r)));
-  await db
-    .insertInto("settings")
-    .values({ name: SECOND_FACTOR_SETTING, value })
-    .onConflict((oc) => oc.column("name").doUpdateSet({ value }))
-    .execute();
+  await putSetting(db, SECOND_FACTOR_SETTING, value);
 }
 
 export async function meOf(db: Db, who: Principal, timeZone: string): Promise<Me> {
@@ -216,7 +219,7 @@ export function registerIdentity(scope: FastifyInstance, deps: ConsoleDeps): voi
   on(scope, "totpStart", async ({ who }) => {
     if (who.kind !== "staff") throw problem(403, PROBLEM_TYPES.forbidden, "令牌不能绑定验证器");
     const secret = new OTPAuth.Secret({ size: 20 }).base32;
-    await db.updateTable("staff_accounts").set({ totp_pending: secret }).where("id", "=", who.id).execute();
+    await setPendingTotp(db, who.id, secret);
     const uri = totpOf(who.account, secret).toString();
     const qrSvg = await QRCode.toString(uri, { type: "svg", errorCorrectionLevel: "M", margin: 2 });
     return { uri, secret, qrSvg };
@@ -224,16 +227,12 @@ export function registerIdentity(scope: FastifyInstance, deps: ConsoleDeps): voi
 
   on(scope, "totpConfirm", async ({ who, body }) => {
     if (who.kind !== "staff") throw problem(403, PROBLEM_TYPES.forbidden);
-    const row = await db.selectFrom("staff_accounts").selectAll().where("id", "=", who.id).executeTakeFirstOrThrow();
-    if (!row.totp_pending) throw problem(422, PROBLEM_TYPES.invalid, "请先开始绑定验证器");
-    if (!codeFits(row.account, row.totp_pending, body.code, now()))
-      throw problem(422, PROBLEM_TYPES.invalid, "验证码错误");
+    const row = await staffById(db, who.id);
+    const pending = row?.totp_pending;
+    if (!row || !pending) throw problem(422, PROBLEM_TYPES.invalid, "请先开始绑定验证器");
+    if (!codeFits(row.account, pending, body.code, now())) throw problem(422, PROBLEM_TYPES.invalid, "验证码错误");
     await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable("staff_accounts")
-        .set({ totp_secret: row.totp_pending, totp_pending: null })
-        .where("id", "=", row.id)
-        .execute();
+      await enrolTotp(trx, row.id, pending);
       await audit(
         trx,
         who.actor,
@@ -247,6 +246,6 @@ export function registerIdentity(scope: FastifyInstance, deps: ConsoleDeps): voi
         now(),
       );
     });
-    return meOf(db, { ...who, staff: { ...row, totp_secret: row.totp_pending } }, config.timeZone);
+    return meOf(db, { ...who, staff: { ...row, totp_secret: pending } }, config.timeZone);
   });
 }

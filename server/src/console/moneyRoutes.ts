@@ -5,7 +5,15 @@ import type { Db } from "../db/index.ts";
 import type { OrdersTable } from "../db/schema.ts";
 import { groupDayBounds } from "../domain/groupTime.ts";
 import { moveWithin } from "../domain/orderMoves.ts";
-import { RefundError, recordOutside, retryRefund, sendOrderRefund } from "../domain/refunds.ts";
+import { paymentPage } from "../domain/payments.ts";
+import {
+  RefundError,
+  recordOutside,
+  refundPage,
+  refundWithOrder,
+  retryRefund,
+  sendOrderRefund,
+} from "../domain/refunds.ts";
 import { type ConsoleDeps, on } from "./context.ts";
 import { visibleOrder } from "./orderRoutes.ts";
 import { problem } from "./problems.ts";
@@ -37,14 +45,7 @@ function refusal(err: unknown): never {
 }
 
 async function refundReply(db: Db, id: string) {
-  const row = await db
-    .selectFrom("refunds as r")
-    .innerJoin("orders as o", "o.id", "r.order_id")
-    .innerJoin("users as u", "u.id", "o.user_id")
-    .selectAll("r")
-    .select(["o.order_number", "o.file_no", "u.real_name"])
-    .where("r.id", "=", id)
-    .executeTakeFirstOrThrow();
+  const row = await refundWithOrder(db, id);
   return refundView(row, row);
 }
 
@@ -70,40 +71,24 @@ export function registerMoneyRoutes(scope: FastifyInstance, deps: ConsoleDeps): 
   on(scope, "refunds", async ({ query }) => {
     const page = query.page ?? 1;
     const size = query.size ?? 20;
-    let q = db
-      .selectFrom("refunds as r")
-      .innerJoin("orders as o", "o.id", "r.order_id")
-      .innerJoin("users as u", "u.id", "o.user_id");
     // "pending" is what 财务 still has to act on: owed and not yet handed on.
-    if (query.state) q = q.where("r.state", "=", query.state);
-    const total = await q.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
-    const rows = await q
-      .selectAll("r")
-      .select(["o.order_number", "o.file_no", "u.real_name"])
-      .orderBy("r.created_at", "desc")
-      .orderBy("r.id")
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute();
-    return { items: rows.map((r) => refundView(r, r)), total: Number(total.n) };
+    const { rows, total } = await refundPage(db, query.state, page, size);
+    return { items: rows.map((r) => refundView(r, r)), total };
   });
 
   on(scope, "payments", async ({ query }) => {
     const page = query.page ?? 1;
     const size = query.size ?? 20;
-    let q = db.selectFrom("payment_notices as p").innerJoin("orders as o", "o.id", "p.order_id");
     const zone = deps.config.timeZone;
-    if (query.from) q = q.where("p.received_at", ">=", groupDayBounds(query.from, zone).start.toISOString());
-    if (query.to) q = q.where("p.received_at", "<", groupDayBounds(query.to, zone).end.toISOString());
-    const total = await q.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
-    const rows = await q
-      .selectAll("p")
-      .select(["o.order_number", "o.file_no"])
-      .orderBy("p.received_at", "desc")
-      .orderBy("p.id")
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute();
-    return { items: rows.map((p) => paymentView(p, p)), total: Number(total.n) };
+    const { rows, total } = await paymentPage(
+      db,
+      {
+        from: query.from ? groupDayBounds(query.from, zone).start.toISOString() : undefined,
+        to: query.to ? groupDayBounds(query.to, zone).end.toISOString() : undefined,
+      },
+      page,
+      size,
+    );
+    return { items: rows.map((p) => paymentView(p, p)), total };
   });
 }

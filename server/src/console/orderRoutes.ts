@@ -6,8 +6,9 @@ import { can, NO_STAFF_INTO, OWN_MOVES, OWN_ORDERS_ONLY } from "../../../contrac
 import { canMove, isOrderState, ORDER_MOVES, stateName } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
 import { auditEntries } from "../domain/audit.ts";
-import { addCostLine } from "../domain/costs.ts";
-import { type DeskOrderRow, findDeskOrder, itemOf, listOrders } from "../domain/deskOrders.ts";
+import { consultantRow } from "../domain/consultants.ts";
+import { addCostLine, costLineOf, isReversed } from "../domain/costs.ts";
+import { type DeskOrderRow, findDeskOrder, itemOf, listOrders, orderRecords } from "../domain/deskOrders.ts";
 import { fenToYuanText, yuanTextToFen } from "../domain/money.ts";
 import { assignConsultant, MoveError, moveOrderAs } from "../domain/orderMoves.ts";
 import { type ConsoleDeps, on, type Principal } from "./context.ts";
@@ -39,14 +40,7 @@ export async function visibleOrder(db: Db, ref: string, who: Principal): Promise
 }
 
 export async function detailOf(db: Db, row: DeskOrderRow, who: Principal): Promise<OrderDetail> {
-  const [colours, steps, costs, payments, refunds, messages] = await Promise.all([
-    db.selectFrom("colours").select(["id", "name"]).where("id", "in", [row.exterior_id, row.interior_id]).execute(),
-    db.selectFrom("order_steps").selectAll().where("order_id", "=", row.id).orderBy("seq").execute(),
-    db.selectFrom("order_costs").selectAll().where("order_id", "=", row.id).orderBy("seq").execute(),
-    db.selectFrom("payment_notices").selectAll().where("order_id", "=", row.id).orderBy("received_at").execute(),
-    db.selectFrom("refunds").selectAll().where("order_id", "=", row.id).orderBy("created_at").execute(),
-    db.selectFrom("buyer_messages").selectAll().where("order_id", "=", row.id).orderBy("created_at").execute(),
-  ]);
+  const { colours, steps, costs, payments, refunds, messages } = await orderRecords(db, row);
   const entries =
     can(who.role, "audit.read") || !ownOnly(who) ? (await auditEntries(db, { orderId: row.id }, 1, 200)).items : [];
   const colour = (id: string) => colours.find((c) => c.id === id)?.name ?? "";
@@ -136,11 +130,7 @@ export function registerOrderRoutes(scope: FastifyInstance, deps: ConsoleDeps): 
 
   on(scope, "assign", async ({ params, body, who }) => {
     const row = await visibleOrder(db, params.ref, who);
-    const consultant = await db
-      .selectFrom("consultants")
-      .selectAll()
-      .where("id", "=", body.consultantId)
-      .executeTakeFirst();
+    const consultant = await consultantRow(db, body.consultantId);
     if (!consultant) throw problem(404, PROBLEM_TYPES.notFound, `没有销售顾问 ${body.consultantId}`);
     await db.transaction().execute((trx) => assignConsultant(trx, row, consultant, who.actor, now()));
     return detailOf(db, (await findDeskOrder(db, params.ref)) as DeskOrderRow, who);
@@ -165,20 +155,10 @@ export function registerOrderRoutes(scope: FastifyInstance, deps: ConsoleDeps): 
   on(scope, "reverseCost", async ({ params, who }) => {
     const row = await visibleOrder(db, params.ref, who);
     await db.transaction().execute(async (trx) => {
-      const line = await trx
-        .selectFrom("order_costs")
-        .selectAll()
-        .where("id", "=", params.id)
-        .where("order_id", "=", row.id)
-        .executeTakeFirst();
+      const line = await costLineOf(trx, row.id, params.id);
       if (!line) throw problem(404, PROBLEM_TYPES.notFound, "该订单没有这条费用");
       if (line.reverses) throw problem(422, PROBLEM_TYPES.invalid, "冲销行不能再冲销");
-      const already = await trx
-        .selectFrom("order_costs")
-        .select("id")
-        .where("reverses", "=", line.id)
-        .executeTakeFirst();
-      if (already) throw problem(422, PROBLEM_TYPES.invalid, "这条费用已冲销");
+      if (await isReversed(trx, line.id)) throw problem(422, PROBLEM_TYPES.invalid, "这条费用已冲销");
       await addCostLine(
         trx,
         row,

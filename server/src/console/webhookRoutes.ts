@@ -5,7 +5,17 @@ import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import type { WebhookEvent } from "../../../contract/console/webhooks.ts";
 import type { WebhookDeliveriesTable, WebhooksTable } from "../db/schema.ts";
 import { audit } from "../domain/audit.ts";
-import { newWebhookSecret, targetFault } from "../domain/webhooks.ts";
+import {
+  addWebhook,
+  deliveriesOf,
+  lastDelivery,
+  liveWebhook,
+  liveWebhooks,
+  newWebhookSecret,
+  removeWebhook,
+  targetFault,
+  webhookExists,
+} from "../domain/webhooks.ts";
 import { type ConsoleDeps, on } from "./context.ts";
 import { webhookSecrets } from "./jobs.ts";
 import { problem } from "./problems.ts";
@@ -29,12 +39,7 @@ export function registerWebhookRoutes(scope: FastifyInstance, deps: ConsoleDeps)
   const secrets = webhookSecrets(config);
 
   async function view(h: WebhooksTable) {
-    const last = await db
-      .selectFrom("webhook_deliveries")
-      .select(["status", "state", "last_tried_at"])
-      .where("webhook_id", "=", h.id)
-      .orderBy("created_at", "desc")
-      .executeTakeFirst();
+    const last = await lastDelivery(db, h.id);
     return {
       id: h.id,
       url: h.url,
@@ -45,12 +50,7 @@ export function registerWebhookRoutes(scope: FastifyInstance, deps: ConsoleDeps)
   }
 
   on(scope, "webhooks", async () => {
-    const rows = await db
-      .selectFrom("webhooks")
-      .selectAll()
-      .where("removed_at", "is", null)
-      .orderBy("created_at")
-      .execute();
+    const rows = await liveWebhooks(db);
     return { items: await Promise.all(rows.map(view)) };
   });
 
@@ -68,7 +68,7 @@ export function registerWebhookRoutes(scope: FastifyInstance, deps: ConsoleDeps)
       removed_at: null,
     };
     await db.transaction().execute(async (trx) => {
-      await trx.insertInto("webhooks").values(row).execute();
+      await addWebhook(trx, row);
       await audit(
         trx,
         who.actor,
@@ -87,14 +87,9 @@ export function registerWebhookRoutes(scope: FastifyInstance, deps: ConsoleDeps)
 
   on(scope, "removeWebhook", async ({ params, who }) => {
     await db.transaction().execute(async (trx) => {
-      const h = await trx
-        .selectFrom("webhooks")
-        .selectAll()
-        .where("id", "=", params.id)
-        .where("removed_at", "is", null)
-        .executeTakeFirst();
+      const h = await liveWebhook(trx, params.id);
       if (!h) throw problem(404, PROBLEM_TYPES.notFound, "没有这个推送地址");
-      await trx.updateTable("webhooks").set({ removed_at: now().toISOString() }).where("id", "=", h.id).execute();
+      await removeWebhook(trx, h.id, now());
       await audit(
         trx,
         who.actor,
@@ -107,15 +102,8 @@ export function registerWebhookRoutes(scope: FastifyInstance, deps: ConsoleDeps)
 
   on(scope, "webhookDeliveries", async ({ params }) => {
     // A removed address keeps its deliveries on record; only an id that never was is unknown.
-    const hook = await db.selectFrom("webhooks").select("id").where("id", "=", params.id).executeTakeFirst();
-    if (!hook) throw problem(404, PROBLEM_TYPES.notFound, "没有这个推送地址");
-    const rows = await db
-      .selectFrom("webhook_deliveries")
-      .selectAll()
-      .where("webhook_id", "=", params.id)
-      .orderBy("created_at", "desc")
-      .limit(200)
-      .execute();
+    if (!(await webhookExists(db, params.id))) throw problem(404, PROBLEM_TYPES.notFound, "没有这个推送地址");
+    const rows = await deliveriesOf(db, params.id, 200);
     return { items: rows.map(deliveryView) };
   });
 }

@@ -7,6 +7,11 @@ export async function versionRecordOf(db: Db, deviceType: string): Promise<Versi
   return db.selectFrom("version_records").selectAll().where("device_type", "=", deviceType).executeTakeFirst();
 }
 
+/** Every device type's version record. */
+export function versionRecords(db: Db): Promise<VersionRecordsTable[]> {
+  return db.selectFrom("version_records").selectAll().orderBy("device_type").execute();
+}
+
 export interface VersionRelease {
   deviceType: "IOS" | "ANDROID";
   version: string;

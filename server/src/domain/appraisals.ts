@@ -1,6 +1,8 @@
 /** Appraisals of delivered orders, by series or by author, with their photos. */
 import { randomUUID } from "node:crypto";
+import { attachmentPath } from "../../../contract/attachments.ts";
 import type { AppraisalPhoto, AppraisalRecord } from "../../../contract/catalogue.ts";
+import type { AppraisalItem } from "../../../contract/console/catalogue.ts";
 import type { Db } from "../db/index.ts";
 import { sameId } from "../db/sameId.ts";
 import type { AppraisalsTable, OrdersTable } from "../db/schema.ts";
@@ -73,6 +75,77 @@ export async function appraisals(
     PictureList: (photos.get(r.id) ?? []).map((p) => ({ Picture: p.picture, PictureBz: p.thumbnail })),
     ...(r.hidden_at ? { IsHidden: "Y", HiddenReason: r.hidden_reason ?? "" } : {}),
   }));
+}
+
+/** One page of appraisals for moderation, hidden ones too, newest first, with the total that match. */
+export async function moderationPage(
+  db: Db,
+  filter: { seriesId?: string; hidden?: boolean },
+  page: number,
+  size: number,
+): Promise<{ total: number; items: AppraisalItem[] }> {
+  let q = db
+    .selectFrom("appraisals")
+    .innerJoin("users", "users.id", "appraisals.user_id")
+    .innerJoin("series", "series.id", "appraisals.series_id")
+    .innerJoin("car_types", "car_types.id", "appraisals.car_type_id");
+  if (filter.seriesId) q = q.where("appraisals.series_id", "=", filter.seriesId);
+  if (filter.hidden !== undefined) q = q.where("appraisals.hidden_at", filter.hidden ? "is not" : "is", null);
+  const [total, rows] = await Promise.all([
+    q.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow(),
+    q
+      .select([
+        "appraisals.id",
+        "appraisals.series_id",
+        "appraisals.level",
+        "appraisals.text",
+        "appraisals.created_at",
+        "appraisals.hidden_at",
+        "appraisals.hidden_reason",
+        "appraisals.hidden_by",
+        "users.mobile",
+        "series.name as series_name",
+        "car_types.name as type_name",
+      ])
+      .select((eb) =>
+        eb
+          .selectFrom("appraisal_photos")
+          .select((e) => e.fn.countAll<number | string>().as("n"))
+          .whereRef("appraisal_photos.appraisal_id", "=", "appraisals.id")
+          .as("photos"),
+      )
+      .orderBy("appraisals.created_at", "desc")
+      .orderBy("appraisals.id")
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
+  ]);
+  const pictures = await appraisalPictures(
+    db,
+    rows.map((r) => r.id),
+  );
+  return {
+    total: Number(total.n),
+    items: rows.map((r) => ({
+      id: r.id,
+      seriesId: r.series_id,
+      seriesName: r.series_name,
+      carTypeName: r.type_name,
+      author: maskedMobile(r.mobile),
+      level: r.level,
+      text: r.text,
+      photos: Number(r.photos ?? 0),
+      pictures: (pictures.get(r.id) ?? []).map((p) => ({
+        picture: attachmentPath(encodeURIComponent(p.picture)),
+        thumbnail: attachmentPath(encodeURIComponent(p.thumbnail)),
+      })),
+      createdAt: r.created_at,
+      hidden: r.hidden_at !== null,
+      hiddenReason: r.hidden_reason,
+      hiddenAt: r.hidden_at,
+      hiddenBy: r.hidden_by,
+    })),
+  };
 }
 
 /** Hides an appraisal from the series' lists, or shows it again (`reason` null); false when there is none. */

@@ -1,10 +1,12 @@
 /** The catalogue as the lists and details read it: brands, series, car types, activities and their prices. */
 import { ACTIVITY_BRAND_ID, type BrandRecord } from "../../../contract/account.ts";
 import type { SeriesListRecord } from "../../../contract/catalogue.ts";
+import type { CarTypeItem, SeriesItem } from "../../../contract/console/catalogue.ts";
 import type { Db } from "../db/index.ts";
 import { sameId } from "../db/sameId.ts";
 import type { UsersTable } from "../db/schema.ts";
-import { fenToYuan } from "./money.ts";
+import { fenToYuan, fenToYuanText } from "./money.ts";
+import { containsPattern, likeEscaped } from "./search.ts";
 
 export interface PricedType {
   id: string;
@@ -252,4 +254,89 @@ export async function pictureList(db: Db, seriesId: string, kind: string): Promi
     items.push(r.version ? `${r.picture}&${r.version}` : r.picture);
   }
   return items.join(";");
+}
+
+/** Car types with their series and brand as the console lists them, in catalogue order. */
+export async function carTypeItems(
+  db: Db,
+  filter: { id?: string; seriesId?: string; q?: string },
+): Promise<CarTypeItem[]> {
+  let q = db
+    .selectFrom("car_types")
+    .innerJoin("series", "series.id", "car_types.series_id")
+    .innerJoin("brands", "brands.id", "series.brand_id")
+    .select([
+      "car_types.id",
+      "car_types.series_id",
+      "car_types.seq",
+      "car_types.name",
+      "car_types.guide_price_fen",
+      "car_types.employee_price_fen",
+      "car_types.on_sale",
+      "series.name as series_name",
+      "series.deposit_fen",
+      "brands.name as brand_name",
+    ]);
+  if (filter.id) q = q.where("car_types.id", "=", filter.id);
+  if (filter.seriesId) q = q.where("car_types.series_id", "=", filter.seriesId);
+  const term = filter.q?.trim();
+  if (term) q = q.where(likeEscaped("car_types.name", containsPattern(term)));
+  const rows = await q.orderBy("brands.sort_order").orderBy("series.sort_order").orderBy("car_types.seq").execute();
+  return rows.map((r) => ({
+    id: r.id,
+    seriesId: r.series_id,
+    seriesName: r.series_name,
+    brandName: r.brand_name,
+    seq: r.seq,
+    name: r.name,
+    guidePrice: fenToYuanText(r.guide_price_fen),
+    employeePrice: fenToYuanText(r.employee_price_fen),
+    deposit: fenToYuanText(r.deposit_fen),
+    onSale: r.on_sale === 1,
+  }));
+}
+
+/** Series with their brand and number of car types as the console lists them, in catalogue order. */
+export async function seriesItems(db: Db, id?: string): Promise<SeriesItem[]> {
+  let q = db
+    .selectFrom("series")
+    .innerJoin("brands", "brands.id", "series.brand_id")
+    .leftJoin("car_types", "car_types.series_id", "series.id")
+    .select([
+      "series.id",
+      "series.brand_id",
+      "series.name",
+      "series.kind",
+      "series.deposit_fen",
+      "series.on_sale",
+      "series.sort_order",
+      "brands.name as brand_name",
+      "brands.sort_order as brand_order",
+    ])
+    .select((eb) => eb.fn.count<number | string>("car_types.id").as("types"))
+    .groupBy([
+      "series.id",
+      "series.brand_id",
+      "series.name",
+      "series.kind",
+      "series.deposit_fen",
+      "series.on_sale",
+      "series.sort_order",
+      "brands.name",
+      "brands.sort_order",
+    ])
+    .orderBy("brands.sort_order")
+    .orderBy("series.sort_order")
+    .orderBy("series.id");
+  if (id) q = q.where("series.id", "=", id);
+  return (await q.execute()).map((s) => ({
+    id: s.id,
+    brandId: s.brand_id,
+    brandName: s.brand_name,
+    name: s.name,
+    kind: s.kind,
+    deposit: fenToYuanText(s.deposit_fen),
+    onSale: s.on_sale === 1,
+    carTypes: Number(s.types),
+  }));
 }

@@ -65,3 +65,20 @@ export async function addCostLine(
   );
   return id;
 }
+
+/** A cost line of the order, or undefined when the order has none of that id. */
+export function costLineOf(db: Db, orderId: string, id: string) {
+  return db
+    .selectFrom("order_costs")
+    .selectAll()
+    .where("id", "=", id)
+    .where("order_id", "=", orderId)
+    .executeTakeFirst();
+}
+
+/** Whether a reversing line already exists for the cost line. */
+export async function isReversed(db: Db, lineId: string): Promise<boolean> {
+  return (
+    (await db.selectFrom("order_costs").select("id").where("reverses", "=", lineId).executeTakeFirst()) !== undefined
+  );
+}

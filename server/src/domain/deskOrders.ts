@@ -188,3 +188,16 @@ export async function findDeskOrder(db: Db, ref: string) {
 }
 
 export type DeskOrderRow = NonNullable<Awaited<ReturnType<typeof findDeskOrder>>>;
+
+/** What an order's desk page shows beside the order: its colours' names, steps, costs, payments, refunds, messages. */
+export async function orderRecords(db: Db, row: Pick<DeskOrderRow, "id" | "exterior_id" | "interior_id">) {
+  const [colours, steps, costs, payments, refunds, messages] = await Promise.all([
+    db.selectFrom("colours").select(["id", "name"]).where("id", "in", [row.exterior_id, row.interior_id]).execute(),
+    db.selectFrom("order_steps").selectAll().where("order_id", "=", row.id).orderBy("seq").execute(),
+    db.selectFrom("order_costs").selectAll().where("order_id", "=", row.id).orderBy("seq").execute(),
+    db.selectFrom("payment_notices").selectAll().where("order_id", "=", row.id).orderBy("received_at").execute(),
+    db.selectFrom("refunds").selectAll().where("order_id", "=", row.id).orderBy("created_at").execute(),
+    db.selectFrom("buyer_messages").selectAll().where("order_id", "=", row.id).orderBy("created_at").execute(),
+  ]);
+  return { colours, steps, costs, payments, refunds, messages };
+}

@@ -5,9 +5,10 @@
  */
 import { OPEN_STATES } from "../../../contract/orderStates.ts";
 import type { Db } from "../db/index.ts";
-import type { OrderActorKind, UsersTable } from "../db/schema.ts";
+import type { EmployeesTable, OrderActorKind, UsersTable } from "../db/schema.ts";
 import { type Actor, audit, COMMAND_LINE } from "./audit.ts";
 import { moveWithin } from "./orderMoves.ts";
+import { likeEscaped, likeLiteral } from "./search.ts";
 import { queueWebhookEvent } from "./webhooks.ts";
 
 /** A card number as lists show it: the region and the last four, the birth date hidden. */
@@ -229,4 +230,64 @@ export async function setQualification(
       now,
     );
   });
+}
+
+export interface EmployeeFilter {
+  /** A whole card number or mobile number, or the start of a name. */
+  q?: string;
+  state?: "employed" | "left";
+  registered?: boolean;
+}
+
+/** One page of the roster by name, each employee with their account's id when registered. */
+export async function employeePage(db: Db, filter: EmployeeFilter, page: number, size: number) {
+  let q = db.selectFrom("employees").leftJoin("users", "users.user_name", "employees.id_card");
+  const term = filter.q?.trim().toUpperCase();
+  if (term) {
+    q = q.where((eb) =>
+      eb.or([
+        eb("employees.id_card", "=", term),
+        eb("users.mobile", "=", term),
+        likeEscaped("employees.real_name", `${likeLiteral(term)}%`),
+      ]),
+    );
+  }
+  if (filter.state) q = q.where("employees.is_stop", filter.state === "employed" ? "=" : "!=", "0");
+  if (filter.registered !== undefined) q = q.where("users.id", filter.registered ? "is not" : "is", null);
+  const [total, rows] = await Promise.all([
+    q.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow(),
+    q
+      .selectAll("employees")
+      .select("users.id as user_id")
+      .orderBy("employees.real_name")
+      .orderBy("employees.id_card")
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
+  ]);
+  return { total: Number(total.n), rows };
+}
+
+export function employeeOfCard(db: Db, idCard: string): Promise<EmployeesTable | undefined> {
+  return db.selectFrom("employees").selectAll().where("id_card", "=", idCard).executeTakeFirst();
+}
+
+/** An account's sessions newest first, its qualification entries and its open orders. */
+export async function accountStanding(db: Db, userId: string) {
+  const [sessions, qualification, orders] = await Promise.all([
+    db
+      .selectFrom("sessions")
+      .select(["created_at", "expires_at"])
+      .where("user_id", "=", userId)
+      .orderBy("created_at", "desc")
+      .execute(),
+    db.selectFrom("qualifications").selectAll().where("user_id", "=", userId).executeTakeFirst(),
+    db
+      .selectFrom("orders")
+      .select(["order_number", "file_no", "state", "series_kind", "activity_id"])
+      .where("user_id", "=", userId)
+      .where("state", "in", [...OPEN_STATES])
+      .execute(),
+  ]);
+  return { sessions, qualification, orders };
 }

@@ -112,3 +112,20 @@ export async function markRefunded(db: Db, tradeNo: string, now: Date): Promise<
     return true;
   });
 }
+
+/** One page of payment notices received in [from, to), newest first, with the total that match. */
+export async function paymentPage(db: Db, range: { from?: string; to?: string }, page: number, size: number) {
+  let q = db.selectFrom("payment_notices as p").innerJoin("orders as o", "o.id", "p.order_id");
+  if (range.from) q = q.where("p.received_at", ">=", range.from);
+  if (range.to) q = q.where("p.received_at", "<", range.to);
+  const total = await q.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
+  const rows = await q
+    .selectAll("p")
+    .select(["o.order_number", "o.file_no"])
+    .orderBy("p.received_at", "desc")
+    .orderBy("p.id")
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+  return { rows, total: Number(total.n) };
+}

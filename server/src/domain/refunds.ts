@@ -305,3 +305,34 @@ export async function sendClaimedRefunds(
   }
   return done;
 }
+
+function refundsWithOrder(db: Db) {
+  return db
+    .selectFrom("refunds as r")
+    .innerJoin("orders as o", "o.id", "r.order_id")
+    .innerJoin("users as u", "u.id", "o.user_id");
+}
+
+/** One refund with its order's number and file and the buyer's name. */
+export function refundWithOrder(db: Db, id: string) {
+  return refundsWithOrder(db)
+    .selectAll("r")
+    .select(["o.order_number", "o.file_no", "u.real_name"])
+    .where("r.id", "=", id)
+    .executeTakeFirstOrThrow();
+}
+
+/** One page of refunds, newest first, in one state or all, with the total that match. */
+export async function refundPage(db: Db, state: string | undefined, page: number, size: number) {
+  const q = state ? refundsWithOrder(db).where("r.state", "=", state) : refundsWithOrder(db);
+  const total = await q.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
+  const rows = await q
+    .selectAll("r")
+    .select(["o.order_number", "o.file_no", "u.real_name"])
+    .orderBy("r.created_at", "desc")
+    .orderBy("r.id")
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+  return { rows, total: Number(total.n) };
+}

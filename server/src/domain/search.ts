@@ -53,9 +53,19 @@ export async function seriesIdsByPrice(db: Db, brandId: string, bounds: PriceBou
   return (await q.execute()).map((r) => r.id);
 }
 
+/** `text` with its own `%`, `_` and `\` taken literally in a LIKE pattern escaped by `\`. */
+export function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
 /** A LIKE pattern that finds `text` anywhere, its own `%`, `_` and `\` taken literally. */
 export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `%${likeLiteral(text)}%`;
+}
+
+/** `column LIKE pattern` with `\` as the escape on both databases (SQLite has no default one). */
+export function likeEscaped(column: string, pattern: string) {
+  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
 }
 
 /**

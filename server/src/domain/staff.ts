@@ -106,6 +106,10 @@ export async function setStaffPassword(db: Db, account: string, password: string
   });
 }
 
+export function listTokens(db: Db): Promise<ApiTokensTable[]> {
+  return db.selectFrom("api_tokens").selectAll().orderBy("created_at", "desc").execute();
+}
+
 export async function listStaff(db: Db): Promise<StaffAccountsTable[]> {
   return db.selectFrom("staff_accounts").selectAll().orderBy("account").execute();
 }
@@ -230,4 +234,35 @@ export async function revokeToken(db: Db, id: string, now: Date): Promise<ApiTok
 
 export function isRole(text: string): text is Role {
   return roleOf(text) === text;
+}
+
+/** A stored setting's text, or undefined when it was never set. */
+export async function settingOf(db: Db, name: string): Promise<string | undefined> {
+  return (await db.selectFrom("settings").select("value").where("name", "=", name).executeTakeFirst())?.value;
+}
+
+export async function putSetting(db: Db, name: string, value: string): Promise<void> {
+  await db
+    .insertInto("settings")
+    .values({ name, value })
+    .onConflict((oc) => oc.column("name").doUpdateSet({ value }))
+    .execute();
+}
+
+export function staffById(db: Db, id: string): Promise<StaffAccountsTable | undefined> {
+  return db.selectFrom("staff_accounts").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+/** Keeps a new authenticator secret until the account confirms a code from it. */
+export async function setPendingTotp(db: Db, id: string, secret: string): Promise<void> {
+  await db.updateTable("staff_accounts").set({ totp_pending: secret }).where("id", "=", id).execute();
+}
+
+/** The confirmed secret becomes the account's second factor. */
+export async function enrolTotp(db: Db, id: string, secret: string): Promise<void> {
+  await db
+    .updateTable("staff_accounts")
+    .set({ totp_secret: secret, totp_pending: null })
+    .where("id", "=", id)
+    .execute();
 }

@@ -14,7 +14,7 @@ import { targetFault, type WebhookBody, type WebhookEvent } from "../../../contr
 import { ORDER_STATES, type OrderState, stateName } from "../../../contract/orderStates.ts";
 import { compiledOnce } from "../db/compiled.ts";
 import type { Db } from "../db/index.ts";
-import type { OrdersTable } from "../db/schema.ts";
+import type { OrdersTable, WebhookDeliveriesTable, WebhooksTable } from "../db/schema.ts";
 import { backoffSeconds, claimDue, type SendLog } from "./buyerMessages.ts";
 import type { Sealer } from "./sealing.ts";
 
@@ -245,4 +245,47 @@ export async function sendClaimedDeliveries(
       .execute();
   }
   return done;
+}
+
+/** The addresses not removed, oldest first. */
+export function liveWebhooks(db: Db): Promise<WebhooksTable[]> {
+  return db.selectFrom("webhooks").selectAll().where("removed_at", "is", null).orderBy("created_at").execute();
+}
+
+export function liveWebhook(db: Db, id: string): Promise<WebhooksTable | undefined> {
+  return db.selectFrom("webhooks").selectAll().where("id", "=", id).where("removed_at", "is", null).executeTakeFirst();
+}
+
+/** Whether an address was ever registered, removed or not. */
+export async function webhookExists(db: Db, id: string): Promise<boolean> {
+  return (await db.selectFrom("webhooks").select("id").where("id", "=", id).executeTakeFirst()) !== undefined;
+}
+
+export async function addWebhook(db: Db, row: WebhooksTable): Promise<void> {
+  await db.insertInto("webhooks").values(row).execute();
+}
+
+export async function removeWebhook(db: Db, id: string, at: Date): Promise<void> {
+  await db.updateTable("webhooks").set({ removed_at: at.toISOString() }).where("id", "=", id).execute();
+}
+
+/** An address's latest delivery, or undefined before its first. */
+export function lastDelivery(db: Db, webhookId: string) {
+  return db
+    .selectFrom("webhook_deliveries")
+    .select(["status", "state", "last_tried_at"])
+    .where("webhook_id", "=", webhookId)
+    .orderBy("created_at", "desc")
+    .executeTakeFirst();
+}
+
+/** An address's latest deliveries, newest first. */
+export function deliveriesOf(db: Db, webhookId: string, limit: number): Promise<WebhookDeliveriesTable[]> {
+  return db
+    .selectFrom("webhook_deliveries")
+    .selectAll()
+    .where("webhook_id", "=", webhookId)
+    .orderBy("created_at", "desc")
+    .limit(limit)
+    .execute();
 }

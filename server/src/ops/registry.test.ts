@@ -37,11 +37,23 @@ describe("operation modules", () => {
     );
     expect(wrong).toEqual([]);
   });
+});
 
-  it.each(modules)("%s writes no query of its own: those live in domain/", (file) => {
-    const text = readFileSync(new URL(file, dir), "utf8");
-    expect(
-      text.match(/\.(selectFrom|updateTable|insertInto|deleteFrom|replaceInto|mergeInto)\(|\bsql`/g) ?? [],
-    ).toEqual([]);
-  });
+describe("operation and console route modules", () => {
+  const dirs = ["../ops/", "../console/"].map((d) => new URL(d, import.meta.url));
+  const files = dirs.flatMap((dir) =>
+    readdirSync(dir)
+      .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
+      .map((f) => new URL(f, dir)),
+  );
+
+  it.each(files.map((url) => [url.pathname.split("/").slice(-2).join("/"), url] as const))(
+    "%s writes no query of its own: those live in domain/",
+    (_name, url) => {
+      const text = readFileSync(url, "utf8");
+      expect(
+        text.match(/\.(selectFrom|updateTable|insertInto|deleteFrom|replaceInto|mergeInto)\(|\bsql`/g) ?? [],
+      ).toEqual([]);
+    },
+  );
 });
