@@ -117,6 +117,27 @@ describe.each(DIALECTS)("the console's catalogue, versions and appraisals on %s"
       expect(await typeRow()).toEqual(before);
     });
 
+    it("lists the types of one series, and by a part of the name whose % and _ are taken literally", async () => {
+      const { seriesId, ...other } = await t.db
+        .selectFrom("car_types")
+        .select(["id", "name", "series_id as seriesId"])
+        .where("id", "!=", typeId)
+        .orderBy("id")
+        .executeTakeFirstOrThrow();
+      await t.db.updateTable("car_types").set({ name: "试驾_版" }).where("id", "=", other.id).execute();
+      try {
+        const list = async (query: { seriesId?: string; q?: string }) =>
+          ok(await callConsole(s.app, "carTypes", { query }, { cookie: cookies.catalogue })).items;
+        const ofSeries = await list({ seriesId });
+        expect(ofSeries.length).toBeGreaterThan(0);
+        expect(ofSeries.every((i) => i.seriesId === seriesId)).toBe(true);
+        expect((await list({ q: "_" })).map((i) => i.id)).toEqual([other.id]);
+        expect(await list({ q: "%" })).toEqual([]);
+      } finally {
+        await t.db.updateTable("car_types").set({ name: other.name }).where("id", "=", other.id).execute();
+      }
+    });
+
     it("takes a car type off sale and on again, and answers 404 for an unknown one", async () => {
       const off = ok(
         await callConsole(
