@@ -34,3 +34,8 @@ export function listPaging(
     onChange: (next: { pageIndex: number }) => route(listHref(path, filters, next.pageIndex + 1)),
   };
 }
+
+/** The named filters as the address holds them, each unset one as "". */
+export function filtersFrom<K extends string>(query: Record<string, string>, keys: readonly K[]): Record<K, string> {
+  return Object.fromEntries(keys.map((k) => [k, query[k] ?? ""])) as Record<K, string>;
+}

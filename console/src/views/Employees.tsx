@@ -2,12 +2,11 @@
 import { useLocation } from "preact-iso";
 import type { EmployeeItem, EmployeeListQuery } from "../../../contract/console/index.ts";
 import { call } from "../core/api.ts";
-import { listHref, listPaging, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
-import { useFilterDraft } from "../core/useFilterDraft.ts";
+import { filtersFrom, listPaging, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
+import { AddressFilters } from "../widgets/AddressFilters.tsx";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
-import { ListFilters } from "../widgets/ListFilters.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 
@@ -24,21 +23,12 @@ const columns: Columns<EmployeeItem> = [
   { id: "registered", header: "注册", accessorFn: (e) => (e.registered ? "已注册" : "未注册") },
 ];
 
-interface Filters {
-  q: string;
-  state: string;
-  registered: string;
-  [key: string]: string;
-}
+const FILTERS = ["q", "state", "registered"] as const;
 
 export default function Employees() {
   usePageTitle("员工名册");
   const location = useLocation();
-  const filters: Filters = {
-    q: location.query.q ?? "",
-    state: location.query.state ?? "",
-    registered: location.query.registered ?? "",
-  };
+  const filters = filtersFrom(location.query, FILTERS);
   const page = pageOf(location.query);
   const set = present(filters);
   const request: EmployeeListQuery = {
@@ -57,7 +47,39 @@ export default function Employees() {
           导入名册
         </a>
       </p>
-      <FilterForm filters={filters} onApply={(f) => location.route(listHref(paths.employees, f))} />
+      <AddressFilters label="筛选员工" path={paths.employees} filters={filters}>
+        {({ draft, field }) => (
+          <>
+            <label class="field field--wide">
+              <span>搜索</span>
+              <input
+                type="search"
+                name="q"
+                maxLength={40}
+                placeholder="姓名或身份证号"
+                value={draft.q}
+                onInput={field("q")}
+              />
+            </label>
+            <label class="field">
+              <span>状态</span>
+              <select name="state" value={draft.state} onChange={field("state")}>
+                <option value="">全部</option>
+                <option value="employed">在职</option>
+                <option value="left">离职</option>
+              </select>
+            </label>
+            <label class="field">
+              <span>注册</span>
+              <select name="registered" value={draft.registered} onChange={field("registered")}>
+                <option value="">全部</option>
+                <option value="true">已注册</option>
+                <option value="false">未注册</option>
+              </select>
+            </label>
+          </>
+        )}
+      </AddressFilters>
       <LoadState loaded={list}>
         {(reply) => (
           <DataTable
@@ -71,33 +93,5 @@ export default function Employees() {
         )}
       </LoadState>
     </section>
-  );
-}
-
-function FilterForm({ filters, onApply }: { filters: Filters; onApply: (f: Filters) => void }) {
-  const { draft, set } = useFilterDraft(filters);
-  return (
-    <ListFilters label="筛选员工" onSubmit={() => onApply({ ...draft, q: draft.q.trim() })}>
-      <label class="field field--wide">
-        <span>搜索</span>
-        <input type="search" name="q" maxLength={40} placeholder="姓名或身份证号" value={draft.q} onInput={set("q")} />
-      </label>
-      <label class="field">
-        <span>状态</span>
-        <select name="state" value={draft.state} onChange={set("state")}>
-          <option value="">全部</option>
-          <option value="employed">在职</option>
-          <option value="left">离职</option>
-        </select>
-      </label>
-      <label class="field">
-        <span>注册</span>
-        <select name="registered" value={draft.registered} onChange={set("registered")}>
-          <option value="">全部</option>
-          <option value="true">已注册</option>
-          <option value="false">未注册</option>
-        </select>
-      </label>
-    </ListFilters>
   );
 }

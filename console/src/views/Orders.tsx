@@ -5,15 +5,14 @@ import type { OrderItem, OrderListQuery, StateCount } from "../../../contract/co
 import { ORDER_STATE_CODES, ORDER_STATES } from "../../../contract/orderStates.ts";
 import { call } from "../core/api.ts";
 import { carName, orderRefOf } from "../core/format.ts";
-import { listHref, listPaging, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
+import { filtersFrom, listHref, listPaging, PAGE_SIZE, pageOf, present } from "../core/listAddress.ts";
 import { showYuan } from "../core/money.ts";
 import { allowed } from "../core/session.ts";
-import { useFilterDraft } from "../core/useFilterDraft.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
+import { AddressFilters, type FilterDraft } from "../widgets/AddressFilters.tsx";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
 import { DayRange } from "../widgets/DayRange.tsx";
-import { ListFilters } from "../widgets/ListFilters.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 import { When } from "../widgets/When.tsx";
@@ -50,17 +49,8 @@ const columns: Columns<OrderItem> = [
   { id: "consultant", header: "销售顾问", cell: ({ row }) => row.original.consultant?.name ?? "未分配" },
 ];
 
-type Filters = Required<Pick<OrderListQuery, "state" | "q" | "consultant" | "from" | "to">>;
-
-function filtersOf(query: Record<string, string>): Filters {
-  return {
-    state: query.state ?? "",
-    q: query.q ?? "",
-    consultant: query.consultant ?? "",
-    from: query.from ?? "",
-    to: query.to ?? "",
-  };
-}
+const FILTERS = ["state", "q", "consultant", "from", "to"] as const;
+const CLEARED = filtersFrom({}, FILTERS);
 
 /** The state codes in their own order ("01" first; the table's keys list "10" … "99" before "01"). */
 const STATE_CODES = [...ORDER_STATE_CODES].sort();
@@ -80,14 +70,16 @@ export function sortedCounts(counts: readonly StateCount[]): (StateCount & { lab
 export default function Orders() {
   usePageTitle("订单");
   const location = useLocation();
-  const filters = filtersOf(location.query);
+  const filters = filtersFrom(location.query, FILTERS);
   const page = pageOf(location.query);
   const request: OrderListQuery = { ...present(filters), page, size: PAGE_SIZE };
   const list = useLoad(() => call("orders", { query: request }), JSON.stringify(request));
   return (
     <section>
       <h1>订单</h1>
-      <FilterForm filters={filters} onApply={(f) => location.route(listHref(paths.orders, f))} />
+      <AddressFilters label="筛选订单" path={paths.orders} filters={filters} cleared={CLEARED}>
+        {(form) => <OrderFields {...form} />}
+      </AddressFilters>
       <LoadState loaded={list}>
         {(reply) => (
           <>
@@ -125,8 +117,7 @@ export default function Orders() {
   );
 }
 
-function FilterForm({ filters, onApply }: { filters: Filters; onApply: (f: Filters) => void }) {
-  const { draft, setDraft, set } = useFilterDraft(filters);
+function OrderFields({ draft, field, change }: FilterDraft<typeof CLEARED>) {
   // A consultant sees only their own orders: choosing a consultant means nothing to them.
   const choose = !allowed("orders.move.own");
   const consultants = useLoad(
@@ -134,19 +125,7 @@ function FilterForm({ filters, onApply }: { filters: Filters; onApply: (f: Filte
     `consultants:${choose}`,
   );
   return (
-    <ListFilters
-      label="筛选订单"
-      onSubmit={() => onApply({ ...draft, q: draft.q.trim() })}
-      more={
-        <button
-          type="button"
-          class="btn"
-          onClick={() => onApply({ state: "", q: "", consultant: "", from: "", to: "" })}
-        >
-          清除
-        </button>
-      }
-    >
+    <>
       <label class="field field--wide">
         <span>搜索</span>
         <input
@@ -154,12 +133,12 @@ function FilterForm({ filters, onApply }: { filters: Filters; onApply: (f: Filte
           name="q"
           placeholder="订单号、档案号、姓名、手机号或证件号"
           value={draft.q}
-          onInput={set("q")}
+          onInput={field("q")}
         />
       </label>
       <label class="field">
         <span>状态</span>
-        <select name="state" value={draft.state} onChange={set("state")}>
+        <select name="state" value={draft.state} onChange={field("state")}>
           <option value="">全部状态</option>
           {STATE_CODES.map((code) => (
             <option key={code} value={code}>
@@ -171,7 +150,7 @@ function FilterForm({ filters, onApply }: { filters: Filters; onApply: (f: Filte
       {choose && (
         <label class="field">
           <span>销售顾问</span>
-          <select name="consultant" value={draft.consultant} onChange={set("consultant")}>
+          <select name="consultant" value={draft.consultant} onChange={field("consultant")}>
             <option value="">全部顾问</option>
             {(consultants.data?.items ?? []).map((c) => (
               <option key={c.id} value={c.id}>
@@ -181,12 +160,7 @@ function FilterForm({ filters, onApply }: { filters: Filters; onApply: (f: Filte
           </select>
         </label>
       )}
-      <DayRange
-        label="下单日期"
-        from={draft.from}
-        to={draft.to}
-        onChange={(range) => setDraft({ ...draft, ...range })}
-      />
-    </ListFilters>
+      <DayRange label="下单日期" from={draft.from} to={draft.to} onChange={change} />
+    </>
   );
 }
