@@ -26,6 +26,9 @@ const Slides = lazy(() => import("./views/Slides.tsx"));
 const HotSeries = lazy(() => import("./views/HotSeries.tsx"));
 const Activities = lazy(() => import("./views/Activities.tsx"));
 const Accessories = lazy(() => import("./views/Accessories.tsx"));
+const CarTypes = lazy(() => import("./views/CarTypes.tsx"));
+const Series = lazy(() => import("./views/Series.tsx"));
+const CatalogueFile = lazy(() => import("./views/CatalogueFile.tsx"));
 const NotFound = lazy(() => import("./views/NotFound.tsx"));
 
 export function App() {
@@ -88,6 +91,9 @@ function Frame() {
           <Route path={`${BASE}/content/hot-series`} component={HotSeries} />
           <Route path={`${BASE}/content/activities`} component={Activities} />
           <Route path={`${BASE}/content/accessories`} component={Accessories} />
+          <Route path={`${BASE}/car-types`} component={CarTypes} />
+          <Route path={`${BASE}/series`} component={Series} />
+          <Route path={`${BASE}/catalogue-file`} component={CatalogueFile} />
           <Route default component={NotFound} />
         </Router>
       </ErrorBoundary>

@@ -23,6 +23,9 @@ export const paths = {
   hotSeries: `${BASE}/content/hot-series`,
   activities: `${BASE}/content/activities`,
   accessories: `${BASE}/content/accessories`,
+  carTypes: `${BASE}/car-types`,
+  series: `${BASE}/series`,
+  catalogueFile: `${BASE}/catalogue-file`,
 };
 
 interface MenuEntry {
@@ -48,6 +51,9 @@ export const MENU: readonly MenuEntry[] = [
   { href: paths.hotSeries, label: "热销车系", needs: "catalogue.read" },
   { href: paths.activities, label: "销售活动", needs: "catalogue.read" },
   { href: paths.accessories, label: "精品", needs: "catalogue.read" },
+  { href: paths.carTypes, label: "车型价格", needs: "catalogue.read" },
+  { href: paths.series, label: "车系管理", needs: "catalogue.read" },
+  { href: paths.catalogueFile, label: "目录文件", needs: "catalogue.read" },
 ];
 
 export function menu(): MenuEntry[] {

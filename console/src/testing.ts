@@ -8,7 +8,11 @@ export interface Sent {
   body: unknown;
 }
 
-type Answer = { status?: number; json?: unknown; problem?: { type: string; title: string; detail?: string } };
+type Answer = {
+  status?: number;
+  json?: unknown;
+  problem?: { type: string; title: string; detail?: string; errors?: { where: string; message: string }[] };
+};
 type Rule = { method: string; path: string | RegExp; answer: Answer | ((sent: Sent) => Answer) };
 
 /** The status and body text the script answers a request with. */

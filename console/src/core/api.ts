@@ -16,12 +16,19 @@ import {
   routePath,
 } from "../../../contract/console/index.ts";
 
+/** One fault a problem names: where it is (a field, a file's line and path) and what is wrong. */
+export interface ProblemFault {
+  where: string;
+  message: string;
+}
+
 export class Problem extends Error {
   constructor(
     readonly status: number,
     readonly title: string,
     readonly type: string,
     readonly detail?: string,
+    readonly errors: readonly ProblemFault[] = [],
   ) {
     super(detail && detail !== title ? `${title}：${detail}` : title);
   }
@@ -100,12 +107,13 @@ function answer<N extends RouteName>(name: N, status: number, text: string): Rou
     parsed = null;
   }
   if (status < 200 || status > 299) {
-    const p = (parsed ?? {}) as { title?: unknown; type?: unknown; detail?: unknown };
+    const p = (parsed ?? {}) as { title?: unknown; type?: unknown; detail?: unknown; errors?: unknown };
     const problem = new Problem(
       status,
       typeof p.title === "string" && p.title ? p.title : fallbackTitle(status),
       typeof p.type === "string" ? p.type : "about:blank",
       typeof p.detail === "string" ? p.detail : undefined,
+      faultsOf(p.errors),
     );
     if (status === 401 && !QUIET_401.includes(name)) signedOut.value += 1;
     throw problem;
@@ -145,6 +153,11 @@ export function uploadWithProgress<N extends RouteName>(
     };
     xhr.send(form);
   });
+}
+
+function faultsOf(errors: unknown): ProblemFault[] {
+  if (!Array.isArray(errors)) return [];
+  return errors.filter((e): e is ProblemFault => typeof e?.where === "string" && typeof e?.message === "string");
 }
 
 export function isProblem(error: unknown, type: (typeof PROBLEM_TYPES)[keyof typeof PROBLEM_TYPES]): boolean {

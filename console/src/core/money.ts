@@ -20,3 +20,9 @@ export function showYuan(text: string | null | undefined): string {
 export function isYuanText(text: string): boolean {
   return yuanTextToFen(text) !== null;
 }
+
+/** Whether two amounts are the same in fen ("158000" and "158000.00" are). */
+export function sameYuan(a: string, b: string): boolean {
+  const fen = yuanTextToFen(a);
+  return fen !== null && fen === yuanTextToFen(b);
+}

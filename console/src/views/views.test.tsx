@@ -61,7 +61,7 @@ function at(path: string) {
 
 // The pages are lazy chunks: loaded once up front, a busy machine does not make the first find time out.
 beforeAll(async () => {
-  await Promise.all([import("./Dashboard.tsx"), import("./OrderDetail.tsx")]);
+  await Promise.all([import("./Dashboard.tsx"), import("./OrderDetail.tsx"), import("./Orders.tsx")]);
 });
 
 beforeEach(() => {
@@ -180,5 +180,34 @@ describe("order detail", () => {
     fireEvent.click(await screen.findByRole("button", { name: "已签订合同" }));
     expect(await screen.findByRole("button", { name: "已配车" })).toBeTruthy();
     expect(screen.getByRole("alert").textContent).toContain("订单状态已被他人改变");
+  });
+});
+
+describe("a list's filters in the address", () => {
+  it("shows what the address applies after a tab changes it, and sends the trimmed fields from the first page", async () => {
+    at("/console/orders?q=%E5%BC%A0&page=3");
+    me.value = desk;
+    const sent = scriptService([
+      { method: "GET", path: "/console/api/me", answer: { json: desk } },
+      { method: "GET", path: "/console/api/consultants", answer: { json: { items: [] } } },
+      {
+        method: "GET",
+        path: "/console/api/orders",
+        answer: { json: { items: [], total: 0, counts: [{ state: "10", stateName: "已付保证金", count: 2 }] } },
+      },
+    ]);
+    render(<App />);
+    const search = (await screen.findByRole("searchbox", { name: "搜索" })) as HTMLInputElement;
+    const state = () => (screen.getByRole("combobox", { name: "状态" }) as HTMLSelectElement).value;
+    expect(search.value).toBe("张");
+    fireEvent.input(search, { target: { value: "王" } });
+    fireEvent.click(await screen.findByRole("link", { name: /已付保证金/ }));
+    await waitFor(() => expect(state()).toBe("10"));
+    expect(search.value).toBe("张");
+    fireEvent.input(search, { target: { value: " 李 " } });
+    fireEvent.click(screen.getByRole("button", { name: "查询" }));
+    await waitFor(() => expect(window.location.search).toBe("?state=10&q=%E6%9D%8E"));
+    await waitFor(() => expect(sent.at(-1)?.url).toContain("q=%E6%9D%8E"));
+    expect(sent.at(-1)?.url).toContain("page=1");
   });
 });
