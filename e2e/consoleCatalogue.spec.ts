@@ -55,7 +55,7 @@ test("目录管理员 changes a car type's employee price in the console and the
 
   await catalogueSignIn(page);
   await menuLink(page, "车型价格").click();
-  await page.getByLabel("车系").selectOption({ label: `Solvane ${SERIES}` });
+  await page.getByLabel("车系").selectOption({ label: SERIES });
   await page.getByRole("button", { name: "查询" }).click();
   await expect(page).toHaveURL(/seriesId=/);
   const table = page.getByRole("table", { name: "车型" });

@@ -64,6 +64,12 @@ test("人事 imports a small .xlsx roster: the preview shows the new employee an
   await page.getByRole("navigation", { name: "主菜单" }).getByRole("link", { name: "员工名册" }).click();
   await page.getByLabel("搜索").fill("周新人");
   await page.getByLabel("搜索").press("Enter");
+  await expect(page.getByRole("link", { name: "周新人" })).toBeVisible();
+  for (const width of [1366, 768]) {
+    await page.setViewportSize({ width, height: 900 });
+    await page.screenshot({ path: `test-results/shots/console-employees-${width}.png`, fullPage: true });
+  }
+  await page.setViewportSize({ width: 1366, height: 900 });
   await page.getByRole("link", { name: "周新人" }).click();
   await expect(page.getByRole("heading", { level: 1 })).toContainText("周新人");
   await expect(page.locator("dl")).toContainText(newCard());

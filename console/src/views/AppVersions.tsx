@@ -67,7 +67,7 @@ function VersionForm({ device, current, onSaved }: { device: Device; current?: A
     }
   };
   return (
-    <form class="card" onSubmit={save} aria-labelledby={id}>
+    <form class="card stack-form" onSubmit={save} aria-labelledby={id}>
       <h2 id={id}>{DEVICES[device]}</h2>
       <p class="muted">
         {current ? (

@@ -10,7 +10,14 @@ import { useAction } from "../core/useAction.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
 import { AddressFilters } from "../widgets/AddressFilters.tsx";
-import { changedMembers, OnSaleCheck, OrdersKeepNote, YuanField } from "../widgets/CatalogueFields.tsx";
+import {
+  changedMembers,
+  OnSaleCheck,
+  OrdersKeepNote,
+  seriesLabel,
+  useOpenedForm,
+  YuanField,
+} from "../widgets/CatalogueFields.tsx";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { Outcome } from "../widgets/Outcome.tsx";
@@ -32,7 +39,7 @@ export default function CarTypes() {
   const editable = allowed("catalogue.write");
   const [editing, setEditing] = useState<CarTypeItem | null>(null);
   const columns: Columns<CarTypeItem> = [
-    { id: "series", header: "车系", accessorFn: (t) => `${t.brandName} ${t.seriesName}` },
+    { id: "series", header: "车系", accessorFn: (t) => seriesLabel(t.brandName, t.seriesName) },
     { id: "name", header: "车型", accessorKey: "name", meta: { className: "col-wide" } },
     { id: "guidePrice", header: "指导价", cell: money((t) => t.guidePrice) },
     { id: "employeePrice", header: "员工价", cell: money((t) => t.employeePrice) },
@@ -70,7 +77,7 @@ export default function CarTypes() {
                 <option value="">全部车系</option>
                 {(series.data?.items ?? []).map((s) => (
                   <option key={s.id} value={s.id}>
-                    {s.brandName} {s.name}
+                    {seriesLabel(s.brandName, s.name)}
                   </option>
                 ))}
               </select>
@@ -124,6 +131,7 @@ function CarTypeForm({
     onSale: type.onSale,
   });
   const { busy, message, setMessage, run } = useAction();
+  const opened = useOpenedForm();
   const save = async (e: Event) => {
     e.preventDefault();
     const checked = changedMembers({
@@ -140,10 +148,11 @@ function CarTypeForm({
     }, "保存失败");
   };
   return (
-    <form class="card inline-form" onSubmit={save} aria-labelledby="car-type-form">
+    <form ref={opened} class="card inline-form" onSubmit={save} aria-labelledby="car-type-form">
       <h2 id="car-type-form">修改 {type.name}</h2>
-      <p class="muted field--wide">
-        {type.brandName} {type.seriesName}，保证金 {showYuan(type.deposit)}；员工价不高于指导价且高于保证金。
+      <p class="muted form-note">
+        {seriesLabel(type.brandName, type.seriesName)}，保证金 {showYuan(type.deposit)}
+        ；员工价不高于指导价且高于保证金。
       </p>
       <YuanField
         label="员工价"

@@ -101,7 +101,8 @@ export default function CatalogueFile() {
     } catch (err) {
       const problem = asProblem(err, "导入失败");
       setFaults(faultRows(problem.errors));
-      setMessage({ error: true, text: problem.message });
+      // The fault count is the problem's detail; its title only repeats that nothing was written.
+      setMessage({ error: true, text: problem.detail ?? problem.message });
     } finally {
       setStage("idle");
     }

@@ -172,7 +172,7 @@ function Qualification({
     }, "保存失败");
   };
   return (
-    <form class="card" onSubmit={save} aria-labelledby="qualification">
+    <form class="card stack-form" onSubmit={save} aria-labelledby="qualification">
       <h2 id="qualification">购车资格</h2>
       {slots.map((q, i) => (
         <label key={`q${i}`} class="field">

@@ -53,7 +53,7 @@ export default function Roster() {
   return (
     <section>
       <h1>名册导入</h1>
-      <form class="card" onSubmit={read}>
+      <form class="card stack-form" onSubmit={read}>
         <label class="field">
           <span>名册文件（.xlsx 或 .csv，至多 10 MB）</span>
           <input

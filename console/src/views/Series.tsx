@@ -8,7 +8,14 @@ import { allowed } from "../core/session.ts";
 import { useAction } from "../core/useAction.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
-import { changedMembers, OnSaleCheck, OrdersKeepNote, YuanField } from "../widgets/CatalogueFields.tsx";
+import {
+  changedMembers,
+  OnSaleCheck,
+  OrdersKeepNote,
+  seriesLabel,
+  useOpenedForm,
+  YuanField,
+} from "../widgets/CatalogueFields.tsx";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { Outcome } from "../widgets/Outcome.tsx";
@@ -88,6 +95,7 @@ function SeriesForm({
 }) {
   const [draft, setDraft] = useState({ deposit: series.deposit, onSale: series.onSale });
   const { busy, message, setMessage, run } = useAction();
+  const opened = useOpenedForm();
   const save = async (e: Event) => {
     e.preventDefault();
     const checked = changedMembers({ deposit: { label: "保证金", typed: draft.deposit, shown: series.deposit } });
@@ -101,10 +109,8 @@ function SeriesForm({
     }, "保存失败");
   };
   return (
-    <form class="card inline-form" onSubmit={save} aria-labelledby="series-form">
-      <h2 id="series-form">
-        修改 {series.brandName} {series.name}
-      </h2>
+    <form ref={opened} class="card inline-form" onSubmit={save} aria-labelledby="series-form">
+      <h2 id="series-form">修改 {seriesLabel(series.brandName, series.name)}</h2>
       <YuanField
         label="保证金"
         note="series-note"

@@ -1,14 +1,20 @@
 /** Fields of the catalogue's editing forms: an amount in yuan with what a change means, and on sale. */
+import { useEffect, useRef } from "preact/hooks";
 import { isYuanText, sameYuan } from "../core/money.ts";
 
 /** Beside every price and deposit: the service never rewrites an order placed before the change. */
 export function OrdersKeepNote({ id, what }: { id: string; what: "价格" | "保证金" }) {
   const change = what === "价格" ? "改价" : "改保证金";
   return (
-    <p id={id} class="muted field--wide">
+    <p id={id} class="muted keep-note">
       {change}不影响已有订单：订单保留下单时的{what}
     </p>
   );
+}
+
+/** A series as the office names it: its brand first, unless its own name already starts with it. */
+export function seriesLabel(brandName: string, seriesName: string): string {
+  return seriesName.startsWith(brandName) ? seriesName : `${brandName} ${seriesName}`;
 }
 
 export function YuanField({
@@ -62,4 +68,14 @@ export function changedMembers<K extends string>(
     if (!sameYuan(typed, a.shown)) members[key] = typed;
   }
   return { ok: true, members };
+}
+
+/** An editing form opened from a row far down the list comes into view with its first field focused. */
+export function useOpenedForm() {
+  const ref = useRef<HTMLFormElement>(null);
+  useEffect(() => {
+    ref.current?.scrollIntoView?.({ block: "nearest" });
+    ref.current?.querySelector("input")?.focus();
+  }, []);
+  return ref;
 }
