@@ -13,6 +13,7 @@ const catalogue: Me = {
   roleName: "目录管理员",
   consultantId: null,
   secondFactor: { required: false, enrolled: false },
+  timeZone: "Asia/Shanghai",
 };
 const admin: Me = { ...catalogue, account: "admin1", role: "admin", roleName: "系统管理员" };
 
