@@ -37,7 +37,9 @@ async function shots(page: Page, name: string): Promise<void> {
 /** The series' types as the phone app's series detail lists them, each row's text. */
 async function typeRowsInApp(app: Page): Promise<string[]> {
   await app.getByRole("button", { name: "Solvane", exact: true }).click();
-  await screenOf(app, "car_brand_list").getByRole("button", { name: new RegExp(SERIES) }).click();
+  await screenOf(app, "car_brand_list")
+    .getByRole("button", { name: new RegExp(SERIES) })
+    .click();
   const rows = screenOf(app, "car_detail_info").locator(".type-row-info");
   await expect(rows.first()).toBeVisible();
   return rows.allTextContents();

@@ -6,21 +6,13 @@ import { call } from "../core/api.ts";
 import { filtersFrom, present } from "../core/listAddress.ts";
 import { showYuan } from "../core/money.ts";
 import { allowed } from "../core/session.ts";
-import { useAction } from "../core/useAction.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { paths } from "../routes.ts";
 import { AddressFilters } from "../widgets/AddressFilters.tsx";
-import {
-  changedMembers,
-  OnSaleCheck,
-  OrdersKeepNote,
-  seriesLabel,
-  useOpenedForm,
-  YuanField,
-} from "../widgets/CatalogueFields.tsx";
+import { CatalogueEdit, seriesLabel } from "../widgets/CatalogueFields.tsx";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
+import { editColumn } from "../widgets/EditColumn.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
-import { Outcome } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 
 const FILTERS = ["seriesId", "q"] as const;
@@ -45,25 +37,7 @@ export default function CarTypes() {
     { id: "employeePrice", header: "员工价", cell: money((t) => t.employeePrice) },
     { id: "deposit", header: "保证金", cell: money((t) => t.deposit) },
     { id: "onSale", header: "在售", accessorFn: (t) => (t.onSale ? "在售" : "已下架") },
-    ...(editable
-      ? [
-          {
-            id: "actions",
-            header: "操作",
-            enableSorting: false,
-            cell: ({ row }: { row: { original: CarTypeItem } }) => (
-              <button
-                type="button"
-                class="btn btn--small"
-                aria-label={`修改 ${row.original.name}`}
-                onClick={() => setEditing(row.original)}
-              >
-                修改
-              </button>
-            ),
-          },
-        ]
-      : []),
+    ...(editable ? [editColumn<CarTypeItem>((r) => r.name, setEditing)] : []),
   ];
   return (
     <section>
@@ -125,56 +99,21 @@ function CarTypeForm({
   onSaved: (saved: CarTypeItem) => void;
   onCancel: () => void;
 }) {
-  const [draft, setDraft] = useState({
-    employeePrice: type.employeePrice,
-    guidePrice: type.guidePrice,
-    onSale: type.onSale,
-  });
-  const { busy, message, setMessage, run } = useAction();
-  const opened = useOpenedForm();
-  const save = async (e: Event) => {
-    e.preventDefault();
-    const checked = changedMembers({
-      employeePrice: { label: "员工价", typed: draft.employeePrice, shown: type.employeePrice },
-      guidePrice: { label: "指导价", typed: draft.guidePrice, shown: type.guidePrice },
-    });
-    if (!checked.ok) return setMessage({ error: true, text: checked.fault });
-    const body = { ...checked.members, ...(draft.onSale !== type.onSale ? { onSale: draft.onSale } : {}) };
-    if (Object.keys(body).length === 0) return setMessage({ error: false, text: "没有改动" });
-    await run(async () => {
-      const saved = await call("changeCarType", { params: { id: type.id }, body });
-      onSaved(saved);
-      return `已保存：员工价 ${showYuan(saved.employeePrice)}`;
-    }, "保存失败");
-  };
   return (
-    <form ref={opened} class="card inline-form" onSubmit={save} aria-labelledby="car-type-form">
-      <h2 id="car-type-form">修改 {type.name}</h2>
-      <p class="muted form-note">
-        {seriesLabel(type.brandName, type.seriesName)}，保证金 {showYuan(type.deposit)}
-        ；员工价不高于指导价且高于保证金。
-      </p>
-      <YuanField
-        label="员工价"
-        note="car-type-note"
-        value={draft.employeePrice}
-        onInput={(employeePrice) => setDraft({ ...draft, employeePrice })}
-      />
-      <YuanField
-        label="指导价"
-        note="car-type-note"
-        value={draft.guidePrice}
-        onInput={(guidePrice) => setDraft({ ...draft, guidePrice })}
-      />
-      <OnSaleCheck checked={draft.onSale} onChange={(onSale) => setDraft({ ...draft, onSale })} />
-      <OrdersKeepNote id="car-type-note" what="价格" />
-      <button type="submit" class="btn btn--primary" disabled={busy}>
-        保存
-      </button>
-      <button type="button" class="btn" onClick={onCancel}>
-        关闭
-      </button>
-      <Outcome of={message} />
-    </form>
+    <CatalogueEdit
+      id="car-type-form"
+      title={`修改 ${type.name}`}
+      intro={`${seriesLabel(type.brandName, type.seriesName)}，保证金 ${showYuan(type.deposit)}；员工价不高于指导价且高于保证金。`}
+      amounts={{
+        employeePrice: { label: "员工价", shown: type.employeePrice },
+        guidePrice: { label: "指导价", shown: type.guidePrice },
+      }}
+      onSale={type.onSale}
+      what="价格"
+      send={(body) => call("changeCarType", { params: { id: type.id }, body })}
+      savedText={(saved) => `已保存：员工价 ${showYuan(saved.employeePrice)}`}
+      onSaved={onSaved}
+      onCancel={onCancel}
+    />
   );
 }

@@ -5,6 +5,7 @@ import { asProblem, call } from "../core/api.ts";
 import { allowed } from "../core/session.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
+import { editColumn } from "../widgets/EditColumn.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
@@ -50,25 +51,7 @@ export default function Consultants() {
           "—"
         ),
     },
-    ...(editable
-      ? [
-          {
-            id: "actions",
-            header: "操作",
-            enableSorting: false,
-            cell: ({ row }: { row: { original: Consultant } }) => (
-              <button
-                type="button"
-                class="btn btn--small"
-                aria-label={`修改 ${row.original.name}`}
-                onClick={() => setEditing(row.original)}
-              >
-                修改
-              </button>
-            ),
-          },
-        ]
-      : []),
+    ...(editable ? [editColumn<Consultant>((r) => r.name, setEditing)] : []),
   ];
   return (
     <section>

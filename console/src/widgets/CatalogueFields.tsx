@@ -1,6 +1,9 @@
 /** Fields of the catalogue's editing forms: an amount in yuan with what a change means, and on sale. */
-import { useEffect, useRef } from "preact/hooks";
+import type { ComponentChildren } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { isYuanText, sameYuan } from "../core/money.ts";
+import { useAction } from "../core/useAction.ts";
+import { Outcome } from "./Outcome.tsx";
 
 /** Beside every price and deposit: the service never rewrites an order placed before the change. */
 export function OrdersKeepNote({ id, what }: { id: string; what: "价格" | "保证金" }) {
@@ -78,4 +81,84 @@ export function useOpenedForm() {
     ref.current?.querySelector("input")?.focus();
   }, []);
   return ref;
+}
+
+type Amounts<K extends string> = Record<K, { label: string; shown: string }>;
+
+/**
+ * A catalogue record's editing form: its amounts in yuan beside the note that orders keep theirs,
+ * and on sale. Only what differs from what is shown is sent; the service's refusal is the message.
+ */
+export function CatalogueEdit<K extends string, R>({
+  id,
+  title,
+  intro,
+  amounts,
+  onSale,
+  what,
+  send,
+  savedText,
+  onSaved,
+  onCancel,
+}: {
+  id: string;
+  title: string;
+  intro?: ComponentChildren;
+  amounts: Amounts<K>;
+  onSale: boolean;
+  what: "价格" | "保证金";
+  send: (body: Partial<Record<K, string>> & { onSale?: boolean }) => Promise<R>;
+  savedText: (saved: R) => string;
+  onSaved: (saved: R) => void;
+  onCancel: () => void;
+}) {
+  const keys = Object.keys(amounts) as K[];
+  const [typed, setTyped] = useState(
+    () => Object.fromEntries(keys.map((k) => [k, amounts[k].shown])) as Record<K, string>,
+  );
+  const [sale, setSale] = useState(onSale);
+  const { busy, message, setMessage, run } = useAction();
+  const opened = useOpenedForm();
+  const note = `${id}-note`;
+  const save = async (e: Event) => {
+    e.preventDefault();
+    const checked = changedMembers(
+      Object.fromEntries(keys.map((k) => [k, { ...amounts[k], typed: typed[k] }])) as Record<
+        K,
+        { label: string; typed: string; shown: string }
+      >,
+    );
+    if (!checked.ok) return setMessage({ error: true, text: checked.fault });
+    const body = { ...checked.members, ...(sale !== onSale ? { onSale: sale } : {}) };
+    if (Object.keys(body).length === 0) return setMessage({ error: false, text: "没有改动" });
+    await run(async () => {
+      const saved = await send(body);
+      onSaved(saved);
+      return savedText(saved);
+    }, "保存失败");
+  };
+  return (
+    <form ref={opened} class="card inline-form" onSubmit={save} aria-labelledby={id}>
+      <h2 id={id}>{title}</h2>
+      {intro && <p class="muted form-note">{intro}</p>}
+      {keys.map((k) => (
+        <YuanField
+          key={k}
+          label={amounts[k].label}
+          note={note}
+          value={typed[k]}
+          onInput={(value) => setTyped({ ...typed, [k]: value })}
+        />
+      ))}
+      <OnSaleCheck checked={sale} onChange={setSale} />
+      <OrdersKeepNote id={note} what={what} />
+      <button type="submit" class="btn btn--primary" disabled={busy}>
+        保存
+      </button>
+      <button type="button" class="btn" onClick={onCancel}>
+        关闭
+      </button>
+      <Outcome of={message} />
+    </form>
+  );
 }

@@ -301,7 +301,6 @@ export async function seriesItems(db: Db, id?: string): Promise<SeriesItem[]> {
   let q = db
     .selectFrom("series")
     .innerJoin("brands", "brands.id", "series.brand_id")
-    .leftJoin("car_types", "car_types.series_id", "series.id")
     .select([
       "series.id",
       "series.brand_id",
@@ -309,22 +308,15 @@ export async function seriesItems(db: Db, id?: string): Promise<SeriesItem[]> {
       "series.kind",
       "series.deposit_fen",
       "series.on_sale",
-      "series.sort_order",
       "brands.name as brand_name",
-      "brands.sort_order as brand_order",
     ])
-    .select((eb) => eb.fn.count<number | string>("car_types.id").as("types"))
-    .groupBy([
-      "series.id",
-      "series.brand_id",
-      "series.name",
-      "series.kind",
-      "series.deposit_fen",
-      "series.on_sale",
-      "series.sort_order",
-      "brands.name",
-      "brands.sort_order",
-    ])
+    .select((eb) =>
+      eb
+        .selectFrom("car_types")
+        .select((e) => e.fn.countAll<number | string>().as("n"))
+        .whereRef("car_types.series_id", "=", "series.id")
+        .as("types"),
+    )
     .orderBy("brands.sort_order")
     .orderBy("series.sort_order")
     .orderBy("series.id");
@@ -337,6 +329,6 @@ export async function seriesItems(db: Db, id?: string): Promise<SeriesItem[]> {
     kind: s.kind,
     deposit: fenToYuanText(s.deposit_fen),
     onSale: s.on_sale === 1,
-    carTypes: Number(s.types),
+    carTypes: Number(s.types ?? 0),
   }));
 }
