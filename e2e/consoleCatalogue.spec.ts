@@ -1,27 +1,15 @@
 import { readFile } from "node:fs/promises";
-import { devices, type Page } from "@playwright/test";
-import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from "../server/src/seed/demoStaff.ts";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { screenOf, signIn } from "./support.ts";
+import { CONSOLE_DESKTOP, phonePage, screenOf, signIn, staffSignIn } from "./support.ts";
 
-const { defaultBrowserType: _browser, ...desktop } = devices["Desktop Chrome"];
-const { defaultBrowserType: _phoneBrowser, ...phone } = devices["Pixel 7"];
 test.use({
-  ...desktop,
-  viewport: { width: 1366, height: 900 },
+  ...CONSOLE_DESKTOP,
   freshData: true,
   serviceSettings: { LOG_LEVEL: "error" },
 });
 
 const SERIES = "Solvane S5";
-
-async function catalogueSignIn(page: Page): Promise<void> {
-  const who = DEMO_STAFF.find((s) => s.role === "catalogue")!;
-  await page.goto("/console/");
-  await page.getByLabel("账号").fill(who.account);
-  await page.getByLabel("密码").fill(DEMO_STAFF_PASSWORD);
-  await page.getByLabel("密码").press("Enter");
-}
 
 const menuLink = (page: Page, name: string) =>
   page.getByRole("navigation", { name: "主菜单" }).getByRole("link", { name });
@@ -50,12 +38,11 @@ test("目录管理员 changes a car type's employee price in the console and the
   browser,
   baseURL,
 }) => {
-  const context = await browser.newContext({ ...phone, baseURL, locale: "zh-CN" });
-  const app = await context.newPage();
+  const app = await phonePage(browser, baseURL);
   await signIn(app);
   await app.getByRole("button", { name: "我知道了" }).click();
 
-  await catalogueSignIn(page);
+  await staffSignIn(page, "catalogue");
   await menuLink(page, "车型价格").click();
   await page.getByLabel("车系").selectOption({ label: SERIES });
   await page.getByRole("button", { name: "查询" }).click();
@@ -92,7 +79,7 @@ test("目录管理员 changes a car type's employee price in the console and the
     const rows = await typeRowsInApp(app);
     expect(rows.find((r) => r.includes(typeName))).toContain(wan(newYuan));
   }).toPass({ timeout: 10_000 });
-  await context.close();
+  await app.context().close();
 
   await menuLink(page, "车系").click();
   await page.getByRole("button", { name: `修改 ${SERIES}` }).click();
@@ -105,7 +92,7 @@ test("目录管理员 changes a car type's employee price in the console and the
 test("目录管理员 exports the catalogue file and, imported back with a fault, sees it by line with nothing written", async ({
   page,
 }) => {
-  await catalogueSignIn(page);
+  await staffSignIn(page, "catalogue");
   await menuLink(page, "目录文件").click();
   const downloading = page.waitForEvent("download");
   await page.getByRole("button", { name: "导出目录文件" }).click();
