@@ -12,7 +12,7 @@ test.use({
 const SERIES = "Solvane S5";
 
 const menuLink = (page: Page, name: string) =>
-  page.getByRole("navigation", { name: "主菜单" }).getByRole("link", { name });
+  page.getByRole("navigation", { name: "主菜单" }).getByRole("link", { name, exact: true });
 
 async function shots(page: Page, name: string): Promise<void> {
   for (const width of [1366, 768]) {
@@ -81,7 +81,7 @@ test("目录管理员 changes a car type's employee price in the console and the
   }).toPass({ timeout: 10_000 });
   await app.context().close();
 
-  await menuLink(page, "车系").click();
+  await menuLink(page, "车系管理").click();
   await page.getByRole("button", { name: `修改 ${SERIES}` }).click();
   await expect(page.getByRole("form", { name: /修改 .*Solvane S5/ })).toContainText(
     "改保证金不影响已有订单：订单保留下单时的保证金",

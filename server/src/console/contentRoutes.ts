@@ -6,6 +6,14 @@ import type { Db } from "../db/index.ts";
 import { CatalogueRuleError, type CatalogueWriter } from "../domain/catalogueWriter.ts";
 import { pictureAddress } from "../domain/content.ts";
 import {
+  accessoryCategoryItems,
+  accessoryIds,
+  activityIds,
+  seriesNames,
+  slideIds,
+  slideRow,
+} from "../domain/contentLists.ts";
+import {
   accessoryRecord,
   activityRecord,
   ContentMissing,
@@ -52,15 +60,7 @@ function found(id: string | undefined, missing: string): string {
 
 async function hotSeriesList(db: Db) {
   const entries = await hotSeriesEntries(db);
-  const names = new Map(
-    (
-      await db
-        .selectFrom("series")
-        .innerJoin("brands", "brands.id", "series.brand_id")
-        .select(["series.id", "series.name", "brands.name as brand_name"])
-        .execute()
-    ).map((s) => [s.id, s]),
-  );
+  const names = await seriesNames(db);
   return {
     items: entries.map((e) => ({
       ...e,
@@ -71,51 +71,18 @@ async function hotSeriesList(db: Db) {
   };
 }
 
-async function categoryItems(db: Db, code?: string) {
-  let q = db
-    .selectFrom("accessory_categories")
-    .leftJoin("accessories", "accessories.category_code", "accessory_categories.code")
-    .select([
-      "accessory_categories.code",
-      "accessory_categories.name",
-      "accessory_categories.picture",
-      "accessory_categories.sort_order",
-    ])
-    .select((eb) => eb.fn.count<number | string>("accessories.id").as("n"))
-    .groupBy([
-      "accessory_categories.code",
-      "accessory_categories.name",
-      "accessory_categories.picture",
-      "accessory_categories.sort_order",
-    ])
-    .orderBy("accessory_categories.sort_order")
-    .orderBy("accessory_categories.code");
-  if (code) q = q.where("accessory_categories.code", "=", code);
-  return (await q.execute()).map((c) => ({
-    code: c.code,
-    name: c.name,
-    picture: c.picture,
-    url: pictureAddress(c.picture),
-    sortOrder: c.sort_order,
-    accessories: Number(c.n),
-  }));
-}
-
 export function registerContentRoutes(scope: FastifyInstance, deps: ConsoleDeps): void {
   const { db, now, config } = deps;
   const writer = (who: Principal): CatalogueWriter => ({ actor: who.actor, now });
   const activity = async (id: string) => (await activityRecord(db, id))!;
   const slide = async (id: string) => {
-    const record = slideRecord(
-      await db.selectFrom("carousel_slides").selectAll().where("id", "=", id).executeTakeFirstOrThrow(),
-    );
+    const record = slideRecord(await slideRow(db, id));
     return { ...record, url: pictureAddress(record.picture) };
   };
   const accessory = async (id: string) => (await accessoryRecord(db, id))!;
 
   on(scope, "activities", async () => {
-    const rows = await db.selectFrom("activities").select("id").orderBy("sort_order").orderBy("id").execute();
-    return { items: await Promise.all(rows.map((r) => activity(r.id))) };
+    return { items: await Promise.all((await activityIds(db)).map(activity)) };
   });
   on(scope, "addActivity", async ({ body, who }) =>
     activity(found(await written(() => saveActivity(db, null, body, writer(who))), "")),
@@ -131,9 +98,7 @@ export function registerContentRoutes(scope: FastifyInstance, deps: ConsoleDeps)
   });
 
   on(scope, "slides", async ({ query }) => {
-    let q = db.selectFrom("carousel_slides").select("id").orderBy("place").orderBy("sort_order").orderBy("id");
-    if (query.place) q = q.where("place", "=", query.place);
-    return { items: await Promise.all((await q.execute()).map((r) => slide(r.id))) };
+    return { items: await Promise.all((await slideIds(db, query.place)).map(slide)) };
   });
   on(scope, "addSlide", async ({ body, who }) =>
     slide(found(await written(() => saveSlide(db, null, body, writer(who))), "")),
@@ -152,16 +117,14 @@ export function registerContentRoutes(scope: FastifyInstance, deps: ConsoleDeps)
     return hotSeriesList(db);
   });
 
-  on(scope, "accessoryCategories", async () => ({ items: await categoryItems(db) }));
+  on(scope, "accessoryCategories", async () => ({ items: await accessoryCategoryItems(db) }));
   on(scope, "saveAccessoryCategory", async ({ params, body, who }) => {
     await written(() => saveAccessoryCategory(db, params.code, body, writer(who)));
-    return (await categoryItems(db, params.code))[0];
+    return (await accessoryCategoryItems(db, params.code))[0];
   });
 
   on(scope, "accessories", async ({ query }) => {
-    let q = db.selectFrom("accessories").select("id").orderBy("category_code").orderBy("sort_order").orderBy("id");
-    if (query.categoryCode) q = q.where("category_code", "=", query.categoryCode);
-    return { items: await Promise.all((await q.execute()).map((r) => accessory(r.id))) };
+    return { items: await Promise.all((await accessoryIds(db, query.categoryCode)).map(accessory)) };
   });
   on(scope, "addAccessory", async ({ body, who }) =>
     accessory(found(await written(() => saveAccessory(db, null, body, writer(who))), "")),
