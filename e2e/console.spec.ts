@@ -177,6 +177,8 @@ test("a 系统管理员 requires the authenticator for 财务, who enrols with t
 
 for (const role of ["desk", "finance", "admin", "sales", "hr", "catalogue"] as const) {
   test(`every console view a ${role} account sees passes axe at 1366 and 768 px`, async ({ page }) => {
+    // Every menu entry twice, each checked by axe: the 系统管理员's long menu outlasts one journey's minute.
+    test.slow();
     for (const width of [1366, 768]) {
       await page.setViewportSize({ width, height: 900 });
       await staffSignIn(page, role);
