@@ -10,8 +10,8 @@ import {
   deliveriesOf,
   lastDelivery,
   liveWebhook,
-  liveWebhooks,
   newWebhookSecret,
+  registeredWebhooks,
   removeWebhook,
   targetFault,
   webhookExists,
@@ -50,7 +50,7 @@ export function registerWebhookRoutes(scope: FastifyInstance, deps: ConsoleDeps)
   }
 
   on(scope, "webhooks", async () => {
-    const rows = await liveWebhooks(db);
+    const rows = await registeredWebhooks(db);
     return { items: await Promise.all(rows.map(view)) };
   });
 

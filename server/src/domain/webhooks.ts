@@ -248,7 +248,7 @@ export async function sendClaimedDeliveries(
 }
 
 /** The addresses not removed, oldest first. */
-export function liveWebhooks(db: Db): Promise<WebhooksTable[]> {
+export function registeredWebhooks(db: Db): Promise<WebhooksTable[]> {
   return db.selectFrom("webhooks").selectAll().where("removed_at", "is", null).orderBy("created_at").execute();
 }
 
