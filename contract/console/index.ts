@@ -1,4 +1,6 @@
 export * from "./catalogue.ts";
+export * from "./catalogueRowRoutes.ts";
+export * from "./catalogueRows.ts";
 export * from "./common.ts";
 export * from "./content.ts";
 export * from "./contentRoutes.ts";

@@ -3,6 +3,7 @@
  * registers these and the console's client is typed from them, so nothing is declared twice.
  */
 import type { Static, TSchema } from "typebox";
+import { catalogueRowRoutes } from "./catalogueRowRoutes.ts";
 import { IdParams, NoContent, RefParams } from "./common.ts";
 import { contentRoutes } from "./contentRoutes.ts";
 import {
@@ -301,6 +302,7 @@ export const consoleRoutes = {
   }),
   ...officeRoutes,
   ...contentRoutes,
+  ...catalogueRowRoutes,
 } as const satisfies Record<string, RouteSpec>;
 
 export type ConsoleRoutes = typeof consoleRoutes;

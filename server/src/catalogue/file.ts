@@ -184,6 +184,29 @@ function kindFault(kind: Kind, value: unknown): string | null {
   }
 }
 
+/** A parameter's value for one car type: any text but the empty one (no value is written "-"). */
+export function parameterValueFault(value: unknown): string | null {
+  return typeof value !== "string" || value === "" ? "参数值应为非空文本" : null;
+}
+
+/**
+ * The file's field rules applied to one row a single change writes (a brand, a colour): the
+ * faults by field, worded as the file check words them. Only the fields the row has are looked at.
+ */
+export function rowFieldFaults(
+  section: "brands" | "colours",
+  row: Record<string, unknown>,
+): { field: string; reason: string }[] {
+  const fields: Record<string, Kind> = FIELDS[section];
+  const faults: { field: string; reason: string }[] = [];
+  for (const [name, value] of Object.entries(row)) {
+    const kind = fields[name];
+    const reason = kind ? kindFault(kind, value) : `未知字段 ${name}`;
+    if (reason) faults.push({ field: name, reason: `${name}: ${reason}` });
+  }
+  return faults;
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** Every fault of the file; an empty list means it may be imported. */
@@ -346,7 +369,8 @@ export function validateCatalogue(doc: LinedJson): CatalogueFault[] {
       for (const [typeId, value] of Object.entries(p.values as Record<string, unknown>)) {
         const vp = joinPath(joinPath(pp, "values"), typeId);
         if (!typeIds.has(typeId)) fault(vp, `未知车型 ${typeId}`);
-        if (typeof value !== "string" || value === "") fault(vp, "参数值应为非空文本");
+        const reason = parameterValueFault(value);
+        if (reason) fault(vp, reason);
       }
     });
   }

@@ -21,9 +21,10 @@ import {
 } from "../domain/employees.ts";
 import { commitRoster, previewRoster, RosterImportError } from "../domain/rosterImport.ts";
 import { sealer } from "../domain/sealing.ts";
-import { ROSTER_MAX_BYTES, RosterFileError } from "../roster/rosterFile.ts";
+import { ROSTER_MAX_BYTES } from "../roster/rosterFile.ts";
 import { type ConsoleDeps, on } from "./context.ts";
 import { problem } from "./problems.ts";
+import { sheetProblem, uploadedSheet } from "./uploads.ts";
 
 /**
  * An employee is named in addresses by their card number sealed under a key of the service's
@@ -57,24 +58,12 @@ export function registerEmployeeRoutes(scope: FastifyInstance, deps: ConsoleDeps
   scope.register(multipart, { limits: { fileSize: ROSTER_MAX_BYTES, files: 1, fields: 0, parts: 2 } });
 
   on(scope, "previewRoster", async ({ request, who }) => {
-    if (!request.isMultipart()) throw problem(400, PROBLEM_TYPES.invalid, "请以 multipart/form-data 上传字段 file");
-    const part = await request.file();
-    if (part?.fieldname !== "file") throw problem(400, PROBLEM_TYPES.invalid, "请在字段 file 中上传名册文件");
-    let bytes: Buffer;
+    const file = await uploadedSheet(request, "名册文件");
     try {
-      bytes = await part.toBuffer();
-    } catch {
-      throw problem(413, PROBLEM_TYPES.invalid, "文件超过 10 MB");
-    }
-    try {
-      const preview = await previewRoster(db, { name: part.filename || "roster", bytes }, who.actor, now());
+      const preview = await previewRoster(db, { name: file.name || "roster", bytes: file.bytes }, who.actor, now());
       return { ...preview, changes: preview.changes.map((c) => ({ ...c, idCard: maskedCard(c.idCard) })) };
     } catch (err) {
-      if (err instanceof RosterFileError)
-        throw problem(422, PROBLEM_TYPES.fileFaults, err.message, {
-          errors: [{ where: "file", message: err.message }],
-        });
-      throw err;
+      sheetProblem(err);
     }
   });
 

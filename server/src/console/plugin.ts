@@ -13,6 +13,7 @@ import { CONSOLE_API } from "../../../contract/console/routes.ts";
 import { WEBHOOK_EVENTS, WebhookBody } from "../../../contract/console/webhooks.ts";
 import { registerCatalogueRoutes } from "./catalogueRoutes.ts";
 import { registerContentRoutes } from "./contentRoutes.ts";
+import { registerCatalogueRowRoutes } from "./catalogueRowRoutes.ts";
 import type { ConsoleDeps } from "./context.ts";
 import { registerDeskRoutes } from "./deskRoutes.ts";
 import { registerEmployeeRoutes } from "./employeeRoutes.ts";
@@ -99,6 +100,7 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
     registerEmployeeRoutes(api, deps);
     registerWebhookRoutes(api, deps);
     registerContentRoutes(api, deps);
+    registerCatalogueRowRoutes(api, deps);
     api.get(
       `${CONSOLE_API}/openapi.json`,
       { schema: { hide: true }, config: { consoleRoute: "openapi" } },

@@ -32,7 +32,11 @@ export interface AuditChange {
     | "appraisal"
     | "employee"
     | "roster"
-    | "webhook";
+    | "webhook"
+    | "brand"
+    | "colour"
+    | "configuration"
+    | "parameter";
   target: string;
   orderId?: string | null;
   action: string;

@@ -70,3 +70,41 @@ export function cookieOf(headers: Record<string, unknown>): string {
   if (typeof first !== "string") throw new Error("no cookie was set");
   return first.split(";")[0];
 }
+
+/** A multipart body with one file in `field`, as a browser's form sends it. */
+export function multipartBody(name: string, bytes: Buffer, field = "file") {
+  const boundary = "----console-test-boundary";
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+  );
+  return {
+    payload: Buffer.concat([head, bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** A file uploaded to a console route that takes multipart, with its parameters and query. */
+export async function uploadConsole<N extends RouteName>(
+  app: FastifyInstance,
+  name: N,
+  file: { name: string; bytes: Buffer },
+  parts: { params?: Record<string, string>; query?: Record<string, string | number> },
+  auth: Auth,
+): Promise<Sent<N>> {
+  const spec = consoleRoutes[name];
+  const body = multipartBody(file.name, file.bytes);
+  const query = parts.query
+    ? `?${new URLSearchParams(Object.entries(parts.query).map(([k, v]) => [k, String(v)])).toString()}`
+    : "";
+  const headers: Record<string, string> = { ...body.headers, "x-console-request": "1" };
+  if (auth.cookie) headers.cookie = auth.cookie;
+  if (auth.token) headers.authorization = `Bearer ${auth.token}`;
+  const res = await app.inject({
+    method: spec.method,
+    url: `${routePath(spec.url, parts.params)}${query}`,
+    payload: body.payload,
+    headers,
+    remoteAddress: "127.0.0.1",
+  });
+  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : null, headers: res.headers } as Sent<N>;
+}
