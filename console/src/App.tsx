@@ -29,6 +29,9 @@ const Accessories = lazy(() => import("./views/Accessories.tsx"));
 const CarTypes = lazy(() => import("./views/CarTypes.tsx"));
 const Series = lazy(() => import("./views/Series.tsx"));
 const CatalogueFile = lazy(() => import("./views/CatalogueFile.tsx"));
+const Brands = lazy(() => import("./views/Brands.tsx"));
+const Colours = lazy(() => import("./views/Colours.tsx"));
+const Parameters = lazy(() => import("./views/Parameters.tsx"));
 const NotFound = lazy(() => import("./views/NotFound.tsx"));
 
 export function App() {
@@ -94,6 +97,9 @@ function Frame() {
           <Route path={`${BASE}/car-types`} component={CarTypes} />
           <Route path={`${BASE}/series`} component={Series} />
           <Route path={`${BASE}/catalogue-file`} component={CatalogueFile} />
+          <Route path={`${BASE}/brands`} component={Brands} />
+          <Route path={`${BASE}/colours`} component={Colours} />
+          <Route path={`${BASE}/parameters`} component={Parameters} />
           <Route default component={NotFound} />
         </Router>
       </ErrorBoundary>

@@ -26,6 +26,9 @@ export const paths = {
   carTypes: `${BASE}/car-types`,
   series: `${BASE}/series`,
   catalogueFile: `${BASE}/catalogue-file`,
+  brands: `${BASE}/brands`,
+  colours: `${BASE}/colours`,
+  parameters: `${BASE}/parameters`,
 };
 
 interface MenuEntry {
@@ -54,6 +57,9 @@ export const MENU: readonly MenuEntry[] = [
   { href: paths.carTypes, label: "车型价格", needs: "catalogue.read" },
   { href: paths.series, label: "车系管理", needs: "catalogue.read" },
   { href: paths.catalogueFile, label: "目录文件", needs: "catalogue.read" },
+  { href: paths.brands, label: "品牌", needs: "catalogue.read" },
+  { href: paths.colours, label: "颜色与配置", needs: "catalogue.read" },
+  { href: paths.parameters, label: "车型参数", needs: "catalogue.read" },
 ];
 
 export function menu(): MenuEntry[] {

@@ -76,11 +76,12 @@ export function upload<N extends RouteName>(
   name: N,
   file: File,
   params?: Record<string, string>,
+  query?: RouteQuery<N>,
 ): Promise<RouteReply<N>> {
   const route = consoleRoutes[name];
   const form = new FormData();
   form.append("file", file, file.name);
-  return send(name, routePath(route.url, params), {
+  return send(name, `${routePath(route.url, params)}${queryString(query as Query | undefined)}`, {
     method: route.method,
     headers: { accept: "application/json, application/problem+json", "x-console-request": "1" },
     credentials: "same-origin",

@@ -1,0 +1,168 @@
+/** For 目录管理员: the brands (name, logo, joint venture or own, on sale, order), a new one, and changes to one. */
+import { useState } from "preact/hooks";
+import type { BrandItem } from "../../../contract/console/index.ts";
+import { call } from "../core/api.ts";
+import { allowed } from "../core/session.ts";
+import { useAction } from "../core/useAction.ts";
+import { useLoad } from "../core/useLoad.ts";
+import { type Columns, DataTable } from "../widgets/DataTable.tsx";
+import { LoadState } from "../widgets/LoadState.tsx";
+import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
+import { usePageTitle } from "../widgets/PageTitle.tsx";
+
+const QUALITY: Record<string, string> = { "01": "合资", "02": "自主" };
+const qualityName = (code: string) => QUALITY[code] ?? `自主（${code}）`;
+
+interface Draft {
+  name: string;
+  pic: string;
+  quality: string;
+  onSale: boolean;
+  sortOrder: string;
+}
+
+const draftOf = (b: BrandItem | null): Draft => ({
+  name: b?.name ?? "",
+  pic: b?.pic ?? "",
+  quality: b?.quality ?? "02",
+  onSale: b?.onSale ?? false,
+  sortOrder: String(b?.sortOrder ?? 0),
+});
+
+export default function Brands() {
+  usePageTitle("品牌");
+  const list = useLoad(() => call("brands", {}), "brands");
+  const editable = allowed("catalogue.write");
+  const [editing, setEditing] = useState<BrandItem | null>(null);
+  const [saved, setSaved] = useState<OutcomeText | null>(null);
+  const columns: Columns<BrandItem> = [
+    { id: "name", header: "品牌", accessorKey: "name" },
+    { id: "quality", header: "类型", accessorFn: (b) => qualityName(b.quality) },
+    { id: "pic", header: "标志图片", cell: ({ row }) => row.original.pic || "—" },
+    { id: "onSale", header: "状态", accessorFn: (b) => (b.onSale ? "在售" : "未上架") },
+    { id: "sortOrder", header: "排序", accessorKey: "sortOrder", meta: { className: "num" } },
+    { id: "series", header: "车系数", accessorKey: "series", meta: { className: "num" } },
+    ...(editable
+      ? [
+          {
+            id: "actions",
+            header: "操作",
+            enableSorting: false,
+            cell: ({ row }: { row: { original: BrandItem } }) => (
+              <button
+                type="button"
+                class="btn btn--small"
+                aria-label={`修改 ${row.original.name}`}
+                onClick={() => {
+                  setSaved(null);
+                  setEditing(row.original);
+                }}
+              >
+                修改
+              </button>
+            ),
+          },
+        ]
+      : []),
+  ];
+  return (
+    <section>
+      <h1>品牌</h1>
+      <LoadState loaded={list}>
+        {(reply) => <DataTable caption="品牌" data={reply.items} columns={columns} rowKey={(b) => b.id} sortable />}
+      </LoadState>
+      <Outcome of={saved} />
+      {editable && (
+        <BrandForm
+          key={editing?.id ?? "new"}
+          editing={editing}
+          onDone={(text) => {
+            setSaved({ error: false, text });
+            setEditing(null);
+            list.reload();
+          }}
+          onCancel={() => setEditing(null)}
+        />
+      )}
+    </section>
+  );
+}
+
+interface FormProps {
+  editing: BrandItem | null;
+  onDone: (text: string) => void;
+  onCancel: () => void;
+}
+
+function BrandForm({ editing, onDone, onCancel }: FormProps) {
+  const [draft, setDraft] = useState<Draft>(draftOf(editing));
+  const { busy, message, setMessage, run } = useAction();
+  const set = (name: "name" | "pic" | "sortOrder" | "quality") => (e: { currentTarget: { value: string } }) =>
+    setDraft({ ...draft, [name]: e.currentTarget.value });
+  const save = (e: Event) => {
+    e.preventDefault();
+    const name = draft.name.trim();
+    if (!name) return setMessage({ error: true, text: "请填写品牌名称" });
+    if (!/^\d{1,5}$/.test(draft.sortOrder.trim()))
+      return setMessage({ error: true, text: "排序应为 0 至 99999 的整数" });
+    const body = {
+      name,
+      pic: draft.pic.trim(),
+      quality: draft.quality,
+      onSale: draft.onSale,
+      sortOrder: Number(draft.sortOrder),
+    };
+    return run(async () => {
+      if (editing) await call("changeBrand", { params: { id: editing.id }, body });
+      else await call("createBrand", { body });
+      const text = editing ? `已保存 ${name}` : `已添加品牌 ${name}`;
+      onDone(text);
+      return text;
+    }, "保存失败");
+  };
+  return (
+    <form class="card inline-form" onSubmit={save} aria-labelledby="brand-form">
+      <h2 id="brand-form">{editing ? `修改 ${editing.name}` : "新增品牌"}</h2>
+      <label class="field">
+        <span>品牌名称</span>
+        <input value={draft.name} maxLength={40} onInput={set("name")} />
+      </label>
+      <label class="field">
+        <span>类型</span>
+        <select value={draft.quality} onChange={set("quality")}>
+          {Object.entries(QUALITY).map(([code, label]) => (
+            <option key={code} value={code}>
+              {label}
+            </option>
+          ))}
+          {!QUALITY[draft.quality] && <option value={draft.quality}>{qualityName(draft.quality)}</option>}
+        </select>
+      </label>
+      <label class="field field--wide">
+        <span>标志图片（已存图片的名称）</span>
+        <input value={draft.pic} maxLength={200} onInput={set("pic")} />
+      </label>
+      <label class="field">
+        <span>排序</span>
+        <input inputMode="numeric" value={draft.sortOrder} maxLength={5} onInput={set("sortOrder")} />
+      </label>
+      <label class="check">
+        <input
+          type="checkbox"
+          checked={draft.onSale}
+          onChange={(e) => setDraft({ ...draft, onSale: e.currentTarget.checked })}
+        />
+        在售（手机端可见）
+      </label>
+      <button type="submit" class="btn btn--primary" disabled={busy}>
+        {editing ? "保存" : "添加"}
+      </button>
+      {editing && (
+        <button type="button" class="btn" onClick={onCancel}>
+          取消
+        </button>
+      )}
+      <Outcome of={message} />
+    </form>
+  );
+}
