@@ -162,7 +162,8 @@ function BrandForm({ editing, onDone, onCancel }: FormProps) {
           取消
         </button>
       )}
-      <Outcome of={message} />
+      {/* Success is said by the page, which outlives this form. */}
+      <Outcome of={message?.error ? message : null} />
     </form>
   );
 }

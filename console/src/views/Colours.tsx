@@ -215,7 +215,8 @@ function ColourForm({
           取消
         </button>
       )}
-      <Outcome of={message} />
+      {/* Success is said by the page, which outlives this form. */}
+      <Outcome of={message?.error ? message : null} />
     </form>
   );
 }
@@ -235,15 +236,27 @@ function Configurations({
   const exteriors = data.colours.filter((c) => c.kind === "exterior");
   const interiors = data.colours.filter((c) => c.kind === "interior");
   const type = data.carTypes.find((t) => t.id === typeId);
+  // A box shows what was asked at once; it goes back if the service refuses.
+  const [asked, setAsked] = useState<Record<string, boolean>>({});
+  const keyOf = (e: string, i: string) => `${typeId}\u0000${e}\u0000${i}`;
   const has = (e: string, i: string) =>
+    asked[keyOf(e, i)] ??
     data.configurations.some((c) => c.carTypeId === typeId && c.exteriorId === e && c.interiorId === i);
-  const toggle = (exterior: ColourItem, interior: ColourItem, on: boolean) =>
-    run(async () => {
+  const toggle = (exterior: ColourItem, interior: ColourItem, on: boolean) => {
+    const key = keyOf(exterior.id, interior.id);
+    setAsked((a) => ({ ...a, [key]: on }));
+    return run(async () => {
       const params = { id: typeId, exteriorId: exterior.id, interiorId: interior.id };
-      await call(on ? "addConfiguration" : "removeConfiguration", { params });
+      try {
+        await call(on ? "addConfiguration" : "removeConfiguration", { params });
+      } catch (err) {
+        setAsked(({ [key]: _gone, ...rest }) => rest);
+        throw err;
+      }
       onChanged();
       return `${type?.name}：${on ? "已增加" : "已删除"} ${exterior.name} × ${interior.name}`;
     }, "修改配置失败");
+  };
   return (
     <section class="card" aria-labelledby="configurations">
       <h2 id="configurations">车型配置</h2>

@@ -20,6 +20,7 @@ const catalogue: Me = {
   roleName: "目录管理员",
   consultantId: null,
   secondFactor: { required: false, enrolled: false },
+  timeZone: "Asia/Shanghai",
 };
 const series = {
   items: [
