@@ -23,7 +23,8 @@ export type BrandList = Static<typeof BrandList>;
 const brandFields = {
   name: Name,
   pic: Picture,
-  quality: Type.String({ pattern: "^[0-9]{2}$", examples: ["01"] }),
+  /** "01" joint venture; anything else (the file allows any text, even none) own brand. */
+  quality: Type.String({ maxLength: 10, examples: ["01"] }),
   onSale: Type.Boolean(),
   sortOrder: Order,
 };

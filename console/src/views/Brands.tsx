@@ -11,7 +11,8 @@ import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 
 const QUALITY: Record<string, string> = { "01": "合资", "02": "自主" };
-const qualityName = (code: string) => QUALITY[code] ?? `自主（${code}）`;
+/** Anything but "01" is an own brand; a code other than the two is shown as it is kept. */
+const qualityName = (code: string) => QUALITY[code] ?? (code ? `自主（${code}）` : "自主（未填）");
 
 interface Draft {
   name: string;

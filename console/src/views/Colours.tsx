@@ -278,7 +278,8 @@ function Configurations({
           {exteriors.length === 0 || interiors.length === 0 ? (
             <p class="muted">须先有外观颜色和内饰颜色。</p>
           ) : (
-            <div class="table-wrap">
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: it may scroll, and a reader who may not change it must still reach it by keyboard
+            <section class="table-wrap" tabIndex={0} aria-label={`${type?.name} 的配置`}>
               <table class="table">
                 <caption class="sr-only">{type?.name} 的配置</caption>
                 <thead>
@@ -311,7 +312,7 @@ function Configurations({
                   ))}
                 </tbody>
               </table>
-            </div>
+            </section>
           )}
         </>
       )}

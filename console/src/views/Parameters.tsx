@@ -70,7 +70,8 @@ function ParameterTable({
     <section aria-labelledby="parameter-table">
       <h2 id="parameter-table">参数表</h2>
       <Outcome of={saved} />
-      <div class="table-wrap">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: wide, it scrolls, and a reader with nothing to edit in it must still reach it by keyboard */}
+      <section class="table-wrap" tabIndex={0} aria-label={`${data.seriesName} 的参数`}>
         <table class="table">
           <caption class="sr-only">{data.seriesName} 的参数</caption>
           <thead>
@@ -134,7 +135,7 @@ function ParameterTable({
             </tbody>
           ))}
         </table>
-      </div>
+      </section>
     </section>
   );
 }

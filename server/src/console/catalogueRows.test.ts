@@ -79,7 +79,7 @@ describe.each(DIALECTS)("brands, colours, configurations and parameters on %s", 
     ["a name another brand has", { name: "Solvane" }, 422, PROBLEM_TYPES.catalogueRule],
     ["a blank name", { name: "   " }, 422, PROBLEM_TYPES.catalogueRule],
     ["an empty name", { name: "" }, 400, PROBLEM_TYPES.invalid],
-    ["a quality that is no code", { quality: "joint" }, 400, PROBLEM_TYPES.invalid],
+    ["a quality longer than any code", { quality: "joint-venture" }, 400, PROBLEM_TYPES.invalid],
     ["a negative order", { sortOrder: -1 }, 400, PROBLEM_TYPES.invalid],
     ["a member it does not know", { logo: "x.png" }, 400, PROBLEM_TYPES.invalid],
   ])("refuses a brand with %s and writes nothing", async (_what, fields, status, type) => {
