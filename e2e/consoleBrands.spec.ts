@@ -1,16 +1,14 @@
-import { devices } from "@playwright/test";
-import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from "../server/src/seed/demoStaff.ts";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { CONSOLE_DESKTOP, staffSignIn } from "./support.ts";
 
-const { defaultBrowserType: _browser, ...desktop } = devices["Desktop Chrome"];
 test.use({
-  ...desktop,
-  viewport: { width: 1366, height: 900 },
+  ...CONSOLE_DESKTOP,
   freshData: true,
   serviceSettings: { LOG_LEVEL: "error" },
 });
 
-async function shots(page: import("@playwright/test").Page, name: string) {
+async function shots(page: Page, name: string) {
   for (const width of [1366, 768]) {
     await page.setViewportSize({ width, height: 900 });
     await page.screenshot({ path: `test-results/shots/console-${name}-${width}.png`, fullPage: true });
@@ -21,11 +19,7 @@ async function shots(page: import("@playwright/test").Page, name: string) {
 test("目录管理员 adds a brand, a colour and a configuration, and changes parameters one at a time and by sheet", async ({
   page,
 }) => {
-  const who = DEMO_STAFF.find((s) => s.role === "catalogue")!;
-  await page.goto("/console/");
-  await page.getByLabel("账号").fill(who.account);
-  await page.getByLabel("密码").fill(DEMO_STAFF_PASSWORD);
-  await page.getByLabel("密码").press("Enter");
+  await staffSignIn(page, "catalogue");
   const menu = page.getByRole("navigation", { name: "主菜单" });
 
   await menu.getByRole("link", { name: "品牌" }).click();
@@ -52,7 +46,10 @@ test("目录管理员 adds a brand, a colour and a configuration, and changes pa
   await shots(page, "colours");
 
   await menu.getByRole("link", { name: "车型参数" }).click();
-  const first = page.getByRole("table", { name: /的参数$/ }).locator("tbody tr button").first();
+  const first = page
+    .getByRole("table", { name: /的参数$/ })
+    .locator("tbody tr button")
+    .first();
   await first.click();
   const input = page.getByRole("table", { name: /的参数$/ }).locator(".value-form input");
   await input.fill("测试值一");
@@ -63,7 +60,9 @@ test("目录管理员 adds a brand, a colour and a configuration, and changes pa
   const link = page.getByRole("link", { name: "下载当前参数表（CSV）" });
   const href = (await link.getAttribute("href")) ?? "";
   const sheet = decodeURIComponent(href.slice(href.indexOf(",") + 1)).replace("测试值一", "测试值二");
-  await page.getByLabel(/^参数表（/).setInputFiles({ name: "参数.csv", mimeType: "text/csv", buffer: Buffer.from(sheet) });
+  await page
+    .getByLabel(/^参数表（/)
+    .setInputFiles({ name: "参数.csv", mimeType: "text/csv", buffer: Buffer.from(sheet) });
   await page.getByRole("button", { name: "读取并预览" }).click();
   await expect(page.getByRole("table", { name: "将写入的变化" })).toContainText("测试值一 → 测试值二");
   await shots(page, "parameters");

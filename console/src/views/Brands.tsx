@@ -6,6 +6,7 @@ import { allowed } from "../core/session.ts";
 import { useAction } from "../core/useAction.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
+import { editColumn, FormButtons } from "../widgets/EditForm.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
@@ -45,24 +46,13 @@ export default function Brands() {
     { id: "series", header: "车系数", accessorKey: "series", meta: { className: "num" } },
     ...(editable
       ? [
-          {
-            id: "actions",
-            header: "操作",
-            enableSorting: false,
-            cell: ({ row }: { row: { original: BrandItem } }) => (
-              <button
-                type="button"
-                class="btn btn--small"
-                aria-label={`修改 ${row.original.name}`}
-                onClick={() => {
-                  setSaved(null);
-                  setEditing(row.original);
-                }}
-              >
-                修改
-              </button>
-            ),
-          },
+          editColumn<BrandItem>(
+            (b) => `修改 ${b.name}`,
+            (b) => {
+              setSaved(null);
+              setEditing(b);
+            },
+          ),
         ]
       : []),
   ];
@@ -155,16 +145,7 @@ function BrandForm({ editing, onDone, onCancel }: FormProps) {
         />
         在售（手机端可见）
       </label>
-      <button type="submit" class="btn btn--primary" disabled={busy}>
-        {editing ? "保存" : "添加"}
-      </button>
-      {editing && (
-        <button type="button" class="btn" onClick={onCancel}>
-          取消
-        </button>
-      )}
-      {/* Success is said by the page, which outlives this form. */}
-      <Outcome of={message?.error ? message : null} />
+      <FormButtons editing={editing !== null} busy={busy} message={message} onCancel={onCancel} />
     </form>
   );
 }

@@ -6,6 +6,7 @@ import { allowed } from "../core/session.ts";
 import { useAction } from "../core/useAction.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
+import { editColumn, FormButtons } from "../widgets/EditForm.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
@@ -89,25 +90,7 @@ function ColourTable({
     { id: "rgb", header: "RGB", accessorKey: "rgb" },
     { id: "picture", header: "图片", cell: ({ row }) => row.original.picture || "—" },
     { id: "sortOrder", header: "排序", accessorKey: "sortOrder", meta: { className: "num" } },
-    ...(onEdit
-      ? [
-          {
-            id: "actions",
-            header: "操作",
-            enableSorting: false,
-            cell: ({ row }: { row: { original: ColourItem } }) => (
-              <button
-                type="button"
-                class="btn btn--small"
-                aria-label={`修改${KINDS[kind]}颜色 ${row.original.name}`}
-                onClick={() => onEdit(row.original)}
-              >
-                修改
-              </button>
-            ),
-          },
-        ]
-      : []),
+    ...(onEdit ? [editColumn<ColourItem>((c) => `修改${KINDS[kind]}颜色 ${c.name}`, onEdit)] : []),
   ];
   return (
     <section aria-labelledby={`colours-${kind}`}>
@@ -207,16 +190,7 @@ function ColourForm({
         <span>排序</span>
         <input inputMode="numeric" value={draft.sortOrder} maxLength={5} onInput={set("sortOrder")} />
       </label>
-      <button type="submit" class="btn btn--primary" disabled={busy}>
-        {editing ? "保存" : "添加"}
-      </button>
-      {editing && (
-        <button type="button" class="btn" onClick={onCancel}>
-          取消
-        </button>
-      )}
-      {/* Success is said by the page, which outlives this form. */}
-      <Outcome of={message?.error ? message : null} />
+      <FormButtons editing={editing !== null} busy={busy} message={message} onCancel={onCancel} />
     </form>
   );
 }

@@ -10,6 +10,7 @@ import { csvText } from "../core/csv.ts";
 import { allowed } from "../core/session.ts";
 import { useAction } from "../core/useAction.ts";
 import { useLoad } from "../core/useLoad.ts";
+import { FaultTable } from "../widgets/FaultTable.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
@@ -274,27 +275,7 @@ function SheetPreview({
       <p>
         共 {preview.rows} 行参数：将修改 <strong>{preview.changes.length}</strong> 项，有误 {preview.faults.length} 处。
       </p>
-      {faulty && (
-        <div class="table-wrap">
-          <table class="table">
-            <caption>有误之处（须改正后重新读取）</caption>
-            <thead>
-              <tr>
-                <th scope="col">行号</th>
-                <th scope="col">原因</th>
-              </tr>
-            </thead>
-            <tbody>
-              {preview.faults.map((f) => (
-                <tr key={`${f.line}:${f.reason}`}>
-                  <td class="num">{f.line}</td>
-                  <td>{f.reason}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      )}
+      {faulty && <FaultTable caption="有误之处（须改正后重新读取）" faults={preview.faults} />}
       {!nothing && (
         <div class="table-wrap">
           <table class="table">

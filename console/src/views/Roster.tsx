@@ -3,6 +3,7 @@ import { useState } from "preact/hooks";
 import type { RosterCommitted, RosterPreview } from "../../../contract/console/index.ts";
 import { asProblem, call, upload } from "../core/api.ts";
 import { paths } from "../routes.ts";
+import { FaultTable } from "../widgets/FaultTable.tsx";
 import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 import { When } from "../widgets/When.tsx";
@@ -92,27 +93,7 @@ function Preview({ preview, busy, onCommit }: { preview: RosterPreview; busy: bo
         <strong>{preview.leave}</strong> 人，未变 {preview.unchanged} 人，有误 {preview.faults.length} 行。 预览有效至{" "}
         <When at={preview.expiresAt} />。
       </p>
-      {preview.faults.length > 0 && (
-        <div class="table-wrap">
-          <table class="table">
-            <caption>有误的行（不会导入）</caption>
-            <thead>
-              <tr>
-                <th scope="col">行号</th>
-                <th scope="col">原因</th>
-              </tr>
-            </thead>
-            <tbody>
-              {preview.faults.map((f) => (
-                <tr key={`${f.line}:${f.reason}`}>
-                  <td class="num">{f.line}</td>
-                  <td>{f.reason}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      )}
+      {preview.faults.length > 0 && <FaultTable caption="有误的行（不会导入）" faults={preview.faults} />}
       {preview.changes.length > 0 && (
         <div class="table-wrap">
           <table class="table">
