@@ -19,6 +19,10 @@ const KINDS: Record<string, string> = {
   consultant: "销售顾问",
   cost: "费用",
   policy: "双重验证",
+  brand: "品牌",
+  colour: "颜色",
+  configuration: "车型配置",
+  parameter: "参数",
 };
 
 const columns: Columns<AuditEntry> = [

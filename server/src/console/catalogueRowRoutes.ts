@@ -1,8 +1,10 @@
 /** Brands, a series' colours and configurations, car types' parameters: thin over the catalogue writer. */
 import type { FastifyInstance } from "fastify";
+import type { Selectable } from "kysely";
 import type { BrandItem, ColourItem } from "../../../contract/console/catalogueRows.ts";
 import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import type { Db } from "../db/index.ts";
+import type { ColoursTable } from "../db/schema.ts";
 import {
   changeBrand,
   changeColour,
@@ -41,19 +43,19 @@ async function brandItems(db: Db, id?: string): Promise<BrandItem[]> {
   }));
 }
 
-async function colourItem(db: Db, id: string): Promise<ColourItem> {
-  const c = await db.selectFrom("colours").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
-  return {
-    id: c.id,
-    seriesId: c.series_id,
-    kind: c.kind as ColourItem["kind"],
-    code: c.code,
-    name: c.name,
-    rgb: c.rgb,
-    sortOrder: c.sort_order,
-    picture: c.picture,
-  };
-}
+const colourItem = (c: Selectable<ColoursTable>): ColourItem => ({
+  id: c.id,
+  seriesId: c.series_id,
+  kind: c.kind as ColourItem["kind"],
+  code: c.code,
+  name: c.name,
+  rgb: c.rgb,
+  sortOrder: c.sort_order,
+  picture: c.picture,
+});
+
+const colourById = async (db: Db, id: string) =>
+  colourItem(await db.selectFrom("colours").selectAll().where("id", "=", id).executeTakeFirstOrThrow());
 
 async function seriesHead(db: Db, id: string) {
   const series = await db.selectFrom("series").select(["id", "name"]).where("id", "=", id).executeTakeFirst();
@@ -104,9 +106,9 @@ export function registerCatalogueRowRoutes(scope: FastifyInstance, deps: Console
 
   on(scope, "seriesColours", async ({ params }) => {
     const head = await seriesHead(db, params.id);
-    const colourIds = await db
+    const colours = await db
       .selectFrom("colours")
-      .select("id")
+      .selectAll()
       .where("series_id", "=", params.id)
       .orderBy("kind")
       .orderBy("sort_order")
@@ -120,7 +122,7 @@ export function registerCatalogueRowRoutes(scope: FastifyInstance, deps: Console
       .execute();
     return {
       ...head,
-      colours: await Promise.all(colourIds.map((c) => colourItem(db, c.id))),
+      colours: colours.map(colourItem),
       configurations: configurations.map((c) => ({
         carTypeId: c.car_type_id,
         exteriorId: c.exterior_id,
@@ -133,12 +135,12 @@ export function registerCatalogueRowRoutes(scope: FastifyInstance, deps: Console
     const { kind, ...fields } = body;
     const id = await writing(() => createColour(db, params.id, kind, fields, writer(who)));
     if (!id) throw problem(404, PROBLEM_TYPES.notFound, `没有车系 ${params.id}`);
-    return colourItem(db, id);
+    return colourById(db, id);
   });
 
   on(scope, "changeColour", async ({ params, body, who }) => {
     found(await writing(() => changeColour(db, params.id, body, writer(who))), `颜色 ${params.id}`);
-    return colourItem(db, params.id);
+    return colourById(db, params.id);
   });
 
   const configure = async (
