@@ -107,6 +107,8 @@ function BrandForm({ editing, onDone, onCancel }: FormProps) {
       if (editing) await call("changeBrand", { params: { id: editing.id }, body });
       else await call("createBrand", { body });
       const text = editing ? `已保存 ${name}` : `已添加品牌 ${name}`;
+      // A form for a new brand starts empty again; one for a change goes with it.
+      if (!editing) setDraft(draftOf(null));
       onDone(text);
       return text;
     }, "保存失败");

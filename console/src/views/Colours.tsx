@@ -115,6 +115,15 @@ interface Draft {
   sortOrder: string;
 }
 
+const draftOf = (c: ColourItem | null): Draft => ({
+  kind: c?.kind ?? "exterior",
+  code: c?.code ?? "",
+  name: c?.name ?? "",
+  rgb: c?.rgb ?? "#ffffff",
+  picture: c?.picture ?? "",
+  sortOrder: String(c?.sortOrder ?? 0),
+});
+
 function ColourForm({
   seriesId,
   editing,
@@ -126,14 +135,7 @@ function ColourForm({
   onDone: (text: string) => void;
   onCancel: () => void;
 }) {
-  const [draft, setDraft] = useState<Draft>({
-    kind: editing?.kind ?? "exterior",
-    code: editing?.code ?? "",
-    name: editing?.name ?? "",
-    rgb: editing?.rgb ?? "#ffffff",
-    picture: editing?.picture ?? "",
-    sortOrder: String(editing?.sortOrder ?? 0),
-  });
+  const [draft, setDraft] = useState<Draft>(draftOf(editing));
   const { busy, message, setMessage, run } = useAction();
   const set = (name: keyof Draft) => (e: { currentTarget: { value: string } }) =>
     setDraft({ ...draft, [name]: e.currentTarget.value });
@@ -154,6 +156,8 @@ function ColourForm({
       if (editing) await call("changeColour", { params: { id: editing.id }, body: fields });
       else await call("createColour", { params: { id: seriesId }, body: { kind: draft.kind, ...fields } });
       const text = editing ? `已保存颜色 ${fields.name}` : `已添加${KINDS[draft.kind]}颜色 ${fields.name}`;
+      // A form for a new colour starts empty again (keeping its kind); one for a change goes with it.
+      if (!editing) setDraft({ ...draftOf(null), kind: draft.kind });
       onDone(text);
       return text;
     }, "保存失败");

@@ -132,6 +132,7 @@ describe("brands", () => {
     refuse = false;
     fireEvent.click(within(form).getByRole("button", { name: "添加" }));
     expect(await screen.findByText("已添加品牌 Orvanta")).toBeTruthy();
+    expect((name as HTMLInputElement).value).toBe("");
     expect(sent.filter((s) => s.method === "POST").at(-1)?.body).toEqual({
       name: "Orvanta",
       pic: "orvanta.png",
