@@ -56,7 +56,8 @@ test("目录管理员 adds a brand, a colour and a configuration, and changes pa
   await page.getByRole("button", { name: "保存" }).click();
   await expect(page.getByRole("status").filter({ hasText: "改为 测试值一" })).toBeVisible();
 
-  // The sheet as the page offers it, with one value changed, read back in.
+  // The sheet as the page offers it once the table shows the change, with one value changed, read back in.
+  await expect(page.getByRole("table", { name: /的参数$/ }).getByRole("button", { name: /：测试值一$/ })).toBeVisible();
   const link = page.getByRole("link", { name: "下载当前参数表（CSV）" });
   const href = (await link.getAttribute("href")) ?? "";
   const sheet = decodeURIComponent(href.slice(href.indexOf(",") + 1)).replace("测试值一", "测试值二");
