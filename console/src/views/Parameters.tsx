@@ -15,8 +15,8 @@ import { LoadState } from "../widgets/LoadState.tsx";
 import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
 import { SeriesPicker, useChosenSeries } from "../widgets/SeriesPicker.tsx";
+import { type SheetBusy, SheetUpload, sheetFault } from "../widgets/SheetUpload.tsx";
 
-const MAX_BYTES = 10 * 1024 * 1024;
 /** A type without a value has none. */
 const NONE = "-";
 
@@ -181,16 +181,15 @@ function ValueForm(props: {
 
 function SheetImport({ data, onWritten }: { data: SeriesParameters; onWritten: () => void }) {
   const [file, setFile] = useState<File | null>(null);
-  const [busy, setBusy] = useState<"" | "reading" | "writing">("");
+  const [busy, setBusy] = useState<SheetBusy>("");
   const [preview, setPreview] = useState<ParameterSheetPreview | null>(null);
   const [message, setMessage] = useState<OutcomeText | null>(null);
   const params = { id: data.seriesId };
 
   const read = async (e: Event) => {
     e.preventDefault();
-    if (!file) return setMessage({ error: true, text: "请先选择参数表（.xlsx 或 .csv）" });
-    if (!/\.(xlsx|csv)$/i.test(file.name)) return setMessage({ error: true, text: "只能导入 .xlsx 或 .csv 文件" });
-    if (file.size > MAX_BYTES) return setMessage({ error: true, text: "文件不能超过 10 MB" });
+    const fault = sheetFault(file, "参数表");
+    if (fault || !file) return setMessage({ error: true, text: fault ?? "" });
     setBusy("reading");
     setMessage(null);
     setPreview(null);
@@ -229,29 +228,17 @@ function SheetImport({ data, onWritten }: { data: SeriesParameters; onWritten: (
           下载当前参数表（CSV）
         </a>
       </p>
-      <form class="inline-form" onSubmit={read}>
-        <label class="field field--wide">
-          <span>参数表（.xlsx 或 .csv，至多 10 MB）</span>
-          <input
-            type="file"
-            name="file"
-            accept=".xlsx,.csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,text/csv"
-            onChange={(e) => {
-              setFile(e.currentTarget.files?.[0] ?? null);
-              setPreview(null);
-            }}
-          />
-        </label>
-        <button type="submit" class="btn btn--primary" disabled={busy !== ""}>
-          读取并预览
-        </button>
-      </form>
-      {busy !== "" && (
-        <p class="loading" role="status">
-          <progress aria-label={busy === "reading" ? "正在读取参数表" : "正在写入参数"} />{" "}
-          {busy === "reading" ? "正在读取参数表…" : "正在写入参数，请勿关闭页面…"}
-        </p>
-      )}
+      <SheetUpload
+        what="参数表"
+        writes="参数"
+        busy={busy}
+        formClass="inline-form"
+        onChoose={(chosen) => {
+          setFile(chosen);
+          setPreview(null);
+        }}
+        onRead={read}
+      />
       <Outcome of={message} />
       {preview && <SheetPreview preview={preview} busy={busy !== ""} onCommit={commit} />}
     </section>

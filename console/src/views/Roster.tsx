@@ -6,24 +6,23 @@ import { paths } from "../routes.ts";
 import { FaultTable } from "../widgets/FaultTable.tsx";
 import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
+import { type SheetBusy, SheetUpload, sheetFault } from "../widgets/SheetUpload.tsx";
 import { When } from "../widgets/When.tsx";
 
 const KIND = { add: "新增", change: "变更", leave: "离职" } as const;
-const MAX_BYTES = 10 * 1024 * 1024;
 
 export default function Roster() {
   usePageTitle("名册导入");
   const [file, setFile] = useState<File | null>(null);
-  const [busy, setBusy] = useState<"" | "reading" | "writing">("");
+  const [busy, setBusy] = useState<SheetBusy>("");
   const [preview, setPreview] = useState<RosterPreview | null>(null);
   const [done, setDone] = useState<RosterCommitted | null>(null);
   const [message, setMessage] = useState<OutcomeText | null>(null);
 
   const read = async (e: Event) => {
     e.preventDefault();
-    if (!file) return setMessage({ error: true, text: "请先选择名册文件（.xlsx 或 .csv）" });
-    if (!/\.(xlsx|csv)$/i.test(file.name)) return setMessage({ error: true, text: "只能导入 .xlsx 或 .csv 文件" });
-    if (file.size > MAX_BYTES) return setMessage({ error: true, text: "文件不能超过 10 MB" });
+    const fault = sheetFault(file, "名册文件");
+    if (fault || !file) return setMessage({ error: true, text: fault ?? "" });
     setBusy("reading");
     setMessage(null);
     setPreview(null);
@@ -54,26 +53,7 @@ export default function Roster() {
   return (
     <section>
       <h1>名册导入</h1>
-      <form class="card stack-form" onSubmit={read}>
-        <label class="field">
-          <span>名册文件（.xlsx 或 .csv，至多 10 MB）</span>
-          <input
-            type="file"
-            name="file"
-            accept=".xlsx,.csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,text/csv"
-            onChange={(e) => setFile(e.currentTarget.files?.[0] ?? null)}
-          />
-        </label>
-        <button type="submit" class="btn btn--primary" disabled={busy !== ""}>
-          读取并预览
-        </button>
-      </form>
-      {busy !== "" && (
-        <p class="loading" role="status">
-          <progress aria-label={busy === "reading" ? "正在读取名册" : "正在写入名册"} />{" "}
-          {busy === "reading" ? "正在读取名册…" : "正在写入名册，请勿关闭页面…"}
-        </p>
-      )}
+      <SheetUpload what="名册文件" writes="名册" busy={busy} formClass="card stack-form" onChoose={setFile} onRead={read} />
       <Outcome of={message} />
       {preview && <Preview preview={preview} busy={busy !== ""} onCommit={commit} />}
       {done && <Committed done={done} />}
