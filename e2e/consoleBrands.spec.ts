@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import sharp from "sharp";
 import { expect, test } from "./fixtures.ts";
 import { CONSOLE_DESKTOP, staffSignIn } from "./support.ts";
 
@@ -25,10 +26,18 @@ test("目录管理员 adds a brand, a colour and a configuration, and changes pa
   await menu.getByRole("link", { name: "品牌" }).click();
   const brandForm = page.getByRole("form", { name: "新增品牌" });
   await brandForm.getByLabel("品牌名称").fill("Orvanta");
-  await brandForm.getByLabel(/标志图片/).fill("orvanta.png");
+  const logo = await sharp({
+    create: { width: 300, height: 120, channels: 4, background: { r: 0, g: 90, b: 160, alpha: 0.5 } },
+  })
+    .png()
+    .toBuffer();
+  await brandForm.getByLabel(/上传标志/).setInputFiles({ name: "logo.png", mimeType: "image/png", buffer: logo });
+  await expect(brandForm.getByRole("img", { name: /预览$/ })).toBeVisible();
+  await expect(brandForm.getByLabel(/标志图片/)).toHaveValue(/^brandLogo-/);
   await brandForm.getByRole("button", { name: "添加" }).click();
   await expect(page.getByRole("status").filter({ hasText: "已添加品牌 Orvanta" })).toBeVisible();
   await expect(page.getByRole("table", { name: "品牌" })).toContainText("Orvanta");
+  await expect(page.getByRole("img", { name: "Orvanta标志" })).toBeVisible();
   await shots(page, "brands");
 
   await menu.getByRole("link", { name: "颜色与配置" }).click();
@@ -36,6 +45,11 @@ test("目录管理员 adds a brand, a colour and a configuration, and changes pa
   const colourForm = page.getByRole("form", { name: "新增颜色" });
   await colourForm.getByLabel("颜色代码").fill("ZX9");
   await colourForm.getByLabel("名称", { exact: true }).fill("极光绿");
+  const car = await sharp({ create: { width: 800, height: 450, channels: 3, background: "#2e8b57" } })
+    .jpeg()
+    .toBuffer();
+  await colourForm.getByLabel(/颜色车图/).setInputFiles({ name: "car.jpg", mimeType: "image/jpeg", buffer: car });
+  await expect(colourForm.getByRole("img", { name: /预览$/ })).toBeVisible();
   await colourForm.getByRole("button", { name: "添加" }).click();
   await expect(page.getByRole("status").filter({ hasText: "已添加外观颜色 极光绿" })).toBeVisible();
   const box = page.getByRole("checkbox", { name: /^极光绿 × / }).first();

@@ -10,10 +10,17 @@ import { editColumn, FormButtons } from "../widgets/EditForm.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
+import { PictureField, pictureUrl } from "../widgets/PictureField.tsx";
 
 const QUALITY: Record<string, string> = { "01": "合资", "02": "自主" };
 /** Anything but "01" is an own brand; a code other than the two is shown as it is kept. */
 const qualityName = (code: string) => QUALITY[code] ?? (code ? `自主（${code}）` : "自主（未填）");
+
+/**
+ * An uploaded logo is an attachment of its own slot; any other name is a picture the app carries
+ * (the demo brands' are), which has no address on the service to preview.
+ */
+const uploaded = (pic: string) => pic.startsWith("brandLogo-");
 
 interface Draft {
   name: string;
@@ -40,7 +47,17 @@ export default function Brands() {
   const columns: Columns<BrandItem> = [
     { id: "name", header: "品牌", accessorKey: "name" },
     { id: "quality", header: "类型", accessorFn: (b) => qualityName(b.quality) },
-    { id: "pic", header: "标志图片", cell: ({ row }) => row.original.pic || "—" },
+    {
+      id: "pic",
+      header: "标志图片",
+      enableSorting: false,
+      cell: ({ row }) =>
+        uploaded(row.original.pic) ? (
+          <img class="thumb" src={pictureUrl(row.original.pic)} alt={`${row.original.name}标志`} />
+        ) : (
+          row.original.pic || "—"
+        ),
+    },
     { id: "onSale", header: "状态", accessorFn: (b) => (b.onSale ? "在售" : "未上架") },
     { id: "sortOrder", header: "排序", accessorKey: "sortOrder", meta: { className: "num" } },
     { id: "series", header: "车系数", accessorKey: "series", meta: { className: "num" } },
@@ -131,8 +148,14 @@ function BrandForm({ editing, onDone, onCancel }: FormProps) {
           {!QUALITY[draft.quality] && <option value={draft.quality}>{qualityName(draft.quality)}</option>}
         </select>
       </label>
+      <PictureField
+        slot="brandLogo"
+        label="上传标志（JPEG 或 PNG，保留透明）"
+        value={uploaded(draft.pic) ? draft.pic : ""}
+        onChange={(pic) => setDraft((d) => ({ ...d, pic }))}
+      />
       <label class="field field--wide">
-        <span>标志图片（已存图片的名称）</span>
+        <span>标志图片（上传所得，或应用自带图片的名称）</span>
         <input value={draft.pic} maxLength={200} onInput={set("pic")} />
       </label>
       <label class="field">

@@ -10,6 +10,7 @@ import { editColumn, FormButtons } from "../widgets/EditForm.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
+import { PictureField, pictureUrl } from "../widgets/PictureField.tsx";
 import { SeriesPicker, useChosenSeries } from "../widgets/SeriesPicker.tsx";
 
 const KINDS = { exterior: "外观", interior: "内饰" } as const;
@@ -88,7 +89,17 @@ function ColourTable({
     { id: "code", header: "代码", accessorKey: "code" },
     { id: "name", header: "名称", accessorKey: "name" },
     { id: "rgb", header: "RGB", accessorKey: "rgb" },
-    { id: "picture", header: "图片", cell: ({ row }) => row.original.picture || "—" },
+    {
+      id: "picture",
+      header: "车图",
+      enableSorting: false,
+      cell: ({ row }) =>
+        row.original.picture ? (
+          <img class="thumb" src={pictureUrl(row.original.picture)} alt={`${row.original.name}车图`} />
+        ) : (
+          "—"
+        ),
+    },
     { id: "sortOrder", header: "排序", accessorKey: "sortOrder", meta: { className: "num" } },
     ...(onEdit ? [editColumn<ColourItem>((c) => `修改${KINDS[kind]}颜色 ${c.name}`, onEdit)] : []),
   ];
@@ -186,10 +197,12 @@ function ColourForm({
         <span>RGB</span>
         <input type="color" value={draft.rgb} onInput={set("rgb")} />
       </label>
-      <label class="field field--wide">
-        <span>图片（已存图片的名称）</span>
-        <input value={draft.picture} maxLength={200} onInput={set("picture")} />
-      </label>
+      <PictureField
+        slot="colourPicture"
+        label="颜色车图（JPEG 或 PNG）"
+        value={draft.picture}
+        onChange={(picture) => setDraft((d) => ({ ...d, picture }))}
+      />
       <label class="field">
         <span>排序</span>
         <input inputMode="numeric" value={draft.sortOrder} maxLength={5} onInput={set("sortOrder")} />
