@@ -6,7 +6,8 @@ import { allowed } from "../core/session.ts";
 import { useAction } from "../core/useAction.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
-import { editColumn, FormButtons } from "../widgets/EditForm.tsx";
+import { editColumn } from "../widgets/EditColumn.tsx";
+import { FormButtons } from "../widgets/FormParts.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
@@ -64,7 +65,7 @@ export default function Brands() {
     ...(editable
       ? [
           editColumn<BrandItem>(
-            (b) => `修改 ${b.name}`,
+            (b) => b.name,
             (b) => {
               setSaved(null);
               setEditing(b);
@@ -170,7 +171,9 @@ function BrandForm({ editing, onDone, onCancel }: FormProps) {
         />
         在售（手机端可见）
       </label>
-      <FormButtons editing={editing !== null} busy={busy} message={message} onCancel={onCancel} />
+      <FormButtons editing={editing !== null} busy={busy} onCancel={onCancel} />
+      {/* Success is said by the page, which outlives this form (it starts afresh once saved). */}
+      <Outcome of={message?.error ? message : null} />
     </form>
   );
 }

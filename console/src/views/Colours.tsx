@@ -6,7 +6,8 @@ import { allowed } from "../core/session.ts";
 import { useAction } from "../core/useAction.ts";
 import { useLoad } from "../core/useLoad.ts";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";
-import { editColumn, FormButtons } from "../widgets/EditForm.tsx";
+import { editColumn } from "../widgets/EditColumn.tsx";
+import { FormButtons } from "../widgets/FormParts.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { Outcome, type OutcomeText } from "../widgets/Outcome.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
@@ -101,7 +102,7 @@ function ColourTable({
         ),
     },
     { id: "sortOrder", header: "排序", accessorKey: "sortOrder", meta: { className: "num" } },
-    ...(onEdit ? [editColumn<ColourItem>((c) => `修改${KINDS[kind]}颜色 ${c.name}`, onEdit)] : []),
+    ...(onEdit ? [editColumn<ColourItem>((c) => `${KINDS[kind]}颜色 ${c.name}`, onEdit)] : []),
   ];
   return (
     <section aria-labelledby={`colours-${kind}`}>
@@ -207,7 +208,9 @@ function ColourForm({
         <span>排序</span>
         <input inputMode="numeric" value={draft.sortOrder} maxLength={5} onInput={set("sortOrder")} />
       </label>
-      <FormButtons editing={editing !== null} busy={busy} message={message} onCancel={onCancel} />
+      <FormButtons editing={editing !== null} busy={busy} onCancel={onCancel} />
+      {/* Success is said by the page, which outlives this form (it starts afresh once saved). */}
+      <Outcome of={message?.error ? message : null} />
     </form>
   );
 }

@@ -53,7 +53,14 @@ export default function Roster() {
   return (
     <section>
       <h1>名册导入</h1>
-      <SheetUpload what="名册文件" writes="名册" busy={busy} formClass="card stack-form" onChoose={setFile} onRead={read} />
+      <SheetUpload
+        what="名册文件"
+        writes="名册"
+        busy={busy}
+        formClass="card stack-form"
+        onChoose={setFile}
+        onRead={read}
+      />
       <Outcome of={message} />
       {preview && <Preview preview={preview} busy={busy !== ""} onCommit={commit} />}
       {done && <Committed done={done} />}
