@@ -1,10 +1,14 @@
 /** Brands, a series' colours and configurations, car types' parameters: thin over the catalogue writer. */
 import type { FastifyInstance } from "fastify";
-import type { Selectable } from "kysely";
-import type { BrandItem, ColourItem } from "../../../contract/console/catalogueRows.ts";
 import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
 import type { Db } from "../db/index.ts";
-import type { ColoursTable } from "../db/schema.ts";
+import {
+  brandItems,
+  colourById,
+  seriesColours,
+  seriesHead,
+  seriesParameterGroups,
+} from "../domain/catalogueRowReads.ts";
 import {
   changeBrand,
   changeColour,
@@ -22,53 +26,6 @@ import { type ConsoleDeps, on, type Principal } from "./context.ts";
 import { problem } from "./problems.ts";
 import { sheetProblem, uploadedSheet } from "./uploads.ts";
 
-async function brandItems(db: Db, id?: string): Promise<BrandItem[]> {
-  let q = db
-    .selectFrom("brands")
-    .leftJoin("series", "series.brand_id", "brands.id")
-    .select(["brands.id", "brands.name", "brands.pic", "brands.quality", "brands.on_sale", "brands.sort_order"])
-    .select((eb) => eb.fn.count<number | string>("series.id").as("series"))
-    .groupBy(["brands.id", "brands.name", "brands.pic", "brands.quality", "brands.on_sale", "brands.sort_order"])
-    .orderBy("brands.sort_order")
-    .orderBy("brands.name");
-  if (id) q = q.where("brands.id", "=", id);
-  return (await q.execute()).map((b) => ({
-    id: b.id,
-    name: b.name,
-    pic: b.pic,
-    quality: b.quality,
-    onSale: b.on_sale === 1,
-    sortOrder: b.sort_order,
-    series: Number(b.series),
-  }));
-}
-
-const colourItem = (c: Selectable<ColoursTable>): ColourItem => ({
-  id: c.id,
-  seriesId: c.series_id,
-  kind: c.kind as ColourItem["kind"],
-  code: c.code,
-  name: c.name,
-  rgb: c.rgb,
-  sortOrder: c.sort_order,
-  picture: c.picture,
-});
-
-const colourById = async (db: Db, id: string) =>
-  colourItem(await db.selectFrom("colours").selectAll().where("id", "=", id).executeTakeFirstOrThrow());
-
-async function seriesHead(db: Db, id: string) {
-  const series = await db.selectFrom("series").select(["id", "name"]).where("id", "=", id).executeTakeFirst();
-  if (!series) throw problem(404, PROBLEM_TYPES.notFound, `没有车系 ${id}`);
-  const carTypes = await db
-    .selectFrom("car_types")
-    .select(["id", "name", "seq"])
-    .where("series_id", "=", id)
-    .orderBy("seq")
-    .execute();
-  return { seriesId: series.id, seriesName: series.name, carTypes };
-}
-
 /** The writer's refusals as problems; anything else goes on as it is. */
 async function writing<T>(work: () => Promise<T>): Promise<T> {
   try {
@@ -82,6 +39,12 @@ async function writing<T>(work: () => Promise<T>): Promise<T> {
     }
     return sheetProblem(err);
   }
+}
+
+async function seriesHeadOrMissing(db: Db, id: string) {
+  const head = await seriesHead(db, id);
+  if (!head) throw problem(404, PROBLEM_TYPES.notFound, `没有车系 ${id}`);
+  return head;
 }
 
 const found = (yes: boolean, what: string) => {
@@ -105,30 +68,8 @@ export function registerCatalogueRowRoutes(scope: FastifyInstance, deps: Console
   });
 
   on(scope, "seriesColours", async ({ params }) => {
-    const head = await seriesHead(db, params.id);
-    const colours = await db
-      .selectFrom("colours")
-      .selectAll()
-      .where("series_id", "=", params.id)
-      .orderBy("kind")
-      .orderBy("sort_order")
-      .orderBy("code")
-      .execute();
-    const configurations = await db
-      .selectFrom("car_configurations")
-      .innerJoin("car_types", "car_types.id", "car_configurations.car_type_id")
-      .select(["car_type_id", "exterior_id", "interior_id"])
-      .where("car_types.series_id", "=", params.id)
-      .execute();
-    return {
-      ...head,
-      colours: colours.map(colourItem),
-      configurations: configurations.map((c) => ({
-        carTypeId: c.car_type_id,
-        exteriorId: c.exterior_id,
-        interiorId: c.interior_id,
-      })),
-    };
+    const head = await seriesHeadOrMissing(db, params.id);
+    return { ...head, ...(await seriesColours(db, params.id)) };
   });
 
   on(scope, "createColour", async ({ params, body, who }) => {
@@ -156,34 +97,13 @@ export function registerCatalogueRowRoutes(scope: FastifyInstance, deps: Console
   on(scope, "removeConfiguration", ({ params, who }) => configure(params, false, who));
 
   on(scope, "seriesParameters", async ({ params }) => {
-    const head = await seriesHead(db, params.id);
-    const ids = head.carTypes.map((t) => t.id);
-    const [groups, parameters, values] = await Promise.all([
-      db.selectFrom("parameter_groups").select(["id", "name"]).orderBy("sort_order").orderBy("name").execute(),
-      db.selectFrom("parameters").select(["id", "name", "group_id"]).orderBy("sort_order").orderBy("name").execute(),
-      ids.length === 0
-        ? Promise.resolve([])
-        : db
-            .selectFrom("parameter_values")
-            .select(["car_type_id", "parameter_id", "value"])
-            .where("car_type_id", "in", ids)
-            .execute(),
-    ]);
-    const valuesOf = new Map<string, Record<string, string>>();
-    for (const v of values) {
-      const row = valuesOf.get(v.parameter_id) ?? {};
-      row[v.car_type_id] = v.value;
-      valuesOf.set(v.parameter_id, row);
-    }
+    const head = await seriesHeadOrMissing(db, params.id);
     return {
       ...head,
-      groups: groups.map((g) => ({
-        id: g.id,
-        name: g.name,
-        parameters: parameters
-          .filter((p) => p.group_id === g.id)
-          .map((p) => ({ id: p.id, name: p.name, values: valuesOf.get(p.id) ?? {} })),
-      })),
+      groups: await seriesParameterGroups(
+        db,
+        head.carTypes.map((t) => t.id),
+      ),
     };
   });
 

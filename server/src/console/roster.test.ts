@@ -6,7 +6,7 @@ import { consoleRoutes } from "../../../contract/console/routes.ts";
 import { cardCheckDigitOk } from "../domain/rosterImport.ts";
 import { checkUnpackedSize, RosterFileError } from "../roster/rosterFile.ts";
 import { LIU, ZHANG } from "../seed/ids.ts";
-import { callConsole, multipartBody as multipart, ok } from "../testing/consoleClient.ts";
+import { callConsole, ok } from "../testing/consoleClient.ts";
 import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
 import { postFile } from "../testing/pictures.ts";
