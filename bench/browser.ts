@@ -1,7 +1,9 @@
 /**
- * Sign-in and the home tab in headless Chromium on a mid-range phone: 150 ms round trip,
- * 1.6 Mbps down, 4x CPU slowdown (all through the DevTools protocol), 375 x 740 at 2x with touch.
- * Each run starts with an empty cache in a new browser context. Times are taken in the page.
+ * Sign-in, the home tab and a series detail in headless Chromium on a mid-range phone: 150 ms round
+ * trip, 1.6 Mbps down, 4x CPU slowdown (all through the DevTools protocol), 375 x 740 at 2x with
+ * touch. Each run starts with an empty cache in a new browser context (the first visit), opens the
+ * first hot series from home, then loads the app again in the same context with the remembered
+ * sign-in forgotten (the second visit: files cached, the form typed again). Times are taken in the page.
  */
 import { chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium.ts";
@@ -30,6 +32,10 @@ export interface BrowserRun {
   signInToHome: number;
   /** Layout shift summed over sign-in -> complete home (and half a second after), inputs not excused. */
   layoutShift: number;
+  /** From the tap on a hot series on home to the frame in which its overview shows its data and every picture in its box. */
+  seriesDetail: number;
+  /** Sign-in -> complete home again, on a second visit in the same browser. */
+  secondSignInToHome: number;
 }
 
 /**
@@ -48,13 +54,27 @@ export const PAGE_PROBE = `(() => {
     const top = Math.max(0, box.top), bottom = Math.min(innerHeight, box.bottom);
     return r.width > 0 && r.bottom > top && r.top < bottom && r.right > 0 && r.left < innerWidth;
   };
+  const picturesIn = (screen, box) =>
+    [...screen.querySelectorAll("img")].filter((img) => inView(img, box)).every((img) => img.complete && img.naturalWidth > 0);
   const homeComplete = () => {
     const home = document.querySelector('[data-screen-id="home"]');
     if (!home || home.closest("[hidden]")) return false;
     if (document.querySelector('[data-screen-id="login"]')) return false;
     if (!home.querySelector(".home-hot-item img") || !home.querySelector(".carousel-slide img") || !home.querySelector(".home-gift img")) return false;
-    const box = home.getBoundingClientRect();
-    return [...home.querySelectorAll("img")].filter((img) => inView(img, box)).every((img) => img.complete && img.naturalWidth > 0);
+    return picturesIn(home, home.getBoundingClientRect());
+  };
+  // The overview slides in over 700 ms; what counts is its own content, wherever the slide has got to.
+  const seriesComplete = () => {
+    const overview = document.querySelector('[data-screen-id="car_detail_info"]');
+    if (!overview || overview.closest("[hidden]")) return false;
+    if (!overview.querySelector(".type-row") || !overview.querySelector(".carousel-slide img")) return false;
+    const r = overview.getBoundingClientRect();
+    const box = { top: 0, bottom: r.bottom - r.top };
+    const shifted = (img) => {
+      const i = img.getBoundingClientRect();
+      return { getBoundingClientRect: () => ({ width: i.width, top: i.top - r.top, bottom: i.bottom - r.top, left: i.left - r.left, right: i.right - r.left }) };
+    };
+    return [...overview.querySelectorAll("img")].filter((img) => inView(shifted(img), box)).every((img) => img.complete && img.naturalWidth > 0);
   };
   const watch = () => {
     // The element is in the frame being drawn; the next frame's callback runs once it was painted.
@@ -63,6 +83,9 @@ export const PAGE_PROBE = `(() => {
     }
     if (window.__tapAt !== undefined && window.__homeDone === undefined && homeComplete()) {
       requestAnimationFrame((t) => { window.__homeDone ??= t; });
+    }
+    if (window.__seriesTapAt !== undefined && window.__seriesDone === undefined && seriesComplete()) {
+      requestAnimationFrame((t) => { window.__seriesDone ??= t; });
     }
     requestAnimationFrame(watch);
   };
@@ -81,6 +104,31 @@ async function until(page: Page, expression: string, timeoutMs = 60_000): Promis
   }
 }
 
+/** From the first frame of the sign-in form to a complete home: the form typed, "登录" tapped. */
+async function signIn(
+  page: Page,
+  url: string,
+): Promise<{ signInPaint: number; signInToHome: number; layoutShift: number; firstContentfulPaint: number }> {
+  await page.goto(url, { waitUntil: "commit" });
+  await until(page, "window.__signInPaint !== undefined");
+  await page.locator(".login-account").fill(ZHANG.mobile);
+  await page.locator(".login-password").fill(DEMO_PASSWORD);
+  // Let the version check answer first, as a person typing would.
+  await page.waitForLoadState("networkidle");
+  await page.evaluate(`window.__tapAt = performance.now(); document.querySelector(".login-submit").click();`);
+  await until(page, "window.__homeDone !== undefined");
+  await page.waitForTimeout(500);
+  return (await page.evaluate(`(() => {
+    const fcp = performance.getEntriesByName("first-contentful-paint")[0];
+    return {
+      signInPaint: window.__signInPaint,
+      firstContentfulPaint: fcp ? fcp.startTime : NaN,
+      signInToHome: window.__homeDone - window.__tapAt,
+      layoutShift: window.__shifts.filter((s) => s.at >= window.__tapAt).reduce((n, s) => n + s.value, 0),
+    };
+  })()`)) as { signInPaint: number; signInToHome: number; layoutShift: number; firstContentfulPaint: number };
+}
+
 async function oneRun(browser: import("@playwright/test").Browser, url: string): Promise<BrowserRun> {
   const context = await browser.newContext({
     viewport: PROFILE.viewport,
@@ -93,6 +141,17 @@ async function oneRun(browser: import("@playwright/test").Browser, url: string):
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    // Requests in flight, for waiting until the page is quiet.
+    const inFlight = new Set<string>();
+    cdp.on("Network.requestWillBeSent", (e) => inFlight.add(e.requestId));
+    cdp.on("Network.loadingFinished", (e) => inFlight.delete(e.requestId));
+    cdp.on("Network.loadingFailed", (e) => inFlight.delete(e.requestId));
+    const quiet = async (ms = 500) => {
+      for (let still = 0; still < ms; still += 50) {
+        if (inFlight.size > 0) still = -50;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
     await cdp.send("Network.emulateNetworkConditions", {
@@ -103,24 +162,16 @@ async function oneRun(browser: import("@playwright/test").Browser, url: string):
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: PROFILE.cpuSlowdown });
     await page.addInitScript({ content: PAGE_PROBE });
-    await page.goto(url, { waitUntil: "commit" });
-    await until(page, "window.__signInPaint !== undefined");
-    await page.locator(".login-account").fill(ZHANG.mobile);
-    await page.locator(".login-password").fill(DEMO_PASSWORD);
-    // Let the version check answer first, as a person typing would.
-    await page.waitForLoadState("networkidle");
-    await page.evaluate(`window.__tapAt = performance.now(); document.querySelector(".login-submit").click();`);
-    await until(page, "window.__homeDone !== undefined");
-    await page.waitForTimeout(500);
-    return (await page.evaluate(`(() => {
-      const fcp = performance.getEntriesByName("first-contentful-paint")[0];
-      return {
-        signInPaint: window.__signInPaint,
-        firstContentfulPaint: fcp ? fcp.startTime : NaN,
-        signInToHome: window.__homeDone - window.__tapAt,
-        layoutShift: window.__shifts.filter((s) => s.at >= window.__tapAt).reduce((n, s) => n + s.value, 0),
-      };
-    })()`)) as BrowserRun;
+    const first = await signIn(page, url);
+    // Once home and the tabs built behind it are quiet, a person taps the first hot series.
+    await quiet();
+    await page.evaluate(`window.__seriesTapAt = performance.now(); document.querySelector(".home-hot-item").click();`);
+    await until(page, "window.__seriesDone !== undefined");
+    const seriesDetail = (await page.evaluate("window.__seriesDone - window.__seriesTapAt")) as number;
+    // The remembered sign-in would start by itself; the second visit types the form again.
+    await page.evaluate("localStorage.clear()");
+    const second = await signIn(page, url);
+    return { ...first, seriesDetail, secondSignInToHome: second.signInToHome };
   } finally {
     await context.close();
   }
@@ -151,6 +202,8 @@ export async function benchBrowser(url: string, runs = RUNS): Promise<BrowserFig
         firstContentfulPaint: of("firstContentfulPaint"),
         signInToHome: of("signInToHome"),
         layoutShift: of("layoutShift"),
+        seriesDetail: of("seriesDetail"),
+        secondSignInToHome: of("secondSignInToHome"),
       },
       runs: all,
     };

@@ -165,11 +165,16 @@ if (wanted("service") || wanted("browser") || wanted("lighthouse")) {
       info("first contentful paint", ms(b.median.firstContentfulPaint));
       budgeted("sign-in -> complete home", b.median.signInToHome, 1000, ms);
       budgeted("layout shift over it", b.median.layoutShift, 0.02, shift);
+      budgeted("sign-in -> complete home, second visit", b.median.secondSignInToHome, 1000, ms);
+      budgeted("tap on a series -> its overview drawn", b.median.seriesDetail, 500, ms);
       printRows(
         `Browser (Chromium, ${PROFILE.latencyMs} ms RTT, ${PROFILE.downloadBitsPerSecond / 1e6} Mbps down, ${PROFILE.cpuSlowdown}x CPU, ${PROFILE.viewport.width}x${PROFILE.viewport.height} at ${PROFILE.deviceScaleFactor}x, median of ${RUNS})`,
       );
-      console.log("  each run (sign-in paint / sign-in -> home / layout shift):");
-      for (const r of b.runs) console.log(`    ${ms(r.signInPaint)} / ${ms(r.signInToHome)} / ${shift(r.layoutShift)}`);
+      console.log("  each run (sign-in paint / sign-in -> home / layout shift / second visit / series detail):");
+      for (const r of b.runs)
+        console.log(
+          `    ${ms(r.signInPaint)} / ${ms(r.signInToHome)} / ${shift(r.layoutShift)} / ${ms(r.secondSignInToHome)} / ${ms(r.seriesDetail)}`,
+        );
     }
     if (wanted("lighthouse")) {
       const { median: l, runs } = await benchLighthouse(`${service.url}/`);

@@ -14,6 +14,15 @@ export type BuiltPage = Exclude<PageName, PlannedPage>;
 
 export const COMING_SOON = "功能即将开放";
 
+/**
+ * A screen whose first child is always opened with it fetches that child's code beside its own
+ * instead of after it. The child's failure is its own: it shows when the child is opened.
+ */
+function along<T>(screen: Promise<T>, child: () => Promise<unknown>): Promise<T> {
+  child().catch(() => {});
+  return screen;
+}
+
 /** A page's screen, fetched on first use; its extras must be the ones the page map gives the page. */
 type Loader<P extends PageName> = () => Promise<{ default: ScreenClassOf<PageExtras[P]> }>;
 
@@ -25,7 +34,7 @@ type Loader<P extends PageName> = () => Promise<{ default: ScreenClassOf<PageExt
 const PAGES = {
   login: () => import("./account/login.tsx"),
   user_help_doc: () => import("./account/user_help_doc.tsx"),
-  main: () => import("./account/main.tsx"),
+  main: () => along(import("./account/main.tsx"), () => import("./home/home.tsx")),
   register: () => import("./account/register.tsx"),
   forget_pwd: () => import("./account/forget_pwd.tsx"),
   find_pwd_success: () => import("./account/find_pwd_success.tsx"),
@@ -71,7 +80,7 @@ const PAGES = {
   mine_cars: () => import("./mine/mine_cars.tsx"),
   mine_collect: () => import("./mine/mine_collect.tsx"),
   car_brand_list: () => import("./car/car_brand_list.tsx"),
-  car_all_info: () => import("./car/car_all_info.tsx"),
+  car_all_info: () => along(import("./car/car_all_info.tsx"), () => import("./car/car_detail_info.tsx")),
   car_detail_info: () => import("./car/car_detail_info.tsx"),
   car_detail_para_info: () => import("./car/car_detail_para_info.tsx"),
   car_buy_knowlege: () => import("./car/car_buy_knowlege.tsx"),

@@ -56,6 +56,8 @@ export default class Login extends Screen<PageExtras["login"]> {
     this.onDispose(device.onResize((height) => (this.keyboardUp.value = height < fullHeight)));
     this.onDispose(runtime.onRelaunch(() => void this.startUp()));
     await this.startUp();
+    // While the form is filled in, the shell and home come: sign-in then waits only for its reply.
+    this.platform.host.prefetch("main");
   }
 
   private async startUp(): Promise<void> {

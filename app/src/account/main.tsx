@@ -7,6 +7,7 @@ import { Screen } from "../core/screen.ts";
 import { serviceAddress } from "../core/service.ts";
 import { TabSwitcher } from "../core/tabs.ts";
 import { getUserInfo } from "../core/user.ts";
+import { startHomeCalls } from "../home/links.ts";
 import type { WebAddress } from "../platform/types.ts";
 import { PERSON_PATH, STAR_PATH } from "../widgets/icons.tsx";
 import "./main.css";
@@ -42,8 +43,8 @@ export default class Main extends Screen<PageExtras["main"]> {
       { Carded: user.UserName },
       { ok: (reply) => this.setUpTabs(leasePageUrl(reply.datalist), user.UserName) },
     );
-    // The home tab opens first once the lease state is known: its code comes meanwhile.
-    this.platform.host.prefetch("home");
+    // The home tab opens first once the lease state is known: its calls are on their way meanwhile.
+    startHomeCalls(this.platform.store, user.UserName);
     this.platform.device.lockPortrait();
   }
 

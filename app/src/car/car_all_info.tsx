@@ -54,6 +54,8 @@ export default class CarAllInfo extends Screen<PageExtras["car_all_info"]> {
         extras: this.childExtras(),
         style: { top: HEADER, bottom: FOOTER },
         show: index === 0 ? { animation: "none", duration: 0 } : false,
+        // The hidden tabs are built once the overview shows what it has, so they do not hold it up.
+        background: index !== 0,
       }),
     );
     this.tabs.set(children);

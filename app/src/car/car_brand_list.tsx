@@ -26,6 +26,8 @@ export default class CarBrandList extends Screen<PageExtras["car_brand_list"]> {
 
   override start(): void {
     this.reload();
+    // A tap on a series then waits only for the series' own data.
+    this.platform.host.prefetch("car_all_info");
   }
 
   reload(done?: () => void): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { CALL_URL_ERR, CALL_URL_OK, type Envelope, FORGET_PWD, LOGIN } from "../../../contract/index.ts";
+import { CALL_URL_ERR, CALL_URL_OK, type Envelope, FORGET_PWD, GET_HOT, LOGIN } from "../../../contract/index.ts";
 import { localDateText, md5Hex } from "../../../contract/signing.ts";
 import type { HttpHandler, TestPlatform } from "../platform/testing/index.ts";
 import type { HttpResult } from "../platform/types.ts";
@@ -13,6 +13,7 @@ import {
   checknetwork,
   getHostUrl,
   getPicUrl,
+  startEarly,
 } from "./service.ts";
 
 const HOST = "svc.example:8080";
@@ -139,6 +140,63 @@ describe("a signed call", () => {
     expect(tp.http.lastRequest()!.url).not.toContain("vSign=&");
     expect(tp.dialogs.waiting).toEqual([]);
     expect(replies).toHaveLength(1);
+  });
+});
+
+describe("a call begun early", () => {
+  const HOT = { data: [{}] };
+  const hotCall = (data: unknown = HOT) => {
+    const calls: [unknown, number][] = [];
+    const done = callAjaxService(GET_HOT, data as typeof HOT, (reply, outcome) => {
+      calls.push([reply, outcome]);
+    });
+    return { calls, done };
+  };
+
+  it.each([
+    {
+      name: "a success",
+      result: { kind: "record", value: { status: "S", message: "", datalist: [1] } },
+      outcome: CALL_URL_OK,
+    },
+    { name: "a failure", result: { kind: "failure", failure: "timeout" }, outcome: CALL_URL_ERR },
+  ] as { name: string; result: HttpResult; outcome: number }[])(
+    "is sent once and its reply, $name, reaches only the call that takes it, when it is made",
+    async ({ result, outcome }) => {
+      tp.http.handle(() => result);
+      startEarly(GET_HOT, HOT);
+      startEarly(GET_HOT, HOT);
+      await Promise.resolve();
+      expect(tp.http.requests).toHaveLength(1);
+
+      const taken = hotCall();
+      await taken.done;
+      expect(tp.http.requests).toHaveLength(1);
+      expect(taken.calls).toHaveLength(1);
+      expect(taken.calls[0][1]).toBe(outcome);
+      if (result.kind === "record") expect(taken.calls[0][0]).toEqual(result.value);
+      // Taken once: the same call again goes to the service.
+      await hotCall().done;
+      expect(tp.http.requests).toHaveLength(2);
+    },
+  );
+
+  it("is not taken by a call with another request, and is forgotten once its time-out has passed", async () => {
+    vi.useFakeTimers();
+    startEarly(GET_HOT, HOT);
+    await hotCall({ data: [{ other: 1 }] }).done;
+    expect(tp.http.requests).toHaveLength(2);
+    vi.advanceTimersByTime(20000);
+    await hotCall().done;
+    expect(tp.http.requests).toHaveLength(3);
+  });
+
+  it("sends nothing without a network, and the later call answers as it would", async () => {
+    tp.network.setConnection("none");
+    startEarly(GET_HOT, HOT);
+    const { calls } = hotCall();
+    expect(tp.http.requests).toHaveLength(0);
+    expect(calls[0][1]).toBe(CALL_URL_ERR);
   });
 });
 

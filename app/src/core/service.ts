@@ -56,6 +56,72 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function urlOf(url: Operation<unknown, Envelope> | string): string {
+  return typeof url === "string" ? url : url.path;
+}
+
+/** The exchange of one call: the signed address (with its cache-busting number) and the body. */
+function signedRequest(
+  url: string,
+  json: string,
+  options: { isSign?: number | string; timeout?: number },
+): HttpRequest {
+  const p = platform();
+  const unsigned = options.isSign === "0" || options.isSign === 0;
+  const sign = unsigned
+    ? ""
+    : requestSignature(url, settings.appKey, json, settings.signSecret, getDateFormatYYYYMMDD(p.clock.now()));
+  const separator = url.indexOf("?", 1) >= 0 ? "&" : "?";
+  return {
+    url: `${serviceAddress(url)}${separator}vAppKey=${settings.appKey}&vSign=${sign}&r=${p.clock.random()}`,
+    body: JSON.stringify({ InParam: json }),
+    headers: { "Content-type": "application/json" },
+    timeout: options.timeout ?? DEFAULT_TIMEOUT,
+  };
+}
+
+interface Started {
+  request: HttpRequest;
+  exchange: Promise<HttpResult>;
+}
+
+/** Exchanges begun before the screen that reads them exists, by operation and request text. */
+const early = new Map<string, Started>();
+
+/**
+ * Begins a call whose reply a screen about to open will ask for, so that its exchange overlaps
+ * with fetching and building the screen. The screen's own call with the same operation and
+ * request then takes this exchange instead of sending another, and handles its reply (a failure
+ * toast included) as it would its own, only then. An exchange nobody takes within the call's
+ * time-out is forgotten, so a later call never reads an old reply.
+ */
+export function startEarly<Req, Rep extends Envelope>(op: Operation<Req, Rep>, data: Req | null): void {
+  if (!checknetwork(true)) return;
+  const url = op.path;
+  const json = JSON.stringify(data === undefined ? null : data);
+  const key = `${url}\n${json}`;
+  if (early.has(key)) return;
+  try {
+    const request = signedRequest(url, json, {});
+    logDebug(request.url);
+    if (!op.unlogged) logDebug(maskPasswords(request.body));
+    const started = { request, exchange: platform().http.post(request) };
+    early.set(key, started);
+    platform().clock.setTimeout(() => {
+      if (early.get(key) === started) early.delete(key);
+    }, request.timeout);
+  } catch (error) {
+    logError(`调用服务端过程中失败了！${errorMessage(error)}`);
+  }
+}
+
+function takeEarly(url: string, json: string): Started | undefined {
+  const key = `${url}\n${json}`;
+  const started = early.get(key);
+  early.delete(key);
+  return started;
+}
+
 /**
  * One signed call. The callback runs once: later, when the exchange ends, or before this returns
  * when there is no network. The returned promise settles after the callback has run and rejects
@@ -85,26 +151,18 @@ export function callAjaxService2<Req, Rep extends Envelope>(options: CallOptions
   let exchange: Promise<HttpResult>;
   let quiet = false;
   try {
-    const url = typeof options.url === "string" ? options.url : options.url.path;
+    const url = urlOf(options.url);
     // Requests holding a password or a code never reach a log, not even masked.
     quiet = typeof options.url !== "string" && options.url.unlogged;
     const json = JSON.stringify(options.data === undefined ? null : options.data);
-    const unsigned = options.isSign === "0" || options.isSign === 0;
-    const sign = unsigned
-      ? ""
-      : requestSignature(url, settings.appKey, json, settings.signSecret, getDateFormatYYYYMMDD(p.clock.now()));
-    const separator = url.indexOf("?", 1) >= 0 ? "&" : "?";
-    const address = `${serviceAddress(url)}${separator}vAppKey=${settings.appKey}&vSign=${sign}&r=${p.clock.random()}`;
-    const body = JSON.stringify({ InParam: json });
-    request = {
-      url: address,
-      body,
-      headers: { "Content-type": "application/json" },
-      timeout: options.timeout ?? DEFAULT_TIMEOUT,
-    };
-    logDebug(address);
-    if (!quiet) logDebug(maskPasswords(body));
-    exchange = p.http.post(request);
+    const started = takeEarly(url, json);
+    if (started) ({ request, exchange } = started);
+    else {
+      request = signedRequest(url, json, options);
+      logDebug(request.url);
+      if (!quiet) logDebug(maskPasswords(request.body));
+      exchange = p.http.post(request);
+    }
   } catch (error) {
     logError(`调用服务端过程中失败了！${errorMessage(error)}`);
     closeWaiting();

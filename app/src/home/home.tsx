@@ -25,12 +25,16 @@ import { Carousel, slideInterval } from "../widgets/Carousel.tsx";
 import { SearchIcon } from "../widgets/icons.tsx";
 import homeStyles from "./home.module.css";
 import {
+  auditRequest,
   brandPages,
+  GIFTS_REQUEST,
+  HOT_REQUEST,
   hotPrice,
   pictureAddress,
   type QualificationRow,
   qualificationRows,
   slideAction,
+  tipShows,
 } from "./links.ts";
 
 const cx = classes(homeStyles);
@@ -94,44 +98,44 @@ export default class Home extends Screen<PageExtras["home"]> {
       Math.min(FIRST_PICTURES.slides, (this.slides.data.value ?? []).length) +
       Math.min(FIRST_PICTURES.gifts, (this.gifts.data.value ?? []).length) +
       Math.min(FIRST_PICTURES.hot, (this.hot.data.value ?? []).length);
-    if (this.firstPicturesIn >= first) this.laterPictures.value = true;
+    if (this.firstPicturesIn >= first) this.releaseLater();
+  }
+
+  /** The first screen is in: the rest of its pictures, and the series detail's code that a tap on a series needs. */
+  private releaseLater(): void {
+    if (this.laterPictures.value) return;
+    this.laterPictures.value = true;
+    this.platform.host.prefetch("car_all_info");
   }
 
   override start(): void {
-    const { store } = this.platform;
-    if (!store.getItem(OCS.NEVER_TIP)) {
+    if (tipShows(this.platform.store)) {
       this.tipOpen.value = true;
       this.releaseTip = this.interceptBack(() => this.closeTip());
       this.loadAudit();
     }
     this.brands.value = brandPages(getSaleBrands());
-    this.setTimeout(() => (this.laterPictures.value = true), LATER_PICTURES_MS);
-    this.loadInto(
-      this.hot,
-      GET_HOT,
-      { data: [{}] },
-      { pick: (reply) => listOf(reply).slice(0, HOT_COUNT), always: () => this.arrived("hot") },
-    );
+    this.setTimeout(() => this.releaseLater(), LATER_PICTURES_MS);
+    this.loadInto(this.hot, GET_HOT, HOT_REQUEST, {
+      pick: (reply) => listOf(reply).slice(0, HOT_COUNT),
+      always: () => this.arrived("hot"),
+    });
     this.loadInto(this.slides, GET_PICTURE_BROADCAST, null, {
       pick: listOf,
       failed: (reply) => this.platform.dialogs.toast(CAROUSEL_FAILED + replyMessage(reply)),
       always: () => this.arrived("slides"),
     });
-    this.loadInto(this.gifts, GFT_GIFT_CLASS_ALL, {}, { pick: listOf, always: () => this.arrived("gifts") });
+    this.loadInto(this.gifts, GFT_GIFT_CLASS_ALL, GIFTS_REQUEST, { pick: listOf, always: () => this.arrived("gifts") });
   }
 
   private loadAudit(): void {
     const { UserName } = getUserInfo();
-    this.call(
-      GET_BUY_CAR_AUDIT,
-      { data: [{ Carded: UserName }] },
-      {
-        ok: (reply) => {
-          this.tipRows.value = qualificationRows(listOf(reply));
-          this.repayTip.value = Number(reply.Count) > 0;
-        },
+    this.call(GET_BUY_CAR_AUDIT, auditRequest(UserName), {
+      ok: (reply) => {
+        this.tipRows.value = qualificationRows(listOf(reply));
+        this.repayTip.value = Number(reply.Count) > 0;
       },
-    );
+    });
   }
 
   closeTip(): void {
@@ -317,7 +321,15 @@ export default class Home extends Screen<PageExtras["home"]> {
 function Picture(props: { src: string; first: boolean; later: boolean; onFirstIn: () => void }) {
   const { src, first, later, onFirstIn } = props;
   const counted = first ? onFirstIn : undefined;
-  return <img src={first || later ? src : undefined} alt="" onLoad={counted} onError={counted} />;
+  return (
+    <img
+      src={first || later ? src : undefined}
+      alt=""
+      fetchpriority={first ? "high" : "low"}
+      onLoad={counted}
+      onError={counted}
+    />
+  );
 }
 
 /** The frames a block shows while its reply is on the way: its layout, without content. */

@@ -1,6 +1,41 @@
-import type { BrandRecord, QualificationRecord, SlideRecord } from "../../../contract/index.ts";
+import {
+  type BrandRecord,
+  GET_BUY_CAR_AUDIT,
+  GET_HOT,
+  GET_PICTURE_BROADCAST,
+  type GetBuyCarAuditRequest,
+  type GetHotRequest,
+  GFT_GIFT_CLASS_ALL,
+  type QualificationRecord,
+  type SlideRecord,
+} from "../../../contract/index.ts";
+import { OCS } from "../core/keys.ts";
 import { wanShortest } from "../core/money.ts";
-import { serviceAddress } from "../core/service.ts";
+import { serviceAddress, startEarly } from "../core/service.ts";
+import type { KeyValueStore } from "../platform/types.ts";
+
+/** The requests home sends as it starts; the same records when the shell begins them early. */
+export const HOT_REQUEST: GetHotRequest = { data: [{}] };
+export const GIFTS_REQUEST = {};
+export function auditRequest(userName: string): GetBuyCarAuditRequest {
+  return { data: [{ Carded: userName }] };
+}
+
+/** The qualification pop-up shows (and asks its rows) until it was closed once in this sign-in. */
+export function tipShows(store: KeyValueStore): boolean {
+  return !store.getItem(OCS.NEVER_TIP);
+}
+
+/**
+ * Begins home's calls while the shell asks for the lease state, which home waits for: home's
+ * own calls then take these exchanges, and the replies are drawn as soon as home is built.
+ */
+export function startHomeCalls(store: KeyValueStore, userName: string): void {
+  if (tipShows(store)) startEarly(GET_BUY_CAR_AUDIT, auditRequest(userName));
+  startEarly(GET_HOT, HOT_REQUEST);
+  startEarly(GET_PICTURE_BROADCAST, null);
+  startEarly(GFT_GIFT_CLASS_ALL, GIFTS_REQUEST);
+}
 
 /** Only http(s) addresses are ever opened or shown as pages; anything else (javascript:, data:, "") opens nothing. */
 export function isWebAddress(url: unknown): url is string {

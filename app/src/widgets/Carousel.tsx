@@ -79,6 +79,8 @@ export function Carousel({ slides, interval = 3000, onTap, height = "180px", dot
                 src={slide.src || undefined}
                 alt={slide.alt}
                 draggable={false}
+                // The first slide is the one in view: it goes before the page's other pictures.
+                fetchpriority={index === 0 ? "high" : "low"}
                 onLoad={slide.onLoad}
                 onError={slide.onLoad}
               />
