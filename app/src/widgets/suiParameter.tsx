@@ -341,24 +341,40 @@ export class SuiParameter {
     this.titles = [];
     this.nameEls = [];
     this.rowEls = [];
+    // One row, one name, one title and one band made by hand and copied: copying a node with its
+    // classes and tags is much cheaper than making each of a few thousand cells afresh.
+    const lineModel = el(doc, "div", "sp-row");
+    for (const column of table.columns) {
+      const cell = el(doc, "div", "sp-cell");
+      cell.dataset.tag = column.tag;
+      cell.appendChild(doc.createTextNode(""));
+      lineModel.appendChild(cell);
+    }
+    const nameModel = el(doc, "div", "sp-name");
+    nameModel.appendChild(doc.createTextNode(""));
+    const titleModel = el(doc, "div", "sp-gtitle");
+    fillTitle(doc, titleModel, "");
+    const bandModel = el(doc, "div", "sp-band");
+    const diff = cx("is-diff").split(" ");
     let group = -1;
     for (const row of table.rows) {
       if (row.group !== group) {
         group = row.group;
-        const title = el(doc, "div", "sp-gtitle");
-        fillTitle(doc, title, table.groups[group]);
+        const title = titleModel.cloneNode(true) as HTMLElement;
+        (title.firstChild as HTMLElement).textContent = table.groups[group];
         names.appendChild(title);
         this.titles.push(title);
-        grid.appendChild(el(doc, "div", "sp-band"));
+        grid.appendChild(bandModel.cloneNode(false));
       }
-      const name = el(doc, "div", "sp-name", row.name);
+      const name = nameModel.cloneNode(true) as HTMLElement;
+      (name.firstChild as Text).data = row.name;
       names.appendChild(name);
       this.nameEls.push(name);
-      const line = el(doc, "div", row.highlighted ? "sp-row is-diff" : "sp-row");
-      for (let c = 0; c < table.columns.length; c++) {
-        const cell = el(doc, "div", "sp-cell", row.cells[c]);
-        cell.dataset.tag = table.columns[c].tag;
-        line.appendChild(cell);
+      const line = lineModel.cloneNode(true) as HTMLElement;
+      if (row.highlighted) line.classList.add(...diff);
+      let cell = line.firstChild as HTMLElement | null;
+      for (let c = 0; cell; c++, cell = cell.nextSibling as HTMLElement | null) {
+        (cell.firstChild as Text).data = row.cells[c];
       }
       grid.appendChild(line);
       this.rowEls.push(line);
