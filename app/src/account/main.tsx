@@ -44,7 +44,7 @@ export default class Main extends Screen<PageExtras["main"]> {
       { ok: (reply) => this.setUpTabs(leasePageUrl(reply.datalist), user.UserName) },
     );
     // The home tab opens first once the lease state is known: its calls are on their way meanwhile.
-    startHomeCalls(this.platform.store, user.UserName);
+    startHomeCalls(this.platform.host, this.platform.store, user.UserName);
     this.platform.device.lockPortrait();
   }
 

@@ -95,24 +95,43 @@ const early = new Map<string, Started>();
  * toast included) as it would its own, only then. An exchange nobody takes within the call's
  * time-out is forgotten, so a later call never reads an old reply.
  */
-export function startEarly<Req, Rep extends Envelope>(op: Operation<Req, Rep>, data: Req | null): void {
-  if (!checknetwork(true)) return;
+export function startEarly<Req, Rep extends Envelope>(op: Operation<Req, Rep>, data: Req | null): Promise<Rep | null> {
+  if (!checknetwork(true)) return Promise.resolve(null);
   const url = op.path;
   const json = JSON.stringify(data === undefined ? null : data);
   const key = `${url}\n${json}`;
-  if (early.has(key)) return;
-  try {
-    const request = signedRequest(url, json, {});
-    logDebug(request.url);
-    if (!op.unlogged) logDebug(maskPasswords(request.body));
-    const started = { request, exchange: platform().http.post(request) };
-    early.set(key, started);
-    platform().clock.setTimeout(() => {
-      if (early.get(key) === started) early.delete(key);
-    }, request.timeout);
-  } catch (error) {
-    logError(`调用服务端过程中失败了！${errorMessage(error)}`);
+  let started = early.get(key);
+  if (!started) {
+    try {
+      const request = signedRequest(url, json, {});
+      logDebug(request.url);
+      if (!op.unlogged) logDebug(maskPasswords(request.body));
+      const begun: Started = { request, exchange: platform().http.post(request) };
+      early.set(key, begun);
+      platform().clock.setTimeout(() => {
+        if (early.get(key) === begun) early.delete(key);
+      }, request.timeout);
+      started = begun;
+    } catch (error) {
+      logError(`调用服务端过程中失败了！${errorMessage(error)}`);
+      return Promise.resolve(null);
+    }
   }
+  return started.exchange.then(successOf<Rep>, () => null);
+}
+
+/** A successful reply record of an exchange, for looking ahead at it; null for anything else. */
+function successOf<Rep>(result: HttpResult): Rep | null {
+  let value: unknown = null;
+  if (result.kind === "record") value = result.value;
+  else if (result.kind === "text") {
+    try {
+      value = JSON.parse(result.value);
+    } catch {
+      return null;
+    }
+  }
+  return isEnvelope(value) && value.status === SUCCESS ? (value as Rep) : null;
 }
 
 function takeEarly(url: string, json: string): Started | undefined {

@@ -105,6 +105,39 @@ describe("home: start and brands", () => {
     ]);
   });
 
+  it("in the shell, its calls go out beside the lease call, once each; a failed one toasts once, when home is there", async () => {
+    let lease = () => {};
+    const leased = new Promise<void>((resolve) => (lease = resolve));
+    const { paths, root, toasts } = await openHome({
+      shell: true,
+      replies: routes(
+        fail(GET_HOT, "热销车型加载失败"),
+        ok(GET_CAR_RENTING_INFO_USER_ISNULL, async () => {
+          await leased;
+          return { datalist: [] };
+        }),
+      ),
+    });
+    await settle();
+    expect(paths()).toEqual([
+      GET_CAR_RENTING_INFO_USER_ISNULL.path,
+      GET_BUY_CAR_AUDIT.path,
+      GET_HOT.path,
+      GET_PICTURE_BROADCAST.path,
+      GFT_GIFT_CLASS_ALL.path,
+    ]);
+    // The failed reply is in, but home is not yet: nothing is shown.
+    expect(root.querySelector('[data-screen-id="home"]')).toBeNull();
+    expect(toasts()).toEqual([]);
+    lease();
+    await settle();
+    // The accessories tab asks for the categories too, for itself.
+    for (const op of [GET_BUY_CAR_AUDIT, GET_HOT, GET_PICTURE_BROADCAST])
+      expect(paths().filter((p) => p === op.path)).toHaveLength(1);
+    expect(toasts()).toEqual(["热销车型加载失败"]);
+    expect(root.querySelector('[data-screen-id="home"] .home-hot')).toBeTruthy();
+  });
+
   it.each([
     ["four brands", [brand(1), brand(2), brand(3), brand(4)], [["品牌1", "品牌2", "品牌3", "品牌4"]]],
     [

@@ -19,7 +19,6 @@ import { OCS } from "../core/keys.ts";
 import { Loaded, listOf } from "../core/load.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
 import { replyMessage, Screen } from "../core/screen.ts";
-import { getPicUrl } from "../core/service.ts";
 import { getSaleBrands, getUserInfo } from "../core/user.ts";
 import { Carousel, slideInterval } from "../widgets/Carousel.tsx";
 import { SearchIcon } from "../widgets/icons.tsx";
@@ -27,13 +26,16 @@ import homeStyles from "./home.module.css";
 import {
   auditRequest,
   brandPages,
+  FIRST_PICTURES,
   GIFTS_REQUEST,
+  giftPicture,
   HOT_REQUEST,
+  hotPicture,
   hotPrice,
-  pictureAddress,
   type QualificationRow,
   qualificationRows,
   slideAction,
+  slidePicture,
   tipShows,
 } from "./links.ts";
 
@@ -51,12 +53,7 @@ export function brandPicture(name: string): string | undefined {
 }
 
 const HOT_COUNT = 6;
-/**
- * The pictures of each block that stand in the first screen: the first slide, three categories,
- * the first row of hot series. The others wait until these are in (or LATER_PICTURES_MS has
- * passed), so that the browser's few connections go to what the user sees first.
- */
-const FIRST_PICTURES = { slides: 1, gifts: 3, hot: 2 } as const;
+/** The pictures out of the first screen (FIRST_PICTURES) wait for those in it, or this long at most. */
 const LATER_PICTURES_MS = 1500;
 const CAROUSEL_HEIGHT = "min(42vw, 180px)";
 
@@ -212,7 +209,7 @@ export default class Home extends Screen<PageExtras["home"]> {
                 const first = i < FIRST_PICTURES.slides;
                 return {
                   key: `${i}:${s.url}`,
-                  src: first || later ? pictureAddress(s.url) : "",
+                  src: first || later ? slidePicture(s) : "",
                   alt: s.Title || `推广${i + 1}`,
                   onLoad: first ? this.firstPictureIn : undefined,
                 };
@@ -252,7 +249,7 @@ export default class Home extends Screen<PageExtras["home"]> {
               {(this.gifts.data.value ?? []).map((g, i) => (
                 <button key={g.GClass} type="button" class={cx("home-gift")} onClick={() => this.openGift(g)}>
                   <Picture
-                    src={pictureAddress(g.url)}
+                    src={giftPicture(g)}
                     first={i < FIRST_PICTURES.gifts}
                     later={later}
                     onFirstIn={this.firstPictureIn}
@@ -273,7 +270,7 @@ export default class Home extends Screen<PageExtras["home"]> {
                   <button type="button" class={cx("home-hot-item")} onClick={() => this.openHot(h)}>
                     <span class={cx("home-hot-pic")}>
                       <Picture
-                        src={getPicUrl(h.Picture)}
+                        src={hotPicture(h)}
                         first={i < FIRST_PICTURES.hot}
                         later={later}
                         onFirstIn={this.firstPictureIn}

@@ -6,13 +6,27 @@ import {
   type GetBuyCarAuditRequest,
   type GetHotRequest,
   GFT_GIFT_CLASS_ALL,
+  type GiftClassRecord,
+  type HotSeriesRecord,
   type QualificationRecord,
   type SlideRecord,
 } from "../../../contract/index.ts";
 import { OCS } from "../core/keys.ts";
+import { listOf } from "../core/load.ts";
 import { wanShortest } from "../core/money.ts";
-import { serviceAddress, startEarly } from "../core/service.ts";
-import type { KeyValueStore } from "../platform/types.ts";
+import { getPicUrl, serviceAddress, startEarly } from "../core/service.ts";
+import type { KeyValueStore, ScreenHost } from "../platform/types.ts";
+
+/**
+ * The pictures of each block that stand in the first screen: the first slide, three categories,
+ * the first row of hot series. The others wait until these are in, so that the browser's few
+ * connections go to what the user sees first.
+ */
+export const FIRST_PICTURES = { slides: 1, gifts: 3, hot: 2 } as const;
+
+export const slidePicture = (slide: SlideRecord): string => pictureAddress(slide.url);
+export const giftPicture = (gift: GiftClassRecord): string => pictureAddress(gift.url);
+export const hotPicture = (series: HotSeriesRecord): string => getPicUrl(series.Picture);
 
 /** The requests home sends as it starts; the same records when the shell begins them early. */
 export const HOT_REQUEST: GetHotRequest = { data: [{}] };
@@ -30,11 +44,21 @@ export function tipShows(store: KeyValueStore): boolean {
  * Begins home's calls while the shell asks for the lease state, which home waits for: home's
  * own calls then take these exchanges, and the replies are drawn as soon as home is built.
  */
-export function startHomeCalls(store: KeyValueStore, userName: string): void {
-  if (tipShows(store)) startEarly(GET_BUY_CAR_AUDIT, auditRequest(userName));
-  startEarly(GET_HOT, HOT_REQUEST);
-  startEarly(GET_PICTURE_BROADCAST, null);
-  startEarly(GFT_GIFT_CLASS_ALL, GIFTS_REQUEST);
+export function startHomeCalls(
+  host: Pick<ScreenHost, "prefetchPictures">,
+  store: KeyValueStore,
+  userName: string,
+): void {
+  // Each block's first pictures come as soon as its reply is in, while home is still being built.
+  const ahead =
+    <T>(count: number, address: (record: T) => string) =>
+    (reply: { datalist?: T[] } | null) => {
+      if (reply) host.prefetchPictures(listOf(reply).slice(0, count).map(address));
+    };
+  if (tipShows(store)) void startEarly(GET_BUY_CAR_AUDIT, auditRequest(userName));
+  void startEarly(GET_HOT, HOT_REQUEST).then(ahead(FIRST_PICTURES.hot, hotPicture));
+  void startEarly(GET_PICTURE_BROADCAST, null).then(ahead(FIRST_PICTURES.slides, slidePicture));
+  void startEarly(GFT_GIFT_CLASS_ALL, GIFTS_REQUEST).then(ahead(FIRST_PICTURES.gifts, giftPicture));
 }
 
 /** Only http(s) addresses are ever opened or shown as pages; anything else (javascript:, data:, "") opens nothing. */

@@ -106,6 +106,8 @@ export interface ScreenHost<M extends PageMap = AnyPages> {
   setAnimations(on: boolean): void;
   /** Fetches a page's code ahead of opening it, so that opening it later waits for nothing. */
   prefetch(page: string): void;
+  /** Fetches pictures a screen about to be shown will show first, ahead of the others. */
+  prefetchPictures(urls: readonly string[]): void;
 }
 
 export type ToastDuration = "short" | "long" | number;

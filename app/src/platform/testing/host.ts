@@ -37,6 +37,8 @@ export interface RecordingHost extends ScreenHost {
   fired: FiredEvent[];
   /** Pages whose code was asked for ahead of opening. */
   prefetched: string[];
+  /** Pictures asked for ahead of a screen showing them. */
+  prefetchedPictures: string[];
   /** Back key presses that reached a screen (not taken by something up over it). */
   backs: number;
   animations: boolean;
@@ -109,6 +111,7 @@ export function createRecordingHost(): RecordingHost {
     opened: [],
     fired: [],
     prefetched: [],
+    prefetchedPictures: [],
     backs: 0,
     guards: [],
     animations: true,
@@ -133,6 +136,9 @@ export function createRecordingHost(): RecordingHost {
     },
     prefetch(page) {
       host.prefetched.push(page);
+    },
+    prefetchPictures(urls) {
+      host.prefetchedPictures.push(...urls);
     },
     back() {
       const guard = [...host.guards].reverse().find((g) => !g.owner || g.owner.isVisible());

@@ -476,6 +476,15 @@ export function createWebHost<M extends PageMap = AnyPages>(
     prefetch(page: string): void {
       if (!isWebAddress(page)) options.prefetch?.(page);
     },
+    prefetchPictures(urls: readonly string[]): void {
+      // The page's picture cache then hands them to the screen's own pictures as they are drawn.
+      for (const url of urls) {
+        if (!url) continue;
+        const picture = new Image();
+        picture.fetchPriority = "high";
+        picture.src = url;
+      }
+    },
   };
   return Object.assign(host, { busy: screensBusy });
 }
