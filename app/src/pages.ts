@@ -15,8 +15,8 @@ export type BuiltPage = Exclude<PageName, PlannedPage>;
 export const COMING_SOON = "功能即将开放";
 
 /**
- * A screen whose first child is always opened with it fetches that child's code beside its own
- * instead of after it. The child's failure is its own: it shows when the child is opened.
+ * The shell, whose first tab is always opened with it, fetches that tab's code beside its own
+ * instead of after it. The tab's failure is its own: it shows when the tab is opened.
  */
 function along<T>(screen: Promise<T>, child: () => Promise<unknown>): Promise<T> {
   child().catch(() => {});
@@ -80,7 +80,7 @@ const PAGES = {
   mine_cars: () => import("./mine/mine_cars.tsx"),
   mine_collect: () => import("./mine/mine_collect.tsx"),
   car_brand_list: () => import("./car/car_brand_list.tsx"),
-  car_all_info: () => along(import("./car/car_all_info.tsx"), () => import("./car/car_detail_info.tsx")),
+  car_all_info: () => import("./car/car_all_info.tsx"),
   car_detail_info: () => import("./car/car_detail_info.tsx"),
   car_detail_para_info: () => import("./car/car_detail_para_info.tsx"),
   car_buy_knowlege: () => import("./car/car_buy_knowlege.tsx"),

@@ -12,6 +12,7 @@ import {
 } from "../../../contract/index.ts";
 import type { SeriesExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
+import { pathOf } from "../platform/testing/index.ts";
 import { settings } from "../settings.ts";
 import {
   fail,
@@ -135,6 +136,20 @@ describe("car_brand_list", () => {
 });
 
 describe("car_all_info", () => {
+  it.each([
+    ["without the flag", { carid: SERIES }, { NCarSeriesID: SERIES, NCarTypeID: "" }],
+    ["with it", { carid: SERIES, isActivity: false }, { isActivity: false, NCarSeriesID: SERIES, NCarTypeID: "" }],
+  ])(
+    "asks the overview's data once, %s, before anything else, and the overview draws that reply",
+    async (_, extras, request) => {
+      const app = await openShell(shellRoutes(), {}, extras);
+      await settle();
+      expect(app.requests(GET_CAR_SERIES_INFO_PAGE)).toEqual([request]);
+      expect(pathOf(app.platform.http.requests[0].url).startsWith(GET_CAR_SERIES_INFO_PAGE.path)).toBe(true);
+      expect(screen.getAllByText(/员工支付/).length).toBeGreaterThan(0);
+    },
+  );
+
   it("creates the four tabs with the shell's extras, shows the first, and fades the others in on tap", async () => {
     const app = await openShell(shellRoutes(), {}, { carid: SERIES, isActivity: true });
     const shell = app.platform.host.find("car_all_info")!;

@@ -1,14 +1,16 @@
 import { computed, signal } from "@preact/signals";
-import { type AppraisalRecord, GET_CAR_APPRAISE_INFO } from "../../../contract/index.ts";
+import { type AppraisalRecord, GET_CAR_APPRAISE_INFO, GET_CAR_SERIES_INFO_PAGE } from "../../../contract/index.ts";
 import { classes } from "../core/classes.ts";
 import type { PageExtras, SeriesExtras } from "../core/events.ts";
 import { Loaded, listOf } from "../core/load.ts";
 import { backFrom, menuHide, openEMPWindow } from "../core/navigation.ts";
 import { Screen } from "../core/screen.ts";
+import { startEarly } from "../core/service.ts";
 import { TabSwitcher } from "../core/tabs.ts";
 import { FavoriteIcon } from "../widgets/icons.tsx";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import carStyles from "./car.module.css";
+import { overviewRequest, pictureUrls } from "./car_detail_info.tsx";
 import { queryCompareArray } from "./compare.ts";
 import { loadFavoriteMark, toggleFavorite } from "./favorites.ts";
 
@@ -45,6 +47,11 @@ export default class CarAllInfo extends Screen<PageExtras["car_all_info"]> {
 
   override start(): void {
     const { carid } = this.extras;
+    // The overview's data is asked for before its screen is built, and its first picture as soon as the data is in.
+    void startEarly(GET_CAR_SERIES_INFO_PAGE, overviewRequest(this.childExtras())).then((reply) => {
+      const first = pictureUrls(reply?.CarSeries?.VLoopPicList)[0];
+      if (first) this.platform.host.prefetchPictures([first]);
+    });
     this.loadInto(this.appraisals, GET_CAR_APPRAISE_INFO, { NCarSeriesID: carid }, { pick: listOf });
     const children = CHILD_PAGES.map((page, index) =>
       this.platform.host.open({

@@ -6,7 +6,7 @@ import {
   type GetCarSeriesInfoPageRequest,
 } from "../../../contract/index.ts";
 import { classes } from "../core/classes.ts";
-import type { PageExtras } from "../core/events.ts";
+import type { PageExtras, SeriesExtras } from "../core/events.ts";
 import { Loaded } from "../core/load.ts";
 import { sanitizeMarkup } from "../core/markup.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
@@ -32,6 +32,14 @@ export function pictureUrls(list: string | null | undefined): string[] {
       const at = item.indexOf("&");
       return at < 0 ? getPicUrl(item) : getPicUrl(item.slice(0, at), item.slice(at + 1));
     });
+}
+
+/** The overview's request: without the extra the request carries no flag at all. */
+export function overviewRequest(extras: SeriesExtras): GetCarSeriesInfoPageRequest {
+  const { carid, isActivity } = extras;
+  return isActivity === undefined
+    ? { NCarSeriesID: carid, NCarTypeID: "" }
+    : { isActivity, NCarSeriesID: carid, NCarTypeID: "" };
 }
 
 const TICKS: [keyof CarTypeRecord, string][] = [
@@ -73,13 +81,7 @@ export default class CarDetailInfo extends Screen<PageExtras["car_detail_info"]>
   }
 
   override start(): void {
-    const { carid, isActivity } = this.extras;
-    // Without the extra the request carries no flag at all.
-    const request: GetCarSeriesInfoPageRequest =
-      isActivity === undefined
-        ? { NCarSeriesID: carid, NCarTypeID: "" }
-        : { isActivity, NCarSeriesID: carid, NCarTypeID: "" };
-    this.loadInto(this.overview, GET_CAR_SERIES_INFO_PAGE, request, {
+    this.loadInto(this.overview, GET_CAR_SERIES_INFO_PAGE, overviewRequest(this.extras), {
       pick: (reply) => ({
         series: reply.CarSeries ?? null,
         types: Array.isArray(reply.DataList) ? reply.DataList : [],
