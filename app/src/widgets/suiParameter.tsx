@@ -380,12 +380,9 @@ export class SuiParameter {
       this.rowEls.push(line);
     }
     p.names.textContent = "";
-    p.names.appendChild(names);
     p.grid.textContent = "";
-    p.grid.appendChild(grid);
     this.applied = table.rows.map((r) => ({ hidden: false, highlighted: r.highlighted }));
     fillTitle(doc, p.float, FIRST_GROUP_TITLE);
-    p.scroll.scrollTop = 0;
     p.catalogue.hidden = true;
 
     // Each build starts at the first column, with its own gesture handlers.
@@ -393,7 +390,12 @@ export class SuiParameter {
     const listeners = new AbortController();
     this.buildListeners = listeners;
     for (const strip of [p.headView, p.gridView]) this.listenPointers(strip, listeners.signal);
+    // Scrolling back and reading the widths lay the page out at once: done before the rows go in,
+    // that is the header alone, and the rows are laid out once, with the next frame.
+    p.scroll.scrollTop = 0;
     this.takeGeometry();
+    p.names.appendChild(names);
+    p.grid.appendChild(grid);
   }
 
   /** Widths are read once, when the table first has a size (a tab may be built while hidden). */
