@@ -359,6 +359,18 @@ export function createWebHost<M extends PageMap = AnyPages>(
    * pictures in view are in, twice in a row; or after SETTLE_MAX_MS whatever they do.
    */
   function settled(): Promise<void> {
+    // Screens opened together (a shell's hidden tabs) share one watch: each look lays the page out.
+    if (!together) {
+      together = settling();
+      queueMicrotask(() => {
+        together = null;
+      });
+    }
+    return together;
+  }
+  let together: Promise<void> | null = null;
+
+  function settling(): Promise<void> {
     return new Promise((resolve) => {
       const start = Date.now();
       let quiet = 0;
