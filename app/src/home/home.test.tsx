@@ -179,6 +179,18 @@ describe("home: start and brands", () => {
     expect(screen.queryByRole("region", { name: "在售品牌" })).toBeNull();
   });
 
+  it("shows a brand's carried picture, else a logo uploaded for it, else none", async () => {
+    const uploaded = "brandLogo-0f8a1c2e-3b4d-4e5f-8a9b-0c1d2e3f4a5b";
+    await openHome({
+      brands: [brand(1), brand(2, 1, { vBrandPic: uploaded }), brand(3, 1, { vBrandPic: "brandLogo-../x" })],
+    });
+    const picture = (name: string) =>
+      screen.getByRole("button", { name }).querySelector("img")?.getAttribute("src") ?? null;
+    expect(picture("品牌1")).toMatch(/^data:image\/svg\+xml|\.svg$/); // carried: inlined or a file
+    expect(picture("品牌2")).toBe(`http://emp.test/Attachment/Download.aspx?pKey=${uploaded}`);
+    expect(picture("品牌3")).toBeNull();
+  });
+
   it("opens the activity list for the all-zero brand and the brand's series list for the others", async () => {
     const activity = brand(0, 2, { nBrandId: ACTIVITY_BRAND_ID, vBrandName: "活动专区", vBrandPic: "activity.svg" });
     const { platform } = await openHome({ brands: [activity, brand(7)] });

@@ -20,6 +20,7 @@ import { Loaded, listOf } from "../core/load.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
 import { replyMessage, Screen } from "../core/screen.ts";
 import { getSaleBrands, getUserInfo } from "../core/user.ts";
+import { uploadedBrandPicture } from "../widgets/buyCarPictures.ts";
 import { Carousel, slideInterval } from "../widgets/Carousel.tsx";
 import { SearchIcon } from "../widgets/icons.tsx";
 import homeStyles from "./home.module.css";
@@ -47,9 +48,9 @@ const BRAND_PICTURES = import.meta.glob("../assets/brands/*.svg", {
   import: "default",
 }) as Record<string, string>;
 
-/** The brand picture the app carries under this file name, if any. */
+/** The brand picture the app carries under this file name, else a logo uploaded for the brand. */
 export function brandPicture(name: string): string | undefined {
-  return BRAND_PICTURES[`../assets/brands/${name}`];
+  return BRAND_PICTURES[`../assets/brands/${name}`] ?? uploadedBrandPicture(name);
 }
 
 const HOT_COUNT = 6;
