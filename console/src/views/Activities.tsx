@@ -2,6 +2,7 @@
 import { useState } from "preact/hooks";
 import type { ActivityBody, ActivityItem, CarTypeItem } from "../../../contract/console/index.ts";
 import { call } from "../core/api.ts";
+import { carName } from "../core/format.ts";
 import { allowed } from "../core/session.ts";
 import { useAction } from "../core/useAction.ts";
 import { useLoad } from "../core/useLoad.ts";
@@ -154,7 +155,7 @@ function ActivityForm({ editing, types, onDone, onCancel }: FormProps) {
           return (
             <div key={t.carTypeId} class="activity-type">
               <label class="field">
-                <span>{type ? `${type.seriesName} ${type.name}` : t.carTypeId} 活动价（元）</span>
+                <span>{type ? carName({ series: type.seriesName, carType: type.name }) : t.carTypeId} 活动价（元）</span>
                 <input
                   inputMode="decimal"
                   value={t.activityPrice}
@@ -184,7 +185,7 @@ function ActivityForm({ editing, types, onDone, onCancel }: FormProps) {
               .filter((t) => !draft.carTypes.some((c) => c.carTypeId === t.id))
               .map((t) => (
                 <option key={t.id} value={t.id}>
-                  {t.brandName} {t.seriesName} {t.name}
+                  {carName({ series: t.seriesName, carType: t.name })}
                 </option>
               ))}
           </select>
