@@ -39,13 +39,22 @@ export const SeriesItem = Type.Object({
   kind: Type.String(),
   deposit: Yuan,
   onSale: Type.Boolean(),
+  /** The series' own picture (a stored picture's key), shown on its lists and page. */
+  picture: Type.String(),
   carTypes: Type.Integer(),
 });
 export type SeriesItem = Static<typeof SeriesItem>;
 export const SeriesList = Type.Object({ items: Type.Array(SeriesItem) });
 export type SeriesList = Static<typeof SeriesList>;
 export const SeriesPatchBody = Type.Object(
-  { deposit: Type.Optional(Yuan), onSale: Type.Optional(Type.Boolean()) },
+  {
+    deposit: Type.Optional(Yuan),
+    onSale: Type.Optional(Type.Boolean()),
+    /** The kind a qualification entry names ("轿车", "SUV", "新能源车"); orders keep the kind they took. */
+    kind: Type.Optional(Type.String({ minLength: 1, maxLength: 20, pattern: "\\S" })),
+    /** A stored picture's key, from the picture upload. */
+    picture: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+  },
   { additionalProperties: false, minProperties: 1 },
 );
 export type SeriesPatchBody = Static<typeof SeriesPatchBody>;

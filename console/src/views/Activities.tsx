@@ -155,7 +155,9 @@ function ActivityForm({ editing, types, onDone, onCancel }: FormProps) {
           return (
             <div key={t.carTypeId} class="activity-type">
               <label class="field">
-                <span>{type ? carName({ series: type.seriesName, carType: type.name }) : t.carTypeId} 活动价（元）</span>
+                <span>
+                  {type ? carName({ series: type.seriesName, carType: type.name }) : t.carTypeId} 活动价（元）
+                </span>
                 <input
                   inputMode="decimal"
                   value={t.activityPrice}

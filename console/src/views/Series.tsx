@@ -1,4 +1,4 @@
-/** For 目录管理员: the series, each one's deposit and whether it is on sale. */
+/** For 目录管理员: the series, each one's deposit, kind, picture and whether it is on sale. */
 import { useState } from "preact/hooks";
 import type { SeriesItem } from "../../../contract/console/index.ts";
 import { call } from "../core/api.ts";
@@ -12,6 +12,10 @@ import { type Columns, DataTable } from "../widgets/DataTable.tsx";
 import { editColumn } from "../widgets/EditColumn.tsx";
 import { LoadState } from "../widgets/LoadState.tsx";
 import { usePageTitle } from "../widgets/PageTitle.tsx";
+import { PictureField } from "../widgets/PictureField.tsx";
+
+/** The kinds a purchase qualification names. */
+const SERIES_KINDS = ["轿车", "SUV", "新能源车"];
 
 export default function Series() {
   usePageTitle("车系管理");
@@ -67,6 +71,9 @@ function SeriesForm({
   onSaved: (saved: SeriesItem) => void;
   onCancel: () => void;
 }) {
+  const [kind, setKind] = useState(series.kind);
+  const [picture, setPicture] = useState(series.picture);
+  const kinds = [...new Set([...SERIES_KINDS, series.kind].filter(Boolean))];
   return (
     <CatalogueEdit
       id="series-form"
@@ -78,6 +85,28 @@ function SeriesForm({
       savedText={(saved) => `已保存：保证金 ${showYuan(saved.deposit)}`}
       onSaved={onSaved}
       onCancel={onCancel}
+      extra={{
+        fields: (
+          <div class="series-extra">
+            <label class="field">
+              <span>类别（购车资格按类别计）</span>
+              <select value={kind} onChange={(e) => setKind(e.currentTarget.value)}>
+                {kinds.map((k) => (
+                  <option key={k} value={k}>
+                    {k}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <p class="muted">改类别不影响已有订单：订单保留下单时的类别</p>
+            <PictureField slot="seriesPicture" value={picture} onChange={setPicture} />
+          </div>
+        ),
+        changed: () => ({
+          ...(kind !== series.kind ? { kind } : {}),
+          ...(picture !== series.picture ? { picture } : {}),
+        }),
+      }}
     />
   );
 }

@@ -26,6 +26,7 @@ const series: SeriesItem[] = [
     kind: "轿车",
     deposit: "5000.00",
     onSale: true,
+    picture: "",
     carTypes: 1,
   },
   {
@@ -36,6 +37,7 @@ const series: SeriesItem[] = [
     kind: "SUV",
     deposit: "8000.00",
     onSale: false,
+    picture: "",
     carTypes: 1,
   },
 ];
@@ -149,7 +151,7 @@ describe("car types", () => {
 });
 
 describe("series", () => {
-  it("changes a deposit and taking a series off sale in one request, beside the note that orders keep theirs", async () => {
+  it("changes a deposit, the kind and taking a series off sale in one request, beside the notes that orders keep theirs", async () => {
     window.history.replaceState(null, "", "/console/series");
     me.value = catalogue;
     const sent = scriptService([
@@ -168,9 +170,13 @@ describe("series", () => {
     expect(screen.getByText("改保证金不影响已有订单：订单保留下单时的保证金")).toBeTruthy();
     type(/保证金/, "6000");
     fireEvent.click(screen.getByRole("checkbox", { name: "在售" }));
+    expect(screen.getByText("改类别不影响已有订单：订单保留下单时的类别")).toBeTruthy();
+    fireEvent.change(screen.getByRole("combobox", { name: /类别/ }), { target: { value: "SUV" } });
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
     expect(await screen.findByText("已保存：保证金 ¥6,000.00")).toBeTruthy();
-    expect(sent.filter((s) => s.method === "PATCH").map((s) => s.body)).toEqual([{ deposit: "6000", onSale: false }]);
+    expect(sent.filter((s) => s.method === "PATCH").map((s) => s.body)).toEqual([
+      { deposit: "6000", onSale: false, kind: "SUV" },
+    ]);
   });
 });
 

@@ -31,6 +31,7 @@ const series = (id: string, name: string): SeriesItem => ({
   kind: "轿车",
   deposit: "5000.00",
   onSale: true,
+  picture: "",
   carTypes: 2,
 });
 const hot = (s: SeriesItem, picture = ""): HotSeriesItem => ({

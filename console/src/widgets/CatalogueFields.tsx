@@ -100,6 +100,7 @@ export function CatalogueEdit<K extends string, R>({
   savedText,
   onSaved,
   onCancel,
+  extra,
 }: {
   id: string;
   title: string;
@@ -107,10 +108,12 @@ export function CatalogueEdit<K extends string, R>({
   amounts: Amounts<K>;
   onSale: boolean;
   what: "价格" | "保证金";
-  send: (body: Partial<Record<K, string>> & { onSale?: boolean }) => Promise<R>;
+  send: (body: Partial<Record<K, string>> & { onSale?: boolean } & Record<string, unknown>) => Promise<R>;
   savedText: (saved: R) => string;
   onSaved: (saved: R) => void;
   onCancel: () => void;
+  /** Further fields of the record, and which of their members differ from what is shown. */
+  extra?: { fields: ComponentChildren; changed: () => Record<string, unknown> };
 }) {
   const keys = Object.keys(amounts) as K[];
   const [typed, setTyped] = useState(
@@ -129,7 +132,7 @@ export function CatalogueEdit<K extends string, R>({
       >,
     );
     if (!checked.ok) return setMessage({ error: true, text: checked.fault });
-    const body = { ...checked.members, ...(sale !== onSale ? { onSale: sale } : {}) };
+    const body = { ...checked.members, ...(sale !== onSale ? { onSale: sale } : {}), ...extra?.changed() };
     if (Object.keys(body).length === 0) return setMessage({ error: false, text: "没有改动" });
     await run(async () => {
       const saved = await send(body);
@@ -152,6 +155,7 @@ export function CatalogueEdit<K extends string, R>({
       ))}
       <OnSaleCheck checked={sale} onChange={setSale} />
       <OrdersKeepNote id={note} what={what} />
+      {extra?.fields}
       <button type="submit" class="btn btn--primary" disabled={busy}>
         保存
       </button>

@@ -185,6 +185,35 @@ describe.each(DIALECTS)("the console's catalogue, versions and appraisals on %s"
       expect(changed.deposit).toBe("6000.00");
     });
 
+    it("changes a series' kind and picture: a picture must be stored, orders keep the kind they took", async () => {
+      const type = await typeRow();
+      const seriesId = type.series_id;
+      const placed = await t.db
+        .selectFrom("orders")
+        .select(["id", "series_kind"])
+        .where("id", "=", order.id)
+        .executeTakeFirstOrThrow();
+      const change = (body: { kind?: string; picture?: string }) =>
+        callConsole(s.app, "changeSeries", { params: { id: seriesId }, body }, { cookie: cookies.catalogue });
+      const unknown = await change({ picture: "seriesPicture-not-stored" });
+      expect([unknown.status, (unknown.body as { type: string }).type]).toEqual([422, PROBLEM_TYPES.catalogueRule]);
+      const stored = await t.db.selectFrom("attachments").select("key").executeTakeFirstOrThrow();
+      const kind = placed.series_kind === "SUV" ? "新能源车" : "SUV";
+      const changed = ok(await change({ kind: ` ${kind} `, picture: stored.key }));
+      expect([changed.kind, changed.picture]).toEqual([kind, stored.key]);
+      const after = await t.db
+        .selectFrom("orders")
+        .select("series_kind")
+        .where("id", "=", order.id)
+        .executeTakeFirstOrThrow();
+      expect(after.series_kind).toBe(placed.series_kind);
+      const entries = await t.db.selectFrom("audit_log").selectAll().where("target", "=", seriesId).execute();
+      const entry = entries.find((e) => JSON.parse(e.after_json).kind === kind);
+      expect(JSON.parse(entry!.before_json).kind).toBe(placed.series_kind);
+      expect(JSON.parse(entry!.after_json).picture).toBe(stored.key);
+      expect((await change({ kind: "   " })).status).toBe(400);
+    });
+
     it("lets only 目录管理员 (or its token) write, and 系统管理员 read", async () => {
       for (const role of ["sales", "desk", "finance", "admin", "hr"] as const) {
         const sent = await callConsole(

@@ -66,7 +66,7 @@ export function registerCatalogueRoutes(scope: FastifyInstance, deps: ConsoleDep
       const found = await changeSeries(
         db,
         params.id,
-        { depositFen: fenOf(body.deposit), onSale: body.onSale },
+        { depositFen: fenOf(body.deposit), onSale: body.onSale, kind: body.kind, picture: body.picture },
         writer(who),
       );
       if (!found) throw problem(404, PROBLEM_TYPES.notFound, `没有车系 ${params.id}`);

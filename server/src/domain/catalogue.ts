@@ -308,6 +308,7 @@ export async function seriesItems(db: Db, id?: string): Promise<SeriesItem[]> {
       "series.kind",
       "series.deposit_fen",
       "series.on_sale",
+      "series.picture",
       "brands.name as brand_name",
     ])
     .select((eb) =>
@@ -329,6 +330,7 @@ export async function seriesItems(db: Db, id?: string): Promise<SeriesItem[]> {
     kind: s.kind,
     deposit: fenToYuanText(s.deposit_fen),
     onSale: s.on_sale === 1,
+    picture: s.picture,
     carTypes: Number(s.types ?? 0),
   }));
 }

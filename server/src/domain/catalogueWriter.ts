@@ -13,6 +13,7 @@ import type { CarTypesTable, SeriesTable } from "../db/schema.ts";
 import { activityPriceConflicts } from "./activityPrices.ts";
 import { type Actor, audit } from "./audit.ts";
 import { fenToYuanText, yuanTextToFen } from "./money.ts";
+import { missingPictures } from "./pictures.ts";
 
 export interface CatalogueWriter {
   actor: Actor;
@@ -333,14 +334,23 @@ export async function changeCarType(
 export interface SeriesChange {
   depositFen?: number;
   onSale?: boolean;
+  /** Orders keep the kind they were placed under (and the qualification entry it took). */
+  kind?: string;
+  /** A stored picture's key. */
+  picture?: string;
 }
 
-const seriesAudit = (s: Pick<Selectable<SeriesTable>, "deposit_fen" | "on_sale">) => ({
+const seriesAudit = (s: Pick<Selectable<SeriesTable>, "deposit_fen" | "on_sale" | "kind" | "picture">) => ({
   deposit: fenToYuanText(s.deposit_fen),
   onSale: s.on_sale === 1,
+  kind: s.kind,
+  picture: s.picture,
 });
 
-/** Changes a series' deposit (never above any of its types' employee prices) or whether it is on sale. */
+/**
+ * Changes a series' deposit (never above any of its types' employee prices), whether it is on
+ * sale, its kind or its picture (one that is stored).
+ */
 export async function changeSeries(db: Db, id: string, change: SeriesChange, by: CatalogueWriter): Promise<boolean> {
   return withCatalogueLock(db, async (trx) => {
     const before = await trx.selectFrom("series").selectAll().where("id", "=", id).executeTakeFirst();
@@ -348,7 +358,13 @@ export async function changeSeries(db: Db, id: string, change: SeriesChange, by:
     const after = {
       deposit_fen: change.depositFen ?? before.deposit_fen,
       on_sale: change.onSale === undefined ? before.on_sale : change.onSale ? 1 : 0,
+      kind: change.kind?.trim() ?? before.kind,
+      picture: change.picture ?? before.picture,
     };
+    if (change.picture !== undefined && change.picture !== before.picture) {
+      const missing = await missingPictures(trx, [{ field: "picture", key: change.picture }]);
+      if (missing.length > 0) throw new CatalogueRuleError(missing);
+    }
     if (change.depositFen !== undefined) {
       const types = await trx
         .selectFrom("car_types")

@@ -19,23 +19,12 @@ import type { CarouselSlidesTable } from "../db/schema.ts";
 import { audit } from "./audit.ts";
 import { CatalogueRuleError, type CatalogueWriter, withCatalogueLock } from "./catalogueWriter.ts";
 import { fenToYuanText, yuanTextToFen } from "./money.ts";
+import { missingPictures } from "./pictures.ts";
 
 type Fault = { field: string; reason: string };
 
 /** Not there to change: the route answers 404. */
 export class ContentMissing extends Error {}
-
-/** Pictures a row names that are not stored: each is a fault of its field. */
-async function missingPictures(trx: Db, named: { field: string; key: string }[]): Promise<Fault[]> {
-  const keys = [...new Set(named.map((n) => n.key).filter(Boolean))];
-  if (keys.length === 0) return [];
-  const found = new Set(
-    (await trx.selectFrom("attachments").select("key").where("key", "in", keys).execute()).map((r) => r.key),
-  );
-  return named
-    .filter((n) => n.key && !found.has(n.key))
-    .map((n) => ({ field: n.field, reason: "图片不存在，请重新上传" }));
-}
 
 function refuse(faults: Fault[]): void {
   if (faults.length > 0) throw new CatalogueRuleError(faults);

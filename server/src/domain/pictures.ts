@@ -66,3 +66,18 @@ export async function storeSlotPicture(db: Db, slot: PictureSlot, picture: Encod
     .execute();
   return { key, url: pictureAddress(key), width: picture.width, height: picture.height, mediaType: picture.mediaType };
 }
+
+/** Pictures a row names that are not stored: each is a fault of its field. */
+export async function missingPictures(
+  trx: Db,
+  named: { field: string; key: string }[],
+): Promise<{ field: string; reason: string }[]> {
+  const keys = [...new Set(named.map((n) => n.key).filter(Boolean))];
+  if (keys.length === 0) return [];
+  const found = new Set(
+    (await trx.selectFrom("attachments").select("key").where("key", "in", keys).execute()).map((r) => r.key),
+  );
+  return named
+    .filter((n) => n.key && !found.has(n.key))
+    .map((n) => ({ field: n.field, reason: "图片不存在，请重新上传" }));
+}
