@@ -2,8 +2,9 @@
  * Sign-in attempts, kept in the database so the limits hold across restarts and across several
  * service processes sharing one database.
  *
- * An attempt is reserved before its password is checked, counting and writing under one lock, so
- * a burst arriving at once is limited like the same tries one after another. A reservation stays
+ * An attempt is reserved before its password is checked, counting and writing under a lock on its
+ * address and one on its identifier, so a burst arriving at once is limited like the same tries one
+ * after another. A reservation stays
  * as a failure unless the sign-in succeeds.
  *
  * The limits, for each kind of identity (employees, staff) on its own:
@@ -22,7 +23,7 @@
  * Identifiers are counted each on its own, so the limits tell nothing about which mobile number and
  * identity-card number belong to one account.
  */
-import { createHmac, randomUUID } from "node:crypto";
+import { createHash, createHmac, randomUUID } from "node:crypto";
 import { sql } from "kysely";
 import type { Config } from "../config.ts";
 import { type Db, isPostgres } from "../db/index.ts";
@@ -84,11 +85,16 @@ function waited(t: Tally, free: number, limits: AttemptLimits, now: Date): boole
   return waitedFor(t, waitSeconds(t.count, free, limits.loginMaxDelaySeconds), now);
 }
 
-/** Runs `work` while no other process or request reserves an attempt. */
-async function underLock<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
+/**
+ * Runs `work` while no other process or request reserves an attempt on the same address or the same
+ * identifier: a reservation counts only rows sharing one of those, so tries on unrelated keys need
+ * not wait for each other.
+ */
+async function underLock<T>(db: Db, key: AttemptKey, work: (db: Db) => Promise<T>): Promise<T> {
   if (isPostgres(db)) {
     return db.transaction().execute(async (trx) => {
-      await sql`select pg_advisory_xact_lock(${ATTEMPT_LOCK})`.execute(trx);
+      // Always taken in ascending order, so two reservations never wait on each other's second lock.
+      for (const n of lockNumbers(key)) await sql`select pg_advisory_xact_lock(${ATTEMPT_LOCK}, ${n})`.execute(trx);
       return work(trx);
     });
   }
@@ -106,8 +112,16 @@ async function underLock<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
   });
 }
 
-/** Advisory lock number of attempt reservations on PostgreSQL. */
+/** Advisory lock class of attempt reservations on PostgreSQL; each key's lock is a number within it. */
 const ATTEMPT_LOCK = 0x5e1f_a771;
+
+/** The lock numbers of a reservation's address and identifier, ascending; a collision only serialises more. */
+function lockNumbers(key: AttemptKey): number[] {
+  const names = [`address ${addressKey(key.address)}`];
+  if (key.identifier !== null) names.push(`identifier ${key.identifier}`);
+  const numbers = names.map((name) => createHash("sha256").update(name).digest().readInt32BE(0));
+  return [...new Set(numbers)].sort((a, b) => a - b);
+}
 
 export interface AttemptKey {
   /** From `identifierKey`; null for a sign-in that names no identifier (a launch ticket). */
@@ -124,7 +138,7 @@ export async function reserveAttempt(
 ): Promise<string | null> {
   const address = addressKey(key.address);
   const since = new Date(now.getTime() - limits.loginWindowSeconds * 1000).toISOString();
-  return underLock(db, async (q) => {
+  return underLock(db, key, async (q) => {
     const byAddress = await tally(q, since, { address });
     const spraying = byAddress.count >= limits.loginMaxPerAddress;
     // The address's own delay grows with each failure beyond its limit.

@@ -8,6 +8,7 @@ import { TEXT_MAX } from "../../../contract/request.ts";
 import { MSG } from "../ops/messages.ts";
 import { CHEN, DEMO_PASSWORD, LI, ZHANG } from "../seed/ids.ts";
 import { startTestService, type TestService } from "../testing/harness.ts";
+import { reserveAttempt } from "./attempts.ts";
 
 const login = (vUser: string, vPwd: string) => ({ vUser, vPwd, autoLogin: "0" });
 
@@ -68,6 +69,24 @@ describe("sign-in limits under concurrency", () => {
       remoteAddress: `10.22.${i >> 8}.${i & 255}`,
     }));
     expect((await burst(attempts)).checked).toBeLessThanOrEqual(30);
+  });
+
+  it("lets one of a burst of ticket tries from a spraying address through, each reservation counting", async () => {
+    // Straight at the reservations: a launch ticket names no identifier, so only the address's lock orders these.
+    const limits = { loginFreeTries: 5, loginMaxPerAddress: 30, loginWindowSeconds: 3600, loginMaxDelaySeconds: 60 };
+    const at = new Date(s.clock.now.getTime() - 1000);
+    // All at once, which also opens the pool's connections, so the burst below truly overlaps.
+    await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        reserveAttempt(s.db, limits, { identifier: `k${i}`, address: "10.23.0.1" }, at),
+      ),
+    );
+    const reserved = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        reserveAttempt(s.db, limits, { identifier: null, address: "10.23.0.1" }, s.clock.now),
+      ),
+    );
+    expect(reserved.filter((id) => id !== null)).toHaveLength(1);
   });
 });
 
