@@ -34,7 +34,7 @@ import { registerInsurancePage } from "./http/insurancePage.ts";
 import { registerLeasePages } from "./http/leasePages.ts";
 import type { ServiceMetrics } from "./http/metrics.ts";
 import { registerPayment } from "./http/payment.ts";
-import { noteReason, registerRequestLog } from "./http/requestLog.ts";
+import { noteReason, registerRequestLog, requestLogger } from "./http/requestLog.ts";
 import { SESSION_CACHE_MS, Sessions } from "./http/session.ts";
 import { registerSharePicture } from "./http/sharePicture.ts";
 import { isUploadPath, registerUpload } from "./http/upload.ts";
@@ -166,6 +166,7 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
     logger: options.logger ?? loggerOptions(config.logLevel),
     // Each request gets one line of our own, once answered (http/requestLog.ts).
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     bodyLimit: config.bodyLimit,
     frameworkErrors,
     trustProxy: config.trustProxy,

@@ -59,6 +59,14 @@ describe("request log", () => {
     ]);
   });
 
+  it("binds the request id to what a request writes itself, its logger made only then", async () => {
+    lines.length = 0;
+    const reply = await s.app.inject({ url: "/WCF/Service/%E0%A4%A" });
+    expect(reply.statusCode).toBe(200);
+    const refused = lines.find((l) => l.msg === "address refused");
+    expect(refused).toMatchObject({ level: 30, reqId: expect.stringMatching(/^req-/) });
+  });
+
   it("reads as one line at a terminal", () => {
     const pretty = prettyFactory({ ...PRETTY, colorize: false });
     const line = pretty({

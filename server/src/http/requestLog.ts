@@ -4,7 +4,8 @@
  * HTTP status, the envelope's status for operations, and the time taken. Never a body, a header, a
  * password, a code or a ticket.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, FastifyLogFn as LogFn } from "fastify";
+import type { Bindings, ChildLoggerOptions } from "fastify/types/logger.js";
 
 interface Note {
   outcome?: string;
@@ -70,4 +71,61 @@ export function registerRequestLog(app: FastifyInstance): void {
     else lines.info(line, text);
     done();
   });
+}
+
+const LOG_METHODS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+
+/**
+ * A request's logger, made from the service's only when the request first writes to it. Most
+ * requests never do (their line goes through the request log), and making one for each, its
+ * bindings redacted and serialised, was a fair part of a short request's time.
+ */
+class OnFirstUse {
+  declare fatal: LogFn;
+  declare error: LogFn;
+  declare warn: LogFn;
+  declare info: LogFn;
+  declare debug: LogFn;
+  declare trace: LogFn;
+  declare silent: LogFn;
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  get logger(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+for (const name of LOG_METHODS) {
+  Object.defineProperty(OnFirstUse.prototype, name, {
+    value(this: OnFirstUse, ...args: unknown[]) {
+      (this.logger[name] as (...a: unknown[]) => void)(...args);
+    },
+  });
+}
+
+/** Fastify's `childLoggerFactory`: each request's logger, made when first used. */
+export function requestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  return new OnFirstUse(logger, bindings, options) as unknown as FastifyBaseLogger;
 }
