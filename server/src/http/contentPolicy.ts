@@ -164,8 +164,10 @@ export async function registerProtectiveHeaders(app: FastifyInstance, options: P
   await refreshUpdateOrigins();
 
   // Before the headers are written, so the page asked for carries the newest update addresses.
-  app.addHook("onRequest", async (request) => {
-    if (request.method === "GET" && isAppPage(request.url)) await refreshUpdateOrigins();
+  // Callback-style: every other request passes on at once, without a promise of its own.
+  app.addHook("onRequest", (request, _reply, done) => {
+    if (request.method === "GET" && isAppPage(request.url)) refreshUpdateOrigins().then(() => done(), done);
+    else done();
   });
   // The policy and framing rules mean something only to a page; on scripts, pictures and JSON they
   // were a kilobyte of every reply. A page that sets its own policy (the lease pages) keeps it.
