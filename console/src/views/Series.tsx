@@ -87,7 +87,7 @@ function SeriesForm({
       onCancel={onCancel}
       extra={{
         fields: (
-          <div class="series-extra">
+          <>
             <label class="field">
               <span>类别（购车资格按类别计）</span>
               <select value={kind} onChange={(e) => setKind(e.currentTarget.value)}>
@@ -98,9 +98,9 @@ function SeriesForm({
                 ))}
               </select>
             </label>
-            <p class="muted">改类别不影响已有订单：订单保留下单时的类别</p>
+            <p class="muted keep-note">改类别不影响已有订单：订单保留下单时的类别</p>
             <PictureField slot="seriesPicture" value={picture} onChange={setPicture} />
-          </div>
+          </>
         ),
         changed: () => ({
           ...(kind !== series.kind ? { kind } : {}),

@@ -155,7 +155,7 @@ export function CatalogueEdit<K extends string, R>({
       ))}
       <OnSaleCheck checked={sale} onChange={setSale} />
       <OrdersKeepNote id={note} what={what} />
-      {extra?.fields}
+      {extra && <div class="edit-extra">{extra.fields}</div>}
       <button type="submit" class="btn btn--primary" disabled={busy}>
         保存
       </button>
