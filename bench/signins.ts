@@ -65,7 +65,13 @@ export interface SignInFigures {
 }
 
 export async function benchSignIns(): Promise<SignInFigures> {
-  const config = loadConfig({ LOG_LEVEL: "warn", APP_DIST: "/nonexistent-app-dist", LOGIN_MAX_PER_ADDRESS: "100000" });
+  // The burst comes from one address, so both per-address limits are raised past it.
+  const config = loadConfig({
+    LOG_LEVEL: "warn",
+    APP_DIST: "/nonexistent-app-dist",
+    LOGIN_MAX_PER_ADDRESS: "100000",
+    MAX_CONNECTIONS_PER_ADDRESS: String(BURST + CONCURRENCY),
+  });
   const db = openDatabase(":memory:");
   await migrateToLatest(db);
   await seedIfEmpty(db);
