@@ -5,8 +5,7 @@
 import { Fragment } from "preact";
 import { useState } from "preact/hooks";
 import type { CatalogueImported } from "../../../contract/console/index.ts";
-import type { CatalogueFile as CatalogueFileText } from "../../../server/src/catalogue/file.ts";
-import { catalogueText } from "../../../server/src/catalogue/store.ts";
+import { type CatalogueFile as CatalogueFileText, catalogueText } from "../../../server/src/catalogue/file.ts";
 import { asProblem, call, type ProblemFault } from "../core/api.ts";
 import { allowed } from "../core/session.ts";
 import { type Columns, DataTable } from "../widgets/DataTable.tsx";

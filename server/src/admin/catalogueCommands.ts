@@ -1,5 +1,6 @@
 /** Catalogue export and import. */
-import { catalogueText, exportCatalogue } from "../catalogue/store.ts";
+import { catalogueText } from "../catalogue/file.ts";
+import { exportCatalogue } from "../catalogue/store.ts";
 import { COMMAND_LINE } from "../domain/audit.ts";
 import { importCatalogue } from "../domain/catalogueWriter.ts";
 import { AdminError, type Command, options } from "./common.ts";

@@ -6,7 +6,8 @@ import { importCatalogue as writeFile } from "../domain/catalogueWriter.ts";
 import { seedIfEmpty } from "../seed/index.ts";
 import { DIALECTS, emptyDatabase, type TestDb } from "../testing/databases.ts";
 import type { CatalogueFile } from "./file.ts";
-import { catalogueText, exportCatalogue } from "./store.ts";
+import { catalogueText } from "./file.ts";
+import { exportCatalogue } from "./store.ts";
 
 const importCatalogue = (db: Parameters<typeof writeFile>[0], text: string) =>
   writeFile(db, text, { actor: { name: COMMAND_LINE, address: null }, now: () => new Date() });

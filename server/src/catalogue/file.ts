@@ -105,6 +105,11 @@ export interface CatalogueFile {
   parameterGroups: CatalogueParameterGroup[];
 }
 
+/** The file as the export writes it: pure, so the console writes the same bytes in the browser. */
+export function catalogueText(file: CatalogueFile): string {
+  return `${JSON.stringify(file, null, 2)}\n`;
+}
+
 export interface CatalogueFault {
   line: number;
   path: string;

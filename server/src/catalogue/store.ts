@@ -117,7 +117,3 @@ export async function exportCatalogue(db: Db): Promise<CatalogueFile> {
     })),
   };
 }
-
-export function catalogueText(file: CatalogueFile): string {
-  return `${JSON.stringify(file, null, 2)}\n`;
-}

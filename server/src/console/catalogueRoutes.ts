@@ -1,7 +1,8 @@
 /** The catalogue, the app's versions and appraisal moderation: thin over the catalogue writer and the domain. */
 import type { FastifyInstance } from "fastify";
 import { PROBLEM_TYPES } from "../../../contract/console/common.ts";
-import { catalogueText, exportCatalogue } from "../catalogue/store.ts";
+import { catalogueText } from "../catalogue/file.ts";
+import { exportCatalogue } from "../catalogue/store.ts";
 import type { VersionRecordsTable } from "../db/schema.ts";
 import { publishVersion, versionRecords } from "../domain/accounts.ts";
 import { moderationPage, setAppraisalHidden } from "../domain/appraisals.ts";

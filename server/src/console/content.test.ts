@@ -11,7 +11,8 @@ import {
   type HotSeriesRecord,
   type SlideRecord,
 } from "../../../contract/home.ts";
-import { catalogueText, exportCatalogue } from "../catalogue/store.ts";
+import { catalogueText } from "../catalogue/file.ts";
+import { exportCatalogue } from "../catalogue/store.ts";
 import { catalogueVersion } from "../db/catalogueVersion.ts";
 import { activityOffers } from "../domain/catalogue.ts";
 import { fenToYuanText } from "../domain/money.ts";
