@@ -189,6 +189,9 @@ describe("home: start and brands", () => {
     expect(picture("品牌1")).toMatch(/^data:image\/svg\+xml|\.svg$/); // carried: inlined or a file
     expect(picture("品牌2")).toBe(`http://emp.test/Attachment/Download.aspx?pKey=${uploaded}`);
     expect(picture("品牌3")).toBeNull();
+    // A carried picture draws the name itself; an uploaded logo or none has it written out.
+    const written = (name: string) => screen.getByRole("button", { name }).textContent;
+    expect([written("品牌1"), written("品牌2"), written("品牌3")]).toEqual(["", "品牌2", "品牌3"]);
   });
 
   it("opens the activity list for the all-zero brand and the brand's series list for the others", async () => {

@@ -48,9 +48,12 @@ const BRAND_PICTURES = import.meta.glob("../assets/brands/*.svg", {
   import: "default",
 }) as Record<string, string>;
 
-/** The brand picture the app carries under this file name, else a logo uploaded for the brand. */
-export function brandPicture(name: string): string | undefined {
-  return BRAND_PICTURES[`../assets/brands/${name}`] ?? uploadedBrandPicture(name);
+/** The brand picture the app carries under this file name (it draws the name too), else a logo uploaded for the brand. */
+export function brandPicture(name: string): { src: string; carried: boolean } | undefined {
+  const carried = BRAND_PICTURES[`../assets/brands/${name}`];
+  if (carried) return { src: carried, carried: true };
+  const uploaded = uploadedBrandPicture(name);
+  return uploaded ? { src: uploaded, carried: false } : undefined;
 }
 
 const HOT_COUNT = 6;
@@ -368,7 +371,17 @@ function BrandRow({ brands, onOpen }: { brands: BrandRecord[]; onOpen: (b: Brand
         return (
           <li key={b.nBrandId}>
             <button type="button" class={cx("home-brand")} aria-label={b.vBrandName} onClick={() => onOpen(b)}>
-              {picture ? <img src={picture} alt="" width={120} height={112} /> : <span>{b.vBrandName}</span>}
+              {!picture ? (
+                <span>{b.vBrandName}</span>
+              ) : picture.carried ? (
+                <img src={picture.src} alt="" width={120} height={112} />
+              ) : (
+                // An uploaded logo is only the mark: it is drawn at the carried marks' size, the name under it.
+                <span class={cx("home-brand-mark")}>
+                  <img src={picture.src} alt="" width={44} height={44} />
+                  <span>{b.vBrandName}</span>
+                </span>
+              )}
             </button>
           </li>
         );
