@@ -38,9 +38,16 @@ describe.each(DIALECTS)("brands, colours, configurations and parameters on %s", 
   });
 
   /** The latest entry of `action` on `target` (the test clock may give several the same moment). */
+  // Ordered by time: without an order PostgreSQL may hand back rows in any order, e.g. once vacuum has freed space.
   const lastAudit = async (target: string, action = "change") =>
     (
-      await t.db.selectFrom("audit_log").selectAll().where("target", "=", target).where("action", "=", action).execute()
+      await t.db
+        .selectFrom("audit_log")
+        .selectAll()
+        .where("target", "=", target)
+        .where("action", "=", action)
+        .orderBy("at")
+        .execute()
     ).at(-1);
 
   it("adds and changes a brand under the file's rules, audited before → after, moving the catalogue version", async () => {
