@@ -2,12 +2,15 @@
  * Order creation under load: 200 buyers submit at once to service processes of their own (as
  * production runs them), each taking their one qualification entry. SQLite on a file; PostgreSQL
  * when TEST_DATABASE_URL is set, with one instance and with two sharing the database, submits
- * split across them. Beside the burst, a few sign-ins go to the first instance, since password
- * hashing and statement signing both need CPU besides the event loop. Each setting runs ROUNDS
+ * split across them. Beside the burst, a few sign-ins go round the instances in turn, as a load
+ * balancer would spread them, since password hashing and statement signing both need CPU besides
+ * the event loop. The buyers' requests leave from a few threads of their own (bench/orderLoad.ts),
+ * so the generator never caps the figure; its CPU is reported beside. Each setting runs ROUNDS
  * times on a fresh database; medians are reported. Figures only; nothing is asserted.
  */
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import { GET_PAY_INFO } from "../contract/order.ts";
 import { loadConfig } from "../server/src/config.ts";
 import { ZHANG } from "../server/src/seed/ids.ts";
@@ -15,11 +18,16 @@ import { addBuyers, orderForm, plainConfiguration } from "../server/src/testing/
 import { callService, signIn } from "../server/src/testing/client.ts";
 import { emptyDatabase, type TestDb } from "../server/src/testing/databases.ts";
 import { type ServiceProcess, spawnService } from "../server/src/testing/processes.ts";
+import { signedAddress } from "../server/src/testing/signed.ts";
+import type { LoadRequest, LoadResult } from "./orderLoad.ts";
 
 export const SUBMITS = 200;
 const ROUNDS = 3;
 /** Sign-ins kept going side by side while the orders are placed. */
 const SIGN_IN_LANES = 4;
+/** Threads the buyers' requests leave from. */
+const LOAD_THREADS = 4;
+const LOAD_THREAD = new URL("./orderLoad.ts", import.meta.url).href;
 
 export interface OrderFigures {
   label: string;
@@ -32,9 +40,11 @@ export interface OrderFigures {
   signInIdle: number;
   signInUnderLoad: number;
   signInsUnderLoad: number;
-  /** CPU the first instance spent over the burst per order placed: its main thread, and all its threads. */
+  /** CPU the instances spent over the burst per order placed: their main threads, and all their threads. */
   mainCpuPerOrder: number;
   cpuPerOrder: number;
+  /** CPU the load generator (this process, all its threads) spent per order. */
+  generatorCpuPerOrder: number;
 }
 
 export interface OrderSetting {
@@ -78,11 +88,36 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+/** The generator's threads, each holding its share of the requests, ready to send. */
+async function loadThreads(requests: LoadRequest[]): Promise<Worker[]> {
+  const share = Math.ceil(requests.length / LOAD_THREADS);
+  return Promise.all(
+    Array.from({ length: LOAD_THREADS }, (_, i) => {
+      // Workers do not take the process's module hooks: the thread registers tsx before it imports TypeScript.
+      const entry = `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${JSON.stringify(LOAD_THREAD)}); })`;
+      const worker = new Worker(entry, { eval: true, workerData: requests.slice(i * share, (i + 1) * share) });
+      return new Promise<Worker>((resolve, reject) => {
+        worker.once("message", () => resolve(worker));
+        worker.once("error", reject);
+      });
+    }),
+  );
+}
+
+function go(worker: Worker): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    worker.once("message", resolve);
+    worker.once("error", reject);
+    worker.postMessage("go");
+  });
+}
+
 async function run(label: string, t: TestDb, env: Record<string, string>, instances: number): Promise<OrderFigures> {
   const keys = loadConfig({});
   const buyers = await addBuyers(t.db, SUBMITS, keys.sessionSecret);
   const form = await plainConfiguration(t.db);
   const services: ServiceProcess[] = [];
+  let threads: Worker[] = [];
   try {
     for (let i = 0; i < instances; i++)
       services.push(
@@ -95,41 +130,41 @@ async function run(label: string, t: TestDb, env: Record<string, string>, instan
     }
     const idle: number[] = [];
     for (let i = 0; i < 5; i++) idle.push(await timedSignIn(services[0].base, keys));
-    const ms: number[] = [];
+    // Each buyer's request signed beforehand, as each phone signs its own.
+    const requests: LoadRequest[] = buyers.map((buyer, i) => {
+      const inParam = JSON.stringify(orderForm(buyer, form));
+      return {
+        url: `${services[i % services.length].base}${signedAddress(GET_PAY_INFO.path, inParam, keys)}`,
+        body: JSON.stringify({ InParam: inParam }),
+        cookie: buyer.cookie,
+      };
+    });
+    threads = await loadThreads(requests);
     const underLoad: number[] = [];
-    let placed = 0;
     let placing = true;
+    let turn = 0;
     const lanes = Promise.all(
       Array.from({ length: SIGN_IN_LANES }, async () => {
-        while (placing) underLoad.push(await timedSignIn(services[0].base, keys));
+        while (placing) underLoad.push(await timedSignIn(services[turn++ % services.length].base, keys));
       }),
     );
-    const pid = services[0].child.pid;
-    const cpuBefore = { main: cpuMs(pid, pid), all: cpuMs(pid) };
+    const pids = services.map((s) => s.child.pid);
+    const cpuOf = () => ({
+      main: pids.reduce<number>((sum, pid) => sum + cpuMs(pid, pid), 0),
+      all: pids.reduce<number>((sum, pid) => sum + cpuMs(pid), 0),
+      generator: cpuMs(process.pid),
+    });
+    const cpuBefore = cpuOf();
     const started = performance.now();
-    const burst = Promise.all(
-      buyers.map(async (buyer, i) => {
-        const at = performance.now();
-        const { envelope } = await callService(
-          services[i % services.length].base,
-          keys,
-          GET_PAY_INFO.path,
-          orderForm(buyer, form),
-          buyer.cookie,
-        );
-        ms.push(performance.now() - at);
-        if (envelope.status === "S") placed += 1;
-      }),
-    );
-    const failed = await burst.then(
-      () => null,
-      (err: unknown) => err,
-    );
+    const results = await Promise.all(threads.map(go));
     const seconds = (performance.now() - started) / 1000;
-    const cpu = { main: cpuMs(pid, pid) - cpuBefore.main, all: cpuMs(pid) - cpuBefore.all };
+    const cpuAfter = cpuOf();
     placing = false;
     await lanes;
-    if (failed) throw failed;
+    const fault = results.find((r) => r.fault)?.fault;
+    if (fault) throw new Error(fault);
+    const ms = results.flatMap((r) => r.ms);
+    const placed = results.reduce((sum, r) => sum + r.placed, 0);
     ms.sort((x, y) => x - y);
     return {
       label,
@@ -141,11 +176,12 @@ async function run(label: string, t: TestDb, env: Record<string, string>, instan
       signInIdle: median(idle),
       signInUnderLoad: median(underLoad),
       signInsUnderLoad: underLoad.length,
-      // The first instance took its share of the orders.
-      mainCpuPerOrder: cpu.main / (placed / instances),
-      cpuPerOrder: cpu.all / (placed / instances),
+      mainCpuPerOrder: (cpuAfter.main - cpuBefore.main) / placed,
+      cpuPerOrder: (cpuAfter.all - cpuBefore.all) / placed,
+      generatorCpuPerOrder: (cpuAfter.generator - cpuBefore.generator) / placed,
     };
   } finally {
+    await Promise.all(threads.map((t) => t.terminate()));
     await Promise.all(services.map((s) => s.stop()));
   }
 }
@@ -169,6 +205,7 @@ async function setting(label: string, make: () => Promise<OrderFigures>): Promis
       signInsUnderLoad: of((f) => f.signInsUnderLoad),
       mainCpuPerOrder: of((f) => f.mainCpuPerOrder),
       cpuPerOrder: of((f) => f.cpuPerOrder),
+      generatorCpuPerOrder: of((f) => f.generatorCpuPerOrder),
     },
   };
 }

@@ -232,6 +232,7 @@ if (wanted("orders")) {
       `${label}: CPU per order, main thread / all threads`,
       `${median.mainCpuPerOrder.toFixed(2)} ms / ${median.cpuPerOrder.toFixed(2)} ms (sign-ins beside included)`,
     );
+    info(`${label}: load generator's CPU per order`, `${median.generatorCpuPerOrder.toFixed(2)} ms`);
     if (median.refused > 0) info(`${label}: refused`, String(median.refused));
   }
   const one = settings.find((s) => s.label === "PostgreSQL, 1 instance");
