@@ -138,7 +138,10 @@ async function resolveKept(db: Db, trx: Db, version: number, req: PlaceRequest):
   return found;
 }
 
-type LockedUser = UsersTable & { catalogue_version: number | string };
+/** What placing reads of the buyer: the whole row would cost a parser and a member for each column. */
+const BUYER_COLUMNS = ["id", "mobile", "is_stop", "company_code_dms", "full_address"] as const;
+type Buyer = Pick<UsersTable, (typeof BUYER_COLUMNS)[number]>;
+type LockedUser = Buyer & { catalogue_version: number | string };
 
 /**
  * The user's row, locked against their other submits on PostgreSQL (SQLite's transaction holds the
@@ -147,7 +150,7 @@ type LockedUser = UsersTable & { catalogue_version: number | string };
 const lockedUser = compiledOnce((db, userId: string) => {
   const q = db
     .selectFrom("users")
-    .selectAll("users")
+    .select(BUYER_COLUMNS.map((c) => `users.${c}` as const))
     .select((eb) =>
       eb
         .selectFrom("catalogue_version")
@@ -159,7 +162,7 @@ const lockedUser = compiledOnce((db, userId: string) => {
   return isPostgres(db) ? q.forUpdate("users") : q;
 }, 1);
 
-async function lockedUserRow(trx: Db, userId: string): Promise<{ user: UsersTable; catalogueVersion: number }> {
+async function lockedUserRow(trx: Db, userId: string): Promise<{ user: Buyer; catalogueVersion: number }> {
   const [row] = (await lockedUser(trx, userId)) as LockedUser[];
   if (!row) throw new Error(`no user ${userId}`);
   const { catalogue_version, ...user } = row;
@@ -189,7 +192,7 @@ const entriesAndOpen = compiledOnce(
  * Every order takes a free entry of its kind, an activity order too: an activity changes the
  * price, not how many cars of a kind a user may have on order.
  */
-async function checkEntries(trx: Db, user: UsersTable, kind: string): Promise<void> {
+async function checkEntries(trx: Db, user: Buyer, kind: string): Promise<void> {
   const [q] = (await entriesAndOpen(trx, user.id, kind)) as (Pick<QualificationsTable, "zero" | "one" | "two"> & {
     open: number | string;
   })[];
@@ -200,7 +203,7 @@ async function checkEntries(trx: Db, user: UsersTable, kind: string): Promise<vo
   if (Number(q.open) >= allowed) throw new PlaceRefusal(kindTaken(kind));
 }
 
-function checkRequest(user: UsersTable, req: PlaceRequest): void {
+function checkRequest(user: Buyer, req: PlaceRequest): void {
   if (!MOBILE.test(req.backupTel)) throw new PlaceRefusal(PLACE_MSG.badBackup);
   if (req.backupTel === user.mobile) throw new PlaceRefusal(PLACE_MSG.sameBackup);
   if (req.payWay !== "0" && req.payWay !== "1") throw new PlaceRefusal(PLACE_MSG.badPayWay);
