@@ -49,6 +49,9 @@ export function withLockedRead<R, T>(
 const BEGIN_IMMEDIATE = CompiledQuery.raw("begin immediate");
 const COMMIT = CompiledQuery.raw("commit");
 const ROLLBACK = CompiledQuery.raw("rollback");
+const SAVEPOINT = CompiledQuery.raw("savepoint locked_unit");
+const RELEASE = CompiledQuery.raw("release locked_unit");
+const ROLLBACK_TO = CompiledQuery.raw("rollback to locked_unit");
 
 /**
  * Runs `fn` in a transaction that holds `lock` (a SELECT … FOR UPDATE) on PostgreSQL, or the
@@ -65,17 +68,85 @@ export async function withRowLock<T>(
       return fn(trx);
     });
   }
-  return db.connection().execute(async (conn) => {
-    await conn.executeQuery(BEGIN_IMMEDIATE);
-    try {
-      const out = await fn(holdingTransaction(conn));
-      await conn.executeQuery(COMMIT);
-      return out;
-    } catch (err) {
-      await conn.executeQuery(ROLLBACK);
-      throw err;
+  return inCommitGroup(db, fn);
+}
+
+/** Most units one SQLite commit closes, so a group never holds the connection for long. */
+export const COMMIT_GROUP_MAX = 32;
+
+interface Unit {
+  fn: (trx: Db) => Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(err: unknown): void;
+}
+
+/** Units waiting for the write lock, per database; a database is in the map while a group runs. */
+const waiting = new WeakMap<Db, Unit[]>();
+
+/**
+ * SQLite commits each transaction with an fsync, which blocks the one connection (and the event
+ * loop) for longer than a short unit's own work. Units that arrive while others hold the write lock
+ * therefore run one after another in one transaction, each in a savepoint of its own, and commit
+ * together: each sees the ones before it, a unit that fails is rolled back alone, and no unit is
+ * answered before the commit that makes it durable. If the group's transaction itself fails, every
+ * unit in it fails.
+ */
+function inCommitGroup<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const unit: Unit = { fn, resolve: resolve as (value: unknown) => void, reject };
+    const queue = waiting.get(db);
+    if (queue) {
+      queue.push(unit);
+      return;
     }
+    const fresh = [unit];
+    waiting.set(db, fresh);
+    void runGroups(db, fresh);
   });
+}
+
+async function runGroups(db: Db, queue: Unit[]): Promise<void> {
+  while (queue.length > 0) {
+    const outcomes: { unit: Unit; ok: boolean; value: unknown }[] = [];
+    let failure: { err: unknown } | null = null;
+    try {
+      await db.connection().execute(async (conn) => {
+        await conn.executeQuery(BEGIN_IMMEDIATE);
+        try {
+          while (outcomes.length < COMMIT_GROUP_MAX && queue.length > 0) {
+            const unit = queue.shift() as Unit;
+            // Answered with the group's failure should its savepoint fail.
+            outcomes.push({ unit, ok: true, value: undefined });
+            await conn.executeQuery(SAVEPOINT);
+            const outcome = outcomes[outcomes.length - 1];
+            try {
+              outcome.value = await unit.fn(holdingTransaction(conn));
+              await conn.executeQuery(RELEASE);
+            } catch (err) {
+              outcome.ok = false;
+              outcome.value = err;
+              await conn.executeQuery(ROLLBACK_TO);
+              await conn.executeQuery(RELEASE);
+            }
+          }
+          await conn.executeQuery(COMMIT);
+        } catch (err) {
+          // A failed commit or savepoint: nothing of the group holds. SQLite may have ended the transaction already.
+          await conn.executeQuery(ROLLBACK).catch(() => {});
+          throw err;
+        }
+      });
+    } catch (err) {
+      failure = { err };
+      // The transaction never began (the lock could not be had): the first unit fails with it, as it would alone.
+      if (outcomes.length === 0) queue.shift()?.reject(err);
+    }
+    for (const { unit, ok, value } of outcomes) {
+      if (ok && !failure) unit.resolve(value);
+      else unit.reject(ok ? (failure as { err: unknown }).err : value);
+    }
+  }
+  waiting.delete(db);
 }
 
 /** Whether an error is the database refusing a second row under a unique key. */
