@@ -73,6 +73,8 @@ export async function withRowLock<T>(
 
 /** Most units one SQLite commit closes, so a group never holds the connection for long. */
 export const COMMIT_GROUP_MAX = 32;
+/** Turns of the event loop a group waits for more units before it begins. */
+const GROUP_TURNS = 3;
 
 interface Unit {
   fn: (trx: Db) => Promise<unknown>;
@@ -85,8 +87,9 @@ const waiting = new WeakMap<Db, Unit[]>();
 
 /**
  * SQLite commits each transaction with an fsync, which blocks the one connection (and the event
- * loop) for longer than a short unit's own work. Units that arrive while others hold the write lock
- * therefore run one after another in one transaction, each in a savepoint of its own, and commit
+ * loop) for longer than a short unit's own work. Units that arrive within a few turns of the loop,
+ * or while a group holds the write lock, therefore run one after another in one transaction, each
+ * in a savepoint of its own, and commit
  * together: each sees the ones before it, a unit that fails is rolled back alone, and no unit is
  * answered before the commit that makes it durable. If the group's transaction itself fails, every
  * unit in it fails.
@@ -101,7 +104,11 @@ function inCommitGroup<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
     }
     const fresh = [unit];
     waiting.set(db, fresh);
-    void runGroups(db, fresh);
+    // A unit's statements finish without yielding to the event loop, so a group begun at once would
+    // hold only this unit; under load about one more arrives with each turn of the loop. Idle, the
+    // turns pass in microseconds.
+    const later = (turns: number) => setImmediate(() => (turns > 1 ? later(turns - 1) : void runGroups(db, fresh)));
+    later(GROUP_TURNS);
   });
 }
 
