@@ -89,10 +89,9 @@ const waiting = new WeakMap<Db, Unit[]>();
  * SQLite commits each transaction with an fsync, which blocks the one connection (and the event
  * loop) for longer than a short unit's own work. Units that arrive within a few turns of the loop,
  * or while a group holds the write lock, therefore run one after another in one transaction, each
- * in a savepoint of its own, and commit
- * together: each sees the ones before it, a unit that fails is rolled back alone, and no unit is
- * answered before the commit that makes it durable. If the group's transaction itself fails, every
- * unit in it fails.
+ * in a savepoint of its own, and commit together: each sees the ones before it, a unit that fails
+ * is rolled back alone, and no unit is answered before the commit that makes it durable. If the
+ * group's transaction itself fails, every unit in it fails.
  */
 function inCommitGroup<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
