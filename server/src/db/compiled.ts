@@ -1,4 +1,5 @@
-import type { Compilable, CompiledQuery, Kysely, QueryResult } from "kysely";
+import type { Compilable, CompiledQuery, InsertQueryBuilder, Kysely, QueryCreator, QueryResult } from "kysely";
+import { isPostgres } from "./index.ts";
 
 interface Template {
   query: CompiledQuery;
@@ -80,5 +81,69 @@ export function compiledInsert<Row extends object>(
     const args: unknown[] = [];
     for (const row of values) for (const c of columns) args.push((row as Record<string, unknown>)[c] ?? null);
     await run(db, ...args);
+  };
+}
+
+/** One table's rows of a `compiledInserts`: its columns, how many rows, and a conflict clause if any. */
+export interface InsertPart {
+  table: string;
+  columns: readonly string[];
+  rows: number;
+  onConflict?: (insert: InsertQueryBuilder<any, any, any>) => InsertQueryBuilder<any, any, any>;
+}
+
+/**
+ * Inserts into several tables in this order, compiled once per dialect. On PostgreSQL it is one
+ * statement, the inserts but the last being data-modifying WITH clauses: one round trip and one
+ * statement for the server where there were several. A row may refer to one inserted before it, as
+ * foreign keys are checked at the end of the statement. SQLite has no such clauses and no round
+ * trips to spare; there each table's insert runs on its own. Rows are given per part, as objects.
+ */
+export function compiledInserts(parts: readonly InsertPart[]): (db: Kysely<any>, values: object[][]) => Promise<void> {
+  const single = parts.map((part) =>
+    compiledInsert<Record<string, unknown>>(
+      part.columns,
+      (db, rows) => {
+        const insert = db.insertInto(part.table).values(rows);
+        return part.onConflict ? part.onConflict(insert) : insert;
+      },
+      part.rows,
+    ),
+  );
+  const widths = parts.map((p) => p.rows * p.columns.length);
+  const total = widths.reduce((a, b) => a + b, 0);
+  const chained = compiledRun((db, ...args: unknown[]) => {
+    let offset = 0;
+    const rowsOf = (part: InsertPart) => {
+      const from = offset;
+      offset += part.rows * part.columns.length;
+      return Array.from({ length: part.rows }, (_, r) =>
+        Object.fromEntries(part.columns.map((c, i) => [c, args[from + r * part.columns.length + i]])),
+      );
+    };
+    const insertOf = (creator: QueryCreator<any>, part: InsertPart) => {
+      const insert = creator.insertInto(part.table).values(rowsOf(part));
+      return part.onConflict ? part.onConflict(insert) : insert;
+    };
+    let creator: QueryCreator<any> = db;
+    // Each clause's insert is built on the plain creator Kysely hands it, in the parts' order.
+    parts.slice(0, -1).forEach((part, i) => {
+      creator = creator.with(`inserted_${i}`, (plain) => insertOf(plain, part));
+    });
+    return insertOf(creator, parts[parts.length - 1]);
+  }, total);
+  return async (db, values) => {
+    if (values.length !== parts.length) throw new Error(`compiledInserts: ${parts.length} parts expected`);
+    if (!isPostgres(db)) {
+      for (const [i, run] of single.entries()) await run(db, values[i] as Record<string, unknown>[]);
+      return;
+    }
+    const args: unknown[] = [];
+    parts.forEach((part, i) => {
+      if (values[i].length !== part.rows)
+        throw new Error(`compiledInserts: ${part.rows} rows expected in ${part.table}`);
+      for (const row of values[i]) for (const c of part.columns) args.push((row as Record<string, unknown>)[c] ?? null);
+    });
+    await chained(db, ...args);
   };
 }

@@ -60,47 +60,47 @@ const carNameOf = compiledOnce(
   1,
 );
 
-const insertMessage = compiledInsert<BuyerMessagesTable>(
-  [
-    "id",
-    "order_id",
-    "event",
-    "to_mobile",
-    "text",
-    "params_json",
-    "state",
-    "attempts",
-    "next_at",
-    "last_error",
-    "created_at",
-    "sent_at",
-  ],
-  (db, rows) =>
-    db
-      .insertInto("buyer_messages")
-      .values(rows)
-      .onConflict((oc) => oc.columns(["order_id", "event"]).doNothing()),
+/** The columns of a buyer message row, each written. */
+export const MESSAGE_COLUMNS = [
+  "id",
+  "order_id",
+  "event",
+  "to_mobile",
+  "text",
+  "params_json",
+  "state",
+  "attempts",
+  "next_at",
+  "last_error",
+  "created_at",
+  "sent_at",
+] as const satisfies readonly (keyof BuyerMessagesTable)[];
+
+const insertMessage = compiledInsert<BuyerMessagesTable>(MESSAGE_COLUMNS, (db, rows) =>
+  db
+    .insertInto("buyer_messages")
+    .values(rows)
+    .onConflict((oc) => oc.columns(["order_id", "event"]).doNothing()),
 );
 
+type MessageOrder = Pick<
+  OrdersTable,
+  "id" | "order_number" | "file_no" | "message_tel" | "person_tel" | "car_type_id" | "pay_deadline"
+>;
+
 /**
- * Writes the message of `event` for `order` on `db` (the change's transaction); its words are
- * filled in from the settings when it is sent. A second write of the same order and event adds
- * nothing. `carName`, when the caller has it at hand, spares reading it again.
+ * The message of `event` for `order` as it is stored (its words are filled in from the settings
+ * when it is sent), or null when the order has no number to send to. `car` names the car.
  */
-export async function queueBuyerMessage(
-  db: Db,
-  order: Pick<
-    OrdersTable,
-    "id" | "order_number" | "file_no" | "message_tel" | "person_tel" | "car_type_id" | "pay_deadline"
-  >,
+export function buyerMessageRow(
+  order: MessageOrder,
   event: BuyerEvent,
   now: Date,
+  car: string,
   state?: string,
-  carName?: string,
-): Promise<void> {
+): BuyerMessagesTable | null {
   const to = order.message_tel || order.person_tel;
-  if (!to) return;
-  const car = carName ?? ((await carNameOf(db, order.car_type_id)) as { name: string }[])[0]?.name ?? "";
+  if (!to) return null;
   const values = {
     order: order.order_number ?? order.file_no,
     car,
@@ -109,22 +109,39 @@ export async function queueBuyerMessage(
     state: state && isOrderState(state) ? stateName(state) : "",
   };
   const at = now.toISOString();
-  await insertMessage(db, [
-    {
-      id: randomUUID(),
-      order_id: order.id,
-      event,
-      to_mobile: to,
-      text: "",
-      params_json: JSON.stringify(values),
-      state: "pending",
-      attempts: 0,
-      next_at: at,
-      last_error: null,
-      created_at: at,
-      sent_at: null,
-    },
-  ]);
+  return {
+    id: randomUUID(),
+    order_id: order.id,
+    event,
+    to_mobile: to,
+    text: "",
+    params_json: JSON.stringify(values),
+    state: "pending",
+    attempts: 0,
+    next_at: at,
+    last_error: null,
+    created_at: at,
+    sent_at: null,
+  };
+}
+
+/**
+ * Writes the message of `event` for `order` on `db` (the change's transaction). A second write of
+ * the same order and event adds nothing. `carName`, when the caller has it at hand, spares reading
+ * it again.
+ */
+export async function queueBuyerMessage(
+  db: Db,
+  order: MessageOrder,
+  event: BuyerEvent,
+  now: Date,
+  state?: string,
+  carName?: string,
+): Promise<void> {
+  if (!(order.message_tel || order.person_tel)) return;
+  const car = carName ?? ((await carNameOf(db, order.car_type_id)) as { name: string }[])[0]?.name ?? "";
+  const row = buyerMessageRow(order, event, now, car, state);
+  if (row) await insertMessage(db, [row]);
 }
 
 /** Seconds before the next try after `attempts` failed ones: 30 s, 1 min, 2 min … at most an hour. */

@@ -7,12 +7,12 @@
 import { randomInt, randomUUID } from "node:crypto";
 import { MOBILE } from "../../../contract/forms.ts";
 import { OPEN_STATES, SOURCE_APP, TRACKING_STEPS } from "../../../contract/orderStates.ts";
-import { compiledInsert, compiledOnce } from "../db/compiled.ts";
+import { compiledInserts, compiledOnce } from "../db/compiled.ts";
 import { type Db, isPostgres } from "../db/index.ts";
 import { isUniqueViolation, withLockedRead } from "../db/locks.ts";
 import type { OrderStepsTable, OrdersTable, QualificationsTable, UsersTable } from "../db/schema.ts";
 import { qualificationEntries } from "./accounts.ts";
-import { queueBuyerMessage } from "./buyerMessages.ts";
+import { buyerMessageRow, MESSAGE_COLUMNS } from "./buyerMessages.ts";
 import { activityOffers } from "./catalogue.ts";
 import { expireThese } from "./expiry.ts";
 import { groupDayCompact } from "./groupTime.ts";
@@ -256,13 +256,23 @@ const ORDER_COLUMNS = Object.keys({
   activity_id: true,
 } satisfies Record<keyof OrdersTable, true>) as (keyof OrdersTable)[];
 
-const insertOrder = compiledInsert<OrdersTable>(ORDER_COLUMNS, (db, rows) => db.insertInto("orders").values(rows));
+const STEP_COLUMNS = ["order_id", "seq", "name", "state", "expected_days", "done_at"] as const;
 
-const insertSteps = compiledInsert<OrderStepsTable>(
-  ["order_id", "seq", "name", "state", "expected_days", "done_at"],
-  (db, rows) => db.insertInto("order_steps").values(rows),
-  TRACKING_STEPS.length,
-);
+/** The order and its steps, and the buyer's message when there is a number to send it to. */
+const orderParts = [
+  { table: "orders", columns: ORDER_COLUMNS, rows: 1 },
+  { table: "order_steps", columns: STEP_COLUMNS, rows: TRACKING_STEPS.length },
+];
+const insertPlaced = compiledInserts(orderParts);
+const insertPlacedWithMessage = compiledInserts([
+  ...orderParts,
+  {
+    table: "buyer_messages",
+    columns: MESSAGE_COLUMNS,
+    rows: 1,
+    onConflict: (insert) => insert.onConflict((oc) => oc.columns(["order_id", "event"]).doNothing()),
+  },
+]);
 
 async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, terms: PlaceTerms): Promise<Placed> {
   return withLockedRead(
@@ -320,19 +330,17 @@ async function placeOnce(db: Db, userId: string, req: PlaceRequest, now: Date, t
         series_kind: type.kind,
         activity_id: offer ? offer.activityId : null,
       };
-      await insertOrder(trx, [order]);
-      await insertSteps(
-        trx,
-        TRACKING_STEPS.map((step) => ({
-          order_id: order.id,
-          seq: step.seq,
-          name: step.name,
-          state: step.state,
-          expected_days: step.days,
-          done_at: step.state === "01" ? at : null,
-        })),
-      );
-      await queueBuyerMessage(trx, order, "placed", now, undefined, type.name);
+      const steps: OrderStepsTable[] = TRACKING_STEPS.map((step) => ({
+        order_id: order.id,
+        seq: step.seq,
+        name: step.name,
+        state: step.state,
+        expected_days: step.days,
+        done_at: step.state === "01" ? at : null,
+      }));
+      const message = buyerMessageRow(order, "placed", now, type.name);
+      if (message) await insertPlacedWithMessage(trx, [[order], steps, [message]]);
+      else await insertPlaced(trx, [[order], steps]);
       await queueWebhookEvent(trx, "order.placed", orderSubject(order), now);
       return { order, carName: type.name, repeated: false };
     },

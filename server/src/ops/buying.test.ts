@@ -9,6 +9,7 @@ import {
   SANDBOX_CASHIER_PATH,
 } from "../../../contract/index.ts";
 import type { SeriesAllInfoType } from "../../../contract/order.ts";
+import { TRACKING_STEPS } from "../../../contract/orderStates.ts";
 import { GET_SALE_ORDER_BILL, type OrderRecord } from "../../../contract/orders.ts";
 import { PAY_NOTIFY_PATH } from "../config.ts";
 import { expireOverdue } from "../domain/expiry.ts";
@@ -168,6 +169,24 @@ describe("placing and paying an order", () => {
       series_kind: "轿车",
       activity_id: null,
     });
+    // Its tracking steps and the buyer's message are written with it, in the same transaction.
+    const steps = await s.db
+      .selectFrom("order_steps")
+      .select(["seq", "name", "state", "done_at"])
+      .where("order_id", "=", order.id)
+      .orderBy("seq")
+      .execute();
+    expect(steps).toEqual(
+      TRACKING_STEPS.map((t) => ({
+        seq: t.seq,
+        name: t.name,
+        state: t.state,
+        done_at: t.state === "01" ? order.booked_at : null,
+      })),
+    );
+    const messages = await s.db.selectFrom("buyer_messages").selectAll().where("order_id", "=", order.id).execute();
+    expect(messages).toMatchObject([{ event: "placed", to_mobile: "13612345678", state: "pending", attempts: 0 }]);
+    expect(JSON.parse(messages[0].params_json)).toMatchObject({ order: number, car: type.name });
     expect(Date.parse(order.pay_deadline) - Date.parse(order.booked_at)).toBe(15 * 60 * 1000);
 
     const checked = checkStatement(envelope.payinfo as string, await merchantKey(s), SANDBOX_APP_ID);
