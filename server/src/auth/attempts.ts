@@ -27,6 +27,7 @@ import { createHash, createHmac, randomUUID } from "node:crypto";
 import { sql } from "kysely";
 import type { Config } from "../config.ts";
 import { type Db, isPostgres } from "../db/index.ts";
+import { withRowLock } from "../db/locks.ts";
 
 export type AttemptLimits = Pick<
   Config,
@@ -98,18 +99,8 @@ async function underLock<T>(db: Db, key: AttemptKey, work: (db: Db) => Promise<T
       return work(trx);
     });
   }
-  // One connection, taken for the whole unit; IMMEDIATE takes the write lock before the counts are read.
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const result = await work(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (err) {
-      await sql`rollback`.execute(conn);
-      throw err;
-    }
-  });
+  // Under SQLite's write lock, taken before the counts are read; it commits with the other locked units beside it.
+  return withRowLock(db, async () => {}, work);
 }
 
 /** Advisory lock class of attempt reservations on PostgreSQL; each key's lock is a number within it. */
