@@ -39,7 +39,24 @@ export interface Running {
   url: string;
   /** Lines the server has written to its log so far. */
   logLines(): number;
+  /** CPU time its main thread (the event loop) has used so far, in microseconds (Linux; NaN elsewhere). */
+  loopCpuMicros(): number;
   stop(): Promise<void>;
+}
+
+/** Clock ticks per second of /proc's CPU times: 100 on every Linux the bench runs on. */
+const TICKS_PER_SECOND = 100;
+
+/** User and system time of a process's main thread, from /proc (NaN where there is none). */
+function threadCpuMicros(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, "utf8");
+    // The name in parentheses may hold spaces; the fields after it are fixed.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / TICKS_PER_SECOND;
+  } catch {
+    return Number.NaN;
+  }
 }
 
 function start(args: string[], env: NodeJS.ProcessEnv, port: number, folder: string): Promise<Running> {
@@ -51,6 +68,7 @@ function start(args: string[], env: NodeJS.ProcessEnv, port: number, folder: str
   return waitFor(`${url}/`, child, log).then(() => ({
     url,
     logLines: () => readFileSync(log, "utf8").split("\n").length - 1,
+    loopCpuMicros: () => threadCpuMicros(child.pid),
     stop: async () => {
       if (child.exitCode === null) {
         child.kill("SIGTERM");

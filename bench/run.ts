@@ -131,17 +131,18 @@ if (wanted("service") || wanted("browser") || wanted("lighthouse")) {
       const ms = (n: number) => `${n.toFixed(0)} ms`;
       const rps = (n: number) => `${n.toFixed(0)} req/s`;
       const ratio = (n: number) => `${n.toFixed(2)}x`;
+      const cpu = (l: { cpuMicrosPerRequest: number }) => `, ${l.cpuMicrosPerRequest.toFixed(0)} µs CPU/req`;
       info(
         "signed catalogue read (SearchBrand, session)",
-        `${rps(f.service.requestsPerSecond)}, p50 ${ms(f.service.p50)}, p99 ${ms(f.service.p99)}`,
+        `${rps(f.service.requestsPerSecond)}, p50 ${ms(f.service.p50)}, p99 ${ms(f.service.p99)}${cpu(f.service)}`,
       );
       info(
         "bare Fastify route, same reply",
-        `${rps(f.fastify.requestsPerSecond)}, p50 ${ms(f.fastify.p50)}, p99 ${ms(f.fastify.p99)}`,
+        `${rps(f.fastify.requestsPerSecond)}, p50 ${ms(f.fastify.p50)}, p99 ${ms(f.fastify.p99)}${cpu(f.fastify)}`,
       );
       info(
         "bare node:http, same reply",
-        `${rps(f.http.requestsPerSecond)}, p50 ${ms(f.http.p50)}, p99 ${ms(f.http.p99)}`,
+        `${rps(f.http.requestsPerSecond)}, p50 ${ms(f.http.p50)}, p99 ${ms(f.http.p99)}${cpu(f.http)}`,
       );
       budgeted(
         "signed read / bare Fastify",

@@ -23,6 +23,8 @@ export interface LoadFigures {
   p50: number;
   p99: number;
   errors: number;
+  /** Main-thread CPU the server spent per request answered: steadier than throughput on a shared host. */
+  cpuMicrosPerRequest: number;
 }
 
 export interface ServiceFigures {
@@ -36,6 +38,7 @@ export interface ServiceFigures {
 
 interface Target {
   name: string;
+  server: Running;
   url: string;
   headers: Record<string, string>;
   body: string;
@@ -52,6 +55,7 @@ async function post(url: string, body: string, headers: Record<string, string> =
 }
 
 async function run(target: Target, seconds: number): Promise<LoadFigures> {
+  const cpuBefore = target.server.loopCpuMicros();
   const result = await autocannon({
     url: target.url,
     method: "POST",
@@ -66,6 +70,7 @@ async function run(target: Target, seconds: number): Promise<LoadFigures> {
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
+    cpuMicrosPerRequest: (target.server.loopCpuMicros() - cpuBefore) / Math.max(1, result.requests.total),
   };
 }
 
@@ -95,9 +100,9 @@ export async function benchService(service: Running): Promise<ServiceFigures> {
   const http = await startBare("http", replyBytes);
   try {
     const targets: Target[] = [
-      { name: "service", url, headers: { cookie }, body },
-      { name: "fastify", url: `${fastify.url}/bare`, headers: {}, body },
-      { name: "http", url: `${http.url}/bare`, headers: {}, body },
+      { name: "service", server: service, url, headers: { cookie }, body },
+      { name: "fastify", server: fastify, url: `${fastify.url}/bare`, headers: {}, body },
+      { name: "http", server: http, url: `${http.url}/bare`, headers: {}, body },
     ];
     for (const target of targets) await run(target, 1); // warm-up: JIT, connections, caches
     const rounds: Record<string, LoadFigures[]> = { service: [], fastify: [], http: [] };
@@ -120,6 +125,7 @@ export async function benchService(service: Running): Promise<ServiceFigures> {
       p50: median(rounds[name].map((f) => f.p50)),
       p99: median(rounds[name].map((f) => f.p99)),
       errors: rounds[name].reduce((n, f) => n + f.errors, 0),
+      cpuMicrosPerRequest: median(rounds[name].map((f) => f.cpuMicrosPerRequest)),
     });
     return {
       service: of("service"),
