@@ -47,8 +47,10 @@ export function registerHealth(app: FastifyInstance, db: Db, lifecycle: Lifecycl
   // Migrations never go back under a running service, so once seen applied only the connection is checked.
   let migrated = false;
   // While stopping, each answer closes its connection, so kept-alive ones do not hold the stop up.
-  app.addHook("onSend", async (_request, reply) => {
+  // Callback-style: every reply passes it, and a promise each was a fair part of a short one.
+  app.addHook("onSend", (_request, reply, payload, done) => {
     if (lifecycle.stopping) reply.header("connection", "close");
+    done(null, payload);
   });
   app.get("/healthz", async (_request, reply) => answer(reply, 200, "ok"));
   app.get("/readyz", async (request, reply) => {

@@ -7,21 +7,23 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, FastifyLogFn as LogFn } from "fastify";
 import type { Bindings, ChildLoggerOptions } from "fastify/types/logger.js";
 
-interface Note {
-  outcome?: string;
-  reason?: string;
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The envelope status an operation answered with, for the request's line. */
+    logOutcome: string | undefined;
+    /** Why the request was refused before its handler ran, for the request's line. */
+    logReason: string | undefined;
+  }
 }
-
-const notes = new WeakMap<FastifyRequest, Note>();
 
 /** The envelope status an operation answered with ("S" or "E"). */
 export function noteOutcome(request: FastifyRequest, outcome: string): void {
-  notes.set(request, { ...notes.get(request), outcome });
+  request.logOutcome = outcome;
 }
 
 /** Why a request was refused before its handler ran (a short code, never the caller's input). */
 export function noteReason(request: FastifyRequest, reason: string): void {
-  notes.set(request, { ...notes.get(request), reason });
+  request.logReason = reason;
 }
 
 /** What a request asked for, as its line names it. */
@@ -43,13 +45,13 @@ export interface RequestLine {
 }
 
 export function requestLine(request: FastifyRequest, reply: FastifyReply): RequestLine {
-  const note = notes.get(request) ?? {};
-  return {
-    op: requestName(request),
-    status: reply.statusCode,
-    ...note,
-    ms: Math.round(reply.elapsedTime * 10) / 10,
-  };
+  const op = requestName(request);
+  const status = reply.statusCode;
+  const ms = Math.round(reply.elapsedTime * 10) / 10;
+  // Members only when noted, so a line never carries an empty one.
+  const { logOutcome: outcome, logReason: reason } = request;
+  if (reason === undefined) return outcome === undefined ? { op, status, ms } : { op, status, outcome, ms };
+  return outcome === undefined ? { op, status, reason, ms } : { op, status, outcome, reason, ms };
 }
 
 /** The app's own files answered as asked and passed health checks are routine; the rest is worth a line at info. */
@@ -63,6 +65,9 @@ export function registerRequestLog(app: FastifyInstance): void {
   // The line holds only the members above, none of them a body, a header or a query, so it skips
   // the logger's redaction: walking every object for password members was half the line's cost.
   const lines = app.log.child({}, { redact: { paths: [] } });
+  // Fields of their own on each request, so noting costs no lookup.
+  app.decorateRequest("logOutcome", undefined);
+  app.decorateRequest("logReason", undefined);
   app.addHook("onResponse", (request, reply, done) => {
     const line = { reqId: request.id, ...requestLine(request, reply) };
     const text = `${line.op} ${line.status}${line.outcome ? ` ${line.outcome}` : ""} ${line.ms}ms`;

@@ -158,14 +158,25 @@ export class Sessions {
     private readonly clock: () => number = () => performance.now(),
   ) {}
 
+  /**
+   * The user of the request's session when this instance knows it without asking: null without
+   * a session cookie, undefined when only the database can tell (then ask `userOf`).
+   */
+  knownUser(request: FastifyRequest, now: Date): UsersTable | null | undefined {
+    const raw = request.cookies[SESSION_COOKIE];
+    if (!raw) return null;
+    const hit = this.kept.get(raw);
+    return hit && hit.until > this.clock() && hit.expiresAt > now.getTime() ? hit.user : undefined;
+  }
+
   /** The user of the request's session, or null without a valid, unexpired one. */
   async userOf(request: FastifyRequest, now: Date): Promise<UsersTable | null> {
+    const known = this.knownUser(request, now);
+    if (known !== undefined) return known;
     const raw = request.cookies[SESSION_COOKIE];
     if (!raw) return null;
     const at = this.clock();
-    const hit = this.kept.get(raw);
-    if (hit && hit.until > at && hit.expiresAt > now.getTime()) return hit.user;
-    if (hit) this.kept.delete(raw);
+    this.kept.delete(raw);
     const { valid, value } = request.unsignCookie(raw);
     if (!valid || !value) return null;
     const generation = this.generation;

@@ -10,6 +10,7 @@ import { makeLaunchTicket } from "../auth/ticket.ts";
 import { MSG } from "../ops/messages.ts";
 import { DEMO_PASSWORD, LI, seriesId, ZHANG } from "../seed/ids.ts";
 import { collectedLog, startTestService, type TestService, tableCounts } from "../testing/harness.ts";
+import { signingQuery } from "./wcf.ts";
 
 const IOS = { VDEVICETYPE: "IOS" };
 const day = (offset: number) => new Date(2026, 0, 1 + offset, 9);
@@ -73,6 +74,22 @@ describe("request signature", () => {
     expect(res.envelope.message).toBe(MSG.badSignature);
     expect(res.setCookie).toBeNull();
     expect(await tableCounts(s.db)).toEqual(before);
+  });
+});
+
+describe("reading the signing query", () => {
+  it.each([
+    "vAppKey=abc&vSign=F00D&r=0.5",
+    "vAppKey=abc&vSign=one&vSign=two&vAppKey=other",
+    "r=1&&vSign=&vAppKey",
+    "vAppKeyish=1&vSignature=2",
+    "vAppKey=a%62c&vSign=x+y",
+    "vApp%4Bey=abc&vSign=%zz",
+    "vAppKey==abc&vSign=a=b#c",
+    "",
+  ])("reads %j as the standard reader does", (text) => {
+    const standard = new URLSearchParams(text);
+    expect(signingQuery(text)).toEqual({ appKey: standard.get("vAppKey"), sign: standard.get("vSign") });
   });
 });
 

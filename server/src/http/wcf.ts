@@ -2,7 +2,7 @@
  * The signed operation transport: POST /WCF/Service/{group}/{operation}, body {"InParam": "<json>"},
  * query vAppKey, vSign, r. Every answer, failures included, is the envelope with HTTP 200.
  */
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Envelope, SUCCESS } from "../../../contract/envelope.ts";
 import { PASSWORD_MEMBERS, USER_MEMBERS } from "../../../contract/index.ts";
@@ -11,6 +11,7 @@ import { signingText } from "../../../contract/signing.ts";
 import type { Config } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import { isDatabaseFailure } from "../db/index.ts";
+import type { UsersTable } from "../db/schema.ts";
 import { addDays, groupDay } from "../domain/groupTime.ts";
 import { NO_EVENTS, type ServiceEvents } from "../events.ts";
 import type { PaymentGateway } from "../gateways/alipay.ts";
@@ -75,6 +76,34 @@ function signingDates(now: Date, zone: string): string[] {
 }
 
 /**
+ * The first vAppKey and vSign of a query text, as URLSearchParams reads them. Most queries hold
+ * nothing to decode and are split directly; the standard reader took a twentieth of a request.
+ */
+export function signingQuery(text: string): { appKey: string | null; sign: string | null } {
+  if (text.includes("%") || text.includes("+")) {
+    const query = new URLSearchParams(text);
+    return { appKey: query.get("vAppKey"), sign: query.get("vSign") };
+  }
+  return { appKey: firstValue(text, "vAppKey"), sign: firstValue(text, "vSign") };
+}
+
+/** The value of the first `name` pair of a query text with nothing to decode, or null. */
+function firstValue(text: string, name: string): string | null {
+  let at = 0;
+  for (;;) {
+    const amp = text.indexOf("&", at);
+    const end = amp < 0 ? text.length : amp;
+    if (text.startsWith(name, at)) {
+      const after = at + name.length;
+      if (after === end) return "";
+      if (text[after] === "=") return text.slice(after + 1, end);
+    }
+    if (amp < 0) return null;
+    at = amp + 1;
+  }
+}
+
+/**
  * Whether the signature in the query fits the url as the caller gave it (everything before the
  * appended vAppKey, so an operation's own query is kept), the InParam text as received, and the
  * group's yesterday, today or tomorrow, for phones in other time zones and around midnight.
@@ -82,17 +111,14 @@ function signingDates(now: Date, zone: string): string[] {
 export function signatureFits(rawUrl: string, inParamText: string, config: Config, now: Date): boolean {
   const cut = Math.max(rawUrl.lastIndexOf("?vAppKey="), rawUrl.lastIndexOf("&vAppKey="));
   if (cut < 0) return false;
-  const query = new URLSearchParams(rawUrl.slice(cut + 1));
-  if (query.get("vAppKey") !== config.appKey) return false;
-  const sign = query.get("vSign")?.toLowerCase();
+  const query = signingQuery(rawUrl.slice(cut + 1));
+  if (query.appKey !== config.appKey) return false;
+  const sign = query.sign?.toLowerCase();
   if (!sign) return false;
   const url = rawUrl.slice(0, cut);
-  // The same digest as the app's, from node's native MD5: it runs on every request.
+  // The same digest as the app's, from node's native MD5 in one call: it runs on every request.
   return signingDates(now, config.timeZone).some(
-    (date) =>
-      createHash("md5")
-        .update(signingText(url, config.appKey, inParamText, config.signSecret, date))
-        .digest("hex") === sign,
+    (date) => hash("md5", signingText(url, config.appKey, inParamText, config.signSecret, date)) === sign,
   );
 }
 
@@ -167,33 +193,58 @@ export interface WcfDeps {
   events?: ServiceEvents;
 }
 
-/** The signature check every operation request passes before its handler: it reads InParam too. */
+/**
+ * The signature check every operation request passes before its handler: it reads InParam too.
+ * Callback-style, as it never waits: a promise for each request was a fair part of a short one.
+ */
 export function signatureHook({ config, now }: Pick<WcfDeps, "config" | "now">) {
-  return async function checkSignature(request: FastifyRequest, reply: FastifyReply) {
+  return function checkSignature(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
     const parsed = parseInParam(request.body);
-    if (!parsed) return send(reply, failure(MSG.badRequest));
+    if (!parsed) {
+      send(reply, failure(MSG.badRequest));
+      return;
+    }
     if (!signatureFits(request.raw.url ?? request.url, parsed.text, config, now())) {
       noteReason(request, "signature refused");
-      return send(reply, failure(MSG.badSignature));
+      send(reply, failure(MSG.badSignature));
+      return;
     }
     request.inParam = parsed.input;
     request.inParamText = parsed.text;
+    done();
   };
 }
+
+type OperationDeps = Omit<WcfDeps, "operations">;
 
 /**
  * One operation for a request whose signature was accepted: the session and its user places,
  * the request reader, then the handler; the envelope it answers, or the busy one if it throws.
+ * A read this instance can answer from what it keeps (a known session, a kept reply) is answered
+ * at once, without waiting on anything; the rest wait where they must.
  */
-export async function runOperation(
+export function runOperation(
   op: OpEntry,
   request: FastifyRequest,
   reply: FastifyReply,
-  { config, db, now, payment, sms, sessions, catalogue, events = NO_EVENTS }: Omit<WcfDeps, "operations">,
-): Promise<FastifyReply> {
-  const at = now();
+  deps: OperationDeps,
+): FastifyReply | Promise<FastifyReply> {
+  const at = deps.now();
+  if (op.open) return withUser(op, request, reply, deps, at, null);
+  const known = deps.sessions.knownUser(request, at);
+  if (known !== undefined) return withUser(op, request, reply, deps, at, known);
+  return deps.sessions.userOf(request, at).then((user) => withUser(op, request, reply, deps, at, user));
+}
+
+function withUser(
+  op: OpEntry,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  deps: OperationDeps,
+  at: Date,
+  user: UsersTable | null,
+): FastifyReply | Promise<FastifyReply> {
   const raw = request.inParam;
-  const user = op.open ? null : await sessions.userOf(request, at);
   if (!op.open) {
     if (!user) return send(reply, failure(MSG.sessionExpired));
     const refusal = userPlaceRefusal(raw, op.userPlaces, user.user_name);
@@ -202,17 +253,42 @@ export async function runOperation(
   if (op.logInput && DEBUG_LEVELS.has(request.log.level)) {
     request.log.debug({ op: op.name, inParam: maskPasswords(raw) }, "operation request");
   }
+  if (op.cache !== "catalogue") return handle(op, request, reply, deps, at, user, null, 0);
   // A kept reply answers the same request text; it read well when the reply was made.
-  const cacheKey = op.cache === "catalogue" ? `${op.group}/${op.name}\n${request.inParamText}` : null;
-  const version = cacheKey ? await catalogue.current() : 0;
-  if (cacheKey) {
-    const kept = catalogue.get(cacheKey, version);
-    if (kept) {
-      noteOutcome(request, SUCCESS);
-      return sendBody(reply, kept);
-    }
-  }
-  const read = readRequest(op.request, raw);
+  const cacheKey = `${op.group}/${op.name}\n${request.inParamText}`;
+  const version = deps.catalogue.current();
+  if (typeof version === "number") return fromKept(op, request, reply, deps, at, user, cacheKey, version);
+  return version.then((v) => fromKept(op, request, reply, deps, at, user, cacheKey, v));
+}
+
+// Not a closure: a named one made per request costs its naming too, where the service runs through tsx.
+function fromKept(
+  op: OpEntry,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  deps: OperationDeps,
+  at: Date,
+  user: UsersTable | null,
+  cacheKey: string,
+  version: number,
+): FastifyReply | Promise<FastifyReply> {
+  const kept = deps.catalogue.get(cacheKey, version);
+  if (!kept) return handle(op, request, reply, deps, at, user, cacheKey, version);
+  noteOutcome(request, SUCCESS);
+  return sendBody(reply, kept);
+}
+
+async function handle(
+  op: OpEntry,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { config, db, payment, sms, sessions, catalogue, events = NO_EVENTS }: OperationDeps,
+  at: Date,
+  user: UsersTable | null,
+  cacheKey: string | null,
+  version: number,
+): Promise<FastifyReply> {
+  const read = readRequest(op.request, request.inParam);
   if (!read.ok) return send(reply, failure(readFaultMessage(read.fault)));
   const input = read.value;
   const cookieId = sessionIdOf(request);
@@ -264,14 +340,19 @@ export function registerWcf(app: FastifyInstance, deps: WcfDeps): void {
   app.decorateRequest("inParam", null);
   app.decorateRequest("inParamText", "");
 
+  // Not an async function: an answer made at once is sent without a promise; one that waits returns its own.
   app.post<{ Params: { group: string; operation: string } }>(
     `${WCF_PREFIX}:group/:operation`,
     { preHandler: signatureHook(deps) },
-    async (request, reply) => {
+    (request, reply) => {
       const { group, operation } = request.params;
       const op = table.get(`${group}/${operation}`);
-      if (!op) return send(reply, failure(`${MSG.unknownService}${operation}`));
-      return runOperation(op, request, reply, deps);
+      if (!op) {
+        send(reply, failure(`${MSG.unknownService}${operation}`));
+        return;
+      }
+      const answered = runOperation(op, request, reply, deps);
+      return answered instanceof Promise ? answered : undefined;
     },
   );
 }
