@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from "fastify";
+import type { DestinationStream } from "pino";
 import { PASSWORD_MEMBERS } from "../../contract/index.ts";
 import { type Config, PAY_NOTIFY_PATH } from "./config.ts";
 import { outboxJobs } from "./console/jobs.ts";
@@ -120,12 +121,17 @@ export function withoutLaunchRecord(text: string): string {
 }
 
 /**
- * JSON lines, or with `pretty` (a person at a terminal) one readable line each through pino-pretty:
+ * JSON lines (to `stream` when given, else standard output), or with `pretty` (a person at a terminal) one readable line each through pino-pretty:
  * time, level, request id and the message that sums the request up.
  */
-export function loggerOptions(level: string, pretty = false): FastifyServerOptions["logger"] {
+export function loggerOptions(
+  level: string,
+  pretty = false,
+  stream?: DestinationStream,
+): FastifyServerOptions["logger"] {
   const options = {
     level,
+    ...(stream && !pretty ? { stream } : {}),
     redact: { paths: REDACT, censor: "***" },
     serializers: {
       req(request: { method: string; url: string; host?: string; ip?: string; socket?: { remotePort?: number } }) {

@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import { loggerOptions } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 import { databaseLocation, isPostgresUrl } from "./db/index.ts";
+import { bufferedStdout } from "./logDestination.ts";
 import { demoStaffLines } from "./seed/demoStaff.ts";
 import { demoAccountLines } from "./seed/index.ts";
 import { startService } from "./service.ts";
@@ -29,9 +30,18 @@ function prettyLog(): boolean {
   }
 }
 
+const pretty = prettyLog();
+const logOutput = pretty ? null : bufferedStdout();
+/** Log lines still buffered go out before the lines this process prints itself, so they keep their order. */
+const flushLog = () => logOutput?.flushSync();
+const say = (line: string) => {
+  flushLog();
+  console.log(line);
+};
+
 const service = await startService(config, {
-  logger: loggerOptions(config.logLevel, prettyLog()),
-  progress: (line) => console.log(line),
+  logger: loggerOptions(config.logLevel, pretty, logOutput ?? undefined),
+  progress: say,
 });
 
 /**
@@ -43,17 +53,21 @@ let stoppingSince = 0;
 const onSignal = (signal: NodeJS.Signals) => {
   if (stoppingSince > 0) {
     if (Date.now() - stoppingSince < 1000) return;
+    flushLog();
     console.log(`${signal} again: exiting now.`);
     process.exit(1);
   }
   stoppingSince = Date.now();
+  flushLog();
   console.log(`${signal}: finishing the requests in flight, then stopping…`);
   service.stop().then(
     ({ cut }) => {
+      flushLog();
       console.log(cut ? "Stopped; some requests were cut at the time limit." : "Stopped.");
       process.exit(cut ? 1 : 0);
     },
     (err) => {
+      flushLog();
       console.error(`Stopping failed: ${(err as Error).message}`);
       process.exit(1);
     },
@@ -62,6 +76,7 @@ const onSignal = (signal: NodeJS.Signals) => {
 process.on("SIGINT", onSignal);
 process.on("SIGTERM", onSignal);
 
+flushLog();
 const where = isPostgresUrl(databaseLocation(config)) ? "PostgreSQL" : databaseLocation(config);
 console.log(
   `Service running at http://localhost:${service.port}/  (database: ${where}${service.seeded ? ", demo data seeded" : ""})`,
