@@ -1,4 +1,3 @@
-import fastifyCookie from "@fastify/cookie";
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -30,6 +29,7 @@ import { registerAttachments } from "./http/attachments.ts";
 import { CATALOGUE_MOMENT_MS, CatalogueReplies } from "./http/catalogueReplies.ts";
 import { capConnectionsPerAddress } from "./http/connectionCap.ts";
 import { registerProtectiveHeaders } from "./http/contentPolicy.ts";
+import { registerCookies } from "./http/cookies.ts";
 import { type Lifecycle, registerHealth } from "./http/health.ts";
 import { registerInsurancePage } from "./http/insurancePage.ts";
 import { registerLeasePages } from "./http/leasePages.ts";
@@ -195,7 +195,7 @@ export async function buildServer(config: Config, db: Db, options: BuildOptions 
     log: app.log,
   });
 
-  await app.register(fastifyCookie, { secret: config.sessionSecret });
+  registerCookies(app, config.sessionSecret);
   await registerProtectiveHeaders(app, { db, now, appDist: config.appDist, log: app.log });
   registerRequestLog(app);
   options.metrics?.observeRequests(app, new Set(operations.map((op) => `${op.group}/${op.name}`)));

@@ -144,8 +144,9 @@ const SWEEP_AT = 10_000;
 /**
  * Sessions as the transport reads them. What the database said of a session cookie is kept for
  * a couple of seconds, so a busy session costs no cookie check and no query on each request.
- * Ending a session here forgets it at once; other instances stop honouring it within
- * SESSION_CACHE_MS. A lookup that was under way while a session ended is not kept.
+ * It is kept by the request's whole Cookie header, which holds the signed cookie, so a known one
+ * is not even parsed. Ending a session here forgets it at once; other instances stop honouring
+ * it within SESSION_CACHE_MS. A lookup that was under way while a session ended is not kept.
  */
 export class Sessions {
   private readonly kept = new Map<string, Kept>();
@@ -160,12 +161,12 @@ export class Sessions {
 
   /**
    * The user of the request's session when this instance knows it without asking: null without
-   * a session cookie, undefined when only the database can tell (then ask `userOf`).
+   * cookies, undefined when only the cookie and the database can tell (then ask `userOf`).
    */
   knownUser(request: FastifyRequest, now: Date): UsersTable | null | undefined {
-    const raw = request.cookies[SESSION_COOKIE];
-    if (!raw) return null;
-    const hit = this.kept.get(raw);
+    const header = request.headers.cookie;
+    if (!header) return null;
+    const hit = this.kept.get(header);
     return hit && hit.until > this.clock() && hit.expiresAt > now.getTime() ? hit.user : undefined;
   }
 
@@ -173,10 +174,11 @@ export class Sessions {
   async userOf(request: FastifyRequest, now: Date): Promise<UsersTable | null> {
     const known = this.knownUser(request, now);
     if (known !== undefined) return known;
+    const header = request.headers.cookie as string;
+    this.kept.delete(header);
     const raw = request.cookies[SESSION_COOKIE];
     if (!raw) return null;
     const at = this.clock();
-    this.kept.delete(raw);
     const { valid, value } = request.unsignCookie(raw);
     if (!valid || !value) return null;
     const generation = this.generation;
@@ -186,7 +188,7 @@ export class Sessions {
     const user = userOfRow(row);
     if (this.keepMs > 0 && generation === this.generation) {
       if (this.kept.size >= SWEEP_AT) this.sweep(at);
-      this.kept.set(raw, { hash, user, expiresAt: Date.parse(row.session_expires_at), until: at + this.keepMs });
+      this.kept.set(header, { hash, user, expiresAt: Date.parse(row.session_expires_at), until: at + this.keepMs });
     }
     return user;
   }
@@ -212,11 +214,11 @@ export class Sessions {
 
   private forget(match: (kept: Kept) => boolean): void {
     this.generation++;
-    for (const [raw, kept] of this.kept) if (match(kept)) this.kept.delete(raw);
+    for (const [header, kept] of this.kept) if (match(kept)) this.kept.delete(header);
   }
 
   private sweep(at: number): void {
-    for (const [raw, kept] of this.kept) if (kept.until <= at) this.kept.delete(raw);
+    for (const [header, kept] of this.kept) if (kept.until <= at) this.kept.delete(header);
     if (this.kept.size >= SWEEP_AT) this.kept.clear();
   }
 }
