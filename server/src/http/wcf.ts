@@ -217,6 +217,16 @@ export function signatureHook({ config, now }: Pick<WcfDeps, "config" | "now">) 
 
 type OperationDeps = Omit<WcfDeps, "operations">;
 
+/** One operation request on its way through the steps below. */
+interface Call {
+  op: OpEntry;
+  request: FastifyRequest;
+  reply: FastifyReply;
+  deps: OperationDeps;
+  at: Date;
+  user: UsersTable | null;
+}
+
 /**
  * One operation for a request whose signature was accepted: the session and its user places,
  * the request reader, then the handler; the envelope it answers, or the busy one if it throws.
@@ -229,21 +239,21 @@ export function runOperation(
   reply: FastifyReply,
   deps: OperationDeps,
 ): FastifyReply | Promise<FastifyReply> {
-  const at = deps.now();
-  if (op.open) return withUser(op, request, reply, deps, at, null);
-  const known = deps.sessions.knownUser(request, at);
-  if (known !== undefined) return withUser(op, request, reply, deps, at, known);
-  return deps.sessions.userOf(request, at).then((user) => withUser(op, request, reply, deps, at, user));
+  const call: Call = { op, request, reply, deps, at: deps.now(), user: null };
+  if (op.open) return withUser(call);
+  const known = deps.sessions.knownUser(request, call.at);
+  if (known !== undefined) {
+    call.user = known;
+    return withUser(call);
+  }
+  return deps.sessions.userOf(request, call.at).then((user) => {
+    call.user = user;
+    return withUser(call);
+  });
 }
 
-function withUser(
-  op: OpEntry,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  deps: OperationDeps,
-  at: Date,
-  user: UsersTable | null,
-): FastifyReply | Promise<FastifyReply> {
+function withUser(call: Call): FastifyReply | Promise<FastifyReply> {
+  const { op, request, reply, user } = call;
   const raw = request.inParam;
   if (!op.open) {
     if (!user) return send(reply, failure(MSG.sessionExpired));
@@ -253,41 +263,25 @@ function withUser(
   if (op.logInput && DEBUG_LEVELS.has(request.log.level)) {
     request.log.debug({ op: op.name, inParam: maskPasswords(raw) }, "operation request");
   }
-  if (op.cache !== "catalogue") return handle(op, request, reply, deps, at, user, null, 0);
+  if (op.cache !== "catalogue") return handle(call, null, 0);
   // A kept reply answers the same request text; it read well when the reply was made.
   const cacheKey = `${op.group}/${op.name}\n${request.inParamText}`;
-  const version = deps.catalogue.current();
-  if (typeof version === "number") return fromKept(op, request, reply, deps, at, user, cacheKey, version);
-  return version.then((v) => fromKept(op, request, reply, deps, at, user, cacheKey, v));
+  const version = call.deps.catalogue.current();
+  if (typeof version === "number") return fromKept(call, cacheKey, version);
+  return version.then((v) => fromKept(call, cacheKey, v));
 }
 
 // Not a closure: a named one made per request costs its naming too, where the service runs through tsx.
-function fromKept(
-  op: OpEntry,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  deps: OperationDeps,
-  at: Date,
-  user: UsersTable | null,
-  cacheKey: string,
-  version: number,
-): FastifyReply | Promise<FastifyReply> {
-  const kept = deps.catalogue.get(cacheKey, version);
-  if (!kept) return handle(op, request, reply, deps, at, user, cacheKey, version);
-  noteOutcome(request, SUCCESS);
-  return sendBody(reply, kept);
+function fromKept(call: Call, cacheKey: string, version: number): FastifyReply | Promise<FastifyReply> {
+  const kept = call.deps.catalogue.get(cacheKey, version);
+  if (!kept) return handle(call, cacheKey, version);
+  noteOutcome(call.request, SUCCESS);
+  return sendBody(call.reply, kept);
 }
 
-async function handle(
-  op: OpEntry,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  { config, db, payment, sms, sessions, catalogue, events = NO_EVENTS }: OperationDeps,
-  at: Date,
-  user: UsersTable | null,
-  cacheKey: string | null,
-  version: number,
-): Promise<FastifyReply> {
+async function handle(call: Call, cacheKey: string | null, version: number): Promise<FastifyReply> {
+  const { op, request, reply, at, user } = call;
+  const { config, db, payment, sms, sessions, catalogue, events = NO_EVENTS } = call.deps;
   const read = readRequest(op.request, request.inParam);
   if (!read.ok) return send(reply, failure(readFaultMessage(read.fault)));
   const input = read.value;
