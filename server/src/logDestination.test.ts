@@ -24,8 +24,8 @@ describe("buffered log output", () => {
         script,
         `import pino from ${JSON.stringify(pinoPath)};
 import { bufferedStdout } from ${JSON.stringify(destination)};
-pino(bufferedStdout()).info("the last words");
-setImmediate(() => { ${ending} });
+pino({}, bufferedStdout()).info("the last words");
+${ending}
 `,
       );
       const run = spawnSync(process.execPath, ["--import", "tsx", script], { cwd: process.cwd(), encoding: "utf8" });
