@@ -44,5 +44,7 @@ class TurnBatch implements LogDestination {
 }
 
 export function bufferedStdout(): LogDestination {
-  return new TurnBatch(pino.destination({ dest: 1, sync: false }));
+  // Each turn's lines go out in one synchronous write: an asynchronous one could still be on its way
+  // when the stop's own lines were written (landing after them) or when the process ended (lost).
+  return new TurnBatch(pino.destination({ dest: 1, sync: true }));
 }
