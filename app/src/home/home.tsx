@@ -18,6 +18,7 @@ import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { Loaded, listOf } from "../core/load.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
+import type { AppHost } from "../core/platform.ts";
 import { replyMessage, Screen } from "../core/screen.ts";
 import { getSaleBrands, getUserInfo } from "../core/user.ts";
 import { uploadedBrandPicture } from "../widgets/buyCarPictures.ts";
@@ -54,6 +55,14 @@ export function brandPicture(name: string): { src: string; carried: boolean } | 
   if (carried) return { src: carried, carried: true };
   const uploaded = uploadedBrandPicture(name);
   return uploaded ? { src: uploaded, carried: false } : undefined;
+}
+
+/**
+ * What home shows of the pictures the app carries, read ahead while sign-in is typed: each is a
+ * small SVG document, and a dozen of them read at once would hold up home's first frame.
+ */
+export function prepareHome(host: Pick<AppHost, "preparePictures">): void {
+  host.preparePictures([...Object.values(BRAND_PICTURES), hotBadge, insuranceCalculator, loanCalculator]);
 }
 
 const HOT_COUNT = 6;
