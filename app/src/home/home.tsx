@@ -87,6 +87,11 @@ export default class Home extends Screen<PageExtras["home"]> {
   private releaseTip = () => {};
   /** The pictures out of the first screen may load. */
   readonly laterPictures = signal(false);
+  /**
+   * What stands below or beside the first screenful (the second brand page, the hot series after
+   * the first row, the calculators) is built once the first frame is drawn, so that frame comes sooner.
+   */
+  readonly beyondFirst = signal(false);
   private firstPicturesIn = 0;
 
   private arrived(block: Block): void {
@@ -125,6 +130,7 @@ export default class Home extends Screen<PageExtras["home"]> {
       this.loadAudit();
     }
     this.brands.value = brandPages(getSaleBrands());
+    this.afterPaint(() => (this.beyondFirst.value = true));
     this.setTimeout(() => this.releaseLater(), LATER_PICTURES_MS);
     this.loadInto(this.hot, GET_HOT, HOT_REQUEST, {
       pick: (reply) => listOf(reply).slice(0, HOT_COUNT),
@@ -204,6 +210,7 @@ export default class Home extends Screen<PageExtras["home"]> {
     const pages = this.brands.value;
     const waiting = this.waiting.value;
     const later = this.laterPictures.value;
+    const beyond = this.beyondFirst.value;
     return (
       <div class={cx("page home")}>
         <header class={cx("home-head")}>
@@ -242,7 +249,7 @@ export default class Home extends Screen<PageExtras["home"]> {
               <div class={cx("home-brand-pages")} onScroll={(e) => this.onBrandScroll(e.currentTarget)}>
                 {pages.map((page, i) => (
                   <div class={cx("home-brand-page")} key={i}>
-                    <BrandRow brands={page} onOpen={(b) => this.openBrand(b)} />
+                    {(i === 0 || beyond) && <BrandRow brands={page} onOpen={(b) => this.openBrand(b)} />}
                   </div>
                 ))}
               </div>
@@ -278,7 +285,7 @@ export default class Home extends Screen<PageExtras["home"]> {
             </h2>
             <ul class={cx("home-hot")} aria-busy={waiting.has("hot")}>
               {waiting.has("hot") && <HotFrames />}
-              {(this.hot.data.value ?? []).map((h, i) => (
+              {(this.hot.data.value ?? []).slice(0, beyond ? HOT_COUNT : FIRST_PICTURES.hot).map((h, i) => (
                 <li key={h.CarModelID}>
                   <button type="button" class={cx("home-hot-item")} onClick={() => this.openHot(h)}>
                     <span class={cx("home-hot-pic")}>
@@ -301,18 +308,20 @@ export default class Home extends Screen<PageExtras["home"]> {
             </ul>
           </section>
           {/* Each picture names the screen it opens: `loan_calculator` is titled 车险计算器, `car_insurance_calculator` 贷款计算器. */}
-          <div class={cx("home-tools")}>
-            <button type="button" class={cx("home-tool")} onClick={() => openEMPWindow({ url: "loan_calculator" })}>
-              <img src={insuranceCalculator} alt="车险计算器" width={340} height={150} />
-            </button>
-            <button
-              type="button"
-              class={cx("home-tool")}
-              onClick={() => openEMPWindow({ url: "car_insurance_calculator" })}
-            >
-              <img src={loanCalculator} alt="贷款计算器" width={340} height={150} />
-            </button>
-          </div>
+          {beyond && (
+            <div class={cx("home-tools")}>
+              <button type="button" class={cx("home-tool")} onClick={() => openEMPWindow({ url: "loan_calculator" })}>
+                <img src={insuranceCalculator} alt="车险计算器" width={340} height={150} />
+              </button>
+              <button
+                type="button"
+                class={cx("home-tool")}
+                onClick={() => openEMPWindow({ url: "car_insurance_calculator" })}
+              >
+                <img src={loanCalculator} alt="贷款计算器" width={340} height={150} />
+              </button>
+            </div>
+          )}
         </main>
         {this.tipOpen.value && (
           <QualificationTip

@@ -271,6 +271,8 @@ export interface Clock {
   clearTimeout(handle: number): void;
   setInterval(fn: () => void, ms: number): number;
   clearInterval(handle: number): void;
+  /** Runs `fn` once the page has drawn its next frame. */
+  afterPaint(fn: () => void): void;
   random(): number;
 }
 

@@ -197,6 +197,8 @@ export function createWebPlatform<M extends PageMap = AnyPages>(
       clearTimeout: (h) => window.clearTimeout(h),
       setInterval: (fn, ms) => window.setInterval(fn, ms),
       clearInterval: (h) => window.clearInterval(h),
+      // The frame's callbacks run before it is drawn; a task queued from one runs after.
+      afterPaint: (fn) => requestAnimationFrame(() => window.setTimeout(fn, 0)),
       random: () => Math.random(),
     },
     log: { write: (line) => console.log(line) },
