@@ -10,9 +10,9 @@ import {
   type HotSeriesRecord,
   type SlideRecord,
 } from "../../../contract/index.ts";
-import hotBadge from "../assets/home/hot_badge.svg";
-import insuranceCalculator from "../assets/home/insurance_calculator.svg";
-import loanCalculator from "../assets/home/loan_calculator.svg";
+import hotBadgeSvg from "../assets/home/hot_badge.svg?raw";
+import insuranceCalculatorSvg from "../assets/home/insurance_calculator.svg?raw";
+import loanCalculatorSvg from "../assets/home/loan_calculator.svg?raw";
 import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
@@ -24,6 +24,7 @@ import { getSaleBrands, getUserInfo } from "../core/user.ts";
 import { uploadedBrandPicture } from "../widgets/buyCarPictures.ts";
 import { Carousel, slideInterval } from "../widgets/Carousel.tsx";
 import { SearchIcon } from "../widgets/icons.tsx";
+import { svgPicture } from "../widgets/pictures.ts";
 import homeStyles from "./home.module.css";
 import {
   auditRequest,
@@ -43,11 +44,17 @@ import {
 
 const cx = classes(homeStyles);
 
-const BRAND_PICTURES = import.meta.glob("../assets/brands/*.svg", {
-  eager: true,
-  query: "?url",
-  import: "default",
-}) as Record<string, string>;
+const BRAND_PICTURES = Object.fromEntries(
+  Object.entries(
+    import.meta.glob("../assets/brands/*.svg", { eager: true, query: "?raw", import: "default" }) as Record<
+      string,
+      string
+    >,
+  ).map(([file, svg]) => [file, svgPicture(svg)]),
+);
+const hotBadge = svgPicture(hotBadgeSvg);
+const insuranceCalculator = svgPicture(insuranceCalculatorSvg);
+const loanCalculator = svgPicture(loanCalculatorSvg);
 
 /** The brand picture the app carries under this file name (it draws the name too), else a logo uploaded for the brand. */
 export function brandPicture(name: string): { src: string; carried: boolean } | undefined {
