@@ -1,4 +1,5 @@
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
 import {
   ACTIVITY_BRAND_ID,
   type BrandRecord,
@@ -91,6 +92,12 @@ export default class Home extends Screen<PageExtras["home"]> {
   readonly repayTip = signal(false);
   /** Blocks whose reply is still on the way; each shows its frame until it comes. */
   readonly waiting = signal<ReadonlySet<Block>>(new Set(["hot", "slides", "gifts"]));
+  /** Each block's own view of `waiting`: another block's reply does not redraw it. */
+  private readonly awaits = {
+    slides: computed(() => this.waiting.value.has("slides")),
+    gifts: computed(() => this.waiting.value.has("gifts")),
+    hot: computed(() => this.waiting.value.has("hot")),
+  };
   private releaseTip = () => {};
   /** The pictures out of the first screen may load. */
   readonly laterPictures = signal(false);
@@ -213,10 +220,89 @@ export default class Home extends Screen<PageExtras["home"]> {
     this.brandPage.value = Math.round(el.scrollLeft / width);
   }
 
+  // Each block draws from its own signals in a component of its own (below), so that one block's
+  // reply redraws that block alone, not the whole screen.
+  drawSlides() {
+    const waiting = this.awaits.slides.value;
+    const later = this.laterPictures.value;
+    return waiting ? (
+      <div class={cx("home-frame home-frame--carousel")} style={{ height: CAROUSEL_HEIGHT }} aria-hidden="true" />
+    ) : (
+      <Carousel
+        slides={(this.slides.data.value ?? []).map((s, i) => {
+          const first = i < FIRST_PICTURES.slides;
+          return {
+            key: `${i}:${s.url}`,
+            src: first || later ? slidePicture(s) : "",
+            alt: s.Title || `推广${i + 1}`,
+            onLoad: first ? this.firstPictureIn : undefined,
+          };
+        })}
+        height={CAROUSEL_HEIGHT}
+        interval={slideInterval(this.platform.device)}
+        onTap={(index) => this.tapSlide(index)}
+      />
+    );
+  }
+
+  drawGifts() {
+    const waiting = this.awaits.gifts.value;
+    const later = this.laterPictures.value;
+    return (
+      <Section id="home-gifts" title="精品品鉴">
+        <div class={cx("home-gifts")} aria-busy={waiting}>
+          {waiting && <GiftFrames />}
+          {(this.gifts.data.value ?? []).map((g, i) => (
+            <button key={g.GClass} type="button" class={cx("home-gift")} onClick={() => this.openGift(g)}>
+              <Picture
+                src={giftPicture(g)}
+                first={i < FIRST_PICTURES.gifts}
+                later={later}
+                onFirstIn={this.firstPictureIn}
+              />
+              <span>{g.GClassName}</span>
+            </button>
+          ))}
+        </div>
+      </Section>
+    );
+  }
+
+  drawHot() {
+    const waiting = this.awaits.hot.value;
+    const later = this.laterPictures.value;
+    const beyond = this.beyondFirst.value;
+    return (
+      <Section id="home-hot" title="热销车型">
+        <ul class={cx("home-hot")} aria-busy={waiting}>
+          {waiting && <HotFrames />}
+          {(this.hot.data.value ?? []).slice(0, beyond ? HOT_COUNT : FIRST_PICTURES.hot).map((h, i) => (
+            <li key={h.CarModelID}>
+              <button type="button" class={cx("home-hot-item")} onClick={() => this.openHot(h)}>
+                <span class={cx("home-hot-pic")}>
+                  <Picture
+                    src={hotPicture(h)}
+                    first={i < FIRST_PICTURES.hot}
+                    later={later}
+                    onFirstIn={this.firstPictureIn}
+                  />
+                  {Number(h.vPictureExt) === 1 && <img class={cx("home-hot-badge")} src={hotBadge} alt="热销" />}
+                </span>
+                <span class={cx("home-hot-name")}>
+                  <span>{h.VProdMixName}</span>
+                  <small>{h.VProdMixName1}</small>
+                </span>
+                <span class={cx("home-hot-price")}>{hotPrice(h.MINInPrice, h.MAXInPrice)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </Section>
+    );
+  }
+
   render() {
     const pages = this.brands.value;
-    const waiting = this.waiting.value;
-    const later = this.laterPictures.value;
     const beyond = this.beyondFirst.value;
     return (
       <div class={cx("page home")}>
@@ -228,24 +314,7 @@ export default class Home extends Screen<PageExtras["home"]> {
           </button>
         </header>
         <main class={cx("page-body home-body")}>
-          {waiting.has("slides") ? (
-            <div class={cx("home-frame home-frame--carousel")} style={{ height: CAROUSEL_HEIGHT }} aria-hidden="true" />
-          ) : (
-            <Carousel
-              slides={(this.slides.data.value ?? []).map((s, i) => {
-                const first = i < FIRST_PICTURES.slides;
-                return {
-                  key: `${i}:${s.url}`,
-                  src: first || later ? slidePicture(s) : "",
-                  alt: s.Title || `推广${i + 1}`,
-                  onLoad: first ? this.firstPictureIn : undefined,
-                };
-              })}
-              height={CAROUSEL_HEIGHT}
-              interval={slideInterval(this.platform.device)}
-              onTap={(index) => this.tapSlide(index)}
-            />
-          )}
+          <SlidesBlock home={this} />
           {pages.length === 1 && (
             <section class={cx("home-brands")} aria-label="在售品牌">
               <BrandRow brands={pages[0]} onOpen={(b) => this.openBrand(b)} />
@@ -267,53 +336,8 @@ export default class Home extends Screen<PageExtras["home"]> {
               </div>
             </section>
           )}
-          <section class={cx("home-section")} aria-labelledby="home-gifts">
-            <h2 id="home-gifts" class={cx("home-heading")}>
-              精品品鉴
-            </h2>
-            <div class={cx("home-gifts")} aria-busy={waiting.has("gifts")}>
-              {waiting.has("gifts") && <GiftFrames />}
-              {(this.gifts.data.value ?? []).map((g, i) => (
-                <button key={g.GClass} type="button" class={cx("home-gift")} onClick={() => this.openGift(g)}>
-                  <Picture
-                    src={giftPicture(g)}
-                    first={i < FIRST_PICTURES.gifts}
-                    later={later}
-                    onFirstIn={this.firstPictureIn}
-                  />
-                  <span>{g.GClassName}</span>
-                </button>
-              ))}
-            </div>
-          </section>
-          <section class={cx("home-section")} aria-labelledby="home-hot">
-            <h2 id="home-hot" class={cx("home-heading")}>
-              热销车型
-            </h2>
-            <ul class={cx("home-hot")} aria-busy={waiting.has("hot")}>
-              {waiting.has("hot") && <HotFrames />}
-              {(this.hot.data.value ?? []).slice(0, beyond ? HOT_COUNT : FIRST_PICTURES.hot).map((h, i) => (
-                <li key={h.CarModelID}>
-                  <button type="button" class={cx("home-hot-item")} onClick={() => this.openHot(h)}>
-                    <span class={cx("home-hot-pic")}>
-                      <Picture
-                        src={hotPicture(h)}
-                        first={i < FIRST_PICTURES.hot}
-                        later={later}
-                        onFirstIn={this.firstPictureIn}
-                      />
-                      {Number(h.vPictureExt) === 1 && <img class={cx("home-hot-badge")} src={hotBadge} alt="热销" />}
-                    </span>
-                    <span class={cx("home-hot-name")}>
-                      <span>{h.VProdMixName}</span>
-                      <small>{h.VProdMixName1}</small>
-                    </span>
-                    <span class={cx("home-hot-price")}>{hotPrice(h.MINInPrice, h.MAXInPrice)}</span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          </section>
+          <GiftsBlock home={this} />
+          <HotBlock home={this} />
           {/* Each picture names the screen it opens: `loan_calculator` is titled 车险计算器, `car_insurance_calculator` 贷款计算器. */}
           {beyond && (
             <div class={cx("home-tools")}>
@@ -341,6 +365,28 @@ export default class Home extends Screen<PageExtras["home"]> {
       </div>
     );
   }
+}
+
+/** A titled block of home. */
+function Section({ id, title, children }: { id: string; title: string; children: ComponentChildren }) {
+  return (
+    <section class={cx("home-section")} aria-labelledby={id}>
+      <h2 id={id} class={cx("home-heading")}>
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+function SlidesBlock({ home }: { home: Home }) {
+  return home.drawSlides();
+}
+function GiftsBlock({ home }: { home: Home }) {
+  return home.drawGifts();
+}
+function HotBlock({ home }: { home: Home }) {
+  return home.drawHot();
 }
 
 /** A block's picture: at once when it stands in the first screen, else once those are in. */
