@@ -61,6 +61,25 @@ function areaOf(id: string, ctx: Graph): string | null {
   return found ? `area-${found}` : null;
 }
 
+/**
+ * The chunks a sign-in runs at once, fetched while the form is typed, are marked for the browser to
+ * compile whole as they stream in, off the main thread; else each function is compiled on the main
+ * thread when it first runs, which is while home is being built. Sign-in's own chunks stay lazily
+ * compiled: the form would paint later.
+ */
+function compileHints(chunks: RegExp): Plugin {
+  return {
+    name: "compile-hints",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === "chunk" && chunks.test(chunk.name))
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: "app",
   base: "/",
@@ -68,6 +87,7 @@ export default defineConfig({
     areaDataPlugin(),
     stylesAfterFirstFrame(),
     preloadFirstScreen(/app\/src\/account\/login\.tsx$/),
+    compileHints(/^(main|home|screen-kit|pages)$/),
     installableApp(),
     precompress(),
   ],

@@ -4,7 +4,10 @@
  * touch. Each run starts with an empty cache in a new browser context (the first visit), opens the
  * first hot series from home, then loads the app again in the same context with the remembered
  * sign-in forgotten (the second visit: files cached, the form typed again). Times are taken in the page.
+ * BENCH_TRACE=<folder>: each run's first visit is written there as a Chromium performance trace
+ * (open it in DevTools' performance panel), with the marks "bench:tap" and "bench:home".
  */
+import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium.ts";
 import { DEMO_PASSWORD, ZHANG } from "../server/src/seed/ids.ts";
@@ -82,7 +85,7 @@ export const PAGE_PROBE = `(() => {
       requestAnimationFrame((t) => { window.__signInPaint ??= t; });
     }
     if (window.__tapAt !== undefined && window.__homeDone === undefined && homeComplete()) {
-      requestAnimationFrame((t) => { window.__homeDone ??= t; });
+      requestAnimationFrame((t) => { if (window.__homeDone === undefined) { window.__homeDone = t; performance.mark("bench:home"); } });
     }
     if (window.__seriesTapAt !== undefined && window.__seriesDone === undefined && seriesComplete()) {
       requestAnimationFrame((t) => { window.__seriesDone ??= t; });
@@ -115,7 +118,9 @@ async function signIn(
   await page.locator(".login-password").fill(DEMO_PASSWORD);
   // Let the version check answer first, as a person typing would.
   await page.waitForLoadState("networkidle");
-  await page.evaluate(`window.__tapAt = performance.now(); document.querySelector(".login-submit").click();`);
+  await page.evaluate(
+    `window.__tapAt = performance.now(); performance.mark("bench:tap"); document.querySelector(".login-submit").click();`,
+  );
   await until(page, "window.__homeDone !== undefined");
   await page.waitForTimeout(500);
   return (await page.evaluate(`(() => {
@@ -129,7 +134,18 @@ async function signIn(
   })()`)) as { signInPaint: number; signInToHome: number; layoutShift: number; firstContentfulPaint: number };
 }
 
-async function oneRun(browser: import("@playwright/test").Browser, url: string): Promise<BrowserRun> {
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "disabled-by-default-v8.cpu_profiler",
+  "v8.execute",
+  "blink.user_timing",
+  "loading",
+  "toplevel",
+];
+
+async function oneRun(browser: import("@playwright/test").Browser, url: string, trace?: string): Promise<BrowserRun> {
   const context = await browser.newContext({
     viewport: PROFILE.viewport,
     deviceScaleFactor: PROFILE.deviceScaleFactor,
@@ -162,7 +178,9 @@ async function oneRun(browser: import("@playwright/test").Browser, url: string):
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: PROFILE.cpuSlowdown });
     await page.addInitScript({ content: PAGE_PROBE });
+    if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
     const first = await signIn(page, url);
+    if (trace) await browser.stopTracing();
     // Once home and the tabs built behind it are quiet, a person taps the first hot series.
     await quiet();
     await page.evaluate(`window.__seriesTapAt = performance.now(); document.querySelector(".home-hot-item").click();`);
@@ -194,7 +212,9 @@ export async function benchBrowser(url: string, runs = RUNS): Promise<BrowserFig
   });
   try {
     const all: BrowserRun[] = [];
-    for (let i = 0; i < runs; i++) all.push(await oneRun(browser, url));
+    const traces = process.env.BENCH_TRACE;
+    for (let i = 0; i < runs; i++)
+      all.push(await oneRun(browser, url, traces && join(traces, `sign-in-${i + 1}.json`)));
     const of = (key: keyof BrowserRun) => median(all.map((r) => r[key]));
     return {
       median: {

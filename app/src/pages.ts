@@ -15,8 +15,9 @@ export type BuiltPage = Exclude<PageName, PlannedPage>;
 export const COMING_SOON = "功能即将开放";
 
 /**
- * The shell, whose first tab is always opened with it, fetches that tab's code beside its own
- * instead of after it. The tab's failure is its own: it shows when the tab is opened.
+ * The shell, whose first tab is always opened with it, fetches that tab's code (and readies its
+ * pictures) beside its own instead of after it. The tab's failure is its own: it shows when the
+ * tab is opened.
  */
 function along<T>(screen: Promise<T>, child: () => Promise<unknown>): Promise<T> {
   child().catch(() => {});
@@ -34,7 +35,8 @@ type Loader<P extends PageName> = () => Promise<{ default: ScreenClassOf<PageExt
 const PAGES = {
   login: () => import("./account/login.tsx"),
   user_help_doc: () => import("./account/user_help_doc.tsx"),
-  main: () => along(import("./account/main.tsx"), () => import("./home/home.tsx")),
+  main: () =>
+    along(import("./account/main.tsx"), () => import("./home/home.tsx").then((m) => m.prepareHome(platform().host))),
   register: () => import("./account/register.tsx"),
   forget_pwd: () => import("./account/forget_pwd.tsx"),
   find_pwd_success: () => import("./account/find_pwd_success.tsx"),

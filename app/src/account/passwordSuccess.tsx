@@ -1,11 +1,15 @@
 import { signal } from "@preact/signals";
-import doneIcon from "../assets/account/password_done.svg";
-import headerPicture from "../assets/account/password_header.svg";
+import doneIconSvg from "../assets/account/password_done.svg?raw";
+import headerPictureSvg from "../assets/account/password_header.svg?raw";
 import { classes } from "../core/classes.ts";
 import { OCS } from "../core/keys.ts";
 import { Screen } from "../core/screen.ts";
+import { svgPicture } from "../widgets/pictures.ts";
 import { TitleBar } from "../widgets/TitleBar.tsx";
 import passwordsStyles from "./passwords.module.css";
+
+const doneIcon = svgPicture(doneIconSvg);
+const headerPicture = svgPicture(headerPictureSvg);
 
 const cx = classes(passwordsStyles);
 

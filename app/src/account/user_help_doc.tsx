@@ -1,10 +1,13 @@
-import helpPicture from "../assets/help.svg";
+import helpPictureSvg from "../assets/help.svg?raw";
 import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { Screen } from "../core/screen.ts";
 import { settings } from "../settings.ts";
 import { BackIcon } from "../widgets/icons.tsx";
+import { svgPicture } from "../widgets/pictures.ts";
 import userHelpDocStyles from "./user_help_doc.module.css";
+
+const helpPicture = svgPicture(helpPictureSvg);
 
 const cx = classes(userHelpDocStyles);
 

@@ -119,6 +119,13 @@ export abstract class Screen<E extends object = Record<string, never>> implement
     this.platform.clock.clearInterval(handle);
   }
 
+  /** Runs `fn` once the page has drawn its next frame, unless the screen has closed by then. */
+  afterPaint(fn: () => void): void {
+    this.platform.clock.afterPaint(() => {
+      if (!this.disposed) fn();
+    });
+  }
+
   /**
    * Call an operation for this screen. Once the screen is closed its reply is dropped; while it
    * is open every reply is handled as it arrives, in arrival order, none numbered or skipped.

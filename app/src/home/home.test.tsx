@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, within } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   ACTIVITY_BRAND_ID,
   type BrandRecord,
@@ -16,6 +16,7 @@ import {
   type SlideRecord,
 } from "../../../contract/index.ts";
 import { OCS } from "../core/keys.ts";
+import { Screen } from "../core/screen.ts";
 import { parseInParam, pathOf } from "../platform/testing/index.ts";
 import type { OpenOptions } from "../platform/types.ts";
 import { fail, ok, openIds, openScreen, type Routes, refused, routes, settle, TEST_USER as USER } from "../testing.ts";
@@ -379,6 +380,29 @@ describe("home: carousel", () => {
 });
 
 describe("home: hot series and categories", () => {
+  it("builds the second brand page, the hot series after the first row and the calculators once its first frame is drawn", async () => {
+    let drawn = () => {};
+    const held = vi.spyOn(Screen.prototype, "afterPaint").mockImplementation((fn) => {
+      drawn = fn;
+    });
+    try {
+      const { root } = await openHome({
+        neverTip: USER.UserName,
+        brands: [1, 2, 3, 4, 5, 6].map((n) => brand(n)),
+        replies: routes(ok(GET_HOT, { datalist: [1, 2, 3, 4, 5, 6].map((n) => hot(n)) })),
+      });
+      const pages = () =>
+        [...root.querySelectorAll(".home-brand-page")].map((p) => p.querySelectorAll("button").length);
+      const calculators = () => root.querySelectorAll(".home-tool").length;
+      expect([root.querySelectorAll(".home-hot-item").length, pages(), calculators()]).toEqual([2, [4, 0], 0]);
+      drawn();
+      await settle();
+      expect([root.querySelectorAll(".home-hot-item").length, pages(), calculators()]).toEqual([6, [4, 2], 2]);
+    } finally {
+      held.mockRestore();
+    }
+  });
+
   it("shows the first six hot series, prices in 万 in the shortest form, and the badge where asked", async () => {
     const list = [1, 2, 3, 4, 5, 6, 7].map((n) => hot(n));
     list[0] = hot(1, { MINInPrice: 123456, MAXInPrice: 150000, vPictureExt: 1 });

@@ -1,4 +1,5 @@
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
 import {
   ACTIVITY_BRAND_ID,
   type BrandRecord,
@@ -10,19 +11,21 @@ import {
   type HotSeriesRecord,
   type SlideRecord,
 } from "../../../contract/index.ts";
-import hotBadge from "../assets/home/hot_badge.svg";
-import insuranceCalculator from "../assets/home/insurance_calculator.svg";
-import loanCalculator from "../assets/home/loan_calculator.svg";
+import hotBadgeSvg from "../assets/home/hot_badge.svg?raw";
+import insuranceCalculatorSvg from "../assets/home/insurance_calculator.svg?raw";
+import loanCalculatorSvg from "../assets/home/loan_calculator.svg?raw";
 import { classes } from "../core/classes.ts";
 import type { PageExtras } from "../core/events.ts";
 import { OCS } from "../core/keys.ts";
 import { Loaded, listOf } from "../core/load.ts";
 import { fire, openEMPWindow } from "../core/navigation.ts";
+import type { AppHost } from "../core/platform.ts";
 import { replyMessage, Screen } from "../core/screen.ts";
 import { getSaleBrands, getUserInfo } from "../core/user.ts";
 import { uploadedBrandPicture } from "../widgets/buyCarPictures.ts";
 import { Carousel, slideInterval } from "../widgets/Carousel.tsx";
 import { SearchIcon } from "../widgets/icons.tsx";
+import { svgPicture } from "../widgets/pictures.ts";
 import homeStyles from "./home.module.css";
 import {
   auditRequest,
@@ -42,11 +45,17 @@ import {
 
 const cx = classes(homeStyles);
 
-const BRAND_PICTURES = import.meta.glob("../assets/brands/*.svg", {
-  eager: true,
-  query: "?url",
-  import: "default",
-}) as Record<string, string>;
+const BRAND_PICTURES = Object.fromEntries(
+  Object.entries(
+    import.meta.glob("../assets/brands/*.svg", { eager: true, query: "?raw", import: "default" }) as Record<
+      string,
+      string
+    >,
+  ).map(([file, svg]) => [file, svgPicture(svg)]),
+);
+const hotBadge = svgPicture(hotBadgeSvg);
+const insuranceCalculator = svgPicture(insuranceCalculatorSvg);
+const loanCalculator = svgPicture(loanCalculatorSvg);
 
 /** The brand picture the app carries under this file name (it draws the name too), else a logo uploaded for the brand. */
 export function brandPicture(name: string): { src: string; carried: boolean } | undefined {
@@ -54,6 +63,14 @@ export function brandPicture(name: string): { src: string; carried: boolean } | 
   if (carried) return { src: carried, carried: true };
   const uploaded = uploadedBrandPicture(name);
   return uploaded ? { src: uploaded, carried: false } : undefined;
+}
+
+/**
+ * What home shows of the pictures the app carries, read ahead while sign-in is typed: each is a
+ * small SVG document, and a dozen of them read at once would hold up home's first frame.
+ */
+export function prepareHome(host: Pick<AppHost, "preparePictures">): void {
+  host.preparePictures([...Object.values(BRAND_PICTURES), hotBadge, insuranceCalculator, loanCalculator]);
 }
 
 const HOT_COUNT = 6;
@@ -75,9 +92,20 @@ export default class Home extends Screen<PageExtras["home"]> {
   readonly repayTip = signal(false);
   /** Blocks whose reply is still on the way; each shows its frame until it comes. */
   readonly waiting = signal<ReadonlySet<Block>>(new Set(["hot", "slides", "gifts"]));
+  /** Each block's own view of `waiting`: another block's reply does not redraw it. */
+  private readonly awaits = {
+    slides: computed(() => this.waiting.value.has("slides")),
+    gifts: computed(() => this.waiting.value.has("gifts")),
+    hot: computed(() => this.waiting.value.has("hot")),
+  };
   private releaseTip = () => {};
   /** The pictures out of the first screen may load. */
   readonly laterPictures = signal(false);
+  /**
+   * What stands below or beside the first screenful (the second brand page, the hot series after
+   * the first row, the calculators) is built once the first frame is drawn, so that frame comes sooner.
+   */
+  readonly beyondFirst = signal(false);
   private firstPicturesIn = 0;
 
   private arrived(block: Block): void {
@@ -116,6 +144,7 @@ export default class Home extends Screen<PageExtras["home"]> {
       this.loadAudit();
     }
     this.brands.value = brandPages(getSaleBrands());
+    this.afterPaint(() => (this.beyondFirst.value = true));
     this.setTimeout(() => this.releaseLater(), LATER_PICTURES_MS);
     this.loadInto(this.hot, GET_HOT, HOT_REQUEST, {
       pick: (reply) => listOf(reply).slice(0, HOT_COUNT),
@@ -191,10 +220,90 @@ export default class Home extends Screen<PageExtras["home"]> {
     this.brandPage.value = Math.round(el.scrollLeft / width);
   }
 
+  // Each block draws from its own signals in a component of its own (below), so that one block's
+  // reply redraws that block alone, not the whole screen.
+  drawSlides() {
+    const waiting = this.awaits.slides.value;
+    const later = this.laterPictures.value;
+    return waiting ? (
+      <div class={cx("home-frame home-frame--carousel")} style={{ height: CAROUSEL_HEIGHT }} aria-hidden="true" />
+    ) : (
+      <Carousel
+        slides={(this.slides.data.value ?? []).map((s, i) => {
+          const first = i < FIRST_PICTURES.slides;
+          return {
+            key: `${i}:${s.url}`,
+            src: first || later ? slidePicture(s) : "",
+            alt: s.Title || `推广${i + 1}`,
+            onLoad: first ? this.firstPictureIn : undefined,
+          };
+        })}
+        height={CAROUSEL_HEIGHT}
+        interval={slideInterval(this.platform.device)}
+        onTap={(index) => this.tapSlide(index)}
+      />
+    );
+  }
+
+  drawGifts() {
+    const waiting = this.awaits.gifts.value;
+    const later = this.laterPictures.value;
+    return (
+      <Section id="home-gifts" title="精品品鉴">
+        <div class={cx("home-gifts")} aria-busy={waiting}>
+          {waiting && <GiftFrames />}
+          {(this.gifts.data.value ?? []).map((g, i) => (
+            <button key={g.GClass} type="button" class={cx("home-gift")} onClick={() => this.openGift(g)}>
+              <Picture
+                src={giftPicture(g)}
+                first={i < FIRST_PICTURES.gifts}
+                later={later}
+                onFirstIn={this.firstPictureIn}
+              />
+              <span>{g.GClassName}</span>
+            </button>
+          ))}
+        </div>
+      </Section>
+    );
+  }
+
+  drawHot() {
+    const waiting = this.awaits.hot.value;
+    const later = this.laterPictures.value;
+    const beyond = this.beyondFirst.value;
+    return (
+      <Section id="home-hot" title="热销车型">
+        <ul class={cx("home-hot")} aria-busy={waiting}>
+          {waiting && <HotFrames />}
+          {(this.hot.data.value ?? []).slice(0, beyond ? HOT_COUNT : FIRST_PICTURES.hot).map((h, i) => (
+            <li key={h.CarModelID}>
+              <button type="button" class={cx("home-hot-item")} onClick={() => this.openHot(h)}>
+                <span class={cx("home-hot-pic")}>
+                  <Picture
+                    src={hotPicture(h)}
+                    first={i < FIRST_PICTURES.hot}
+                    later={later}
+                    onFirstIn={this.firstPictureIn}
+                  />
+                  {Number(h.vPictureExt) === 1 && <img class={cx("home-hot-badge")} src={hotBadge} alt="热销" />}
+                </span>
+                <span class={cx("home-hot-name")}>
+                  <span>{h.VProdMixName}</span>
+                  <small>{h.VProdMixName1}</small>
+                </span>
+                <span class={cx("home-hot-price")}>{hotPrice(h.MINInPrice, h.MAXInPrice)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </Section>
+    );
+  }
+
   render() {
     const pages = this.brands.value;
-    const waiting = this.waiting.value;
-    const later = this.laterPictures.value;
+    const beyond = this.beyondFirst.value;
     return (
       <div class={cx("page home")}>
         <header class={cx("home-head")}>
@@ -205,24 +314,7 @@ export default class Home extends Screen<PageExtras["home"]> {
           </button>
         </header>
         <main class={cx("page-body home-body")}>
-          {waiting.has("slides") ? (
-            <div class={cx("home-frame home-frame--carousel")} style={{ height: CAROUSEL_HEIGHT }} aria-hidden="true" />
-          ) : (
-            <Carousel
-              slides={(this.slides.data.value ?? []).map((s, i) => {
-                const first = i < FIRST_PICTURES.slides;
-                return {
-                  key: `${i}:${s.url}`,
-                  src: first || later ? slidePicture(s) : "",
-                  alt: s.Title || `推广${i + 1}`,
-                  onLoad: first ? this.firstPictureIn : undefined,
-                };
-              })}
-              height={CAROUSEL_HEIGHT}
-              interval={slideInterval(this.platform.device)}
-              onTap={(index) => this.tapSlide(index)}
-            />
-          )}
+          <SlidesBlock home={this} />
           {pages.length === 1 && (
             <section class={cx("home-brands")} aria-label="在售品牌">
               <BrandRow brands={pages[0]} onOpen={(b) => this.openBrand(b)} />
@@ -233,7 +325,7 @@ export default class Home extends Screen<PageExtras["home"]> {
               <div class={cx("home-brand-pages")} onScroll={(e) => this.onBrandScroll(e.currentTarget)}>
                 {pages.map((page, i) => (
                   <div class={cx("home-brand-page")} key={i}>
-                    <BrandRow brands={page} onOpen={(b) => this.openBrand(b)} />
+                    {(i === 0 || beyond) && <BrandRow brands={page} onOpen={(b) => this.openBrand(b)} />}
                   </div>
                 ))}
               </div>
@@ -244,66 +336,23 @@ export default class Home extends Screen<PageExtras["home"]> {
               </div>
             </section>
           )}
-          <section class={cx("home-section")} aria-labelledby="home-gifts">
-            <h2 id="home-gifts" class={cx("home-heading")}>
-              精品品鉴
-            </h2>
-            <div class={cx("home-gifts")} aria-busy={waiting.has("gifts")}>
-              {waiting.has("gifts") && <GiftFrames />}
-              {(this.gifts.data.value ?? []).map((g, i) => (
-                <button key={g.GClass} type="button" class={cx("home-gift")} onClick={() => this.openGift(g)}>
-                  <Picture
-                    src={giftPicture(g)}
-                    first={i < FIRST_PICTURES.gifts}
-                    later={later}
-                    onFirstIn={this.firstPictureIn}
-                  />
-                  <span>{g.GClassName}</span>
-                </button>
-              ))}
-            </div>
-          </section>
-          <section class={cx("home-section")} aria-labelledby="home-hot">
-            <h2 id="home-hot" class={cx("home-heading")}>
-              热销车型
-            </h2>
-            <ul class={cx("home-hot")} aria-busy={waiting.has("hot")}>
-              {waiting.has("hot") && <HotFrames />}
-              {(this.hot.data.value ?? []).map((h, i) => (
-                <li key={h.CarModelID}>
-                  <button type="button" class={cx("home-hot-item")} onClick={() => this.openHot(h)}>
-                    <span class={cx("home-hot-pic")}>
-                      <Picture
-                        src={hotPicture(h)}
-                        first={i < FIRST_PICTURES.hot}
-                        later={later}
-                        onFirstIn={this.firstPictureIn}
-                      />
-                      {Number(h.vPictureExt) === 1 && <img class={cx("home-hot-badge")} src={hotBadge} alt="热销" />}
-                    </span>
-                    <span class={cx("home-hot-name")}>
-                      <span>{h.VProdMixName}</span>
-                      <small>{h.VProdMixName1}</small>
-                    </span>
-                    <span class={cx("home-hot-price")}>{hotPrice(h.MINInPrice, h.MAXInPrice)}</span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          </section>
+          <GiftsBlock home={this} />
+          <HotBlock home={this} />
           {/* Each picture names the screen it opens: `loan_calculator` is titled 车险计算器, `car_insurance_calculator` 贷款计算器. */}
-          <div class={cx("home-tools")}>
-            <button type="button" class={cx("home-tool")} onClick={() => openEMPWindow({ url: "loan_calculator" })}>
-              <img src={insuranceCalculator} alt="车险计算器" width={340} height={150} />
-            </button>
-            <button
-              type="button"
-              class={cx("home-tool")}
-              onClick={() => openEMPWindow({ url: "car_insurance_calculator" })}
-            >
-              <img src={loanCalculator} alt="贷款计算器" width={340} height={150} />
-            </button>
-          </div>
+          {beyond && (
+            <div class={cx("home-tools")}>
+              <button type="button" class={cx("home-tool")} onClick={() => openEMPWindow({ url: "loan_calculator" })}>
+                <img src={insuranceCalculator} alt="车险计算器" width={340} height={150} />
+              </button>
+              <button
+                type="button"
+                class={cx("home-tool")}
+                onClick={() => openEMPWindow({ url: "car_insurance_calculator" })}
+              >
+                <img src={loanCalculator} alt="贷款计算器" width={340} height={150} />
+              </button>
+            </div>
+          )}
         </main>
         {this.tipOpen.value && (
           <QualificationTip
@@ -316,6 +365,28 @@ export default class Home extends Screen<PageExtras["home"]> {
       </div>
     );
   }
+}
+
+/** A titled block of home. */
+function Section({ id, title, children }: { id: string; title: string; children: ComponentChildren }) {
+  return (
+    <section class={cx("home-section")} aria-labelledby={id}>
+      <h2 id={id} class={cx("home-heading")}>
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+function SlidesBlock({ home }: { home: Home }) {
+  return home.drawSlides();
+}
+function GiftsBlock({ home }: { home: Home }) {
+  return home.drawGifts();
+}
+function HotBlock({ home }: { home: Home }) {
+  return home.drawHot();
 }
 
 /** A block's picture: at once when it stands in the first screen, else once those are in. */

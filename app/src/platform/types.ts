@@ -108,6 +108,11 @@ export interface ScreenHost<M extends PageMap = AnyPages> {
   prefetch(page: string): void;
   /** Fetches pictures a screen about to be shown will show first, ahead of the others. */
   prefetchPictures(urls: readonly string[]): void;
+  /**
+   * Reads pictures carried with the app while the page has nothing else to do, one at a time, and
+   * keeps them: a screen that shows one later draws it without reading it first.
+   */
+  preparePictures(urls: readonly string[]): void;
 }
 
 export type ToastDuration = "short" | "long" | number;
@@ -266,6 +271,8 @@ export interface Clock {
   clearTimeout(handle: number): void;
   setInterval(fn: () => void, ms: number): number;
   clearInterval(handle: number): void;
+  /** Runs `fn` once the page has drawn its next frame. */
+  afterPaint(fn: () => void): void;
   random(): number;
 }
 

@@ -1,7 +1,11 @@
-import jointBadge from "../assets/badges/joint.svg";
-import ownBadge from "../assets/badges/own.svg";
+import jointBadgeSvg from "../assets/badges/joint.svg?raw";
+import ownBadgeSvg from "../assets/badges/own.svg?raw";
 import { classes } from "../core/classes.ts";
 import badgeStyles from "./Badge.module.css";
+import { svgPicture } from "./pictures.ts";
+
+const jointBadge = svgPicture(jointBadgeSvg);
+const ownBadge = svgPicture(ownBadgeSvg);
 
 const cx = classes(badgeStyles);
 

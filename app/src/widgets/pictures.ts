@@ -9,3 +9,11 @@ export const DEFAULT_CAR = defaultCar;
 export const STOP_STAMP = stopStamp;
 /** The picture of a person who has none of their own (a consultant without a portrait). */
 export const DEFAULT_PERSON = person;
+
+/**
+ * A picture carried with the app as SVG text, as an address an image can show. Read as text it
+ * compresses with the code around it, where the same picture inlined in base64 would hardly compress.
+ */
+export function svgPicture(svg: string): string {
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}

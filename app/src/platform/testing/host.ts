@@ -39,6 +39,8 @@ export interface RecordingHost extends ScreenHost {
   prefetched: string[];
   /** Pictures asked for ahead of a screen showing them. */
   prefetchedPictures: string[];
+  /** Pictures carried with the app that were asked to be read ahead. */
+  preparedPictures: string[];
   /** Back key presses that reached a screen (not taken by something up over it). */
   backs: number;
   animations: boolean;
@@ -112,6 +114,7 @@ export function createRecordingHost(): RecordingHost {
     fired: [],
     prefetched: [],
     prefetchedPictures: [],
+    preparedPictures: [],
     backs: 0,
     guards: [],
     animations: true,
@@ -139,6 +142,9 @@ export function createRecordingHost(): RecordingHost {
     },
     prefetchPictures(urls) {
       host.prefetchedPictures.push(...urls);
+    },
+    preparePictures(urls) {
+      host.preparedPictures.push(...urls);
     },
     back() {
       const guard = [...host.guards].reverse().find((g) => !g.owner || g.owner.isVisible());

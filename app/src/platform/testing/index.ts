@@ -185,19 +185,20 @@ function createClock(random: number | (() => number) = 0.5): TestClock {
   const intervals = new Map<number, ReturnType<typeof globalThis.setInterval>>();
   let next = 0;
   let randomFn = typeof random === "number" ? () => random : random;
+  const setTimeout = (fn: () => void, ms: number) => {
+    const handle = ++next;
+    timers.set(
+      handle,
+      globalThis.setTimeout(() => {
+        timers.delete(handle);
+        fn();
+      }, ms),
+    );
+    return handle;
+  };
   return {
     now: () => new Date(),
-    setTimeout(fn, ms) {
-      const handle = ++next;
-      timers.set(
-        handle,
-        globalThis.setTimeout(() => {
-          timers.delete(handle);
-          fn();
-        }, ms),
-      );
-      return handle;
-    },
+    setTimeout,
     clearTimeout(handle) {
       const native = timers.get(handle);
       if (native === undefined) return;
@@ -215,6 +216,8 @@ function createClock(random: number | (() => number) = 0.5): TestClock {
       intervals.delete(handle);
       globalThis.clearInterval(native);
     },
+    // Nothing is drawn here: the next turn stands for the next frame.
+    afterPaint: (fn) => void setTimeout(fn, 0),
     random: () => randomFn(),
     setRandom(value) {
       randomFn = typeof value === "number" ? () => value : value;

@@ -274,6 +274,30 @@ describe("screens opened in the background", () => {
     expect(received).toEqual(["mine:reflashPK"]);
   });
 
+  it("read carried pictures ahead one a turn, each once, and keep them", async () => {
+    const { host } = setupLoads();
+    const read: string[] = [];
+    const real = globalThis.Image;
+    globalThis.Image = class {
+      set src(url: string) {
+        read.push(url);
+      }
+    } as unknown as typeof Image;
+    try {
+      host.preparePictures(["/a.svg", "", "/b.svg", "/a.svg"]);
+      host.preparePictures(["/b.svg", "/c.svg"]);
+      expect(read).toEqual([]); // nothing on the caller's turn
+      await new Promise((r) => setTimeout(r, 0));
+      expect(read).toEqual(["/a.svg"]);
+      await wait(20);
+      host.preparePictures(["/c.svg", "/a.svg"]);
+      await wait(20);
+      expect(read).toEqual(["/a.svg", "/b.svg", "/c.svg"]);
+    } finally {
+      globalThis.Image = real;
+    }
+  });
+
   it("prefetch hands page names, not web addresses, to the loader", () => {
     const { host, prefetched } = setupLoads();
     host.prefetch("main");

@@ -418,6 +418,21 @@ export function createWebHost<M extends PageMap = AnyPages>(
     run.oncancel = () => done?.();
   }
 
+  // Each picture read ahead stays referenced, so that the page's picture cache keeps it read.
+  const prepared = new Map<string, HTMLImageElement>();
+  const toPrepare: string[] = [];
+  const whenIdle = (fn: () => void) =>
+    typeof requestIdleCallback === "function" ? requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 0);
+  // An SVG picture is a small document to read and lay out: one a turn keeps each turn short.
+  function prepareNext(): void {
+    const url = toPrepare.shift();
+    if (url === undefined) return;
+    const picture = new Image();
+    picture.src = url;
+    prepared.set(url, picture);
+    if (toPrepare.length > 0) whenIdle(prepareNext);
+  }
+
   const host: ScreenHost<M> = {
     open(options: OpenOptions<M, any>): ScreenHandle {
       const opts = options as AnyOpen;
@@ -496,6 +511,11 @@ export function createWebHost<M extends PageMap = AnyPages>(
         picture.fetchPriority = "high";
         picture.src = url;
       }
+    },
+    preparePictures(urls: readonly string[]): void {
+      const idle = toPrepare.length === 0;
+      for (const url of urls) if (url && !prepared.has(url) && !toPrepare.includes(url)) toPrepare.push(url);
+      if (idle && toPrepare.length > 0) whenIdle(prepareNext);
     },
   };
   return Object.assign(host, { busy: screensBusy });

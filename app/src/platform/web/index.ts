@@ -86,34 +86,10 @@ function createRuntime(version: string, onQuit: () => void): Runtime {
       // A restart starts clean: no launch record is used twice.
       location.replace(location.pathname);
     },
-    async download(url, onProgress) {
-      onProgress({ state: "started", received: 0, total: 0 });
-      const res = await fetch(url);
-      const total = Number(res.headers.get("content-length") ?? 0);
-      onProgress({ state: "connected", received: 0, total });
-      if (!res.ok || !res.body) {
-        onProgress({ state: "finished", received: 0, total });
-        return { status: res.status };
-      }
-      const reader = res.body.getReader();
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.length;
-        onProgress({ state: "receiving", received, total });
-      }
-      onProgress({ state: "finished", received, total });
-      return { status: res.status, file: URL.createObjectURL(new Blob(chunks as BlobPart[])) };
-    },
+    // Fetched only when an update is taken.
+    download: (url, onProgress) => import("./download.ts").then((m) => m.download(url, onProgress)),
     install(file) {
-      // The browser cannot install; hand the package to the system's download handling.
-      const a = document.createElement("a");
-      a.href = file;
-      a.download = "update.apk";
-      a.click();
+      void import("./download.ts").then((m) => m.install(file));
     },
   };
 }
@@ -197,6 +173,8 @@ export function createWebPlatform<M extends PageMap = AnyPages>(
       clearTimeout: (h) => window.clearTimeout(h),
       setInterval: (fn, ms) => window.setInterval(fn, ms),
       clearInterval: (h) => window.clearInterval(h),
+      // The frame's callbacks run before it is drawn; a task queued from one runs after.
+      afterPaint: (fn) => requestAnimationFrame(() => window.setTimeout(fn, 0)),
       random: () => Math.random(),
     },
     log: { write: (line) => console.log(line) },
