@@ -15,6 +15,7 @@ import type { Db } from "../server/src/db/index.ts";
 import type { OrdersTable, UsersTable } from "../server/src/db/schema.ts";
 import { createToken } from "../server/src/domain/staff.ts";
 import { type Dialect, emptyDatabase } from "../server/src/testing/databases.ts";
+import { productionSecrets } from "./processes.ts";
 
 export const ORDERS = 100_000;
 const BUYERS = 5_000;
@@ -105,12 +106,7 @@ export async function benchConsoleList(dialect: Dialect): Promise<ConsoleListFig
       NODE_ENV: "production",
       LOG_LEVEL: "silent",
       APP_DIST: "/nonexistent",
-      PAY_SANDBOX: "true",
-      SMS_OUTBOX_IN_PRODUCTION: "true",
-      APP_KEY: "bench",
-      SIGN_SECRET: "bench-sign",
-      SESSION_SECRET: "bench-session",
-      LAUNCH_TICKET_SECRET: "bench-ticket",
+      ...productionSecrets(),
     });
     const app = await buildServer(config, t.db, { logger: false });
     const { token } = await createToken(t.db, { name: "bench", role: "desk", days: 1 }, new Date());

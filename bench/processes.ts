@@ -88,6 +88,30 @@ export const appSecrets = (() => {
   return { appKey: draw(11), signSecret: draw(32) };
 })();
 
+/**
+ * What production requires beside NODE_ENV=production: the app's key and secret, secrets of
+ * production strength, and a payment account of its own (the bench never pays). Nobody is sent a
+ * text message; the outbox file takes them.
+ */
+export function productionSecrets(): Record<string, string> {
+  const keys = generateKeyPairSync("rsa", {
+    modulusLength: 2048,
+    privateKeyEncoding: { type: "pkcs8", format: "pem" },
+    publicKeyEncoding: { type: "spki", format: "pem" },
+  });
+  return {
+    APP_KEY: appSecrets.appKey,
+    SIGN_SECRET: appSecrets.signSecret,
+    SESSION_SECRET: randomBytes(24).toString("hex"),
+    LAUNCH_TICKET_SECRET: randomBytes(24).toString("hex"),
+    ALIPAY_APP_ID: "2021000000000000",
+    ALIPAY_PRIVATE_KEY: keys.privateKey,
+    ALIPAY_PUBLIC_KEY: keys.publicKey,
+    ALIPAY_NOTIFY_URL: "https://bench.invalid/pay/alipay/notify",
+    SMS_OUTBOX_IN_PRODUCTION: "true",
+  };
+}
+
 /** Builds the app with the bench's key and secret into `outDir`. */
 export function buildApp(outDir: string): void {
   execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"], {
@@ -110,12 +134,6 @@ export async function startService(dist: string): Promise<Running> {
     stdio: "ignore",
     env: { PATH: process.env.PATH, DATA_DIR: join(folder, "data") },
   });
-  // A payment account of its own, as production requires one; the bench never pays.
-  const keys = generateKeyPairSync("rsa", {
-    modulusLength: 2048,
-    privateKeyEncoding: { type: "pkcs8", format: "pem" },
-    publicKeyEncoding: { type: "spki", format: "pem" },
-  });
   // BENCH_CPU_PROF=<folder>: the service writes a CPU profile there when it stops, for `--cpu-prof` readers.
   const profile = process.env.BENCH_CPU_PROF ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
   return start(
@@ -128,16 +146,7 @@ export async function startService(dist: string): Promise<Running> {
       PORT: String(port),
       DATA_DIR: join(folder, "data"),
       APP_DIST: dist,
-      APP_KEY: appSecrets.appKey,
-      SIGN_SECRET: appSecrets.signSecret,
-      SESSION_SECRET: randomBytes(24).toString("hex"),
-      LAUNCH_TICKET_SECRET: randomBytes(24).toString("hex"),
-      ALIPAY_APP_ID: "2021000000000000",
-      ALIPAY_PRIVATE_KEY: keys.privateKey,
-      ALIPAY_PUBLIC_KEY: keys.publicKey,
-      ALIPAY_NOTIFY_URL: "https://bench.invalid/pay/alipay/notify",
-      // Nobody is sent a text message; the outbox file takes them.
-      SMS_OUTBOX_IN_PRODUCTION: "true",
+      ...productionSecrets(),
     },
     port,
     folder,
