@@ -91,8 +91,8 @@ function cellText(value: ExcelJS.CellValue): Cell {
 
 const blank = (values: Cell[]) => values.every((v) => (typeof v === "string" ? v.trim() === "" : false));
 
-async function readWorkbook(bytes: Buffer, accept: HeaderCheck, maxRows: number): Promise<ReadTable> {
-  checkUnpackedSize(bytes);
+/** Rows as they stream out of the workbook: what most files are read by. */
+async function streamWorkbook(bytes: Buffer, accept: HeaderCheck, maxRows: number): Promise<ReadTable> {
   const reader = new ExcelJS.stream.xlsx.WorkbookReader(Readable.from([bytes]), {
     worksheets: "emit",
     sharedStrings: "cache",
@@ -100,31 +100,71 @@ async function readWorkbook(bytes: Buffer, accept: HeaderCheck, maxRows: number)
     hyperlinks: "ignore",
     entries: "ignore",
   });
-  let header: Cell[] | null = null;
-  const rows: SheetLine[] = [];
-  try {
-    for await (const sheet of reader) {
-      for await (const row of sheet) {
-        // exceljs counts cells from 1; index 0 stays empty.
-        const values = (row.values as ExcelJS.CellValue[]).slice(1).map(cellText);
-        if (!header) {
-          if (blank(values)) continue;
-          header = values;
-          if (!accept(header)) return { header, rows: [] };
-          continue;
-        }
-        // A row left blank (the end of a sheet an editor kept) is no row.
-        if (blank(values)) continue;
-        rows.push({ line: row.number, values });
-        if (rows.length > maxRows) throw new SheetFileError(`文件超过 ${maxRows} 行`);
-      }
-      break; // Only the first sheet is read.
+  const table = new Rows(accept, maxRows);
+  for await (const sheet of reader) {
+    for await (const row of sheet) if (table.add(row)) break;
+    break; // Only the first sheet is read.
+  }
+  return table.read();
+}
+
+/** The workbook read whole: slower and larger in memory, and without the streaming reader's slip. */
+async function loadWorkbook(bytes: Buffer, accept: HeaderCheck, maxRows: number): Promise<ReadTable> {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(bytes as unknown as Parameters<typeof workbook.xlsx.load>[0]);
+  const table = new Rows(accept, maxRows);
+  const sheet = workbook.worksheets[0]; // Only the first sheet is read.
+  for (let n = 1; sheet && n <= sheet.rowCount; n++) if (table.add(sheet.getRow(n))) break;
+  return table.read();
+}
+
+/** The header and the rows after it, as a reader hands them over row by row. */
+class Rows {
+  private header: Cell[] | null = null;
+  private refused = false;
+  private readonly rows: SheetLine[] = [];
+  constructor(
+    private readonly accept: HeaderCheck,
+    private readonly maxRows: number,
+  ) {}
+
+  /** Takes one row; true when the rest of the sheet is not wanted (its header was refused). */
+  add(row: ExcelJS.Row): boolean {
+    // exceljs counts cells from 1; index 0 stays empty.
+    const values = (row.values as ExcelJS.CellValue[]).slice(1).map(cellText);
+    // A row left blank (before the header, or the end of a sheet an editor kept) is no row.
+    if (blank(values)) return false;
+    if (!this.header) {
+      this.header = values;
+      this.refused = !this.accept(values);
+      return this.refused;
     }
+    this.rows.push({ line: row.number, values });
+    if (this.rows.length > this.maxRows) throw new SheetFileError(`文件超过 ${this.maxRows} 行`);
+    return false;
+  }
+
+  read(): ReadTable {
+    return { header: this.header, rows: this.refused ? [] : this.rows };
+  }
+}
+
+async function readWorkbook(bytes: Buffer, accept: HeaderCheck, maxRows: number): Promise<ReadTable> {
+  checkUnpackedSize(bytes);
+  try {
+    return await streamWorkbook(bytes, accept, maxRows);
+  } catch (err) {
+    if (err instanceof SheetFileError) throw err;
+  }
+  // exceljs's streaming reader now and then stops after the first worksheet when the shared strings
+  // come after it (as Excel and exceljs write files), and then fails on a good file. The unpacked
+  // size is already bounded, so such a file is read again whole before it is called invalid.
+  try {
+    return await loadWorkbook(bytes, accept, maxRows);
   } catch (err) {
     if (err instanceof SheetFileError) throw err;
     throw new SheetFileError("文件不是有效的 Excel 工作簿");
   }
-  return { header, rows };
 }
 
 /** UTF-8 as written by most tools, else GB 18030, as Excel writes CSV on a Chinese Windows. */
